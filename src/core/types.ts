@@ -115,3 +115,4 @@ export interface NobleState {
   name: string;
   expires_at?: number | null;
 }
+export * from './liveMessages';
