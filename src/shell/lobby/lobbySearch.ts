@@ -1,0 +1,217 @@
+import type { ApiEnvelope } from '../../core/types';
+
+export type SearchMode = 'rooms' | 'users' | 'posts';
+
+export const SEARCH_DEBOUNCE_MS = 280;
+export const SEARCH_PAGE_SIZE = 20;
+
+export interface SearchUserHit {
+  id: string;
+  username: string;
+  nickname?: string;
+  avatar?: string;
+  role?: string;
+  level?: number;
+}
+
+export interface SearchPostHit {
+  id: string;
+  text: string;
+  created_at?: number;
+  images?: string[];
+  user?: { id: string; username: string; nickname?: string; avatar?: string };
+}
+
+export interface SearchSnapshot {
+  open: boolean;
+  mode: SearchMode;
+  query: string;
+  users: SearchUserHit[];
+  usersTotal: number;
+  usersPage: number;
+  posts: SearchPostHit[];
+  postsTotal: number;
+  postsPage: number;
+  loading: boolean;
+  error: string;
+}
+
+export interface SearchDeps {
+  searchUsers(q: string, page: number, pageSize: number): Promise<ApiEnvelope>;
+  searchPosts(q: string, page: number, pageSize: number): Promise<ApiEnvelope>;
+  toast(kind: string, caption: string): void;
+}
+
+const INITIAL: SearchSnapshot = {
+  open: false,
+  mode: 'rooms',
+  query: '',
+  users: [],
+  usersTotal: 0,
+  usersPage: 1,
+  posts: [],
+  postsTotal: 0,
+  postsPage: 1,
+  loading: false,
+  error: '',
+};
+
+function messageOf(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : '';
+}
+
+function asList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function asTotal(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/**
+ * User and post search of the lobby. Typing is debounced; a reply that a newer search has
+ * overtaken is dropped so older results never replace newer ones.
+ */
+export class LobbySearch {
+  private state: SearchSnapshot = INITIAL;
+  private listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private seq = 0;
+
+  constructor(private readonly deps: SearchDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): SearchSnapshot => this.state;
+
+  private set(patch: Partial<SearchSnapshot>) {
+    this.state = { ...this.state, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  open(mode: SearchMode = this.state.mode) {
+    this.set({ open: true, mode });
+    this.schedule();
+  }
+
+  setMode(mode: SearchMode) {
+    if (mode === this.state.mode) return;
+    this.set({ mode });
+    this.schedule();
+  }
+
+  setQuery(query: string) {
+    if (query === this.state.query) return;
+    this.set({ query });
+    this.schedule();
+  }
+
+  close() {
+    this.cancelPending();
+    this.seq++;
+    this.state = { ...INITIAL };
+    for (const l of this.listeners) l();
+  }
+
+  dispose() {
+    this.cancelPending();
+    this.seq++;
+    this.listeners.clear();
+  }
+
+  private cancelPending() {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+  }
+
+  private schedule() {
+    this.cancelPending();
+    const { open, mode, query } = this.state;
+    if (!open || mode === 'rooms') return;
+    const q = query.trim();
+    if (!q) {
+      this.seq++;
+      this.set({ users: [], usersTotal: 0, usersPage: 1, posts: [], postsTotal: 0, postsPage: 1, loading: false });
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.fetchFirstPage(mode, q);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  private async fetchFirstPage(mode: 'users' | 'posts', q: string) {
+    const seq = ++this.seq;
+    this.set({ loading: true, error: '' });
+    try {
+      const reply =
+        mode === 'users'
+          ? await this.deps.searchUsers(q, 1, SEARCH_PAGE_SIZE)
+          : await this.deps.searchPosts(q, 1, SEARCH_PAGE_SIZE);
+      if (seq !== this.seq) return;
+      if (mode === 'users') {
+        const users = asList<SearchUserHit>(reply.users);
+        this.set({ users, usersTotal: asTotal(reply.total, users.length), usersPage: 1, loading: false });
+      } else {
+        const posts = asList<SearchPostHit>(reply.posts);
+        this.set({ posts, postsTotal: asTotal(reply.total, posts.length), postsPage: 1, loading: false });
+      }
+    } catch (err) {
+      if (seq !== this.seq) return;
+      this.set({
+        users: [],
+        usersTotal: 0,
+        posts: [],
+        postsTotal: 0,
+        loading: false,
+        error: messageOf(err) || '搜索失败，稍后再试',
+      });
+    }
+  }
+
+  async loadMore() {
+    const s = this.state;
+    if (s.loading || !s.open || s.mode === 'rooms') return;
+    const q = s.query.trim();
+    if (!q) return;
+    const users = s.mode === 'users';
+    const have = users ? s.users.length : s.posts.length;
+    const total = users ? s.usersTotal : s.postsTotal;
+    if (have >= total) return;
+    const page = (users ? s.usersPage : s.postsPage) + 1;
+    const seq = ++this.seq;
+    this.set({ loading: true });
+    try {
+      const reply = users
+        ? await this.deps.searchUsers(q, page, SEARCH_PAGE_SIZE)
+        : await this.deps.searchPosts(q, page, SEARCH_PAGE_SIZE);
+      if (seq !== this.seq) return;
+      if (users) {
+        const more = asList<SearchUserHit>(reply.users);
+        this.set({
+          users: [...this.state.users, ...more],
+          usersTotal: asTotal(reply.total, total),
+          usersPage: page,
+          loading: false,
+        });
+      } else {
+        const more = asList<SearchPostHit>(reply.posts);
+        this.set({
+          posts: [...this.state.posts, ...more],
+          postsTotal: asTotal(reply.total, total),
+          postsPage: page,
+          loading: false,
+        });
+      }
+    } catch {
+      if (seq !== this.seq) return;
+      this.set({ loading: false });
+      this.deps.toast('connect', '加载失败，稍后再试');
+    }
+  }
+}
