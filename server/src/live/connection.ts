@@ -1,0 +1,67 @@
+// One client's live socket as the hub sees it: who is behind it, which room it is in, how fast it talks.
+import { WebSocket } from 'ws';
+import type { ServerMessageMap } from '../../../src/core/liveMessages.ts';
+import { TokenBucket } from './rateLimiter.ts';
+import type { LiveHubUser } from './types.ts';
+
+export function encodeServerMessage<K extends keyof ServerMessageMap>(type: K, data: ServerMessageMap[K]): string {
+  // "pong" goes out bare: {"type":"pong"}.
+  return JSON.stringify(data === undefined ? { type } : { type, data });
+}
+
+export interface ConnectionLimits {
+  ratePerSecond: number;
+  rateBurst: number;
+  maxBufferedBytes: number;
+}
+
+export class LiveConnection {
+  user: LiveHubUser | null = null;
+  roomId: string | null = null;
+  lastHeardAt: number;
+  /** Set once the hub has let go of this connection; later frames and sends are ignored. */
+  released = false;
+  private readonly bucket: TokenBucket;
+
+  constructor(
+    readonly id: string,
+    readonly ip: string,
+    private readonly socket: WebSocket,
+    private readonly limits: ConnectionLimits,
+    now: number,
+  ) {
+    this.lastHeardAt = now;
+    this.bucket = new TokenBucket(limits.ratePerSecond, limits.rateBurst, now);
+  }
+
+  /** Notes an incoming frame; false when the connection is over its rate. */
+  heard(now: number): boolean {
+    this.lastHeardAt = now;
+    return this.bucket.take(now);
+  }
+
+  send<K extends keyof ServerMessageMap>(type: K, data: ServerMessageMap[K]): void {
+    this.sendFrame(encodeServerMessage(type, data));
+  }
+
+  /** Sends an already encoded frame (broadcasts encode once for every receiver). */
+  sendFrame(frame: string): void {
+    if (this.released || this.socket.readyState !== WebSocket.OPEN) return;
+    if (this.socket.bufferedAmount > this.limits.maxBufferedBytes) {
+      // The peer stopped reading; holding ever more output for it would only grow memory.
+      this.terminate();
+      return;
+    }
+    this.socket.send(frame);
+  }
+
+  close(code: number, reason: string): void {
+    if (this.socket.readyState === WebSocket.OPEN || this.socket.readyState === WebSocket.CONNECTING) {
+      this.socket.close(code, reason);
+    }
+  }
+
+  terminate(): void {
+    this.socket.terminate();
+  }
+}

@@ -1,0 +1,285 @@
+// The live-socket hub: accepts connections, answers auth/join/leave/ping itself, keeps rooms and their
+// viewer counts, guards against floods and silent peers, and hands every other message to the room logic.
+import type { RawData, WebSocket } from 'ws';
+import type { LiveUserRef, ServerMessageMap } from '../../../src/core/liveMessages.ts';
+import type { Room } from '../../../src/core/types.ts';
+import { LiveConnection, encodeServerMessage } from './connection.ts';
+import { parseClientMessage } from './messageParser.ts';
+import { RoomRegistry } from './roomRegistry.ts';
+import {
+  DEFAULT_LIVE_HUB_OPTIONS,
+  RATE_LIMIT_CLOSE_CODE,
+  RATE_LIMIT_CLOSE_REASON,
+  type LiveHubDeps,
+  type LiveHubOptions,
+  type LiveHubUser,
+  type RoomMessageContext,
+  type RoutedClientMessage,
+} from './types.ts';
+
+export * from './types.ts';
+
+type EventType = keyof ServerMessageMap;
+
+const AUTH_FAILED: ServerMessageMap['error'] = { code: 'auth_failed', message: '登录已过期，请重新登录' };
+const AUTH_REQUIRED: ServerMessageMap['error'] = { code: 'auth_required', message: '请先登录' };
+const SERVER_FAULT: ServerMessageMap['error'] = { code: 'server_error', message: '服务器开小差了，请稍后再试' };
+
+function toUserRef(user: LiveHubUser): LiveUserRef {
+  const ref: LiveUserRef = { id: user.id, username: user.username };
+  if (user.nickname !== undefined) ref.nickname = user.nickname;
+  if (user.avatar !== undefined) ref.avatar = user.avatar;
+  if (user.level !== undefined) ref.level = user.level;
+  return ref;
+}
+
+function frameBytes(raw: RawData): number {
+  if (Array.isArray(raw)) return raw.reduce((sum, part) => sum + part.length, 0);
+  return raw.byteLength;
+}
+
+function frameText(raw: RawData): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
+  return Buffer.isBuffer(raw) ? raw.toString('utf8') : Buffer.from(raw).toString('utf8');
+}
+
+export class LiveHub {
+  private readonly options: LiveHubOptions;
+  private readonly now: () => number;
+  private readonly connections = new Map<string, LiveConnection>();
+  private readonly connectionsByUser = new Map<string, Set<LiveConnection>>();
+  private readonly rooms: RoomRegistry;
+  private readonly sweepTimer: NodeJS.Timeout;
+  private nextConnectionNumber = 1;
+  private closed = false;
+
+  constructor(
+    private readonly deps: LiveHubDeps,
+    options: Partial<LiveHubOptions> = {},
+  ) {
+    this.options = { ...DEFAULT_LIVE_HUB_OPTIONS, ...options };
+    this.now = deps.now ?? Date.now;
+    this.rooms = new RoomRegistry(this.options);
+    this.sweepTimer = setInterval(() => this.dropSilentConnections(), this.options.sweepIntervalMs);
+    this.sweepTimer.unref();
+  }
+
+  handleConnection(socket: WebSocket, meta: { ip: string }): void {
+    if (this.closed) {
+      socket.terminate();
+      return;
+    }
+    const connection = new LiveConnection(
+      `c${this.nextConnectionNumber++}`,
+      meta.ip,
+      socket,
+      this.options,
+      this.now(),
+    );
+    this.connections.set(connection.id, connection);
+    socket.on('message', (raw, isBinary) => this.onFrame(connection, raw, isBinary));
+    socket.on('close', () => this.release(connection));
+    // Protocol errors (bad frames, oversize payloads) close the socket; without a listener they would throw.
+    socket.on('error', () => this.release(connection));
+  }
+
+  toRoom<K extends EventType>(
+    roomId: string,
+    type: K,
+    data: ServerMessageMap[K],
+    opts: { exceptConnection?: string } = {},
+  ): void {
+    const frame = encodeServerMessage(type, data);
+    for (const member of this.rooms.members(roomId)) {
+      if (member.id !== opts.exceptConnection) member.sendFrame(frame);
+    }
+  }
+
+  toUser<K extends EventType>(userId: string, type: K, data: ServerMessageMap[K]): void {
+    const frame = encodeServerMessage(type, data);
+    for (const connection of [...(this.connectionsByUser.get(userId) ?? [])]) connection.sendFrame(frame);
+  }
+
+  toAll<K extends EventType>(type: K, data: ServerMessageMap[K]): void {
+    const frame = encodeServerMessage(type, data);
+    for (const connection of [...this.connections.values()]) connection.sendFrame(frame);
+  }
+
+  viewerCount(roomId: string): number {
+    return this.rooms.viewerCount(roomId);
+  }
+
+  /** Recent signed-in viewers of the room, newest first, each once (they may have left since). */
+  audience(roomId: string): LiveHubUser[] {
+    return this.rooms.audience(roomId);
+  }
+
+  /** Tells the room's viewers that its record changed. */
+  roomUpdated(room: Room): void {
+    // The anchor's earnings are theirs alone; viewers keep whatever value they already had.
+    const { anchor_balance: _private, ...shared } = room;
+    this.toRoom(room.id, 'room_updated', { room: shared });
+  }
+
+  /** Takes every connection of the user out of the room (after a ban), updating the room's count. */
+  removeFromRoom(roomId: string, userId: string): void {
+    let removed = false;
+    for (const connection of this.connectionsByUser.get(userId) ?? []) {
+      if (connection.roomId !== roomId) continue;
+      this.rooms.remove(roomId, connection);
+      connection.roomId = null;
+      removed = true;
+    }
+    if (removed) this.announceCount(roomId);
+  }
+
+  /** Terminates connections that sent nothing for longer than the idle timeout. Runs on a timer. */
+  dropSilentConnections(): void {
+    const now = this.now();
+    for (const connection of [...this.connections.values()]) {
+      if (now - connection.lastHeardAt > this.options.idleTimeoutMs) {
+        this.release(connection);
+        connection.terminate();
+      }
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    clearInterval(this.sweepTimer);
+    for (const connection of [...this.connections.values()]) {
+      connection.released = true;
+      connection.terminate();
+    }
+    this.connections.clear();
+    this.connectionsByUser.clear();
+    this.rooms.clear();
+  }
+
+  private onFrame(connection: LiveConnection, raw: RawData, isBinary: boolean): void {
+    if (connection.released) return;
+    if (!connection.heard(this.now())) {
+      this.release(connection);
+      connection.close(RATE_LIMIT_CLOSE_CODE, RATE_LIMIT_CLOSE_REASON);
+      return;
+    }
+    if (isBinary || frameBytes(raw) > this.options.maxFrameBytes) return;
+    const message = parseClientMessage(frameText(raw));
+    if (!message) return;
+    try {
+      switch (message.type) {
+        case 'ping':
+          connection.send('pong', undefined);
+          return;
+        case 'auth':
+          this.authenticate(connection, message.data.token);
+          return;
+        case 'join':
+          this.join(connection, message.data.room_id);
+          return;
+        case 'leave':
+          this.leaveCurrentRoom(connection);
+          return;
+        default:
+          this.route(connection, message);
+      }
+    } catch (error) {
+      this.report(error, `live message "${message.type}"`);
+      connection.send('error', SERVER_FAULT);
+    }
+  }
+
+  private authenticate(connection: LiveConnection, token: string): void {
+    const user = this.deps.authenticate(token);
+    // A connection speaks for whoever its latest token names; a rejected token leaves it anonymous.
+    this.setUser(connection, user);
+    if (!user) connection.send('error', AUTH_FAILED);
+  }
+
+  private setUser(connection: LiveConnection, user: LiveHubUser | null): void {
+    const previous = connection.user;
+    if (previous) this.connectionsByUser.get(previous.id)?.delete(connection);
+    if (previous && this.connectionsByUser.get(previous.id)?.size === 0) this.connectionsByUser.delete(previous.id);
+    const roomId = connection.roomId;
+    const countBefore = roomId === null ? 0 : this.rooms.viewerCount(roomId);
+    if (roomId !== null) this.rooms.remove(roomId, connection);
+    connection.user = user;
+    if (roomId !== null) this.rooms.add(roomId, connection);
+    if (user) {
+      let own = this.connectionsByUser.get(user.id);
+      if (!own) {
+        own = new Set();
+        this.connectionsByUser.set(user.id, own);
+      }
+      own.add(connection);
+    }
+    if (roomId !== null && this.rooms.viewerCount(roomId) !== countBefore) this.announceCount(roomId);
+  }
+
+  private join(connection: LiveConnection, roomId: string): void {
+    const verdict = this.deps.checkJoin ? this.deps.checkJoin(connection.user, roomId) : { ok: true as const };
+    if (!verdict.ok) {
+      // The client has already moved on from its old room, so it must not keep receiving that room's events.
+      this.leaveCurrentRoom(connection);
+      connection.send('error', verdict.error);
+      return;
+    }
+    if (connection.roomId === roomId) {
+      // A repeated join (after a reconnect or a re-join) only refreshes this client's view of the room.
+      const viewer_count = this.rooms.viewerCount(roomId);
+      connection.send('entered', { room_id: roomId, viewer_count });
+      connection.send('viewer_count', { room_id: roomId, viewer_count });
+      return;
+    }
+    this.leaveCurrentRoom(connection);
+    connection.roomId = roomId;
+    this.rooms.add(roomId, connection);
+    const viewer_count = this.rooms.viewerCount(roomId);
+    const entered: ServerMessageMap['entered'] = { room_id: roomId, viewer_count };
+    if (connection.user) entered.user = toUserRef(connection.user);
+    this.toRoom(roomId, 'entered', entered);
+    this.toRoom(roomId, 'viewer_count', { room_id: roomId, viewer_count });
+  }
+
+  private leaveCurrentRoom(connection: LiveConnection): void {
+    const roomId = connection.roomId;
+    if (roomId === null) return;
+    this.rooms.remove(roomId, connection);
+    connection.roomId = null;
+    this.announceCount(roomId);
+  }
+
+  private announceCount(roomId: string): void {
+    this.toRoom(roomId, 'viewer_count', { room_id: roomId, viewer_count: this.rooms.viewerCount(roomId) });
+  }
+
+  private route(connection: LiveConnection, message: RoutedClientMessage): void {
+    const user = connection.user;
+    if (!user) {
+      connection.send('error', AUTH_REQUIRED);
+      return;
+    }
+    const ctx: RoomMessageContext = {
+      user,
+      roomId: connection.roomId,
+      connectionId: connection.id,
+      reply: (type, data) => connection.send(type, data),
+      hub: this,
+    };
+    this.deps.onRoomMessage?.(ctx, message);
+  }
+
+  /** Lets go of a connection once: out of its room (telling the others) and out of every index. */
+  private release(connection: LiveConnection): void {
+    if (connection.released) return;
+    this.leaveCurrentRoom(connection);
+    this.setUser(connection, null);
+    connection.released = true;
+    this.connections.delete(connection.id);
+  }
+
+  private report(error: unknown, where: string): void {
+    if (this.deps.onError) this.deps.onError(error, where);
+    else console.error(`[live] ${where} failed`, error);
+  }
+}

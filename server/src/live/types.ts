@@ -1,0 +1,85 @@
+// Shapes shared by the live hub's modules and by the code that plugs room events into it.
+import type { ClientMessage, ServerMessageMap } from '../../../src/core/liveMessages.ts';
+import type { LiveHub } from './hub.ts';
+
+/** The signed-in person behind a connection, as the token table knows them. */
+export interface LiveHubUser {
+  id: string;
+  username: string;
+  nickname?: string;
+  avatar?: string;
+  level?: number;
+  role?: string;
+}
+
+export type JoinVerdict = { ok: true } | { ok: false; error: ServerMessageMap['error'] };
+
+/** Messages the hub answers itself; everything else goes to `onRoomMessage`. */
+export type HubHandledType = 'auth' | 'join' | 'leave' | 'ping';
+
+/** A validated client message the hub hands on (danmaku, like, effect, ctl, vote_*, pm_send, mic_*, rtc_signal…). */
+export type RoutedClientMessage = Exclude<ClientMessage, { type: HubHandledType }>;
+
+export interface RoomMessageContext {
+  /** Always signed in: anonymous senders are answered with "auth_required" before this point. */
+  user: LiveHubUser;
+  /** The room this connection has joined, or null while it is in none. */
+  roomId: string | null;
+  connectionId: string;
+  /** Sends one event to this connection only. */
+  reply<K extends keyof ServerMessageMap>(type: K, data: ServerMessageMap[K]): void;
+  hub: LiveHub;
+}
+
+export interface LiveHubDeps {
+  /** Synchronous token lookup; null for an unknown or expired token. */
+  authenticate(token: string): LiveHubUser | null;
+  /** Decides whether a join may go ahead (bans, private rooms, unknown rooms). Absent: everyone may join. */
+  checkJoin?(user: LiveHubUser | null, roomId: string): JoinVerdict;
+  /** Room events and the other messages the hub does not answer itself. */
+  onRoomMessage?(ctx: RoomMessageContext, msg: RoutedClientMessage): void;
+  /** Clock in milliseconds; the rate limiter and the silence check read it. */
+  now?(): number;
+  /** Where faults thrown by the callbacks above are reported; defaults to console.error. */
+  onError?(error: unknown, where: string): void;
+}
+
+export interface LiveHubOptions {
+  /** Text frames longer than this (bytes) are ignored. */
+  maxFrameBytes: number;
+  /** Sustained messages per second a connection may send. */
+  ratePerSecond: number;
+  /** Messages a connection may send in one burst. */
+  rateBurst: number;
+  /** A connection that sent nothing for longer than this is terminated. */
+  idleTimeoutMs: number;
+  /** How often silent connections are looked for. */
+  sweepIntervalMs: number;
+  /** A connection whose unsent output grows past this many bytes is dropped (it stopped reading). */
+  maxBufferedBytes: number;
+  /** Recent viewers kept per room for `audience`. */
+  audiencePerRoom: number;
+  /** Rooms whose recent viewers are remembered; the longest-unvisited are forgotten first. */
+  audienceRooms: number;
+}
+
+export const DEFAULT_LIVE_HUB_OPTIONS: Readonly<LiveHubOptions> = {
+  maxFrameBytes: 16 * 1024,
+  ratePerSecond: 20,
+  rateBurst: 40,
+  idleTimeoutMs: 70_000,
+  sweepIntervalMs: 10_000,
+  maxBufferedBytes: 4 * 1024 * 1024,
+  audiencePerRoom: 50,
+  audienceRooms: 1000,
+};
+
+/**
+ * Suggested `maxPayload` for the WebSocket server in front of the hub. Frames between the hub's own cap
+ * and this are read and ignored; larger ones make `ws` close the connection (1009) before buffering them.
+ */
+export const LIVE_MAX_PAYLOAD_BYTES = 64 * 1024;
+
+/** Close code and reason for a connection that floods the hub. */
+export const RATE_LIMIT_CLOSE_CODE = 4008;
+export const RATE_LIMIT_CLOSE_REASON = 'rate limit exceeded';
