@@ -1,0 +1,201 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { Announcement, FollowingEntry, Notice, Room, User } from '../../core/types';
+import { api } from '../../core/api';
+import { resolveAssetUrl } from '../../core/endpoints';
+import { PullToRefresh } from './PullToRefresh';
+import { RoomList } from './RoomList';
+import { NoticesSheet, unreadCount } from './NoticesSheet';
+import { SearchOverlay } from './SearchOverlay';
+import { LobbySearch } from './lobbySearch';
+import { ALL_CATEGORIES, LOBBY_TABS, categoryChoices, filterByCategory, roomsForTab, type LobbyTabKey } from './roomOrder';
+import styles from './Lobby.module.css';
+
+export interface LobbyProps {
+  user: User;
+  rooms: readonly Room[];
+  activeRoomId: string | null;
+  notices: readonly Notice[];
+  following: readonly FollowingEntry[];
+  announcements: readonly Announcement[];
+  errorLine: string;
+  onSelect: (room: Room) => void;
+  onRefresh: () => Promise<unknown>;
+  onMarkNoticesRead: () => void;
+  onOpenNotices: () => void;
+  onSignOut: () => void;
+  onToast: (kind: string, caption: string) => void;
+}
+
+function useLobbySearch(onToast: LobbyProps['onToast']) {
+  const onToastRef = useRef(onToast);
+  useEffect(() => {
+    onToastRef.current = onToast;
+  }, [onToast]);
+  const [search] = useState(
+    () =>
+      new LobbySearch({
+        searchUsers: (q, page, size) => api.searchUsers(q, page, size),
+        searchPosts: (q, page, size) => api.searchPosts(q, page, size),
+        toast: (kind, caption) => onToastRef.current(kind, caption),
+      }),
+  );
+  useEffect(() => () => search.dispose(), [search]);
+  const snapshot = useSyncExternalStore(search.subscribe, search.getSnapshot);
+  return [search, snapshot] as const;
+}
+
+export function Lobby(props: LobbyProps) {
+  const { user, rooms, activeRoomId, notices, following, announcements, errorLine } = props;
+  const [tab, setTab] = useState<LobbyTabKey>('hot');
+  const [category, setCategory] = useState(ALL_CATEGORIES);
+  const [noticesOpen, setNoticesOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [search, searchState] = useLobbySearch(props.onToast);
+
+  const categories = useMemo(() => categoryChoices(rooms), [rooms]);
+  const activeCategory = categories.includes(category) ? category : ALL_CATEGORIES;
+  const shown = useMemo(
+    () => filterByCategory(roomsForTab(rooms, tab, Date.now()), activeCategory),
+    [rooms, tab, activeCategory],
+  );
+  const unread = unreadCount(notices);
+  const liveFollowing = following.filter((f) => f.live);
+
+  const openNotices = () => {
+    setNoticesOpen(true);
+    props.onOpenNotices();
+  };
+
+  return (
+    <div className={styles.lobby} data-testid="lobby">
+      <header className={styles.head}>
+        <button
+          type="button"
+          className={styles.avatarBtn}
+          onClick={() => setMenuOpen((v) => !v)}
+          data-testid="lobby.user-menu"
+          aria-label="我的"
+        >
+          {user.avatar ? (
+            <img src={resolveAssetUrl(user.avatar)} alt="" />
+          ) : (
+            <span>{(user.nickname || user.username).slice(0, 1)}</span>
+          )}
+        </button>
+        <button type="button" className={styles.searchBar} onClick={() => search.open()} data-testid="lobby.search-open">
+          <span aria-hidden>🔍</span> 搜索主播、用户、动态
+        </button>
+        <button
+          type="button"
+          className={styles.bell}
+          onClick={openNotices}
+          data-testid="lobby.notices-open"
+          aria-label={unread > 0 ? `消息通知，${unread} 条未读` : '消息通知'}
+        >
+          🔔
+          {unread > 0 && (
+            <span className={styles.badge} data-testid="lobby.notices-badge">
+              {unread > 99 ? '99+' : unread}
+            </span>
+          )}
+        </button>
+      </header>
+
+      {menuOpen && (
+        <div className={styles.menu} data-testid="lobby.menu">
+          <div className={styles.menuName}>{user.nickname || user.username}</div>
+          <div className={styles.menuBalance}>
+            💎 <span data-testid="lobby.balance">{user.balance}</span>
+            <span className={styles.menuBears}>🐻 {user.bears}</span>
+          </div>
+          <button type="button" className={styles.menuItem} onClick={props.onSignOut} data-testid="lobby.sign-out">
+            退出登录
+          </button>
+        </div>
+      )}
+
+      <nav className={styles.tabs} role="tablist" aria-label="直播分类">
+        {LOBBY_TABS.map((t) => (
+          <button
+            key={t.key}
+            type="button"
+            role="tab"
+            aria-selected={tab === t.key}
+            className={`${styles.tab} ${tab === t.key ? styles.tabActive : ''}`}
+            onClick={() => setTab(t.key)}
+            data-testid={`lobby.tab.${t.key}`}
+          >
+            {t.label}
+          </button>
+        ))}
+      </nav>
+
+      <PullToRefresh onRefresh={props.onRefresh} className={styles.scroller}>
+        {announcements.length > 0 && (
+          <div className={styles.announce} data-testid="lobby.announcement">
+            <span className={styles.announceTag}>公告</span>
+            <span className={styles.announceText}>{announcements[0]?.title}</span>
+          </div>
+        )}
+
+        {liveFollowing.length > 0 && (
+          <div className={styles.following} data-testid="lobby.following">
+            {liveFollowing.map((f) => {
+              const target = rooms.find((r) => r.id === f.room_id);
+              return (
+                <button
+                  key={f.id}
+                  type="button"
+                  className={styles.followItem}
+                  onClick={() => target && props.onSelect(target)}
+                  disabled={!target}
+                >
+                  <span className={styles.followRing}>
+                    {f.avatar ? <img src={resolveAssetUrl(f.avatar)} alt="" /> : <span>{f.username.slice(0, 1)}</span>}
+                  </span>
+                  <span className={styles.followName}>{f.nickname || f.username}</span>
+                </button>
+              );
+            })}
+          </div>
+        )}
+
+        <div className={styles.categories} data-testid="lobby.categories">
+          {categories.map((c) => (
+            <button
+              key={c}
+              type="button"
+              className={`${styles.chip} ${c === activeCategory ? styles.chipActive : ''}`}
+              onClick={() => setCategory(c)}
+              data-testid={`lobby.category.${c}`}
+              aria-pressed={c === activeCategory}
+            >
+              {c}
+            </button>
+          ))}
+        </div>
+
+        {errorLine && (
+          <p className={styles.errorLine} data-testid="lobby.error" role="alert">
+            {errorLine}
+          </p>
+        )}
+
+        {shown.length === 0 ? (
+          <p className={styles.empty} data-testid="lobby.empty">
+            这里还没有直播间，去别处逛逛吧
+          </p>
+        ) : (
+          <RoomList rooms={shown} activeRoomId={activeRoomId} onSelect={props.onSelect} />
+        )}
+      </PullToRefresh>
+
+      {searchState.open && (
+        <SearchOverlay search={search} state={searchState} rooms={rooms} onSelectRoom={props.onSelect} />
+      )}
+      {noticesOpen && (
+        <NoticesSheet notices={notices} onMarkRead={props.onMarkNoticesRead} onClose={() => setNoticesOpen(false)} />
+      )}
+    </div>
+  );
+}
