@@ -4,7 +4,10 @@ import type { ServerMessageMap } from '../../../src/core/liveMessages.ts';
 import { TokenBucket } from './rateLimiter.ts';
 import type { LiveHubUser } from './types.ts';
 
-export function encodeServerMessage<K extends keyof ServerMessageMap>(type: K, data: ServerMessageMap[K]): string {
+export function encodeServerMessage<K extends keyof ServerMessageMap>(
+  type: K,
+  data: ServerMessageMap[K],
+): string {
   // "pong" goes out bare: {"type":"pong"}.
   return JSON.stringify(data === undefined ? { type } : { type, data });
 }

@@ -23,7 +23,10 @@ type EventType = keyof ServerMessageMap;
 
 const AUTH_FAILED: ServerMessageMap['error'] = { code: 'auth_failed', message: '登录已过期，请重新登录' };
 const AUTH_REQUIRED: ServerMessageMap['error'] = { code: 'auth_required', message: '请先登录' };
-const SERVER_FAULT: ServerMessageMap['error'] = { code: 'server_error', message: '服务器开小差了，请稍后再试' };
+const SERVER_FAULT: ServerMessageMap['error'] = {
+  code: 'server_error',
+  message: '服务器开小差了，请稍后再试',
+};
 
 function toUserRef(user: LiveHubUser): LiveUserRef {
   const ref: LiveUserRef = { id: user.id, username: user.username };
@@ -199,7 +202,8 @@ export class LiveHub {
   private setUser(connection: LiveConnection, user: LiveHubUser | null): void {
     const previous = connection.user;
     if (previous) this.connectionsByUser.get(previous.id)?.delete(connection);
-    if (previous && this.connectionsByUser.get(previous.id)?.size === 0) this.connectionsByUser.delete(previous.id);
+    if (previous && this.connectionsByUser.get(previous.id)?.size === 0)
+      this.connectionsByUser.delete(previous.id);
     const roomId = connection.roomId;
     const countBefore = roomId === null ? 0 : this.rooms.viewerCount(roomId);
     if (roomId !== null) this.rooms.remove(roomId, connection);
@@ -217,7 +221,9 @@ export class LiveHub {
   }
 
   private join(connection: LiveConnection, roomId: string): void {
-    const verdict = this.deps.checkJoin ? this.deps.checkJoin(connection.user, roomId) : { ok: true as const };
+    const verdict = this.deps.checkJoin
+      ? this.deps.checkJoin(connection.user, roomId)
+      : { ok: true as const };
     if (!verdict.ok) {
       // The client has already moved on from its old room, so it must not keep receiving that room's events.
       this.leaveCurrentRoom(connection);

@@ -18,7 +18,10 @@ export class TokenBucket {
   /** Takes one token; false when the bucket is empty. */
   take(now: number): boolean {
     if (now > this.lastRefillAt) {
-      this.tokens = Math.min(this.burst, this.tokens + ((now - this.lastRefillAt) * this.ratePerSecond) / 1000);
+      this.tokens = Math.min(
+        this.burst,
+        this.tokens + ((now - this.lastRefillAt) * this.ratePerSecond) / 1000,
+      );
       this.lastRefillAt = now;
     }
     if (this.tokens < 1) return false;

@@ -1,0 +1,465 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { ServerMessageMap } from '../../src/core/liveMessages.ts';
+import type { Room } from '../../src/core/types.ts';
+import {
+  LiveHub,
+  type LiveHubDeps,
+  type LiveHubUser,
+  type RoomMessageContext,
+  type RoutedClientMessage,
+} from '../src/live/hub.ts';
+
+type Envelope = { type: string; data?: unknown };
+type Waiter = {
+  match: (msg: Envelope) => boolean;
+  resolve: (msg: Envelope) => void;
+  reject: (e: Error) => void;
+};
+
+/** A real `ws` client that keeps every frame it has not handed out yet, so no message is missed. */
+class TestClient {
+  readonly frames: string[] = [];
+  private readonly unread: Envelope[] = [];
+  private readonly waiters: Waiter[] = [];
+  private closeInfo: { code: number; reason: string } | null = null;
+  readonly closed: Promise<{ code: number; reason: string }>;
+
+  private constructor(private readonly ws: WebSocket) {
+    ws.on('message', (raw: Buffer) => {
+      const text = raw.toString('utf8');
+      this.frames.push(text);
+      const msg = JSON.parse(text) as Envelope;
+      const index = this.waiters.findIndex((w) => w.match(msg));
+      const waiter = index >= 0 ? this.waiters.splice(index, 1)[0] : undefined;
+      if (waiter) waiter.resolve(msg);
+      else this.unread.push(msg);
+    });
+    this.closed = new Promise((resolve) => {
+      ws.on('close', (code, reason) => {
+        this.closeInfo = { code, reason: reason.toString('utf8') };
+        for (const w of this.waiters.splice(0)) w.reject(new Error(`socket closed (${code}) while waiting`));
+        resolve(this.closeInfo);
+      });
+    });
+  }
+
+  static open(url: string): Promise<TestClient> {
+    const ws = new WebSocket(url);
+    const client = new TestClient(ws);
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(client));
+      ws.once('error', reject);
+    });
+  }
+
+  get isOpen(): boolean {
+    return this.ws.readyState === WebSocket.OPEN;
+  }
+
+  send(type: string, data?: unknown): void {
+    this.ws.send(JSON.stringify(data === undefined ? { type } : { type, data }));
+  }
+
+  sendRaw(frame: string | Buffer): void {
+    this.ws.send(frame);
+  }
+
+  /** The first message of the type (matching `where`) not handed out before, waiting for it if needed. */
+  next<K extends keyof ServerMessageMap>(
+    type: K,
+    where: (data: ServerMessageMap[K]) => boolean = () => true,
+  ): Promise<ServerMessageMap[K]> {
+    const match = (msg: Envelope) => msg.type === type && where(msg.data as ServerMessageMap[K]);
+    const index = this.unread.findIndex(match);
+    const ready = index >= 0 ? this.unread.splice(index, 1)[0] : undefined;
+    if (ready) return Promise.resolve(ready.data as ServerMessageMap[K]);
+    if (this.closeInfo) return Promise.reject(new Error('socket already closed'));
+    return new Promise((resolve, reject) => {
+      this.waiters.push({ match, resolve: (msg) => resolve(msg.data as ServerMessageMap[K]), reject });
+    });
+  }
+
+  /** Resolves once the hub has handled everything this client sent before (it answers in order). */
+  async settle(): Promise<void> {
+    this.send('ping');
+    await this.next('pong');
+  }
+
+  /** Unread messages of one type, without waiting. */
+  pending(type: keyof ServerMessageMap): Envelope[] {
+    return this.unread.filter((msg) => msg.type === type);
+  }
+
+  close(): Promise<{ code: number; reason: string }> {
+    this.ws.close();
+    return this.closed;
+  }
+}
+
+const luna: LiveHubUser = {
+  id: 'u1',
+  username: 'anchor_luna',
+  nickname: '露娜',
+  avatar: '/a.png',
+  level: 3,
+  role: 'anchor',
+};
+const deer: LiveHubUser = { id: 'u2', username: 'demo_viewer', nickname: '小鹿' };
+const tokens = new Map([
+  ['token-luna', luna],
+  ['token-deer', deer],
+]);
+const LOCKED_ERROR: ServerMessageMap['error'] = {
+  code: 'room_locked',
+  message: '该直播间需要门票',
+  room_id: 'locked',
+  door_mode: 'ticket',
+  ticket_price: 100,
+  has_ticket: false,
+};
+
+function room(id: string, extra: Partial<Room> = {}): Room {
+  return {
+    id,
+    title: `房间 ${id}`,
+    anchor_id: 'u1',
+    category: '娱乐',
+    kind: 'camera',
+    status: 'live',
+    is_private: false,
+    viewer_count: 0,
+    created_at: 1,
+    ...extra,
+  };
+}
+
+let httpServer: Server;
+let wss: WebSocketServer;
+let hub: LiveHub;
+let url: string;
+let clock: number;
+let clients: TestClient[];
+let routed: Array<{ ctx: RoomMessageContext; msg: RoutedClientMessage }>;
+let joinChecks: Array<{ user: LiveHubUser | null; roomId: string }>;
+
+beforeEach(async () => {
+  // The clock stands still unless a test moves it, so the rate limiter never refills by accident.
+  clock = 1_000_000;
+  clients = [];
+  routed = [];
+  joinChecks = [];
+  const deps: LiveHubDeps = {
+    authenticate: (token) => tokens.get(token) ?? null,
+    checkJoin: (user, roomId) => {
+      joinChecks.push({ user, roomId });
+      return roomId === 'locked' ? { ok: false, error: LOCKED_ERROR } : { ok: true };
+    },
+    onRoomMessage: (ctx, msg) => {
+      routed.push({ ctx, msg });
+      if (msg.type === 'danmaku') ctx.reply('error', { code: 'echo', message: msg.data.text });
+    },
+    now: () => clock,
+  };
+  hub = new LiveHub(deps);
+  httpServer = createServer();
+  wss = new WebSocketServer({ server: httpServer, path: '/ws' });
+  wss.on('connection', (socket, req) => hub.handleConnection(socket, { ip: req.socket.remoteAddress ?? '' }));
+  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+  url = `ws://127.0.0.1:${(httpServer.address() as AddressInfo).port}/ws`;
+});
+
+afterEach(async () => {
+  hub.close();
+  await Promise.all(clients.map((c) => c.closed));
+  await new Promise<void>((resolve) => wss.close(() => resolve()));
+  await new Promise<void>((resolve) => httpServer.close(() => resolve()));
+});
+
+async function connect(token?: string): Promise<TestClient> {
+  const client = await TestClient.open(url);
+  clients.push(client);
+  if (token) client.send('auth', { token });
+  return client;
+}
+
+async function connectInRoom(roomId: string, token?: string): Promise<TestClient> {
+  const client = await connect(token);
+  client.send('join', { room_id: roomId });
+  await client.next('entered');
+  await client.next('viewer_count');
+  return client;
+}
+
+describe('authentication', () => {
+  it('a valid token makes the connection speak for its user', async () => {
+    const client = await connect('token-luna');
+    client.send('join', { room_id: 'r1' });
+    expect(await client.next('entered')).toEqual({
+      room_id: 'r1',
+      viewer_count: 1,
+      user: { id: 'u1', username: 'anchor_luna', nickname: '露娜', avatar: '/a.png', level: 3 },
+    });
+    client.send('danmaku', { text: '你好' });
+    expect(await client.next('error')).toEqual({ code: 'echo', message: '你好' });
+    expect(routed).toHaveLength(1);
+    expect(routed[0]?.ctx).toMatchObject({ user: luna, roomId: 'r1' });
+    expect(routed[0]?.msg).toEqual({ type: 'danmaku', data: { text: '你好' } });
+    expect(joinChecks).toEqual([{ user: luna, roomId: 'r1' }]);
+  });
+
+  it('a bad token is answered with auth_failed and the connection stays open and anonymous', async () => {
+    const client = await connect('token-nobody');
+    expect(await client.next('error')).toEqual({ code: 'auth_failed', message: '登录已过期，请重新登录' });
+    client.send('like', {});
+    expect(await client.next('error')).toEqual({ code: 'auth_required', message: '请先登录' });
+    client.send('join', { room_id: 'r1' });
+    expect(await client.next('entered')).toEqual({ room_id: 'r1', viewer_count: 1 });
+    await client.settle();
+    expect(client.isOpen).toBe(true);
+    expect(routed).toEqual([]);
+  });
+
+  it('a rejected token after a good one drops the earlier identity', async () => {
+    const client = await connect('token-deer');
+    client.send('auth', { token: 'expired' });
+    await client.next('error', (e) => e.code === 'auth_failed');
+    client.send('follow', {});
+    expect(await client.next('error')).toMatchObject({ code: 'auth_required' });
+    expect(routed).toEqual([]);
+  });
+});
+
+describe('rooms and viewer counts', () => {
+  it('every join tells the room with "entered" and "viewer_count"; a user counts once across tabs', async () => {
+    const first = await connectInRoom('r1', 'token-luna');
+
+    const anonymous = await connect();
+    anonymous.send('join', { room_id: 'r1' });
+    expect(await anonymous.next('entered')).toEqual({ room_id: 'r1', viewer_count: 2 });
+    expect(await anonymous.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 2 });
+    expect(await first.next('entered')).toEqual({ room_id: 'r1', viewer_count: 2 });
+    expect(await first.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 2 });
+
+    // A second tab of the same user is another connection but not another viewer.
+    const secondTab = await connect('token-luna');
+    secondTab.send('join', { room_id: 'r1' });
+    expect(await first.next('entered')).toMatchObject({ viewer_count: 2, user: { id: 'u1' } });
+    expect(await anonymous.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 2 });
+    expect(hub.viewerCount('r1')).toBe(2);
+
+    await secondTab.close();
+    for (const stillThere of [first, anonymous]) {
+      expect(await stillThere.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 2 });
+    }
+    await first.close();
+    expect(await anonymous.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 1 });
+  });
+
+  it('joining another room leaves the first; leave and close update the count', async () => {
+    const stayer = await connectInRoom('r1', 'token-luna');
+    const mover = await connectInRoom('r1', 'token-deer');
+    await stayer.next('viewer_count', (d) => d.viewer_count === 2);
+    const other = await connectInRoom('r2');
+
+    mover.send('join', { room_id: 'r2' });
+    expect(await stayer.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 1 });
+    expect(await other.next('entered')).toEqual({
+      room_id: 'r2',
+      viewer_count: 2,
+      user: { id: 'u2', username: 'demo_viewer', nickname: '小鹿' },
+    });
+    expect(await other.next('viewer_count')).toEqual({ room_id: 'r2', viewer_count: 2 });
+    expect([hub.viewerCount('r1'), hub.viewerCount('r2')]).toEqual([1, 2]);
+
+    // Only the room it is in now reaches it.
+    hub.toRoom('r1', 'muted', { until: 1 });
+    hub.toRoom('r2', 'muted', { until: 2 });
+    expect(await mover.next('muted')).toEqual({ until: 2 });
+    await mover.settle();
+    expect(mover.pending('muted')).toEqual([]);
+
+    await mover.close();
+    expect(await other.next('viewer_count')).toEqual({ room_id: 'r2', viewer_count: 1 });
+
+    stayer.send('leave', {});
+    await stayer.settle();
+    expect(hub.viewerCount('r1')).toBe(0);
+  });
+
+  it('a repeated join of the same room answers the joiner without counting it twice', async () => {
+    const first = await connectInRoom('r1', 'token-luna');
+    const second = await connectInRoom('r1', 'token-deer');
+    await first.next('entered', (d) => d.viewer_count === 2);
+
+    second.send('join', { room_id: 'r1' });
+    expect(await second.next('entered')).toEqual({ room_id: 'r1', viewer_count: 2 });
+    await first.settle();
+    expect(first.pending('entered')).toEqual([]);
+    expect(hub.viewerCount('r1')).toBe(2);
+  });
+
+  it('a refused join sends the refusal, joins nothing and leaves the previous room', async () => {
+    const watcher = await connectInRoom('r1');
+    const viewer = await connectInRoom('r1', 'token-deer');
+    await watcher.next('viewer_count', (d) => d.viewer_count === 2);
+
+    viewer.send('join', { room_id: 'locked' });
+    expect(await viewer.next('error')).toEqual(LOCKED_ERROR);
+    expect(await watcher.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 1 });
+    expect(hub.viewerCount('locked')).toBe(0);
+    expect(joinChecks.at(-1)).toEqual({ user: deer, roomId: 'locked' });
+
+    hub.toRoom('r1', 'muted', { until: 5 });
+    await watcher.next('muted');
+    await viewer.settle();
+    expect(viewer.pending('muted')).toEqual([]);
+  });
+
+  it('roomUpdated reaches only that room and keeps the anchor balance private', async () => {
+    const inside = await connectInRoom('r1', 'token-luna');
+    const elsewhere = await connectInRoom('r2', 'token-deer');
+    const lobby = await connect();
+
+    hub.roomUpdated(room('r1', { title: '新标题', anchor_balance: 999 }));
+    const update = await inside.next('room_updated');
+    expect(update.room).toMatchObject({ id: 'r1', title: '新标题' });
+    expect(update.room).not.toHaveProperty('anchor_balance');
+
+    await Promise.all([elsewhere.settle(), lobby.settle()]);
+    expect(elsewhere.pending('room_updated')).toEqual([]);
+    expect(lobby.pending('room_updated')).toEqual([]);
+  });
+
+  it('lists recent signed-in viewers newest first, each once', async () => {
+    await connectInRoom('r1', 'token-luna');
+    await connectInRoom('r1', 'token-deer');
+    await connectInRoom('r1');
+    await connectInRoom('r1', 'token-luna');
+    expect(hub.audience('r1').map((u) => u.id)).toEqual(['u1', 'u2']);
+    expect(hub.audience('r2')).toEqual([]);
+  });
+
+  it('toUser reaches every connection of that user only; toAll reaches everyone', async () => {
+    const tabA = await connect('token-deer');
+    const tabB = await connectInRoom('r1', 'token-deer');
+    const someoneElse = await connectInRoom('r1', 'token-luna');
+    await tabA.settle();
+
+    hub.toUser('u2', 'recharge_ok', { diamonds: 60, bears: 0 });
+    expect(await tabA.next('recharge_ok')).toEqual({ diamonds: 60, bears: 0 });
+    expect(await tabB.next('recharge_ok')).toEqual({ diamonds: 60, bears: 0 });
+    await someoneElse.settle();
+    expect(someoneElse.pending('recharge_ok')).toEqual([]);
+
+    hub.toAll('world_danmaku', {
+      room_id: 'r1',
+      user: { id: 'u1', username: 'anchor_luna' },
+      text: '全站',
+      created_at: 1,
+    });
+    await Promise.all([tabA, tabB, someoneElse].map((c) => c.next('world_danmaku')));
+  });
+});
+
+describe('protocol hygiene', () => {
+  it('answers a ping with a bare pong', async () => {
+    const client = await connect();
+    client.sendRaw('{"type":"ping"}');
+    await client.next('pong');
+    expect(client.frames).toEqual(['{"type":"pong"}']);
+  });
+
+  it('ignores unreadable, unknown, mistyped and oversized frames and keeps the connection', async () => {
+    const client = await connect('token-luna');
+    const oversizedJoin = JSON.stringify({
+      type: 'join',
+      data: { room_id: 'r1' },
+      pad: 'x'.repeat(17 * 1024),
+    });
+    const garbage = [
+      'not json',
+      '',
+      '[]',
+      'null',
+      '{"type":5}',
+      '{"type":"teleport","data":{}}',
+      '{"type":"__proto__","data":{}}',
+      '{"type":"join","data":{"room_id":42}}',
+      '{"type":"join","data":"r1"}',
+      '{"type":"danmaku","data":{"text":7}}',
+      '{"type":"danmaku","data":{"text":"hi","level":"mega"}}',
+      '{"type":"vote_cast","data":{"vote_id":"v1","option_index":1.5}}',
+      '{"type":"ctl","data":{"room_id":"r1","op":"explode","user_id":"u2"}}',
+      oversizedJoin,
+    ];
+    for (const frame of garbage) client.sendRaw(frame);
+    client.sendRaw(Buffer.from([0xff, 0x00, 0x7b]));
+    await client.settle();
+    expect(client.isOpen).toBe(true);
+    expect(hub.viewerCount('r1')).toBe(0);
+    expect(routed).toEqual([]);
+    expect(client.frames).toEqual(['{"type":"pong"}']);
+  });
+
+  it('closes a flooding connection with 4008 once its burst is spent, and the room hears it left', async () => {
+    const watcher = await connectInRoom('r1');
+    const flooder = await connectInRoom('r1'); // its join is the first of a burst of 40
+    await watcher.next('viewer_count', (d) => d.viewer_count === 2);
+
+    for (let i = 0; i < 39; i++) flooder.send('ping');
+    for (let i = 0; i < 39; i++) await flooder.next('pong');
+    expect(flooder.isOpen).toBe(true);
+
+    flooder.send('ping');
+    expect(await flooder.closed).toEqual({ code: 4008, reason: 'rate limit exceeded' });
+    expect(await watcher.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 1 });
+  });
+
+  it('refills the rate allowance as time passes', async () => {
+    const client = await connect();
+    for (let i = 0; i < 40; i++) client.send('ping');
+    for (let i = 0; i < 40; i++) await client.next('pong');
+    clock += 100; // two messages' worth at 20 per second
+    client.send('ping');
+    client.send('ping');
+    await client.next('pong');
+    await client.next('pong');
+    expect(client.isOpen).toBe(true);
+  });
+
+  it('terminates connections silent for more than 70 s and keeps the others', async () => {
+    const silent = await connectInRoom('r1');
+    const talker = await connectInRoom('r1');
+    const start = clock;
+
+    clock = start + 30_000;
+    await talker.settle();
+    clock = start + 70_000;
+    hub.dropSilentConnections();
+    expect(hub.viewerCount('r1')).toBe(2);
+
+    clock = start + 70_001;
+    hub.dropSilentConnections();
+    expect(hub.viewerCount('r1')).toBe(1);
+    expect((await silent.closed).code).toBe(1006);
+    expect(await talker.next('viewer_count', (d) => d.viewer_count === 1)).toEqual({
+      room_id: 'r1',
+      viewer_count: 1,
+    });
+    await talker.settle();
+  });
+
+  it('close() ends every connection and refuses new ones', async () => {
+    const a = await connectInRoom('r1', 'token-luna');
+    const b = await connect();
+    hub.close();
+    await Promise.all([a.closed, b.closed]);
+    expect(hub.viewerCount('r1')).toBe(0);
+
+    const late = await connect();
+    expect((await late.closed).code).toBe(1006);
+  });
+});
