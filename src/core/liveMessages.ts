@@ -1,5 +1,5 @@
 // Live-socket messages in both directions. Envelope: { type, data }; "ping" alone carries no data.
-import type { Room } from './types';
+import type { Room } from './types.js';
 
 export interface LiveUserRef {
   id: string;
