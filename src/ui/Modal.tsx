@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useEffectEvent, useId, useRef, useState } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Button } from './Button';
@@ -28,6 +28,9 @@ export interface ModalProps {
   'data-testid'?: string;
 }
 
+// How many dialogs this one sits inside in the component tree; the deepest open one is on top.
+const ModalDepth = createContext(0);
+
 export function Modal(props: ModalProps) {
   if (!props.open) return null;
   return <OpenModal {...props} />;
@@ -48,6 +51,7 @@ function OpenModal({
   className,
   'data-testid': testId,
 }: ModalProps) {
+  const depth = useContext(ModalDepth) + 1;
   const panelRef = useRef<HTMLDivElement>(null);
   const pressStartedOnOverlay = useRef(false);
   const titleId = useId();
@@ -59,7 +63,8 @@ function OpenModal({
 
   useEffect(() => {
     const panel = panelRef.current;
-    if (panel && !panel.contains(document.activeElement)) {
+    // When a nested dialog opens in the same render, focus belongs to that inner one.
+    if (panel && isTopmostDialog(panel) && !panel.contains(document.activeElement)) {
       (focusableWithin(panel)[0] ?? panel).focus();
     }
     return () => {
@@ -126,50 +131,61 @@ function OpenModal({
         aria-labelledby={title != null ? titleId : undefined}
         aria-describedby={description != null ? descriptionId : undefined}
         tabIndex={-1}
+        data-modal-depth={depth}
         className={cx(styles.panel, styles[size], className)}
         data-testid={testId}
       >
-        {hasHeader && (
-          <div className={styles.header}>
-            <div className={styles.headings}>
-              {title != null && (
-                <h2 id={titleId} className={styles.title}>
-                  {title}
-                </h2>
-              )}
-              {description != null && (
-                <p id={descriptionId} className={styles.description}>
-                  {description}
-                </p>
+        <ModalDepth value={depth}>
+          {hasHeader && (
+            <div className={styles.header}>
+              <div className={styles.headings}>
+                {title != null && (
+                  <h2 id={titleId} className={styles.title}>
+                    {title}
+                  </h2>
+                )}
+                {description != null && (
+                  <p id={descriptionId} className={styles.description}>
+                    {description}
+                  </p>
+                )}
+              </div>
+              {headerAction != null && <div className={styles.headerAction}>{headerAction}</div>}
+              {showCloseButton && (
+                <Button
+                  variant="ghost"
+                  size="icon"
+                  className={styles.close}
+                  aria-label="关闭"
+                  onClick={onClose}
+                >
+                  ×
+                </Button>
               )}
             </div>
-            {headerAction != null && <div className={styles.headerAction}>{headerAction}</div>}
-            {showCloseButton && (
-              <Button
-                variant="ghost"
-                size="icon"
-                className={styles.close}
-                aria-label="关闭"
-                onClick={onClose}
-              >
-                ×
-              </Button>
-            )}
-          </div>
-        )}
-        <div className={styles.body}>{children}</div>
-        {footer != null && <div className={styles.footer}>{footer}</div>}
+          )}
+          <div className={styles.body}>{children}</div>
+          {footer != null && <div className={styles.footer}>{footer}</div>}
+        </ModalDepth>
       </div>
     </div>,
     document.body,
   );
 }
 
-// Dialogs are portalled into the body in the order they open, so the last one is on top; only it
-// answers the keyboard.
+// The deepest open dialog is on top; among equals the one opened last, whose portal comes later in the
+// body. Only the top one answers the keyboard.
 function isTopmostDialog(panel: HTMLElement): boolean {
-  const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]');
-  return dialogs[dialogs.length - 1] === panel;
+  let top: HTMLElement | null = null;
+  let topDepth = 0;
+  for (const el of document.querySelectorAll<HTMLElement>('[data-modal-depth]')) {
+    const d = Number(el.dataset.modalDepth);
+    if (d >= topDepth) {
+      top = el;
+      topDepth = d;
+    }
+  }
+  return top === panel;
 }
 
 function trapTab(e: globalThis.KeyboardEvent, panel: HTMLElement) {
