@@ -1,0 +1,103 @@
+// npm test: dependencies, a browser, then typecheck, lint, unit and server tests, the client build
+// and the browser tests, in that order, stopping at the first failure. The last line sums the
+// tests of both Vitest runs as "N passed, N failed".
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureDependencies } from './lib/deps.mjs';
+import { ensureChromium } from './lib/chromium.mjs';
+import { say, warn } from './lib/log.mjs';
+import { run, tool } from './lib/run.mjs';
+
+const reportDir = mkdtempSync(path.join(os.tmpdir(), 'kanvo-test-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function readVitestReport(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Runs Vitest with a JSON report beside the usual output and adds its counts to the totals. */
+async function vitestStep(args, env) {
+  const reportFile = path.join(reportDir, `vitest-${Date.now()}.json`);
+  const code = await run(
+    tool('npx'),
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${reportFile}`],
+    { env },
+  );
+  const report = readVitestReport(reportFile);
+  const failed = report?.numFailedTests ?? 0;
+  totals.passed += report?.numPassedTests ?? 0;
+  totals.failed += failed;
+  totals.skipped += (report?.numPendingTests ?? 0) + (report?.numTodoTests ?? 0);
+  if (code !== 0 && failed === 0) {
+    // A crash, a failing setup or an error outside any test: no test says so, so count it here.
+    totals.failed += 1;
+    warn(
+      `vitest exited with code ${code} without a failing test (setup failure or unhandled error); counted as 1 failure`,
+    );
+  }
+  return code;
+}
+
+/** Any step that is not a test run counts as one failure when it fails, so the summary agrees with the exit code. */
+async function commandStep(command, args, env) {
+  const code = await run(command, args, { env });
+  if (code !== 0) totals.failed += 1;
+  return code;
+}
+
+function summary() {
+  const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
+  process.stdout.write(`${totals.passed} passed, ${totals.failed} failed${skipped}\n`);
+}
+
+async function main() {
+  const installed = await ensureDependencies();
+  if (installed !== 0) {
+    warn(`npm ci failed (exit ${installed})`);
+    totals.failed += 1;
+    return installed;
+  }
+
+  const chromium = await ensureChromium();
+  if ('error' in chromium) {
+    warn(chromium.error);
+    totals.failed += 1;
+    return 1;
+  }
+  say(`browser: ${chromium.path}`);
+  const env = { ...process.env, CHROMIUM_PATH: chromium.path };
+
+  const steps = [
+    ['typecheck', () => commandStep(tool('npm'), ['run', 'typecheck'], env)],
+    ['lint', () => commandStep(tool('npm'), ['run', 'lint'], env)],
+    ['unit and server tests', () => vitestStep(['--project', 'client', '--project', 'server'], env)],
+    ['client build', () => commandStep(tool('npx'), ['vite', 'build'], env)],
+    ['browser tests', () => vitestStep(['--config', 'e2e/vitest.config.ts'], env)],
+  ];
+  for (const [name, step] of steps) {
+    say(`── ${name}`);
+    const code = await step();
+    if (code !== 0) {
+      warn(`${name} failed (exit ${code}); stopping here.`);
+      return code;
+    }
+  }
+  say('all checks passed');
+  return 0;
+}
+
+try {
+  process.exitCode = await main();
+} catch (error) {
+  totals.failed += 1;
+  warn(`the test run itself failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+} finally {
+  rmSync(reportDir, { recursive: true, force: true });
+  summary();
+}
