@@ -1,0 +1,109 @@
+// Control of the backend from inside a browser test.
+//
+// restartServer(), stopServer() and startServer() act on the shared backend of the whole run: same
+// ports, same data, so open pages see a real outage and a real return. Test files run in parallel
+// against that backend, so a file that takes it down should be the only one that minds, or use
+// launchServer() for a backend of its own.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { inject } from 'vitest';
+import { ROOT } from '../../scripts/lib/paths.mjs';
+import { BackendProcess, buildClientForPorts, freePortPair } from './backend';
+import './context';
+
+async function control(action: 'start' | 'stop' | 'restart'): Promise<void> {
+  const reply = await fetch(`${inject('controlUrl')}/${action}`, { method: 'POST' });
+  const body = (await reply.json()) as { ok: boolean; error?: string };
+  if (!body.ok) throw new Error(`${action} of the backend failed: ${body.error ?? reply.status}`);
+}
+
+/** Stops the shared backend and starts it again on the same ports and data; resolves once it is healthy. */
+export function restartServer(): Promise<void> {
+  return control('restart');
+}
+
+/** Stops the shared backend (its ports refuse connections until startServer()). */
+export function stopServer(): Promise<void> {
+  return control('stop');
+}
+
+/** Starts the shared backend again after stopServer(); resolves once it is healthy. */
+export function startServer(): Promise<void> {
+  return control('start');
+}
+
+export interface OwnServer {
+  viewerUrl: string;
+  anchorUrl: string;
+  dataDir: string;
+  serverLog: string;
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  /** Stops it and removes its data; call from afterAll. */
+  close(): Promise<void>;
+}
+
+/**
+ * A backend of this test file's own (own ports, own data, own client build), for tests that
+ * change settings (env) or take the backend down without disturbing the files running beside.
+ */
+export async function launchServer(env: Record<string, string | undefined> = {}): Promise<OwnServer> {
+  const base = mkdtempSync(path.join(os.tmpdir(), 'kanvo-e2e-own-'));
+  const [viewerPort, anchorPort] = await freePortPair();
+  const distDir = path.join(base, 'dist');
+  await buildClientForPorts(viewerPort, anchorPort, distDir);
+  const backend = new BackendProcess({
+    viewerPort,
+    anchorPort,
+    dataDir: path.join(base, 'data'),
+    distDir,
+    logFile: path.join(base, 'server.log'),
+    env,
+  });
+  try {
+    await backend.start();
+  } catch (error) {
+    await backend.close();
+    rmSync(base, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    viewerUrl: backend.viewerUrl,
+    anchorUrl: backend.anchorUrl,
+    dataDir: backend.dataDir,
+    serverLog: backend.logFile,
+    restart: () => backend.restart(),
+    stop: () => backend.stop(),
+    start: () => backend.start(),
+    close: async () => {
+      await backend.close();
+      rmSync(base, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Runs an operator command (`npm run admin -- …`) against a backend's data folder, e.g.
+ * runAdmin(['approve-anchor', phone]). Resolves to its output; rejects when it exits non-zero.
+ */
+export function runAdmin(args: string[], dataDir: string = inject('dataDir')): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`admin ${args.join(' ')} exited with ${code}:\n${output}`)),
+    );
+  });
+}
