@@ -318,6 +318,24 @@ describe('rooms and viewer counts', () => {
     expect(viewer.pending('muted')).toEqual([]);
   });
 
+  it('removeFromRoom takes every tab of a user out of the room and tells the others', async () => {
+    const watcher = await connectInRoom('r1', 'token-luna');
+    const tabA = await connectInRoom('r1', 'token-deer');
+    const tabB = await connectInRoom('r1', 'token-deer');
+    await watcher.next('entered', (d) => d.viewer_count === 2 && d.user?.id === 'u2');
+
+    hub.removeFromRoom('r1', 'u2');
+    expect(hub.viewerCount('r1')).toBe(1);
+    expect(await watcher.next('viewer_count', (d) => d.viewer_count === 1)).toEqual({
+      room_id: 'r1',
+      viewer_count: 1,
+    });
+    hub.toRoom('r1', 'muted', { until: 3 });
+    await watcher.next('muted');
+    await Promise.all([tabA.settle(), tabB.settle()]);
+    expect([...tabA.pending('muted'), ...tabB.pending('muted')]).toEqual([]);
+  });
+
   it('roomUpdated reaches only that room and keeps the anchor balance private', async () => {
     const inside = await connectInRoom('r1', 'token-luna');
     const elsewhere = await connectInRoom('r2', 'token-deer');
@@ -342,7 +360,7 @@ describe('rooms and viewer counts', () => {
     expect(hub.audience('r2')).toEqual([]);
   });
 
-  it('toUser reaches every connection of that user only; toAll reaches everyone', async () => {
+  it('toUser reaches the connections of that user only, optionally in one room; toAll reaches everyone', async () => {
     const tabA = await connect('token-deer');
     const tabB = await connectInRoom('r1', 'token-deer');
     const someoneElse = await connectInRoom('r1', 'token-luna');
@@ -353,6 +371,12 @@ describe('rooms and viewer counts', () => {
     expect(await tabB.next('recharge_ok')).toEqual({ diamonds: 60, bears: 0 });
     await someoneElse.settle();
     expect(someoneElse.pending('recharge_ok')).toEqual([]);
+
+    // Narrowed to one room, the event skips the user's tab that is elsewhere.
+    hub.toUser('u2', 'you_banned', { room_id: 'r1' }, { roomId: 'r1' });
+    expect(await tabB.next('you_banned')).toEqual({ room_id: 'r1' });
+    await tabA.settle();
+    expect(tabA.pending('you_banned')).toEqual([]);
 
     hub.toAll('world_danmaku', {
       room_id: 'r1',

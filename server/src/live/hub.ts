@@ -98,9 +98,17 @@ export class LiveHub {
     }
   }
 
-  toUser<K extends EventType>(userId: string, type: K, data: ServerMessageMap[K]): void {
+  /** Every connection of the user, or with `roomId` only those of its connections inside that room. */
+  toUser<K extends EventType>(
+    userId: string,
+    type: K,
+    data: ServerMessageMap[K],
+    opts: { roomId?: string } = {},
+  ): void {
     const frame = encodeServerMessage(type, data);
-    for (const connection of [...(this.connectionsByUser.get(userId) ?? [])]) connection.sendFrame(frame);
+    for (const connection of [...(this.connectionsByUser.get(userId) ?? [])]) {
+      if (opts.roomId === undefined || connection.roomId === opts.roomId) connection.sendFrame(frame);
+    }
   }
 
   toAll<K extends EventType>(type: K, data: ServerMessageMap[K]): void {
@@ -269,6 +277,7 @@ export class LiveHub {
       user,
       roomId: connection.roomId,
       connectionId: connection.id,
+      ip: connection.ip,
       reply: (type, data) => connection.send(type, data),
       hub: this,
     };

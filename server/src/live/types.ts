@@ -26,6 +26,8 @@ export interface RoomMessageContext {
   /** The room this connection has joined, or null while it is in none. */
   roomId: string | null;
   connectionId: string;
+  /** The peer address the connection came from. */
+  ip: string;
   /** Sends one event to this connection only. */
   reply<K extends keyof ServerMessageMap>(type: K, data: ServerMessageMap[K]): void;
   hub: LiveHub;
