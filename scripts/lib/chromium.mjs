@@ -57,9 +57,12 @@ export async function ensureChromium(env = process.env) {
   if (!isRoot || !existsSync('/etc/debian_version')) return { error: HOW_TO_POINT_AT_A_BROWSER };
   say("no Chromium found; installing Debian's chromium package (apt-get install -y chromium)");
   const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const updated = await run('apt-get', ['update'], { env: aptEnv });
+  // Another apt-get may hold the package lock for a while: wait for it rather than fail.
+  const updated = await run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'update'], { env: aptEnv });
   const installed =
-    updated === 0 ? await run('apt-get', ['install', '-y', 'chromium'], { env: aptEnv }) : updated;
+    updated === 0
+      ? await run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', 'chromium'], { env: aptEnv })
+      : updated;
   if (installed !== 0)
     return { error: `apt-get could not install chromium (exit ${installed}). ${HOW_TO_POINT_AT_A_BROWSER}` };
   return findChromium({ ...env, CHROMIUM_PATH: '' }) ?? { error: HOW_TO_POINT_AT_A_BROWSER };
