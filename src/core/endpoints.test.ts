@@ -1,0 +1,204 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { API_BASE_STORAGE_KEY } from './config';
+import {
+  counterpartUrl,
+  getApiBase,
+  initApiBase,
+  isAnchorDeployment,
+  joinAssetPath,
+  normalizeAssetBase,
+  resolveApiUrl,
+  resolveAssetUrl,
+  resolveWebSocketUrl,
+  setApiBase,
+} from './endpoints';
+
+const DEFAULT_PAGE = 'http://localhost:3000/';
+
+// jsdom can move the page to any origin; history.replaceState alone cannot change host or port.
+function openPage(url: string): void {
+  (globalThis as unknown as { jsdom: { reconfigure(options: { url: string }): void } }).jsdom.reconfigure({
+    url,
+  });
+}
+
+afterEach(() => {
+  delete window.__NUVEK_API_BASE__;
+  localStorage.clear();
+  openPage(DEFAULT_PAGE);
+  vi.unstubAllEnvs();
+});
+
+describe('API base', () => {
+  it.each([
+    [
+      'the window global first',
+      'https://g.example//',
+      '?apiBase=https://q.example',
+      'https://s.example',
+      'https://g.example',
+    ],
+    ['then the query', undefined, '?apiBase=https://q.example/', 'https://s.example', 'https://q.example'],
+    [
+      'a blank global counts as none',
+      '   ',
+      '?apiBase=https://q.example',
+      'https://s.example',
+      'https://q.example',
+    ],
+    ['a global that is no text counts as none', 42, '', 'https://s.example', 'https://s.example'],
+    ['then the stored choice', undefined, '?apiBase=', 'https://s.example/api///', 'https://s.example/api'],
+    ['else the build default (same origin)', undefined, '', undefined, ''],
+  ])('takes %s', (_case, global, query, stored, expected) => {
+    if (global !== undefined) window.__NUVEK_API_BASE__ = global;
+    window.history.replaceState(null, '', `/${query}`);
+    if (stored !== undefined) localStorage.setItem(API_BASE_STORAGE_KEY, stored);
+    expect(getApiBase()).toBe(expected);
+  });
+
+  it('reads a refusing storage as no stored choice', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect(getApiBase()).toBe('');
+  });
+
+  it('takes a newly stored choice on the next call', () => {
+    setApiBase('https://one.example');
+    expect(resolveApiUrl('/api/rooms')).toBe('https://one.example/api/rooms');
+    setApiBase('  https://two.example:8443/kanvo//  ');
+    expect(localStorage.getItem(API_BASE_STORAGE_KEY)).toBe('https://two.example:8443/kanvo');
+    expect(resolveApiUrl('/api/rooms')).toBe('https://two.example:8443/kanvo/api/rooms');
+  });
+
+  it.each([[''], ['   '], ['///']])('forgets the stored choice when set to %j', (value) => {
+    setApiBase('https://one.example');
+    setApiBase(value);
+    expect(localStorage.getItem(API_BASE_STORAGE_KEY)).toBeNull();
+  });
+
+  it('remembers a base given in the address so later loads without it keep using it', () => {
+    localStorage.setItem(API_BASE_STORAGE_KEY, 'https://old.example');
+    window.history.replaceState(null, '', '/?apiBase=https%3A%2F%2Fnew.example%2F');
+    expect(initApiBase()).toBe('https://new.example');
+
+    window.history.replaceState(null, '', '/');
+    expect(initApiBase()).toBe('https://new.example');
+    expect(localStorage.getItem(API_BASE_STORAGE_KEY)).toBe('https://new.example');
+  });
+
+  it('starts without an address base by answering the base in force', () => {
+    window.__NUVEK_API_BASE__ = 'https://shell.example/';
+    expect(initApiBase()).toBe('https://shell.example');
+    expect(localStorage.getItem(API_BASE_STORAGE_KEY)).toBeNull();
+  });
+});
+
+describe('WebSocket URL', () => {
+  it.each([
+    ['https://api.example:8443/prefix', DEFAULT_PAGE, 'wss://api.example:8443/prefix/ws'],
+    ['http://10.0.0.2:8080', DEFAULT_PAGE, 'ws://10.0.0.2:8080/ws'],
+    ['', 'https://live.example:8443/some/page', 'wss://live.example:8443/ws'],
+    ['', 'http://localhost:8081/', 'ws://localhost:8081/ws'],
+  ])('base %j on page %s → %s', (base, page, expected) => {
+    openPage(page);
+    setApiBase(base);
+    expect(resolveWebSocketUrl('/ws')).toBe(expected);
+  });
+});
+
+describe('asset URLs', () => {
+  it.each([
+    [''],
+    ['https://cdn.example/a.png'],
+    ['HTTP://cdn.example/a.png'],
+    ['data:image/png;base64,AAAA'],
+    ['blob:http://localhost:3000/1234'],
+    ['File:///sdcard/a.png'],
+  ])('leave %j unchanged', (value) => {
+    setApiBase('https://api.example');
+    expect(resolveAssetUrl(value)).toBe(value);
+  });
+
+  it.each([[null], [undefined]])('leave a missing value (%s) as it is', (value) => {
+    expect(resolveAssetUrl(value)).toBe(value);
+  });
+
+  it.each([
+    // Runtime uploads live on the backend.
+    ['/avatars/u_12.png', '/avatars/u_12.png', 'https://api.example/avatars/u_12.png'],
+    ['/AVATARS/U_12.PNG', '/AVATARS/U_12.PNG', 'https://api.example/AVATARS/U_12.PNG'],
+    ['/covers/u_3.jpg?v=2', '/covers/u_3.jpg?v=2', 'https://api.example/covers/u_3.jpg?v=2'],
+    ['/videos/v_9.webm', '/videos/v_9.webm', 'https://api.example/videos/v_9.webm'],
+    // Packaged assets never gain the base.
+    ['/avatars/anchor-01.jpg', '/avatars/anchor-01.jpg', '/avatars/anchor-01.jpg'],
+    ['/videos/u_9.webm', '/videos/u_9.webm', '/videos/u_9.webm'],
+    ['/covers/cover-01.png', '/covers/cover-01.png', '/covers/cover-01.png'],
+    ['avatars/u_12.png', '/avatars/u_12.png', '/avatars/u_12.png'],
+    ['//gift-icons/rose.png', '/gift-icons/rose.png', '/gift-icons/rose.png'],
+    ['lottie/mainLoading.json', '/lottie/mainLoading.json', '/lottie/mainLoading.json'],
+  ])('%s → %s on the same origin, %s with an API base', (path, sameOrigin, withBase) => {
+    expect(resolveAssetUrl(path)).toBe(sameOrigin);
+    setApiBase('https://api.example/');
+    expect(resolveAssetUrl(path)).toBe(withBase);
+  });
+
+  it.each([
+    ['', ''],
+    ['.', ''],
+    ['./', ''],
+    ['/', ''],
+    ['  ./  ', ''],
+    ['/kanvo/', '/kanvo'],
+    ['https://cdn.example/static//', 'https://cdn.example/static'],
+  ])('normalise the asset base %j to %j', (base, expected) => {
+    expect(normalizeAssetBase(base)).toBe(expected);
+  });
+
+  it.each([
+    ['/logo.png', './', '/logo.png'],
+    ['logo.png', '/kanvo/', '/kanvo/logo.png'],
+    ['///logo.png', 'https://cdn.example/static/', 'https://cdn.example/static/logo.png'],
+  ])('join %s to the asset base %s with one slash', (path, base, expected) => {
+    expect(joinAssetPath(path, base)).toBe(expected);
+  });
+});
+
+describe('deployments', () => {
+  it.each([
+    ['http://localhost:8081/', true],
+    ['http://localhost:8080/', false],
+    ['https://live.example/anchor/', true],
+    ['https://live.example/anchor', true],
+    ['https://live.example/', false],
+    ['https://live.example:8081/', true],
+  ])('%s is the anchor deployment: %s', (page, expected) => {
+    openPage(page);
+    expect(isAnchorDeployment()).toBe(expected);
+  });
+
+  it('recognise a configured anchor host name', async () => {
+    vi.stubEnv('VITE_ANCHOR_HOST', 'studio.example');
+    vi.resetModules();
+    const fresh = await import('./endpoints');
+    openPage('https://studio.example/');
+    expect(fresh.isAnchorDeployment()).toBe(true);
+    openPage('https://live.example/');
+    expect(fresh.isAnchorDeployment()).toBe(false);
+  });
+
+  it.each([
+    // Local development switches between the two development ports.
+    ['http://localhost:8080/', 'http://localhost:8081/', null],
+    ['http://localhost:8081/', null, 'http://localhost:8080/'],
+    ['http://192.168.1.20:8080/lobby', 'http://192.168.1.20:8081/', null],
+    // A real deployment keeps the host and switches between the root and /anchor/.
+    ['https://live.example/', 'https://live.example/anchor/', null],
+    ['https://live.example/anchor/', null, 'https://live.example/'],
+    ['https://live.example:8081/', null, 'https://live.example/'],
+  ])('from %s the anchor link is %s and the viewer link %s', (page, anchor, viewer) => {
+    openPage(page);
+    expect(counterpartUrl('anchor')).toBe(anchor);
+    expect(counterpartUrl('viewer')).toBe(viewer);
+  });
+});
