@@ -115,4 +115,23 @@ export interface NobleState {
   name: string;
   expires_at?: number | null;
 }
+
+/** An envelope whose payload fields, when the backend sends them, have the shapes of `T`. */
+export type ApiReply<T extends object = Record<never, never>> = ApiEnvelope & Partial<T>;
+
+/** One viewer of the room audience list (front-row avatars). */
+export interface AudienceEntry {
+  user_id?: string;
+  username?: string;
+  avatar?: string | null;
+  vip_avatar?: string | null;
+  level?: number | null;
+}
+
+/** One entry of the backend's ICE server list. */
+export interface IceServerEntry {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
 export * from './liveMessages';

@@ -1,0 +1,448 @@
+// The backend catalogue: one operation per endpoint. Operations build the method, path and JSON body
+// and hand them to `request`; they keep no state and check nothing, the screens validate first.
+import { resolveApiUrl } from './endpoints';
+import { request } from './request';
+import type { RequestOptions } from './request';
+import { getRefreshToken, getToken } from './tokens';
+import type {
+  Announcement,
+  ApiEnvelope,
+  ApiReply,
+  AudienceEntry,
+  FollowingEntry,
+  Gift,
+  IceServerEntry,
+  NobleState,
+  Notice,
+  Pagination,
+  Role,
+  Room,
+  User,
+} from './types';
+
+/** Backend ids travel as text or numbers; either is written into paths URL-encoded. */
+export type Id = string | number;
+
+export type LeaderboardSpan = 'day' | 'week' | 'month';
+export type SiteBoardSpan = 'day' | 'week' | 'total';
+export type Gender = '男' | '女' | '保密';
+
+/** Own profile fields (`updateMyProfile`); `age` is the digits as typed, possibly empty. */
+export interface ProfileFields {
+  nickname?: string;
+  signature?: string;
+  gender?: Gender;
+  age?: string;
+  region?: string;
+  cover?: string;
+}
+
+/** Go-live settings handed to `openRoom`. */
+export interface OpenRoomFields {
+  title?: string;
+  category?: string;
+  cover?: string;
+  bulletin?: string;
+  kind?: 'real' | 'virtual';
+}
+
+/** A room's settings form (`updateRoomSettings`). */
+export interface RoomSettingsFields {
+  title?: string;
+  category?: string;
+  bulletin?: string;
+  cover?: string;
+  welcome_msg?: string;
+  interaction_open?: boolean;
+}
+
+export type DoorMode = 'ticket' | 'invite';
+
+/** A change of a room's door: the switch alone, the mode, or the ticket price. */
+export type PrivacyChange =
+  | { is_private: boolean }
+  | { is_private: true; door_mode: DoorMode }
+  | { is_private: true; ticket_price: number };
+
+export interface NewSchedule {
+  title: string;
+  /** Planned start, milliseconds since the epoch. */
+  start_at: number;
+  note: string;
+}
+
+/** Anchor profile fields; `age` is left out when not given. */
+export interface AnchorProfileFields {
+  nickname?: string;
+  avatar?: string;
+  signature?: string;
+  gender?: Gender;
+  age?: number;
+  region?: string;
+}
+
+export interface WithdrawFields {
+  withdraw_name?: string;
+  payee_account?: string;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type JsonBody = Readonly<Record<string, unknown>>;
+type QueryValue = string | number | undefined;
+
+const segment = (value: Id): string => encodeURIComponent(String(value));
+
+/** Appends the parameters in the given order; an undefined value is left out. */
+function withQuery(path: string, params: ReadonlyArray<readonly [string, QueryValue]>): string {
+  const parts = params
+    .filter((pair): pair is readonly [string, string | number] => pair[1] !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  return parts.length ? `${path}?${parts.join('&')}` : path;
+}
+
+function call<T extends object = Record<never, never>>(
+  method: Method,
+  path: string,
+  body?: JsonBody,
+  options?: RequestOptions,
+): Promise<ApiReply<T>> {
+  // JSON text leaves out every field whose value is undefined, so optional fields stay absent.
+  const init: RequestInit = body === undefined ? { method } : { method, body: JSON.stringify(body) };
+  return request(path, init, options) as Promise<ApiReply<T>>;
+}
+
+const get = <T extends object = Record<never, never>>(path: string): Promise<ApiReply<T>> =>
+  call<T>('GET', path);
+const NO_AUTH_RETRY: RequestOptions = { noAuthRetry: true };
+
+interface SignInReply {
+  token: string;
+  message: string;
+}
+
+export interface VideoUploadReply extends ApiEnvelope {
+  video_url: string;
+}
+
+export const api = {
+  // Sign-in and account
+  sendSmsCode: async (phone: string) => call('POST', '/api/auth/send-code', { phone }, NO_AUTH_RETRY),
+  register: async (
+    phone: string,
+    code: string,
+    username: string,
+    password: string,
+    role: Role,
+    invite?: string | null,
+  ) =>
+    call<SignInReply>(
+      'POST',
+      '/api/auth/register',
+      { phone, code, username, password, role, invite: invite || undefined },
+      NO_AUTH_RETRY,
+    ),
+  login: async (account: string, password: string) =>
+    call<SignInReply>('POST', '/api/auth/login', { account, password }, NO_AUTH_RETRY),
+  logout: async () => call('POST', '/api/auth/logout'),
+  refresh: async () =>
+    call<{ token: string; refreshToken: string }>(
+      'POST',
+      '/api/auth/refresh',
+      { refreshToken: getRefreshToken() ?? undefined },
+      NO_AUTH_RETRY,
+    ),
+  me: async () => get<{ user: User }>('/api/auth/me'),
+  updateMyProfile: async (fields: ProfileFields) =>
+    call<{ user: User }>('PUT', '/api/auth/me/profile', { ...fields }),
+  uploadAvatar: async (dataUrl: string) => call('POST', '/api/auth/me/avatar', { data_url: dataUrl }),
+  uploadCover: async (dataUrl: string) => call('POST', '/api/auth/me/cover', { data_url: dataUrl }),
+  bindEmail: async (email: string) => call('PUT', '/api/auth/me/email', { email }),
+  sendForgotCode: async (phone: string) => call('POST', '/api/auth/forgot-password/send-code', { phone }),
+  verifyForgotCode: async (phone: string, code: string) =>
+    call<{ resetToken: string }>('POST', '/api/auth/forgot-password/verify', { phone, code }),
+  resetPassword: async (resetToken: string, phone: string, newPassword: string) =>
+    call('POST', '/api/auth/forgot-password/reset', { resetToken, phone, newPassword }),
+  userById: async (userId: Id) => get<{ user: User }>(`/api/auth/users/${segment(userId)}`),
+  meInvites: async () => get('/api/me/invites'),
+  accountCancel: async (password: string) => call('POST', '/api/me/cancel', { password }),
+  kycMe: async () => get('/api/kyc/me'),
+  kycSubmit: async (name: string, idNumber: string) =>
+    call('POST', '/api/kyc/me', { user_name: name, id_number: idNumber }),
+
+  // Rewards
+  checkinStatus: async () => get('/api/auth/checkin/status'),
+  checkin: async () => call('POST', '/api/auth/checkin'),
+  taskView: async () => get('/api/auth/rewards/tasks'),
+  claimTask: async (taskId: Id) => call('POST', '/api/auth/rewards/task', { task_id: taskId }),
+  claimActivity: async () => call('POST', '/api/auth/rewards/activity'),
+
+  // Rooms, play and publishing
+  rooms: async (page = 1, pageSize = 20) =>
+    get<{ rooms: Room[]; pagination: Pagination }>(
+      withQuery('/api/rooms', [
+        ['page', page],
+        ['pageSize', pageSize],
+      ]),
+    ),
+  roomGet: async (roomId: Id) => get<{ room: Room }>(`/api/rooms/${segment(roomId)}`),
+  openRoom: async (fields?: OpenRoomFields) =>
+    call<{ room: Room; reused: boolean; rtmp_publish_url: string }>('POST', '/api/rooms', { ...fields }),
+  openRoomById: async (roomId: Id) => call('POST', `/api/rooms/${segment(roomId)}/open`),
+  closeRoom: async (roomId: Id) => call('POST', `/api/rooms/${segment(roomId)}/close`),
+  playUrl: async (roomId: Id) => get<{ flv_pull_url: string }>(`/api/rooms/${segment(roomId)}/play`),
+  publishCredentials: async (roomId: Id) =>
+    get<{ rtmp_publish_url: string }>(`/api/rooms/${segment(roomId)}/publish`),
+  refreshStreamToken: async (roomId: Id) => call('POST', `/api/rooms/${segment(roomId)}/refresh-token`),
+  updateRoomSettings: async (roomId: Id, fields: RoomSettingsFields) =>
+    call('PUT', `/api/rooms/${segment(roomId)}/settings`, { ...fields }),
+  roomControl: async (roomId: Id) => get(`/api/rooms/${segment(roomId)}/control`),
+  setRoomPrivacy: async (roomId: Id, change: PrivacyChange) =>
+    call<{ room: Room }>('PUT', `/api/rooms/${segment(roomId)}/privacy`, { ...change }),
+  roomInvites: async (roomId: Id) => get(`/api/rooms/${segment(roomId)}/invites`),
+  roomInviteAdd: async (roomId: Id, ref: string) =>
+    call('POST', `/api/rooms/${segment(roomId)}/invites`, { ref }),
+  roomInviteRemove: async (roomId: Id, ref: string) =>
+    call('DELETE', `/api/rooms/${segment(roomId)}/invites`, { ref }),
+  buyRoomTicket: async (roomId: Id) => call('POST', `/api/rooms/${segment(roomId)}/ticket`),
+  vodMovies: async () => get('/api/rooms/vod/movies'),
+  vodStart: async (roomId: Id, movieId: Id) =>
+    call('POST', `/api/rooms/${segment(roomId)}/vod/start`, { movie_id: movieId }),
+  vodSwitch: async (roomId: Id, movieId: Id) =>
+    call('POST', `/api/rooms/${segment(roomId)}/vod/switch`, { movie_id: movieId }),
+  boxMenu: async (roomId: Id) => get(`/api/rooms/${segment(roomId)}/box`),
+  openBox: async (roomId: Id, boxId: Id) =>
+    call('POST', `/api/rooms/${segment(roomId)}/box/open`, { box_id: boxId }),
+  roomLeaderboard: async (roomId: Id, span: LeaderboardSpan = 'day') =>
+    get(withQuery(`/api/rooms/${segment(roomId)}/leaderboard`, [['span', span]])),
+  siteBoard: async (span: SiteBoardSpan = 'week') =>
+    get(withQuery('/api/rooms/site-board', [['span', span]])),
+  roomsStar: async () => get('/api/rooms/star'),
+
+  // PK battles
+  pkInvite: async (targetRoomId: Id, minutes: number, targetScore?: number) =>
+    call<{ expires_at: number }>('POST', '/api/rooms/pk/invite', {
+      target_room_id: targetRoomId,
+      minutes,
+      target_score: targetScore,
+    }),
+  pkAccept: async (inviteId: Id) => call('POST', `/api/rooms/pk/invite/${segment(inviteId)}/accept`),
+  pkDecline: async (inviteId: Id, reason?: string) =>
+    call('POST', `/api/rooms/pk/invite/${segment(inviteId)}/decline`, { reason }),
+  pkCancel: async () => call('POST', '/api/rooms/pk/cancel'),
+  pkState: async (roomId: Id) => get(`/api/rooms/${segment(roomId)}/pk`),
+
+  // Gifts and reports
+  gifts: async () => get<{ gifts: Gift[] }>('/api/gifts'),
+  sendGift: async (roomId: Id, giftId: Id, count = 1) =>
+    call('POST', '/api/gifts/send', { room_id: roomId, gift_id: giftId, count }),
+  report: async (roomId: Id, reason: string, targetName?: string) =>
+    call('POST', '/api/reports', { room_id: roomId, reason, target_name: targetName }),
+
+  // Social
+  setFollow: async (anchorId: Id, on: boolean) =>
+    call<{ following: boolean }>('POST', '/api/social/follow', { anchor_id: anchorId, on }),
+  followStatus: async (anchorId: Id) =>
+    get<{ following: boolean }>(`/api/social/follow/${segment(anchorId)}`),
+  following: async () => get<{ list: FollowingEntry[] }>('/api/social/following'),
+  notices: async (limit = 50) =>
+    get<{ list: Notice[] }>(withQuery('/api/social/notices', [['limit', limit]])),
+  readNotices: async () => call('POST', '/api/social/notices/read'),
+  socialUnread: async () => get('/api/social/unread'),
+  userPublicStats: async (userId: Id) => get(`/api/social/stats/${segment(userId)}`),
+  myFollowerCount: async () => get<{ count: number }>('/api/social/followers/count'),
+  myVisitorCount: async () => get('/api/social/visitors/count'),
+  recordVisitor: async (userId: Id) => call('POST', '/api/social/visitors/record', { target_id: userId }),
+  blockUser: async (userId: Id, on: boolean) => call('POST', '/api/social/block', { user_id: userId, on }),
+  blocksList: async () => get('/api/social/blocks'),
+
+  // Friends, fan clubs, posts, inbox and SVIP
+  friends: async () => get('/api/me/friends'),
+  friendRequests: async () => get('/api/me/friends/requests'),
+  requestFriend: async (userId: Id, message = '') =>
+    call('POST', '/api/me/friends/request', { to: userId, message }),
+  handleFriendRequest: async (requestId: Id, accept: boolean) =>
+    call('POST', `/api/me/friends/requests/${segment(requestId)}/handle`, {
+      op: accept ? 'accept' : 'reject',
+    }),
+  friendCount: async () => get('/api/me/friends/count'),
+  fanclubs: async () => get('/api/me/fanclubs'),
+  createFanClub: async (name: string, notice = '') => call('POST', '/api/me/fanclubs', { name, notice }),
+  joinFanClub: async (clubId: Id) => call('POST', `/api/me/fanclubs/${segment(clubId)}/join`),
+  leaveFanClub: async (clubId: Id) => call('POST', `/api/me/fanclubs/${segment(clubId)}/leave`),
+  myFanClubs: async () => get('/api/me/fanclubs/mine'),
+  posts: async (limit = 20, before?: Id) =>
+    get(
+      withQuery('/api/me/posts', [
+        ['limit', limit],
+        ['before', before],
+      ]),
+    ),
+  createPost: async (text: string, images: readonly string[] = [], video = '') =>
+    call('POST', '/api/me/posts', { text, images, video }),
+  deletePost: async (postId: Id) => call('DELETE', `/api/me/posts/${segment(postId)}`),
+  togglePostLike: async (postId: Id) => call('POST', `/api/me/posts/${segment(postId)}/like`),
+  postComments: async (postId: Id) => get(`/api/me/posts/${segment(postId)}/comments`),
+  commentPost: async (postId: Id, text: string) =>
+    call('POST', `/api/me/posts/${segment(postId)}/comments`, { text }),
+  uploadPostVideo,
+  inbox: async () => get('/api/me/inbox'),
+  inboxUnread: async () => get('/api/me/inbox/unread'),
+  markInboxRead: async (id: Id) => call('POST', '/api/me/inbox/read', { id }),
+  svip: async () => get('/api/me/svip'),
+  svipTiers: async () => get('/api/me/svip/tiers'),
+
+  // Wallet, noble, shop and pocket
+  payChannels: async () => get('/api/wallet/channels'),
+  rechargePackages: async () => get('/api/wallet/packages'),
+  createWalletOrder: async (packageId: Id, channel: Id, proof: string) =>
+    call('POST', '/api/wallet/orders', { package_id: packageId, channel, proof }),
+  walletOrders: async (limit = 30) => get(withQuery('/api/wallet/orders', [['limit', limit]])),
+  walletBalance: async () => get('/api/wallet/balance'),
+  recharges: async (limit = 50) => get(withQuery('/api/wallet/recharges', [['limit', limit]])),
+  noble: async () => get<{ noble: NobleState }>('/api/wallet/noble'),
+  nobleTiers: async () => get('/api/wallet/tiers'),
+  shopCatalog: async () => get('/api/shop'),
+  shopBuy: async (itemId: Id) => call('POST', '/api/shop/buy', { item_id: itemId }),
+  shopOwned: async () => get('/api/auth/shop/owned'),
+  pocket: async () => get('/api/pocket'),
+  redeem: async (code: string) => call('POST', '/api/pocket/redeem', { code }),
+  pocketLogs: async (limit = 50) => get(withQuery('/api/pocket/logs', [['limit', limit]])),
+
+  // Private messages and schedules
+  pmConversations: async () => get('/api/pm/conversations'),
+  pmMessages: async (peerId: Id, limit = 50) =>
+    get(withQuery(`/api/pm/conversations/${segment(peerId)}`, [['limit', limit]])),
+  pmSend: async (to: Id, text: string) => call('POST', '/api/pm/send', { to, text }),
+  pmRead: async (peerId: Id) => call('POST', '/api/pm/read', { peer_id: peerId }),
+  pmUnread: async () => get<{ unread: number }>('/api/pm/unread'),
+  roomSchedules: async (roomId: Id) => get(`/api/schedule/rooms/${segment(roomId)}`),
+  upcomingSchedules: async (limit = 50) => get(withQuery('/api/schedule/upcoming', [['limit', limit]])),
+  createSchedule: async (roomId: Id, schedule: NewSchedule) =>
+    call('POST', `/api/schedule/rooms/${segment(roomId)}`, { ...schedule }),
+  cancelSchedule: async (roomId: Id, scheduleId: Id) =>
+    call('DELETE', `/api/schedule/rooms/${segment(roomId)}/${segment(scheduleId)}`),
+
+  // Anchor tools
+  anchorStats: async () => get('/api/anchor/stats'),
+  anchorEarnings: async () => get('/api/anchor/earnings'),
+  anchorWithdrawals: async () => get('/api/anchor/withdrawals'),
+  getWithdrawals: async () => get('/api/anchor/withdrawals'),
+  updateAnchorProfile: async (fields: AnchorProfileFields) =>
+    call<{ user: User }>('PUT', '/api/anchor/profile', { ...fields }),
+  updateWithdraw: async (fields: WithdrawFields) =>
+    call<{ user: User }>('PUT', '/api/anchor/withdraw', { ...fields }),
+  requestWithdrawal: async (amount: number, payeeAccount: string) =>
+    call('POST', '/api/anchor/withdraw', { amount, payee_account: payeeAccount }),
+  anchorAnalytics: async () => get('/api/anchor/analytics'),
+  anchorHealth: async () => get('/api/anchor/health'),
+  anchorAppealHealth: async (recordId: Id) => call('POST', `/api/anchor/health/${segment(recordId)}/appeal`),
+  anchorStreamConfig: async () => get('/api/anchor/stream-config'),
+  anchorRotateStreamKey: async () => call('POST', '/api/anchor/stream-config/rotate'),
+  anchorRotationInterval: async (hours: number) =>
+    call('PUT', '/api/anchor/stream-config/rotation', { hours }),
+
+  // Support and search
+  supportList: async () => get('/api/support'),
+  supportCreate: async (subject: string, category: string, body: string) =>
+    call('POST', '/api/support', { subject, category, body }),
+  supportDetail: async (ticketId: Id) => get(`/api/support/${segment(ticketId)}`),
+  supportReply: async (ticketId: Id, text: string) =>
+    call('POST', `/api/support/${segment(ticketId)}/reply`, { body: text }),
+  supportClose: async (ticketId: Id) => call('POST', `/api/support/${segment(ticketId)}/close`),
+  searchUsers: async (text: string, page = 1, pageSize = 20) =>
+    get<{ users: unknown[]; total: number }>(
+      withQuery('/api/search/users', [
+        ['q', text],
+        ['page', page],
+        ['pageSize', pageSize],
+      ]),
+    ),
+  searchPosts: async (text: string, page = 1, pageSize = 20) =>
+    get<{ posts: unknown[]; total: number }>(
+      withQuery('/api/search/posts', [
+        ['q', text],
+        ['page', page],
+        ['pageSize', pageSize],
+      ]),
+    ),
+};
+
+export type Api = typeof api;
+
+/**
+ * Uploads a recorded or picked video as raw bytes, reporting the share sent (0–100) while it goes.
+ * Its own transport, because only XMLHttpRequest reports upload progress; no session renewal.
+ */
+export function uploadPostVideo(
+  file: Blob,
+  onProgress?: (percent: number) => void,
+  token?: string | null,
+): Promise<VideoUploadReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', resolveApiUrl('/api/me/posts/video'));
+    const bearer = token || getToken();
+    if (bearer) xhr.setRequestHeader('Authorization', `Bearer ${bearer}`);
+    xhr.setRequestHeader('Content-Type', file.type || 'video/webm');
+    xhr.upload.onprogress = (event) => {
+      if (!onProgress || !event.lengthComputable || event.total <= 0) return;
+      onProgress(Math.min(100, Math.max(0, Math.round((event.loaded / event.total) * 100))));
+    };
+    xhr.onload = () => {
+      const fallback = `上传失败（${xhr.status}）`;
+      let body: unknown;
+      try {
+        body = JSON.parse(xhr.responseText);
+      } catch {
+        reject(new Error(fallback));
+        return;
+      }
+      const reply = isRecord(body) ? body : {};
+      const success = xhr.status >= 200 && xhr.status <= 299 && reply.ok === true;
+      if (success && typeof reply.video_url === 'string' && reply.video_url !== '') {
+        resolve({ ...reply, ok: true, video_url: reply.video_url });
+        return;
+      }
+      reject(new Error(typeof reply.error === 'string' && reply.error !== '' ? reply.error : fallback));
+    };
+    xhr.onerror = () => reject(new Error('网络中断，视频上传失败'));
+    xhr.send(file);
+  });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A plain GET outside `request`: no envelope check, no session renewal. It never throws; a network
+ * failure, a non-2xx status or a reply that is not a JSON object all yield null, so callers that
+ * keep their old value on failure only test for null (and read `ok` for the backend's verdict).
+ */
+async function directGet<T extends object>(path: string, withToken: boolean): Promise<ApiReply<T> | null> {
+  try {
+    const token = withToken ? getToken() : null;
+    const init: RequestInit = token ? { headers: { Authorization: `Bearer ${token}` } } : {};
+    const response = await fetch(resolveApiUrl(path), init);
+    if (!response.ok) return null;
+    const body: unknown = await response.json();
+    return isRecord(body) ? ({ ...body, ok: body.ok === true } as ApiReply<T>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Site announcements, sent without the session token. Null on any failure. */
+export function fetchAnnouncements(): Promise<ApiReply<{ announcements: Announcement[] }> | null> {
+  return directGet('/api/announcements', false);
+}
+
+/** The room's current audience, with the session token when one is stored. Null on any failure. */
+export function fetchRoomAudience(roomId: Id): Promise<ApiReply<{ audience: AudienceEntry[] }> | null> {
+  return directGet(`/api/rooms/${segment(roomId)}/audience`, true);
+}
+
+/** The backend's ICE server list, with the session token when one is stored. Null on any failure. */
+export function fetchIceServers(): Promise<ApiReply<{ ice_servers: IceServerEntry[] }> | null> {
+  return directGet('/api/rtc/ice', true);
+}
