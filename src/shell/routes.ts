@@ -2,6 +2,8 @@
 // parameters `room` and `ref`, and when an anchor lands on the workbench.
 import type { Role, User } from '../core/types';
 
+/** Session-storage key of the invite code taken from a shared link, kept until a sign-in uses it. */
+export const PENDING_INVITE_KEY = 'nuvek_pending_invite';
 export const HOME_HASH = '#home';
 export const USER_HASH_PREFIX = '#user/';
 const SHARED_LINK_PARAMS = ['room', 'ref'];

@@ -3,8 +3,22 @@ import type { ApiEnvelope, Room, User } from '../core/types';
 import { BOOT_LINGER_MS, PENDING_INVITE_KEY, ShellStore, shouldOpenWorkbench } from './store';
 import type { ShellAddress, ShellApi, ShellDeps } from './store';
 
-const viewer: User = { id: 'u1', username: 'demo_viewer', nickname: '小鹿', balance: 5000, bears: 200, role: 'viewer' };
-const anchor: User = { id: 'a1', username: 'anchor_luna', nickname: '露娜', balance: 0, bears: 0, role: 'anchor' };
+const viewer: User = {
+  id: 'u1',
+  username: 'demo_viewer',
+  nickname: '小鹿',
+  balance: 5000,
+  bears: 200,
+  role: 'viewer',
+};
+const anchor: User = {
+  id: 'a1',
+  username: 'anchor_luna',
+  nickname: '露娜',
+  balance: 0,
+  bears: 0,
+  role: 'anchor',
+};
 
 function room(id: string): Room {
   return {
@@ -52,7 +66,9 @@ function fakeApi(overrides: Partial<ShellApi> = {}): ShellApi {
     myFollowerCount: vi.fn(async () => ok({ count: 12 })),
     noble: vi.fn(async () => ok({ noble: { tier: 2, name: '骑士' } })),
     following: vi.fn(async () => ok({ list: [{ id: 'a1', username: 'anchor_luna' }] })),
-    notices: vi.fn(async () => ok({ list: [{ id: 'n1', kind: 'system', title: 't', read: false, created_at: 1 }] })),
+    notices: vi.fn(async () =>
+      ok({ list: [{ id: 'n1', kind: 'system', title: 't', read: false, created_at: 1 }] }),
+    ),
     shopCatalog: vi.fn(async () => ok({ items: [{ id: 'frame_a', kind: 'frame', name: '框' }] })),
     shopOwned: vi.fn(async () => ok({ owned: ['frame_a'] })),
     ...overrides,
@@ -102,7 +118,9 @@ interface Harness {
   fetchAnnouncements: ReturnType<typeof vi.fn>;
 }
 
-function setup(options: { api?: Partial<ShellApi>; token?: string | null; address?: Partial<FakeAddress> } = {}): Harness {
+function setup(
+  options: { api?: Partial<ShellApi>; token?: string | null; address?: Partial<FakeAddress> } = {},
+): Harness {
   const api = fakeApi(options.api);
   const address = Object.assign(new FakeAddress(), options.address);
   const tokens = {
@@ -118,7 +136,10 @@ function setup(options: { api?: Partial<ShellApi>; token?: string | null; addres
     }),
   };
   const session = new Map<string, string>();
-  const fetchAnnouncements = vi.fn(async () => ({ ok: true, announcements: [{ id: 'an1', title: '公告', body: 'b', created_at: 1 }] }));
+  const fetchAnnouncements = vi.fn(async () => ({
+    ok: true,
+    announcements: [{ id: 'an1', title: '公告', body: 'b', created_at: 1 }],
+  }));
   const deps: ShellDeps = {
     api,
     fetchAnnouncements,
@@ -183,7 +204,9 @@ describe('restoreSession', () => {
     expect(h.store.getSnapshot().roomTotal).toBe(8);
     expect(calls.at(-1)).toBe('gifts');
 
-    giftsCall.resolve(ok({ gifts: [{ id: 'rose', enabled: true }, { id: 'off', enabled: false }, { id: 'plain' }] }));
+    giftsCall.resolve(
+      ok({ gifts: [{ id: 'rose', enabled: true }, { id: 'off', enabled: false }, { id: 'plain' }] }),
+    );
     await done;
     expect(h.store.getSnapshot().gifts.map((g) => g.id)).toEqual(['rose', 'plain']);
     expect(calls).toEqual([
@@ -239,13 +262,26 @@ describe('restoreSession', () => {
   it('keeps the old values when background loads fail', async () => {
     const fail = async () => Promise.reject(new Error('boom'));
     const h = setup({
-      api: { myFollowerCount: vi.fn(fail), noble: vi.fn(fail), following: vi.fn(fail), notices: vi.fn(fail), shopCatalog: vi.fn(fail) },
+      api: {
+        myFollowerCount: vi.fn(fail),
+        noble: vi.fn(fail),
+        following: vi.fn(fail),
+        notices: vi.fn(fail),
+        shopCatalog: vi.fn(fail),
+      },
     });
     h.fetchAnnouncements.mockRejectedValue(new Error('offline'));
     await h.store.restoreSession();
     await vi.advanceTimersByTimeAsync(BOOT_LINGER_MS);
     const snap = h.store.getSnapshot();
-    expect(snap).toMatchObject({ signedIn: true, followerCount: 0, noble: null, following: [], notices: [], shopCatalog: [] });
+    expect(snap).toMatchObject({
+      signedIn: true,
+      followerCount: 0,
+      noble: null,
+      following: [],
+      notices: [],
+      shopCatalog: [],
+    });
     expect(snap.ownedItems).toEqual(['frame_a']);
     expect(snap.errorBar).toBe('');
   });
@@ -281,10 +317,18 @@ describe('completeSignIn', () => {
   });
 
   it('shows the failure in the error bar, stays signed out and ends booting', async () => {
-    const h = setup({ token: null, api: { rooms: vi.fn(async () => Promise.reject(new Error('服务器开小差了'))) } });
+    const h = setup({
+      token: null,
+      api: { rooms: vi.fn(async () => Promise.reject(new Error('服务器开小差了'))) },
+    });
     await h.store.restoreSession();
     await h.store.completeSignIn('t');
-    expect(h.store.getSnapshot()).toMatchObject({ signedIn: false, booting: false, signingIn: false, errorBar: '服务器开小差了' });
+    expect(h.store.getSnapshot()).toMatchObject({
+      signedIn: false,
+      booting: false,
+      signingIn: false,
+      errorBar: '服务器开小差了',
+    });
   });
 
   it('keeps the form mounted while it runs (signingIn) and booting shows', async () => {
@@ -299,7 +343,14 @@ describe('completeSignIn', () => {
 
   it('a start-up restore that fails after a sign-in completed does not clear the new session', async () => {
     const meCall = deferred<ApiEnvelope>();
-    const h = setup({ api: { me: vi.fn().mockReturnValueOnce(meCall.promise).mockResolvedValue(ok({ user: viewer })) } });
+    const h = setup({
+      api: {
+        me: vi
+          .fn()
+          .mockReturnValueOnce(meCall.promise)
+          .mockResolvedValue(ok({ user: viewer })),
+      },
+    });
     const restoring = h.store.restoreSession();
     await h.store.completeSignIn('fresh');
     meCall.reject(new Error('登录已过期'));
@@ -342,7 +393,13 @@ describe('signOut', () => {
 
 describe('shared-link parameters', () => {
   it.each([
-    ['room first, apiBase after, hash kept', '/', '?room=r2&apiBase=http%3A%2F%2F10.0.0.2%3A8080', '#home', '/?apiBase=http%3A%2F%2F10.0.0.2%3A8080#home'],
+    [
+      'room first, apiBase after, hash kept',
+      '/',
+      '?room=r2&apiBase=http%3A%2F%2F10.0.0.2%3A8080',
+      '#home',
+      '/?apiBase=http%3A%2F%2F10.0.0.2%3A8080#home',
+    ],
     ['both removed, other params in their order', '/app/', '?a=1&ref=CODE&b=2&room=r1', '', '/app/?a=1&b=2'],
     ['only ref', '/', '?ref=CODE', '', '/'],
     ['empty room value still taken out', '/', '?room=&x=1', '#user/5', '/?x=1#user/5'],
@@ -382,7 +439,9 @@ describe('shared-link parameters', () => {
     h.store.readSharedLinkParams();
     await h.store.restoreSession();
     expect(h.store.getSnapshot().currentRoom).toBeNull();
-    expect(h.store.getSnapshot().liveToasts).toEqual([{ id: 1, kind: 'connect', caption: '分享的直播间不存在或已解散' }]);
+    expect(h.store.getSnapshot().liveToasts).toEqual([
+      { id: 1, kind: 'connect', caption: '分享的直播间不存在或已解散' },
+    ]);
     await h.store.signOut();
     await h.store.completeSignIn('again');
     expect(h.store.getSnapshot().liveToasts).toHaveLength(1);
@@ -392,7 +451,12 @@ describe('shared-link parameters', () => {
     const h = setup({
       token: null,
       address: { search: '?room=r1' },
-      api: { rooms: vi.fn().mockResolvedValueOnce(ok({ rooms: [], pagination: { total: 0 } })).mockResolvedValue(ok({ rooms: [room('r1')] })) },
+      api: {
+        rooms: vi
+          .fn()
+          .mockResolvedValueOnce(ok({ rooms: [], pagination: { total: 0 } }))
+          .mockResolvedValue(ok({ rooms: [room('r1')] })),
+      },
     });
     h.store.readSharedLinkParams();
     await h.store.completeSignIn('t');
@@ -435,7 +499,10 @@ describe('"#user/{id}" route', () => {
     await h.store.restoreSession();
     h.address.go('#user/zz');
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.store.getSnapshot().liveToasts.at(-1)).toMatchObject({ kind: 'connect', caption: '该用户不存在或已注销' });
+    expect(h.store.getSnapshot().liveToasts.at(-1)).toMatchObject({
+      kind: 'connect',
+      caption: '该用户不存在或已注销',
+    });
   });
 
   it('does nothing for a reply that is not ok or has no user', async () => {
@@ -481,7 +548,10 @@ describe('anchor workbench opening', () => {
   });
 
   it('keeps an anchor on "#home" on the lobby, and reopens on any other hash when the user is refreshed', async () => {
-    const h = setup({ address: { hash: '#home' }, api: { me: vi.fn(async () => ok({ user: { ...anchor } })) } });
+    const h = setup({
+      address: { hash: '#home' },
+      api: { me: vi.fn(async () => ok({ user: { ...anchor } })) },
+    });
     await h.store.restoreSession();
     expect(h.store.getSnapshot().workbenchOpen).toBe(false);
     await h.store.reloadUser();

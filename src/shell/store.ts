@@ -28,11 +28,10 @@ import {
   readTotal,
   readUser,
 } from './replies';
-import { HOME_HASH, readSharedLink, shouldOpenWorkbench, userRouteId } from './routes';
+import { HOME_HASH, PENDING_INVITE_KEY, readSharedLink, shouldOpenWorkbench, userRouteId } from './routes';
 
-export { shouldOpenWorkbench } from './routes';
+export { PENDING_INVITE_KEY, shouldOpenWorkbench } from './routes';
 
-export const PENDING_INVITE_KEY = 'nuvek_pending_invite';
 /** The boot screen stays this long after a stored sign-in was restored (or refused). */
 export const BOOT_LINGER_MS = 600;
 export const ROOM_PAGE_SIZE = 20;
@@ -379,7 +378,8 @@ export class ShellStore {
 
   pushLiveToast = (kind: string, caption?: string): void => {
     this.toastSeq += 1;
-    const item: LiveToastItem = caption === undefined ? { id: this.toastSeq, kind } : { id: this.toastSeq, kind, caption };
+    const item: LiveToastItem =
+      caption === undefined ? { id: this.toastSeq, kind } : { id: this.toastSeq, kind, caption };
     this.setState({ liveToasts: [...this.state.liveToasts, item].slice(-LIVE_TOAST_KEEP) });
   };
 
@@ -510,7 +510,8 @@ export class ShellStore {
   private async loadNoble(run: number): Promise<void> {
     try {
       const reply = await this.deps.api.noble();
-      if (this.isCurrent(run)) this.setState({ noble: isRecord(reply.noble) ? (reply.noble as unknown as NobleState) : null });
+      if (this.isCurrent(run))
+        this.setState({ noble: isRecord(reply.noble) ? (reply.noble as unknown as NobleState) : null });
     } catch {
       // Background load: keep the old value.
     }
@@ -545,7 +546,10 @@ export class ShellStore {
 
   /** Catalogue and owned list together; an empty catalogue reply keeps the catalogue we have. */
   private async loadShopState(run: number): Promise<void> {
-    const [catalog, owned] = await Promise.allSettled([this.deps.api.shopCatalog(), this.deps.api.shopOwned()]);
+    const [catalog, owned] = await Promise.allSettled([
+      this.deps.api.shopCatalog(),
+      this.deps.api.shopOwned(),
+    ]);
     if (!this.isCurrent(run)) return;
     if (catalog.status === 'fulfilled') {
       const items = readRecords<ShopItem>(catalog.value.items);
@@ -558,7 +562,11 @@ export class ShellStore {
 /** The real page address: location, history and the hashchange event. */
 export function browserAddress(): ShellAddress {
   return {
-    read: () => ({ pathname: window.location.pathname, search: window.location.search, hash: window.location.hash }),
+    read: () => ({
+      pathname: window.location.pathname,
+      search: window.location.search,
+      hash: window.location.hash,
+    }),
     replace: (url) => window.history.replaceState(window.history.state, '', url),
     // Replacing keeps the back button from walking into the route that was just redirected.
     setHash: (hash) => window.location.replace(hash),
