@@ -33,8 +33,18 @@ async function vitestStep(args, env) {
   totals.passed += report?.numPassedTests ?? 0;
   totals.failed += failed;
   totals.skipped += (report?.numPendingTests ?? 0) + (report?.numTodoTests ?? 0);
-  if (code !== 0 && failed === 0) {
-    // A crash, a failing setup or an error outside any test: no test says so, so count it here.
+  // A file that failed without a failing test (it did not load, or a hook threw) counts as one
+  // failure, so that the summary never reads "0 failed" for a run that did not pass.
+  const brokenFiles = (report?.testResults ?? []).filter(
+    (file) => file.status === 'failed' && !file.assertionResults.some((test) => test.status === 'failed'),
+  );
+  for (const file of brokenFiles) {
+    totals.failed += 1;
+    warn(
+      `${path.relative(process.cwd(), file.name)} failed outside its tests: ${file.message.split('\n')[0]}`,
+    );
+  }
+  if (code !== 0 && failed === 0 && brokenFiles.length === 0) {
     totals.failed += 1;
     warn(
       `vitest exited with code ${code} without a failing test (setup failure or unhandled error); counted as 1 failure`,

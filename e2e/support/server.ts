@@ -1,19 +1,28 @@
 // Control of the backend from inside a browser test.
 //
-// restartServer(), stopServer() and startServer() act on the shared backend of the whole run: same
-// ports, same data, so open pages see a real outage and a real return. Test files run in parallel
-// against that backend, so a file that takes it down should be the only one that minds, or use
-// launchServer() for a backend of its own.
+// restartServer(), stopServer() and startServer() act on the backend of the test's project: same
+// ports, same data, so open pages see a real outage and a real return. Ordinary test files share
+// their backend with the files running beside them, so these calls are allowed only in files named
+// *.serial.test.ts, which run one at a time after all the others, each project with its own backend.
+// launchServer() gives a file a backend of its own instead (other settings, or several restarts).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { ROOT } from '../../scripts/lib/paths.mjs';
 import { BackendProcess, buildClientForPorts, freePortPair } from './backend';
 import './context';
 
+export const SERIAL_SUFFIX = '.serial.test.ts';
+
 async function control(action: 'start' | 'stop' | 'restart'): Promise<void> {
+  const testPath = expect.getState().testPath ?? '';
+  if (!testPath.endsWith(SERIAL_SUFFIX)) {
+    throw new Error(
+      `${action}Server() takes down the backend that parallel test files share: call it from a file named *${SERIAL_SUFFIX} (this is ${path.basename(testPath)}), or use launchServer()`,
+    );
+  }
   const reply = await fetch(`${inject('controlUrl')}/${action}`, { method: 'POST' });
   const body = (await reply.json()) as { ok: boolean; error?: string };
   if (!body.ok) throw new Error(`${action} of the backend failed: ${body.error ?? reply.status}`);
