@@ -1,0 +1,164 @@
+// Starts the backend: one set of services shared by two Fastify instances, the viewer port and
+// the anchor port. Both serve the same /api routes, the live socket /ws and the built client.
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from './config.ts';
+import { MSG } from './errors.ts';
+import { failure, JSON_BODY_LIMIT_BYTES, registerErrorHandler, registerJsonParser } from './http/envelope.ts';
+import { registerApiRoutes } from './http/index.ts';
+import { LIVE_MAX_PAYLOAD_BYTES } from './live/hub.ts';
+import { createServices } from './services.ts';
+import type { ServiceOptions, Services } from './services.ts';
+
+export type Deployment = 'viewer' | 'anchor';
+
+export interface RunningServer {
+  viewerUrl: string;
+  anchorUrl: string;
+  services: Services;
+  close(): Promise<void>;
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Kanvo · 你要的直播</title></head>
+<body style="font-family: sans-serif; background: #111; color: #eee; padding: 2rem; line-height: 1.7">
+<h1>客户端尚未构建</h1>
+<p>后端已经启动，但没有找到构建好的客户端页面。</p>
+<p>请先运行 <code>npm run build</code>，然后重新启动服务；或直接运行 <code>npm start</code>，它会自动构建。</p>
+<p>接口 /api 与直播连接 /ws 可以正常使用。</p>
+</body>
+</html>
+`;
+
+/** Paths that never fall back to the client page. */
+function isBackendPath(url: string): boolean {
+  return /^\/(api|ws|live)(\/|$|\?)/.test(url);
+}
+
+/** A file of the built client under /anchor/… (the anchor deployment's path prefix), if any. */
+function anchorPrefixedFile(distDir: string, url: string): string | null {
+  const pathname = url.split('?')[0] ?? '';
+  if (!pathname.startsWith('/anchor/')) return null;
+  let relative: string;
+  try {
+    relative = decodeURIComponent(pathname.slice('/anchor/'.length));
+  } catch {
+    return null;
+  }
+  const normalised = path.posix.normalize(`/${relative}`).slice(1);
+  if (!normalised || normalised.split('/').includes('..')) return null;
+  const full = path.join(distDir, normalised);
+  if (!full.startsWith(distDir + path.sep)) return null;
+  try {
+    return fs.statSync(full).isFile() ? normalised : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Builds one port's Fastify instance (not listening yet). */
+export async function buildHttpApp(services: Services, deployment: Deployment = 'viewer'): Promise<FastifyInstance> {
+  const { config } = services;
+  const verbose = config.logLevel === 'debug' || config.logLevel === 'trace';
+  const app = Fastify({
+    logger: verbose ? { level: config.logLevel } : false,
+    bodyLimit: JSON_BODY_LIMIT_BYTES,
+    // Body fields must arrive with the right types; query values are text and parsed by the routes.
+    ajv: { customOptions: { coerceTypes: false } },
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+  app.decorateRequest('access', null);
+  app.decorate('deployment', deployment);
+  registerJsonParser(app);
+  registerErrorHandler(app, services.log);
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: LIVE_MAX_PAYLOAD_BYTES } });
+  app.get('/ws', { websocket: true }, (socket, request) => {
+    services.hub.handleConnection(socket, { ip: request.ip });
+  });
+
+  registerApiRoutes(app, services);
+
+  const distDir = config.distDir;
+  const built = fs.existsSync(path.join(distDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      index: ['index.html'],
+      setHeaders(reply, filePath) {
+        if (path.basename(filePath) === 'index.html') reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (isBackendPath(request.url)) {
+      return reply.code(404).send(failure(MSG.notFound));
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).send(failure(MSG.notFound));
+    }
+    if (!built) {
+      return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_BUILT_PAGE);
+    }
+    const anchorFile = anchorPrefixedFile(distDir, request.url);
+    if (anchorFile) return reply.sendFile(anchorFile);
+    reply.header('Cache-Control', 'no-cache');
+    return reply.sendFile('index.html');
+  });
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Which deployment this port serves; the routes are the same on both. */
+    deployment: Deployment;
+  }
+}
+
+function urlOf(app: FastifyInstance, host: string): string {
+  const address = app.server.address() as AddressInfo | null;
+  if (!address) throw new Error('server is not listening');
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shownHost}:${address.port}`;
+}
+
+export async function startServer(config: Config, options: ServiceOptions = {}): Promise<RunningServer> {
+  const services = createServices(config, options);
+  const apps: FastifyInstance[] = [];
+  try {
+    const viewer = await buildHttpApp(services, 'viewer');
+    apps.push(viewer);
+    const anchor = await buildHttpApp(services, 'anchor');
+    apps.push(anchor);
+    await viewer.listen({ host: config.host, port: config.port });
+    await anchor.listen({ host: config.host, port: config.anchorPort });
+    let closing: Promise<void> | null = null;
+    return {
+      viewerUrl: urlOf(viewer, config.host),
+      anchorUrl: urlOf(anchor, config.host),
+      services,
+      close() {
+        closing ??= (async () => {
+          // Sockets first, so nothing writes to the database while it closes.
+          services.hub.close();
+          await Promise.allSettled(apps.map((app) => app.close()));
+          await services.close();
+        })();
+        return closing;
+      },
+    };
+  } catch (error) {
+    await Promise.allSettled(apps.map((app) => app.close()));
+    await services.close();
+    throw error;
+  }
+}

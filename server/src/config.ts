@@ -1,0 +1,96 @@
+// Settings of the stand-in backend, read from the environment once at start. Every default that
+// stands in for a secret (the development SMS code, the demo password) is a setting, not code.
+import path from 'node:path';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export interface Config {
+  /** Interface both ports listen on. */
+  host: string;
+  /** Viewer deployment port; 0 picks a free port. */
+  port: number;
+  /** Anchor deployment port; 0 picks a free port. */
+  anchorPort: number;
+  /** Folder of the SQLite database (absolute). */
+  dataDir: string;
+  /** Folder of the built client (absolute). */
+  distDir: string;
+  /** SMS code accepted outside production (no SMS gateway in the stand-in). */
+  smsDevCode: string;
+  accessTokenTtlHours: number;
+  refreshTokenTtlDays: number;
+  /** Anchor applications become active at once instead of waiting for an operator. */
+  anchorAutoApprove: boolean;
+  /** Password of every seeded demo account. */
+  demoPassword: string;
+  logLevel: LogLevel;
+  /** NODE_ENV=production: no development SMS code. */
+  production: boolean;
+}
+
+export type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`${name} must be a port number between 0 and 65535, got "${raw}"`);
+  }
+  return value;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} must be a positive number, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on';
+}
+
+function logLevel(env: Env): LogLevel {
+  const raw = text(env, 'LOG_LEVEL', 'info').toLowerCase();
+  const found = LOG_LEVELS.find((level) => level === raw);
+  if (!found) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return found;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const smsDevCode = text(env, 'SMS_DEV_CODE', '123456');
+  if (!/^\d{4,8}$/.test(smsDevCode)) throw new Error('SMS_DEV_CODE must be 4 to 8 digits');
+  const demoPassword = text(env, 'DEMO_PASSWORD', 'kanvo2026');
+  if (demoPassword.length < 8) throw new Error('DEMO_PASSWORD must be at least 8 characters');
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: port(env, 'PORT', 8080),
+    anchorPort: port(env, 'ANCHOR_PORT', 8081),
+    dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
+    distDir: path.resolve(text(env, 'DIST_DIR', './dist')),
+    smsDevCode,
+    accessTokenTtlHours: positive(env, 'ACCESS_TOKEN_TTL_HOURS', 72),
+    refreshTokenTtlDays: positive(env, 'REFRESH_TOKEN_TTL_DAYS', 30),
+    anchorAutoApprove: flag(env, 'ANCHOR_AUTO_APPROVE'),
+    demoPassword,
+    logLevel: logLevel(env),
+    production: env.NODE_ENV?.trim() === 'production',
+  };
+}
+
+/** Path of the database file inside the data folder. */
+export function databasePath(config: Pick<Config, 'dataDir'>): string {
+  return path.join(config.dataDir, 'kanvo.db');
+}

@@ -1,0 +1,185 @@
+// Accounts: lookups, creation and the wire forms of a user (own record and public record).
+import type { Db } from './database.ts';
+import { wireId } from './ids.ts';
+import type { User } from '../../../src/core/types.ts';
+
+export type UserRole = 'viewer' | 'anchor';
+export type UserStatus = 'active' | 'pending' | 'disabled';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  phone: string;
+  nickname: string;
+  avatar: string;
+  cover: string;
+  bio: string;
+  gender: string;
+  email: string | null;
+  role: UserRole;
+  status: UserStatus;
+  level: number;
+  balance: number;
+  bears: number;
+  recharge_total: number;
+  password_hash: string;
+  invite_code: string;
+  invited_by: number | null;
+  is_demo: number;
+  created_at: number;
+  approved_at: number | null;
+}
+
+/** What anyone may see of another user. */
+export interface PublicUser {
+  id: string;
+  username: string;
+  nickname: string;
+  avatar: string;
+  role: UserRole;
+  level: number;
+  gender: string;
+  bio: string;
+  cover: string;
+  created_at: number;
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+}
+
+export function findUserByUsername(db: Db, username: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+}
+
+/** Sign-in accepts the phone number or the user name. */
+export function findUserByAccount(db: Db, account: string): UserRow | undefined {
+  return findUserByPhone(db, account) ?? findUserByUsername(db, account);
+}
+
+export function findUserByInviteCode(db: Db, code: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE invite_code = ?').get(code.toUpperCase()) as UserRow | undefined;
+}
+
+export interface NewUser {
+  username: string;
+  phone: string;
+  nickname: string;
+  avatar: string;
+  role: UserRole;
+  status: UserStatus;
+  passwordHash: string;
+  inviteCode: string;
+  invitedBy?: number | null;
+  level?: number;
+  balance?: number;
+  bears?: number;
+  rechargeTotal?: number;
+  bio?: string;
+  gender?: string;
+  cover?: string;
+  isDemo?: boolean;
+  createdAt: number;
+}
+
+export function insertUser(db: Db, user: NewUser): number {
+  const result = db
+    .prepare(
+      `INSERT INTO users (username, phone, nickname, avatar, role, status, password_hash, invite_code, invited_by,
+         level, balance, bears, recharge_total, bio, gender, cover, is_demo, created_at, approved_at)
+       VALUES (@username, @phone, @nickname, @avatar, @role, @status, @passwordHash, @inviteCode, @invitedBy,
+         @level, @balance, @bears, @rechargeTotal, @bio, @gender, @cover, @isDemo, @createdAt, @approvedAt)`,
+    )
+    .run({
+      username: user.username,
+      phone: user.phone,
+      nickname: user.nickname,
+      avatar: user.avatar,
+      role: user.role,
+      status: user.status,
+      passwordHash: user.passwordHash,
+      inviteCode: user.inviteCode,
+      invitedBy: user.invitedBy ?? null,
+      level: user.level ?? 1,
+      balance: user.balance ?? 0,
+      bears: user.bears ?? 0,
+      rechargeTotal: user.rechargeTotal ?? 0,
+      bio: user.bio ?? '',
+      gender: user.gender ?? '',
+      cover: user.cover ?? '',
+      isDemo: user.isDemo ? 1 : 0,
+      createdAt: user.createdAt,
+      approvedAt: user.status === 'active' ? user.createdAt : null,
+    });
+  return Number(result.lastInsertRowid);
+}
+
+export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+}
+
+export function setUserStatus(db: Db, userId: number, status: UserStatus, at: number): void {
+  db.prepare(
+    `UPDATE users SET status = ?, approved_at = CASE WHEN ? = 'active' THEN ? ELSE approved_at END WHERE id = ?`,
+  ).run(status, status, at, userId);
+}
+
+/** Adds diamonds to a balance; the amount must be positive. */
+export function creditDiamonds(db: Db, userId: number, amount: number): number {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error('amount must be a positive integer');
+  const row = db.prepare('UPDATE users SET balance = balance + ? WHERE id = ? RETURNING balance').get(amount, userId) as
+    | { balance: number }
+    | undefined;
+  if (!row) throw new Error(`no user ${userId}`);
+  return row.balance;
+}
+
+export function listPendingAnchors(db: Db): UserRow[] {
+  return db
+    .prepare(`SELECT * FROM users WHERE role = 'anchor' AND status = 'pending' ORDER BY created_at, id`)
+    .all() as UserRow[];
+}
+
+export function displayName(row: Pick<UserRow, 'nickname' | 'username'>): string {
+  return row.nickname || row.username;
+}
+
+/** The signed-in user's own record (`me`). */
+export function toOwnUser(row: UserRow): User {
+  return {
+    id: wireId(row.id),
+    username: row.username,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    balance: row.balance,
+    bears: row.bears,
+    role: row.role,
+    level: row.level,
+    phone: row.phone,
+    gender: row.gender,
+    bio: row.bio,
+    cover: row.cover,
+    invite_code: row.invite_code,
+    created_at: row.created_at,
+  };
+}
+
+/** Another user's record: no phone, balance or invite code. */
+export function toPublicUser(row: UserRow): PublicUser {
+  return {
+    id: wireId(row.id),
+    username: row.username,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    role: row.role,
+    level: row.level,
+    gender: row.gender,
+    bio: row.bio,
+    cover: row.cover,
+    created_at: row.created_at,
+  };
+}

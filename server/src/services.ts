@@ -1,0 +1,148 @@
+// The one set of services both ports share: database, clock, accounts and sessions, SMS codes
+// and the live hub. Created once per process (or per test) by createServices.
+import type { Clock } from './clock.ts';
+import { systemClock } from './clock.ts';
+import type { Config } from './config.ts';
+import { databasePath } from './config.ts';
+import type { Db } from './db/database.ts';
+import { openDatabase } from './db/database.ts';
+import { findRoom } from './db/rooms.ts';
+import { seedDatabase } from './db/seed.ts';
+import { deleteExpiredTokens } from './db/tokens.ts';
+import { deleteCodesBefore } from './db/smsCodes.ts';
+import { LiveHub } from './live/hub.ts';
+import type { JoinVerdict, LiveHubUser, RoomMessageContext, RoutedClientMessage } from './live/hub.ts';
+import type { Logger } from './log.ts';
+import { createLogger } from './log.ts';
+import { AccountService } from './services/accounts.ts';
+import { AuthService } from './services/auth.ts';
+import { SmsService } from './services/sms.ts';
+
+const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+
+export type RoomMessageType = RoutedClientMessage['type'];
+export type RoomMessageHandler<T extends RoomMessageType = RoomMessageType> = (
+  ctx: RoomMessageContext,
+  msg: Extract<RoutedClientMessage, { type: T }>,
+) => void;
+
+/** Room logic plugs its live-socket handlers in here, one per message type. */
+export class RoomMessageRouter {
+  private readonly handlers = new Map<RoomMessageType, RoomMessageHandler>();
+
+  on<T extends RoomMessageType>(type: T, handler: RoomMessageHandler<T>): () => void {
+    if (this.handlers.has(type)) throw new Error(`a handler for "${type}" is registered already`);
+    // dispatch looks handlers up by the message's own type, so the narrowing holds.
+    const routed: RoomMessageHandler = (ctx, msg) => handler(ctx, msg as Extract<RoutedClientMessage, { type: T }>);
+    this.handlers.set(type, routed);
+    return () => {
+      if (this.handlers.get(type) === routed) this.handlers.delete(type);
+    };
+  }
+
+  dispatch(ctx: RoomMessageContext, msg: RoutedClientMessage): void {
+    this.handlers.get(msg.type)?.(ctx, msg);
+  }
+}
+
+/** An extra rule for joining a room (private rooms, bans); null lets the next rule decide. */
+export type JoinGuard = (user: LiveHubUser | null, roomId: string) => JoinVerdict | null;
+
+export interface Services {
+  config: Config;
+  clock: Clock;
+  log: Logger;
+  db: Db;
+  auth: AuthService;
+  accounts: AccountService;
+  sms: SmsService;
+  hub: LiveHub;
+  roomMessages: RoomMessageRouter;
+  joinGuards: JoinGuard[];
+  /** Runs when the services close, after the ports stopped and before the database closes. */
+  onClose(hook: () => void | Promise<void>): void;
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  clock?: Clock;
+  log?: Logger;
+}
+
+export function createServices(config: Config, options: ServiceOptions = {}): Services {
+  const clock = options.clock ?? systemClock;
+  const log = options.log ?? createLogger(config.logLevel);
+  const db = openDatabase(databasePath(config));
+  if (seedDatabase(db, { demoPassword: config.demoPassword, now: clock.now() })) {
+    log.info('首次启动：已写入演示数据');
+  }
+
+  const auth = new AuthService(db, clock, config);
+  const sms = new SmsService(db, clock, config, log);
+  const accounts = new AccountService(db, clock, config, auth, sms);
+  const roomMessages = new RoomMessageRouter();
+  const joinGuards: JoinGuard[] = [];
+
+  const hub = new LiveHub({
+    authenticate: (token) => auth.userForAccessToken(token),
+    checkJoin: (user, roomId) => {
+      if (!findRoom(db, roomId)) {
+        return { ok: false, error: { code: 'room_not_found', message: '直播间不存在或已关闭', room_id: roomId } };
+      }
+      for (const guard of joinGuards) {
+        const verdict = guard(user, roomId);
+        if (verdict) return verdict;
+      }
+      return { ok: true };
+    },
+    onRoomMessage: (ctx, msg) => roomMessages.dispatch(ctx, msg),
+    now: () => clock.now(),
+    onError: (error, where) => log.error(`直播连接处理出错（${where}）`, error),
+  });
+
+  const housekeeping = setInterval(() => {
+    try {
+      const now = clock.now();
+      deleteExpiredTokens(db, now - DAY_MS);
+      deleteCodesBefore(db, now - DAY_MS);
+    } catch (error) {
+      log.error('定期清理失败', error);
+    }
+  }, HOUSEKEEPING_INTERVAL_MS);
+  housekeeping.unref();
+
+  const closeHooks: (() => void | Promise<void>)[] = [];
+  let closing: Promise<void> | null = null;
+
+  return {
+    config,
+    clock,
+    log,
+    db,
+    auth,
+    accounts,
+    sms,
+    hub,
+    roomMessages,
+    joinGuards,
+    onClose(hook) {
+      closeHooks.push(hook);
+    },
+    close() {
+      closing ??= (async () => {
+        clearInterval(housekeeping);
+        hub.close();
+        for (const hook of closeHooks.reverse()) {
+          try {
+            await hook();
+          } catch (error) {
+            log.error('关闭时出错', error);
+          }
+        }
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}

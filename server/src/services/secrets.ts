@@ -1,0 +1,34 @@
+// Random secrets and their stored forms.
+import crypto from 'node:crypto';
+
+/** A 32-byte random token, URL-safe. */
+export function randomToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+export function sha256Hex(value: string): string {
+  return crypto.createHash('sha256').update(value, 'utf8').digest('hex');
+}
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** Eight characters without the look-alikes 0/O and 1/I. */
+export function randomInviteCode(): string {
+  const bytes = crypto.randomBytes(8);
+  let code = '';
+  for (const byte of bytes) code += INVITE_ALPHABET[byte % INVITE_ALPHABET.length];
+  return code;
+}
+
+export function randomDigits(length: number): string {
+  let digits = '';
+  for (let i = 0; i < length; i += 1) digits += String(crypto.randomInt(0, 10));
+  return digits;
+}
+
+/** Compares two strings in time independent of where they differ. */
+export function safeEqual(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'utf8');
+  const right = Buffer.from(b, 'utf8');
+  return left.length === right.length && crypto.timingSafeEqual(left, right);
+}
