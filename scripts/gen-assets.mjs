@@ -1,0 +1,52 @@
+#!/usr/bin/env node
+// Regenerates every packaged picture and animation under assets/ from the drawing code in
+// scripts/assets/. Plain Node, no dependencies; the output is deterministic and committed.
+//   npm run gen-assets            write everything
+//   npm run gen-assets -- covers  write only the groups named (logo, entries, lottie, covers, avatars, gifts)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { renderLogo } from './assets/logo.mjs';
+import { drawEntry } from './assets/entries.mjs';
+import { buildMainLoading } from './assets/lottie.mjs';
+import { COVERS, drawCover } from './assets/covers.mjs';
+import { ANCHOR_COUNT, VIEWER_COUNT, drawAnchorAvatar, drawViewerAvatar } from './assets/avatars.mjs';
+import { GIFT_IDS, renderGift } from './assets/gifts.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'assets');
+const pad = (n) => String(n).padStart(2, '0');
+
+const groups = {
+  logo: () => [['logo.png', renderLogo()]],
+  entries: () => [
+    ['entry-boy.png', drawEntry('boy').toPng({ opaque: true })],
+    ['entry-girl.png', drawEntry('girl').toPng({ opaque: true })],
+  ],
+  lottie: () => [['lottie/mainLoading.json', Buffer.from(JSON.stringify(buildMainLoading()))]],
+  covers: () => COVERS.map((_, i) => [`covers/cover-${pad(i + 1)}.png`, drawCover(i).toPng({ opaque: true })]),
+  avatars: () => [
+    ...Array.from({ length: ANCHOR_COUNT }, (_, i) => [`avatars/anchor-${pad(i + 1)}.png`, drawAnchorAvatar(i).toPng({ opaque: true })]),
+    ...Array.from({ length: VIEWER_COUNT }, (_, i) => [`avatars/viewer-${pad(i + 1)}.png`, drawViewerAvatar(i).toPng({ opaque: true })]),
+  ],
+  gifts: () => GIFT_IDS.map((id) => [`gift-icons/${id}.png`, renderGift(id)]),
+};
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((g) => !(g in groups));
+if (unknown.length) {
+  console.error(`[gen-assets] unknown group(s): ${unknown.join(', ')}; known: ${Object.keys(groups).join(', ')}`);
+  process.exit(1);
+}
+
+let total = 0;
+for (const name of wanted.length ? wanted : Object.keys(groups)) {
+  for (const [file, data] of groups[name]()) {
+    const target = join(out, file);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, data);
+    total += data.length;
+    console.log(`[gen-assets] ${relative(root, target)}  ${(data.length / 1024).toFixed(1)} KB`);
+  }
+}
+console.log(`[gen-assets] done, ${(total / 1024).toFixed(0)} KB written`);
