@@ -53,8 +53,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const base = mkdtempSync(path.join(os.tmpdir(), 'kanvo-e2e-'));
   const [viewerPort, anchorPort] = await freePortPair();
   const distDir = path.join(base, 'dist');
-  await buildClientForPorts(viewerPort, anchorPort, distDir);
-
   const backend = new BackendProcess({
     viewerPort,
     anchorPort,
@@ -68,6 +66,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     if (!process.env.KANVO_E2E_KEEP) rmSync(base, { recursive: true, force: true });
   };
   try {
+    await buildClientForPorts(viewerPort, anchorPort, distDir);
     await backend.start();
   } catch (error) {
     await backend.close();

@@ -63,7 +63,6 @@ export async function launchServer(env: Record<string, string | undefined> = {})
   const base = mkdtempSync(path.join(os.tmpdir(), 'kanvo-e2e-own-'));
   const [viewerPort, anchorPort] = await freePortPair();
   const distDir = path.join(base, 'dist');
-  await buildClientForPorts(viewerPort, anchorPort, distDir);
   const backend = new BackendProcess({
     viewerPort,
     anchorPort,
@@ -73,6 +72,7 @@ export async function launchServer(env: Record<string, string | undefined> = {})
     env,
   });
   try {
+    await buildClientForPorts(viewerPort, anchorPort, distDir);
     await backend.start();
   } catch (error) {
     await backend.close();
