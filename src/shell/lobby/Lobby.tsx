@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Announcement, FollowingEntry, Notice, Room, User } from '../../core/types';
 import { api } from '../../core/api';
 import { resolveAssetUrl } from '../../core/endpoints';
@@ -13,6 +13,8 @@ import styles from './Lobby.module.css';
 export interface LobbyProps {
   user: User;
   rooms: readonly Room[];
+  /** When the room list was received; popularity's freshness bonus is measured against it. */
+  roomsAt: number;
   activeRoomId: string | null;
   notices: readonly Notice[];
   following: readonly FollowingEntry[];
@@ -27,25 +29,22 @@ export interface LobbyProps {
 }
 
 function useLobbySearch(onToast: LobbyProps['onToast']) {
-  const onToastRef = useRef(onToast);
-  useEffect(() => {
-    onToastRef.current = onToast;
-  }, [onToast]);
   const [search] = useState(
     () =>
       new LobbySearch({
         searchUsers: (q, page, size) => api.searchUsers(q, page, size),
         searchPosts: (q, page, size) => api.searchPosts(q, page, size),
-        toast: (kind, caption) => onToastRef.current(kind, caption),
+        toast: onToast,
       }),
   );
+  useEffect(() => search.setToast(onToast), [search, onToast]);
   useEffect(() => () => search.dispose(), [search]);
   const snapshot = useSyncExternalStore(search.subscribe, search.getSnapshot);
   return [search, snapshot] as const;
 }
 
 export function Lobby(props: LobbyProps) {
-  const { user, rooms, activeRoomId, notices, following, announcements, errorLine } = props;
+  const { user, rooms, roomsAt, activeRoomId, notices, following, announcements, errorLine } = props;
   const [tab, setTab] = useState<LobbyTabKey>('hot');
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const [noticesOpen, setNoticesOpen] = useState(false);
@@ -55,8 +54,8 @@ export function Lobby(props: LobbyProps) {
   const categories = useMemo(() => categoryChoices(rooms), [rooms]);
   const activeCategory = categories.includes(category) ? category : ALL_CATEGORIES;
   const shown = useMemo(
-    () => filterByCategory(roomsForTab(rooms, tab, Date.now()), activeCategory),
-    [rooms, tab, activeCategory],
+    () => filterByCategory(roomsForTab(rooms, tab, roomsAt), activeCategory),
+    [rooms, roomsAt, tab, activeCategory],
   );
   const unread = unreadCount(notices);
   const liveFollowing = following.filter((f) => f.live);

@@ -78,7 +78,16 @@ export class LobbySearch {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private seq = 0;
 
-  constructor(private readonly deps: SearchDeps) {}
+  private toast: SearchDeps['toast'];
+
+  constructor(private readonly deps: SearchDeps) {
+    this.toast = deps.toast;
+  }
+
+  /** The owner may hand a newer toast callback without rebuilding the search. */
+  setToast(toast: SearchDeps['toast']) {
+    this.toast = toast;
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -211,7 +220,7 @@ export class LobbySearch {
     } catch {
       if (seq !== this.seq) return;
       this.set({ loading: false });
-      this.deps.toast('connect', '加载失败，稍后再试');
+      this.toast('connect', '加载失败，稍后再试');
     }
   }
 }
