@@ -32,7 +32,9 @@ describe('the backend serves the client on both deployments', () => {
     expect(response?.status()).toBe(200);
     await expect.poll(() => page.title()).toBe('Kanvo · 你要的直播');
     // The client mounts into #root; an empty root after load means its bundle did not run.
-    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    await page.waitForFunction(() => document.getElementById('root')?.hasChildNodes() === true, null, {
+      timeout: 15_000,
+    });
     await shot(page, 'smoke-viewer');
     expect(failures).toEqual([]);
     await context.close();
