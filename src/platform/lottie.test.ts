@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { useLottie as UseLottie } from './lottie';
 
 type Listener = () => void;
 
@@ -99,7 +100,12 @@ describe('playLottie', () => {
     });
 
     const data = { v: '5.7.4', layers: [] };
-    await playLottie(container, { path: '/lottie/ignored.json', animationData: data, loop: true, autoplay: false });
+    await playLottie(container, {
+      path: '/lottie/ignored.json',
+      animationData: data,
+      loop: true,
+      autoplay: false,
+    });
     const params = lastAnimation().params;
     expect(params).toMatchObject({ animationData: data, loop: true, autoplay: false });
     expect(params).not.toHaveProperty('path');
@@ -109,7 +115,10 @@ describe('playLottie', () => {
     const { playLottie } = await loadAdapter();
     expect(fake.state.imports).toBe(0);
     const container = document.createElement('div');
-    await Promise.all([playLottie(container, { path: '/a.json' }), playLottie(container, { path: '/b.json' })]);
+    await Promise.all([
+      playLottie(container, { path: '/a.json' }),
+      playLottie(container, { path: '/b.json' }),
+    ]);
     await playLottie(container, { path: '/c.json' });
     expect(fake.state.imports).toBe(1);
     expect(fake.state.animations).toHaveLength(3);
@@ -126,7 +135,9 @@ describe('playLottie', () => {
 
   it('rejects an animation without path or data before loading anything', async () => {
     const { playLottie, LOTTIE_MISSING_SOURCE } = await loadAdapter();
-    await expect(playLottie(document.createElement('div'), { loop: true })).rejects.toThrow(LOTTIE_MISSING_SOURCE);
+    await expect(playLottie(document.createElement('div'), { loop: true })).rejects.toThrow(
+      LOTTIE_MISSING_SOURCE,
+    );
     expect(fake.state.imports).toBe(0);
   });
 
@@ -193,7 +204,7 @@ describe('playLottie', () => {
 describe('useLottie', () => {
   type HookProps = { path: string; onDataFailed?: () => void };
 
-  function mountHook(useLottie: (typeof import('./lottie'))['useLottie'], initial: HookProps) {
+  function mountHook(useLottie: typeof UseLottie, initial: HookProps) {
     const container = document.createElement('div');
     const hook = renderHook(
       (props: HookProps) => {
