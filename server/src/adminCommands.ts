@@ -40,12 +40,19 @@ export function runAdminCommand(db: Db, clock: Clock, args: readonly string[]): 
       if (found.error) return found.error;
       const { user } = found;
       if (user.role !== 'anchor') return fail(`${user.phone}（${user.username}）不是主播账号`);
-      if (user.status === 'active') return { code: 0, lines: [`${user.phone}（${user.username}）已是正式主播，无需批准`] };
+      if (user.status === 'active')
+        return { code: 0, lines: [`${user.phone}（${user.username}）已是正式主播，无需批准`] };
       if (user.status !== 'pending') return fail(`${user.phone}（${user.username}）的账号已停用，不能批准`);
       db.transaction(() => {
         const now = clock.now();
         setUserStatus(db, user.id, 'active', now);
-        insertNotice(db, { userId: user.id, kind: 'system', title: '主播申请已通过', body: '恭喜！现在可以登录主播端开播了。', createdAt: now });
+        insertNotice(db, {
+          userId: user.id,
+          kind: 'system',
+          title: '主播申请已通过',
+          body: '恭喜！现在可以登录主播端开播了。',
+          createdAt: now,
+        });
       })();
       return { code: 0, lines: [`已批准主播 ${user.phone}（${user.username}），现在可以登录`] };
     }
@@ -68,7 +75,10 @@ export function runAdminCommand(db: Db, clock: Clock, args: readonly string[]): 
         });
         return next;
       })();
-      return { code: 0, lines: [`已向 ${found.user.phone}（${found.user.username}）发放 ${amount} 钻石，当前余额 ${balance}`] };
+      return {
+        code: 0,
+        lines: [`已向 ${found.user.phone}（${found.user.username}）发放 ${amount} 钻石，当前余额 ${balance}`],
+      };
     }
     case 'list-pending-anchors': {
       const pending = listPendingAnchors(db);
@@ -77,7 +87,9 @@ export function runAdminCommand(db: Db, clock: Clock, args: readonly string[]): 
         code: 0,
         lines: [
           `待审批的主播申请（${pending.length}）:`,
-          ...pending.map((user) => `  ${user.phone}  ${user.username}  ${new Date(user.created_at).toISOString()}`),
+          ...pending.map(
+            (user) => `  ${user.phone}  ${user.username}  ${new Date(user.created_at).toISOString()}`,
+          ),
         ],
       };
     }

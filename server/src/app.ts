@@ -63,7 +63,10 @@ function anchorPrefixedFile(distDir: string, url: string): string | null {
 }
 
 /** Builds one port's Fastify instance (not listening yet). */
-export async function buildHttpApp(services: Services, deployment: Deployment = 'viewer'): Promise<FastifyInstance> {
+export async function buildHttpApp(
+  services: Services,
+  deployment: Deployment = 'viewer',
+): Promise<FastifyInstance> {
   const { config } = services;
   const verbose = config.logLevel === 'debug' || config.logLevel === 'trace';
   const app = Fastify({
@@ -106,7 +109,11 @@ export async function buildHttpApp(services: Services, deployment: Deployment = 
       return reply.code(404).send(failure(MSG.notFound));
     }
     if (!built) {
-      return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_BUILT_PAGE);
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(NOT_BUILT_PAGE);
     }
     const anchorFile = anchorPrefixedFile(distDir, request.url);
     if (anchorFile) return reply.sendFile(anchorFile);
@@ -127,7 +134,8 @@ declare module 'fastify' {
 function urlOf(app: FastifyInstance, host: string): string {
   const address = app.server.address() as AddressInfo | null;
   if (!address) throw new Error('server is not listening');
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return `http://${shownHost}:${address.port}`;
 }
 

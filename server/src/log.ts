@@ -8,9 +8,20 @@ export interface Logger {
   error(message: string, error?: unknown): void;
 }
 
-const RANK: Record<LogLevel, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: 100 };
+const RANK: Record<LogLevel, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+  silent: 100,
+};
 
-export function createLogger(level: LogLevel, write: (line: string) => void = (line) => console.log(line)): Logger {
+export function createLogger(
+  level: LogLevel,
+  write: (line: string) => void = (line) => console.log(line),
+): Logger {
   const enabled = (wanted: LogLevel) => RANK[wanted] >= RANK[level];
   return {
     info(message) {
@@ -21,7 +32,12 @@ export function createLogger(level: LogLevel, write: (line: string) => void = (l
     },
     error(message, error) {
       if (!enabled('error')) return;
-      const detail = error instanceof Error ? ` ${error.stack ?? error.message}` : error === undefined ? '' : ` ${String(error)}`;
+      const detail =
+        error instanceof Error
+          ? ` ${error.stack ?? error.message}`
+          : error === undefined
+            ? ''
+            : ` ${String(error)}`;
       write(`[kanvo] 错误: ${message}${detail}`);
     },
   };

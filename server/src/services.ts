@@ -34,7 +34,8 @@ export class RoomMessageRouter {
   on<T extends RoomMessageType>(type: T, handler: RoomMessageHandler<T>): () => void {
     if (this.handlers.has(type)) throw new Error(`a handler for "${type}" is registered already`);
     // dispatch looks handlers up by the message's own type, so the narrowing holds.
-    const routed: RoomMessageHandler = (ctx, msg) => handler(ctx, msg as Extract<RoutedClientMessage, { type: T }>);
+    const routed: RoomMessageHandler = (ctx, msg) =>
+      handler(ctx, msg as Extract<RoutedClientMessage, { type: T }>);
     this.handlers.set(type, routed);
     return () => {
       if (this.handlers.get(type) === routed) this.handlers.delete(type);
@@ -88,7 +89,10 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     authenticate: (token) => auth.userForAccessToken(token),
     checkJoin: (user, roomId) => {
       if (!findRoom(db, roomId)) {
-        return { ok: false, error: { code: 'room_not_found', message: '直播间不存在或已关闭', room_id: roomId } };
+        return {
+          ok: false,
+          error: { code: 'room_not_found', message: '直播间不存在或已关闭', room_id: roomId },
+        };
       }
       for (const guard of joinGuards) {
         const verdict = guard(user, roomId);

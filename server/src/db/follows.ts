@@ -4,7 +4,11 @@ import { wireId } from './ids.ts';
 import type { FollowingEntry } from '../../../src/core/types.ts';
 
 export function isFollowing(db: Db, followerId: number, followeeId: number): boolean {
-  return db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(followerId, followeeId) !== undefined;
+  return (
+    db
+      .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?')
+      .get(followerId, followeeId) !== undefined
+  );
 }
 
 export function setFollowing(db: Db, followerId: number, followeeId: number, on: boolean, at: number): void {
@@ -20,7 +24,8 @@ export function setFollowing(db: Db, followerId: number, followeeId: number, on:
 }
 
 export function followerCount(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?').get(userId) as { n: number }).n;
+  return (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?').get(userId) as { n: number })
+    .n;
 }
 
 interface FollowingRow {

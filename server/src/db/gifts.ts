@@ -37,7 +37,10 @@ export function findGift(db: Db, id: string): Gift | undefined {
   return row ? toGift(row) : undefined;
 }
 
-export function insertGift(db: Db, gift: Omit<Gift, 'enabled'> & { enabled?: boolean; sortOrder: number }): void {
+export function insertGift(
+  db: Db,
+  gift: Omit<Gift, 'enabled'> & { enabled?: boolean; sortOrder: number },
+): void {
   db.prepare(
     `INSERT INTO gifts (id, name, price, icon_url, effect_type, effect_url, enabled, tag, sort_order)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -14,7 +14,14 @@ interface NoticeRow {
 
 export function insertNotice(
   db: Db,
-  notice: { userId: number; kind: NoticeKind; title: string; body?: string; read?: boolean; createdAt: number },
+  notice: {
+    userId: number;
+    kind: NoticeKind;
+    title: string;
+    body?: string;
+    read?: boolean;
+    createdAt: number;
+  },
 ): number {
   const result = db
     .prepare('INSERT INTO notices (user_id, kind, title, body, read, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -41,5 +48,9 @@ export function markAllNoticesRead(db: Db, userId: number): number {
 }
 
 export function unreadNoticeCount(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND read = 0').get(userId) as { n: number }).n;
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND read = 0').get(userId) as {
+      n: number;
+    }
+  ).n;
 }

@@ -9,22 +9,27 @@ export interface PasswordResetRow {
   used_at: number | null;
 }
 
-export function insertReset(db: Db, reset: { hash: string; userId: number; createdAt: number; expiresAt: number }): void {
-  db.prepare('INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    reset.hash,
-    reset.userId,
-    reset.createdAt,
-    reset.expiresAt,
-  );
+export function insertReset(
+  db: Db,
+  reset: { hash: string; userId: number; createdAt: number; expiresAt: number },
+): void {
+  db.prepare(
+    'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(reset.hash, reset.userId, reset.createdAt, reset.expiresAt);
 }
 
 export function findReset(db: Db, hash: string): PasswordResetRow | undefined {
-  return db.prepare('SELECT * FROM password_resets WHERE token_hash = ?').get(hash) as PasswordResetRow | undefined;
+  return db.prepare('SELECT * FROM password_resets WHERE token_hash = ?').get(hash) as
+    PasswordResetRow | undefined;
 }
 
 /** Spends a reset token; false when it was spent already. */
 export function useReset(db: Db, hash: string, at: number): boolean {
-  return db.prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(at, hash).changes === 1;
+  return (
+    db
+      .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+      .run(at, hash).changes === 1
+  );
 }
 
 /** A newer reset replaces older unused ones for the same user. */

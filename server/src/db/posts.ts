@@ -62,7 +62,10 @@ function toPost(row: PostRow): PostRecord {
   return post;
 }
 
-export function insertPost(db: Db, post: { userId: number; text: string; images?: string[]; video?: string; createdAt: number }): number {
+export function insertPost(
+  db: Db,
+  post: { userId: number; text: string; images?: string[]; video?: string; createdAt: number },
+): number {
   const result = db
     .prepare('INSERT INTO posts (user_id, text, images, video, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(post.userId, post.text, JSON.stringify(post.images ?? []), post.video ?? '', post.createdAt);
@@ -70,16 +73,28 @@ export function insertPost(db: Db, post: { userId: number; text: string; images?
 }
 
 export function likePost(db: Db, postId: number, userId: number, at: number): void {
-  db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(postId, userId, at);
+  db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
+    postId,
+    userId,
+    at,
+  );
 }
 
 /** Posts whose text or author name contains the query, newest first. */
-export function searchPosts(db: Db, query: string, viewerId: number, offset: number, limit: number): { posts: PostRecord[]; total: number } {
+export function searchPosts(
+  db: Db,
+  query: string,
+  viewerId: number,
+  offset: number,
+  limit: number,
+): { posts: PostRecord[]; total: number } {
   const pattern = containsPattern(query);
   const where = `WHERE p.deleted_at IS NULL AND u.status = 'active'
     AND (p.text LIKE @pattern ESCAPE '\\' OR u.username LIKE @pattern ESCAPE '\\' OR u.nickname LIKE @pattern ESCAPE '\\')`;
   const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM posts p JOIN users u ON u.id = p.user_id ${where}`).get({ pattern }) as { n: number }
+    db
+      .prepare(`SELECT COUNT(*) AS n FROM posts p JOIN users u ON u.id = p.user_id ${where}`)
+      .get({ pattern }) as { n: number }
   ).n;
   const rows = db
     .prepare(`${SELECT_POSTS} ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)

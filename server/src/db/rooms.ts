@@ -58,7 +58,9 @@ export function findRoom(db: Db, id: string): RoomWithAnchor | undefined {
 
 export function findLiveRoomOfAnchor(db: Db, anchorId: number): RoomRow | undefined {
   return db
-    .prepare(`SELECT * FROM rooms WHERE anchor_id = ? ORDER BY (status = 'live') DESC, created_at DESC LIMIT 1`)
+    .prepare(
+      `SELECT * FROM rooms WHERE anchor_id = ? ORDER BY (status = 'live') DESC, created_at DESC LIMIT 1`,
+    )
     .get(anchorId) as RoomRow | undefined;
 }
 

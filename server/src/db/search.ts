@@ -29,10 +29,16 @@ interface UserSearchRow {
   live: number;
 }
 
-export function searchUsers(db: Db, query: string, offset: number, limit: number): { users: UserSearchResult[]; total: number } {
+export function searchUsers(
+  db: Db,
+  query: string,
+  offset: number,
+  limit: number,
+): { users: UserSearchResult[]; total: number } {
   const pattern = containsPattern(query);
   const where = `WHERE u.status = 'active' AND (u.username LIKE @pattern ESCAPE '\\' OR u.nickname LIKE @pattern ESCAPE '\\')`;
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM users u ${where}`).get({ pattern }) as { n: number }).n;
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM users u ${where}`).get({ pattern }) as { n: number })
+    .n;
   const rows = db
     .prepare(
       `SELECT u.id, u.username, u.nickname, u.avatar, u.role, u.level, u.bio,

@@ -22,7 +22,9 @@ interface ShopItemRow {
 }
 
 export function listShopItems(db: Db): ShopItemRecord[] {
-  const rows = db.prepare('SELECT * FROM shop_items WHERE enabled = 1 ORDER BY sort_order, id').all() as ShopItemRow[];
+  const rows = db
+    .prepare('SELECT * FROM shop_items WHERE enabled = 1 ORDER BY sort_order, id')
+    .all() as ShopItemRow[];
   return rows.map((row) => ({
     id: row.id,
     kind: row.kind,
@@ -41,13 +43,26 @@ export function insertShopItem(db: Db, item: ShopItem & { sortOrder: number; sto
   db.prepare(
     `INSERT INTO shop_items (id, kind, name, price, currency, cls, icon, "desc", stock, enabled, sort_order)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  ).run(item.id, item.kind, item.name, item.price, item.currency, item.cls, item.icon, item.desc, item.stock ?? 0, item.sortOrder);
+  ).run(
+    item.id,
+    item.kind,
+    item.name,
+    item.price,
+    item.currency,
+    item.cls,
+    item.icon,
+    item.desc,
+    item.stock ?? 0,
+    item.sortOrder,
+  );
 }
 
 /** Owned items that have not run out: item id → count. */
 export function ownedItems(db: Db, userId: number, now: number): Map<string, number> {
   const rows = db
-    .prepare('SELECT item_id, count FROM shop_owned WHERE user_id = ? AND count > 0 AND (expires_at IS NULL OR expires_at > ?)')
+    .prepare(
+      'SELECT item_id, count FROM shop_owned WHERE user_id = ? AND count > 0 AND (expires_at IS NULL OR expires_at > ?)',
+    )
     .all(userId, now) as { item_id: string; count: number }[];
   return new Map(rows.map((row) => [row.item_id, row.count]));
 }

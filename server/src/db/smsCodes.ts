@@ -16,12 +16,16 @@ export interface SmsCodeRow {
 
 export function latestCode(db: Db, phone: string, purpose: SmsPurpose): SmsCodeRow | undefined {
   return db
-    .prepare('SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .prepare(
+      'SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    )
     .get(phone, purpose) as SmsCodeRow | undefined;
 }
 
 export function countCodesSince(db: Db, phone: string, since: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?').get(phone, since) as {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
+    .get(phone, since) as {
     n: number;
   };
   return row.n;
@@ -48,7 +52,10 @@ export function countFailedAttempt(db: Db, id: number): void {
 
 /** Spends a code; false when it was spent already. */
 export function consumeCode(db: Db, id: number, at: number): boolean {
-  return db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL').run(at, id).changes === 1;
+  return (
+    db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL').run(at, id)
+      .changes === 1
+  );
 }
 
 export function deleteCodesBefore(db: Db, before: number): number {

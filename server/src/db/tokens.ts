@@ -17,12 +17,23 @@ export interface TokenRow {
 }
 
 export function insertFamily(db: Db, familyId: string, userId: number, at: number): void {
-  db.prepare('INSERT INTO auth_token_families (id, user_id, created_at) VALUES (?, ?, ?)').run(familyId, userId, at);
+  db.prepare('INSERT INTO auth_token_families (id, user_id, created_at) VALUES (?, ?, ?)').run(
+    familyId,
+    userId,
+    at,
+  );
 }
 
 export function insertToken(
   db: Db,
-  token: { hash: string; familyId: string; userId: number; kind: TokenKind; createdAt: number; expiresAt: number },
+  token: {
+    hash: string;
+    familyId: string;
+    userId: number;
+    kind: TokenKind;
+    createdAt: number;
+    expiresAt: number;
+  },
 ): void {
   db.prepare(
     `INSERT INTO auth_tokens (token_hash, family_id, user_id, kind, created_at, expires_at)
@@ -42,7 +53,10 @@ export function findToken(db: Db, hash: string, kind: TokenKind): TokenRow | und
 
 /** Marks a refresh token spent; false when it was already spent (a replay). */
 export function markTokenUsed(db: Db, hash: string, at: number): boolean {
-  return db.prepare('UPDATE auth_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(at, hash).changes === 1;
+  return (
+    db.prepare('UPDATE auth_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(at, hash)
+      .changes === 1
+  );
 }
 
 /** Ends the older access tokens of a family when its refresh token is rotated. */
@@ -56,14 +70,20 @@ export function revokeFamily(db: Db, familyId: string, at: number, reason: strin
   db.prepare(
     'UPDATE auth_token_families SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL',
   ).run(at, reason, familyId);
-  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(at, familyId);
+  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(
+    at,
+    familyId,
+  );
 }
 
 export function revokeAllForUser(db: Db, userId: number, at: number, reason: string): void {
   db.prepare(
     'UPDATE auth_token_families SET revoked_at = ?, revoked_reason = ? WHERE user_id = ? AND revoked_at IS NULL',
   ).run(at, reason, userId);
-  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(at, userId);
+  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
+    at,
+    userId,
+  );
 }
 
 /** Drops tokens that expired long ago so the table does not grow without end. */

@@ -62,7 +62,8 @@ export function findUserByAccount(db: Db, account: string): UserRow | undefined 
 }
 
 export function findUserByInviteCode(db: Db, code: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE invite_code = ?').get(code.toUpperCase()) as UserRow | undefined;
+  return db.prepare('SELECT * FROM users WHERE invite_code = ?').get(code.toUpperCase()) as
+    UserRow | undefined;
 }
 
 export interface NewUser {
@@ -131,9 +132,9 @@ export function setUserStatus(db: Db, userId: number, status: UserStatus, at: nu
 /** Adds diamonds to a balance; the amount must be positive. */
 export function creditDiamonds(db: Db, userId: number, amount: number): number {
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error('amount must be a positive integer');
-  const row = db.prepare('UPDATE users SET balance = balance + ? WHERE id = ? RETURNING balance').get(amount, userId) as
-    | { balance: number }
-    | undefined;
+  const row = db
+    .prepare('UPDATE users SET balance = balance + ? WHERE id = ? RETURNING balance')
+    .get(amount, userId) as { balance: number } | undefined;
   if (!row) throw new Error(`no user ${userId}`);
   return row.balance;
 }

@@ -91,10 +91,20 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
 
   app.post<{ Body: LoginBody }>(
     '/api/auth/login',
-    { schema: { body: objectSchema({ account: { type: 'string', maxLength: 64 }, password }, ['account', 'password']) } },
+    {
+      schema: {
+        body: objectSchema({ account: { type: 'string', maxLength: 64 }, password }, ['account', 'password']),
+      },
+    },
     async (request) => {
       const { user, session } = await accounts.login(request.body.account, request.body.password, request.ip);
-      return { ok: true, token: session.token, refreshToken: session.refreshToken, role: user.role, user: toOwnUser(user) };
+      return {
+        ok: true,
+        token: session.token,
+        refreshToken: session.refreshToken,
+        role: user.role,
+        user: toOwnUser(user),
+      };
     },
   );
 
@@ -151,7 +161,11 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     '/api/auth/forgot-password/reset',
     {
       schema: {
-        body: objectSchema({ resetToken: token, phone, newPassword: password }, ['resetToken', 'phone', 'newPassword']),
+        body: objectSchema({ resetToken: token, phone, newPassword: password }, [
+          'resetToken',
+          'phone',
+          'newPassword',
+        ]),
       },
     },
     async (request) => {

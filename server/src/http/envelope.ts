@@ -88,7 +88,8 @@ export function registerErrorHandler(app: FastifyInstance, log: Logger): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body, unexpected } = errorReply(error);
     if (unexpected) log.error(`${request.method} ${request.url} 处理失败`, error);
-    if (status === 429 && typeof body.retryAfter === 'number') reply.header('Retry-After', String(body.retryAfter));
+    if (status === 429 && typeof body.retryAfter === 'number')
+      reply.header('Retry-After', String(body.retryAfter));
     return reply.code(status).send(body);
   });
 }

@@ -15,15 +15,23 @@ export const roomIdParamsSchema = {
 export function registerRoomRoutes(app: FastifyInstance, services: Services): void {
   const { db, hub } = services;
 
-  app.get<{ Querystring: PageQuery }>('/api/rooms', { schema: { querystring: pageQuerySchema } }, async (request) => {
-    const { page, pageSize, offset } = pageOf(request.query);
-    const rooms = listRooms(db, offset, pageSize).map((row) => toRoomRecord(row, hub.viewerCount(row.id)));
-    return { ok: true, rooms, pagination: { page, pageSize, total: countRooms(db) } };
-  });
+  app.get<{ Querystring: PageQuery }>(
+    '/api/rooms',
+    { schema: { querystring: pageQuerySchema } },
+    async (request) => {
+      const { page, pageSize, offset } = pageOf(request.query);
+      const rooms = listRooms(db, offset, pageSize).map((row) => toRoomRecord(row, hub.viewerCount(row.id)));
+      return { ok: true, rooms, pagination: { page, pageSize, total: countRooms(db) } };
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/api/rooms/:id', { schema: { params: roomIdParamsSchema } }, async (request) => {
-    const row = findRoom(db, request.params.id);
-    if (!row) throw new AppError(404, '直播间不存在或已关闭');
-    return { ok: true, room: toRoomRecord(row, hub.viewerCount(row.id)) };
-  });
+  app.get<{ Params: { id: string } }>(
+    '/api/rooms/:id',
+    { schema: { params: roomIdParamsSchema } },
+    async (request) => {
+      const row = findRoom(db, request.params.id);
+      if (!row) throw new AppError(404, '直播间不存在或已关闭');
+      return { ok: true, room: toRoomRecord(row, hub.viewerCount(row.id)) };
+    },
+  );
 }

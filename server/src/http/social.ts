@@ -31,7 +31,10 @@ export function registerSocialRoutes(app: FastifyInstance, services: Services): 
 
   app.get<{ Params: { anchorId: string } }>(
     '/api/social/follow/:anchorId',
-    { onRequest: guard, schema: { params: { type: 'object', properties: { anchorId: userIdText }, required: ['anchorId'] } } },
+    {
+      onRequest: guard,
+      schema: { params: { type: 'object', properties: { anchorId: userIdText }, required: ['anchorId'] } },
+    },
     async (request) => {
       const me = signedIn(request).userId;
       const id = parseUserId(request.params.anchorId);
@@ -69,7 +72,10 @@ export function registerSocialRoutes(app: FastifyInstance, services: Services): 
 
   app.get<{ Querystring: { limit?: string } }>(
     '/api/social/notices',
-    { onRequest: guard, schema: { querystring: { type: 'object', properties: { limit: { type: 'string', maxLength: 10 } } } } },
+    {
+      onRequest: guard,
+      schema: { querystring: { type: 'object', properties: { limit: { type: 'string', maxLength: 10 } } } },
+    },
     async (request) => {
       const limit = intInRange(request.query.limit, 50, 1, 100);
       return { ok: true, list: listNotices(db, signedIn(request).userId, limit) };

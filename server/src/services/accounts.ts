@@ -48,7 +48,11 @@ export type RegisterOutcome =
   | { kind: 'pending'; user: UserRow; message: string };
 
 function isUniqueViolation(error: unknown): error is Error & { code: string } {
-  return error instanceof Error && 'code' in error && String((error as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT');
+  return (
+    error instanceof Error &&
+    'code' in error &&
+    String((error as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT')
+  );
 }
 
 export class AccountService {
@@ -125,7 +129,10 @@ export class AccountService {
     } catch (error) {
       if (error instanceof AppError) throw error;
       if (isUniqueViolation(error)) {
-        throw new AppError(409, error.message.includes('username') ? '用户名已被占用' : '该手机号已注册，请直接登录');
+        throw new AppError(
+          409,
+          error.message.includes('username') ? '用户名已被占用' : '该手机号已注册，请直接登录',
+        );
       }
       throw error;
     }
@@ -149,7 +156,11 @@ export class AccountService {
     }
   }
 
-  async login(accountText: string, password: string, ip: string): Promise<{ user: UserRow; session: Session }> {
+  async login(
+    accountText: string,
+    password: string,
+    ip: string,
+  ): Promise<{ user: UserRow; session: Session }> {
     const account = accountText.trim();
     if (!account || !password) throw new AppError(400, '请输入手机号/用户名和密码');
     const ipWait = this.loginAttemptsPerIp.retryAfter(ip);
@@ -190,7 +201,12 @@ export class AccountService {
       if (!this.sms.consume(codeId)) throw new AppError(400, '验证码已失效，请重新获取');
       const now = this.clock.now();
       voidResetsForUser(this.db, user.id, now);
-      insertReset(this.db, { hash: sha256Hex(resetToken), userId: user.id, createdAt: now, expiresAt: now + RESET_TOKEN_TTL_MS });
+      insertReset(this.db, {
+        hash: sha256Hex(resetToken),
+        userId: user.id,
+        createdAt: now,
+        expiresAt: now + RESET_TOKEN_TTL_MS,
+      });
     })();
     return resetToken;
   }
@@ -205,7 +221,13 @@ export class AccountService {
     const hash = sha256Hex(resetToken);
     const reset = findReset(this.db, hash);
     const user = reset ? findUserById(this.db, reset.user_id) : undefined;
-    if (!reset || !user || reset.used_at !== null || reset.expires_at <= this.clock.now() || user.phone !== phone) {
+    if (
+      !reset ||
+      !user ||
+      reset.used_at !== null ||
+      reset.expires_at <= this.clock.now() ||
+      user.phone !== phone
+    ) {
       throw invalid();
     }
     const passwordHash = await hashPassword(newPassword);
@@ -217,8 +239,20 @@ export class AccountService {
   }
 }
 
-const VIEWER_AVATARS = ['/avatars/viewer-01.png', '/avatars/viewer-02.png', '/avatars/viewer-03.png', '/avatars/viewer-04.png'];
-const ANCHOR_AVATARS = ['/avatars/anchor-01.png', '/avatars/anchor-02.png', '/avatars/anchor-03.png', '/avatars/anchor-04.png', '/avatars/anchor-05.png', '/avatars/anchor-06.png'];
+const VIEWER_AVATARS = [
+  '/avatars/viewer-01.png',
+  '/avatars/viewer-02.png',
+  '/avatars/viewer-03.png',
+  '/avatars/viewer-04.png',
+];
+const ANCHOR_AVATARS = [
+  '/avatars/anchor-01.png',
+  '/avatars/anchor-02.png',
+  '/avatars/anchor-03.png',
+  '/avatars/anchor-04.png',
+  '/avatars/anchor-05.png',
+  '/avatars/anchor-06.png',
+];
 
 function defaultAvatar(role: UserRole): string {
   const pool = role === 'anchor' ? ANCHOR_AVATARS : VIEWER_AVATARS;

@@ -84,7 +84,14 @@ export class AuthService {
     const token = randomToken();
     const refreshToken = randomToken();
     const expiresAt = now + this.accessTtlMs;
-    insertToken(this.db, { hash: sha256Hex(token), familyId, userId, kind: 'access', createdAt: now, expiresAt });
+    insertToken(this.db, {
+      hash: sha256Hex(token),
+      familyId,
+      userId,
+      kind: 'access',
+      createdAt: now,
+      expiresAt,
+    });
     insertToken(this.db, {
       hash: sha256Hex(refreshToken),
       familyId,
@@ -125,7 +132,8 @@ export class AuthService {
         revokeFamily(this.db, row.family_id, now, 'refresh token replayed');
         return 'replayed';
       }
-      if (row.revoked_at !== null || row.family_revoked_at !== null || row.expires_at <= now) return 'invalid';
+      if (row.revoked_at !== null || row.family_revoked_at !== null || row.expires_at <= now)
+        return 'invalid';
       const user = findUserById(this.db, row.user_id);
       if (!user || user.status !== 'active') return 'invalid';
       if (!markTokenUsed(this.db, hash, now)) return 'invalid';

@@ -21,6 +21,9 @@ function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
+/** Stored form of an account that cannot sign in with a password; verifyPassword never matches it. */
+export const NO_PASSWORD = '!';
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(SALT_BYTES);
   return encode(salt, await scryptAsync(password, salt, N, R, P));
@@ -29,7 +32,10 @@ export async function hashPassword(password: string): Promise<string> {
 /** Synchronous form for seeding and operator commands, where nothing else waits. */
 export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(SALT_BYTES);
-  return encode(salt, crypto.scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: 64 * 1024 * 1024 }));
+  return encode(
+    salt,
+    crypto.scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: 64 * 1024 * 1024 }),
+  );
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -38,7 +44,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [, n, r, p, saltText, keyText] = parts;
   const expected = Buffer.from(keyText ?? '', 'base64');
   if (expected.length !== KEY_LENGTH) return false;
-  const key = await scryptAsync(password, Buffer.from(saltText ?? '', 'base64'), Number(n), Number(r), Number(p));
+  const key = await scryptAsync(
+    password,
+    Buffer.from(saltText ?? '', 'base64'),
+    Number(n),
+    Number(r),
+    Number(p),
+  );
   return crypto.timingSafeEqual(key, expected);
 }
 

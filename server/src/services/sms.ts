@@ -59,7 +59,9 @@ export class SmsService {
     if (this.config.production) {
       this.log.warn(`没有配置短信通道，发往 ${maskPhone(phone)} 的验证码未能送出`);
     } else {
-      this.log.info(`短信验证码（开发模式，${purpose === 'register' ? '注册' : '找回密码'}）${phone}：${code}`);
+      this.log.info(
+        `短信验证码（开发模式，${purpose === 'register' ? '注册' : '找回密码'}）${phone}：${code}`,
+      );
     }
   }
 

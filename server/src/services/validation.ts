@@ -14,7 +14,8 @@ export const USERNAME_MAX = 20;
 /** Null when the user name is acceptable, else the message that says why not. */
 export function usernameProblem(username: string): string | null {
   const length = [...username].length;
-  if (length < USERNAME_MIN || length > USERNAME_MAX) return `用户名长度需为 ${USERNAME_MIN}–${USERNAME_MAX} 个字符`;
+  if (length < USERNAME_MIN || length > USERNAME_MAX)
+    return `用户名长度需为 ${USERNAME_MIN}–${USERNAME_MAX} 个字符`;
   if (!/^[\p{L}\p{N}_]+$/u.test(username)) return '用户名只能包含文字、数字和下划线';
   // Sign-in looks an account up as a phone number first; an all-digit name could shadow one.
   if (/^\d+$/.test(username)) return '用户名不能全为数字';
