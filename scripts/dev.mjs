@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { ensureDependencies } from './lib/deps.mjs';
 import { ROOT } from './lib/paths.mjs';
 import { say, warn } from './lib/log.mjs';
-import { tool } from './lib/run.mjs';
+import { localBin } from './lib/run.mjs';
 
 const installed = await ensureDependencies();
 if (installed !== 0) process.exit(installed);
@@ -17,13 +17,15 @@ const env = {
   VITE_DEV_BACKEND: process.env.VITE_DEV_BACKEND ?? `http://${proxyHost}:${backendPort}`,
 };
 
+const [node, tsx] = localBin('tsx');
+const [, vite] = localBin('vite');
 const children = [
-  spawn(tool('npx'), ['tsx', 'watch', '--clear-screen=false', 'server/src/main.ts'], {
+  spawn(node, [tsx, 'watch', '--clear-screen=false', 'server/src/main.ts'], {
     cwd: ROOT,
     env,
     stdio: 'inherit',
   }),
-  spawn(tool('npx'), ['vite'], { cwd: ROOT, env, stdio: 'inherit' }),
+  spawn(node, [vite], { cwd: ROOT, env, stdio: 'inherit' }),
 ];
 say(`dev: Vite dev server with its proxy to ${env.VITE_DEV_BACKEND}; the backend restarts on change`);
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { ensureDependencies } from './lib/deps.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { say, warn } from './lib/log.mjs';
-import { run, tool } from './lib/run.mjs';
+import { localBin, run, tool } from './lib/run.mjs';
 
 const reportDir = mkdtempSync(path.join(os.tmpdir(), 'kanvo-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -23,9 +23,10 @@ function readVitestReport(file) {
 /** Runs Vitest with a JSON report beside the usual output and adds its counts to the totals. */
 async function vitestStep(args, env) {
   const reportFile = path.join(reportDir, `vitest-${Date.now()}.json`);
+  const [node, vitest] = localBin('vitest');
   const code = await run(
-    tool('npx'),
-    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${reportFile}`],
+    node,
+    [vitest, 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${reportFile}`],
     { env },
   );
   const report = readVitestReport(reportFile);
@@ -82,11 +83,12 @@ async function main() {
   say(`browser: ${chromium.path}`);
   const env = { ...process.env, CHROMIUM_PATH: chromium.path };
 
+  const vite = localBin('vite');
   const steps = [
     ['typecheck', () => commandStep(tool('npm'), ['run', 'typecheck'], env)],
     ['lint', () => commandStep(tool('npm'), ['run', 'lint'], env)],
     ['unit and server tests', () => vitestStep(['--project', 'client', '--project', 'server'], env)],
-    ['client build', () => commandStep(tool('npx'), ['vite', 'build'], env)],
+    ['client build', () => commandStep(vite[0], [vite[1], 'build'], env)],
     ['browser tests', () => vitestStep(['--config', 'e2e/vitest.config.ts'], env)],
   ];
   for (const [name, step] of steps) {

@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT } from './paths.mjs';
-import { run, tool } from './run.mjs';
+import { localBin, run } from './run.mjs';
 import { say } from './log.mjs';
 
 const INPUT_DIRS = ['src', 'assets'];
@@ -44,10 +44,11 @@ export function buildStaleness(root = ROOT, distDir = path.join(root, 'dist')) {
  * exit code. quiet leaves only warnings and errors on the terminal.
  */
 export function buildClient(root = ROOT, outDir, { env = process.env, quiet = false } = {}) {
-  const args = ['vite', 'build'];
+  const [node, vite] = localBin('vite', 'vite', root);
+  const args = [vite, 'build'];
   if (outDir) args.push('--outDir', outDir, '--emptyOutDir');
   if (quiet) args.push('--logLevel', 'warn');
-  return run(tool('npx'), args, { cwd: root, env });
+  return run(node, args, { cwd: root, env });
 }
 
 /** Builds the client into dist/ when it is missing or stale; resolves to an exit code. */

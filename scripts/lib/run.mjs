@@ -1,5 +1,7 @@
 // Child processes of the scripts: run to completion with the terminal attached, or keep running.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { ROOT } from './paths.mjs';
 
 const isWindows = process.platform === 'win32';
@@ -7,6 +9,18 @@ const isWindows = process.platform === 'win32';
 /** npm and npx are .cmd shims on Windows; everywhere else they are plain executables. */
 export function tool(name) {
   return isWindows ? `${name}.cmd` : name;
+}
+
+/**
+ * [node, script] of an installed package's command line, to spawn without npx: npx runs the tool
+ * under a shell that does not pass signals on, so a stopped script would leave the tool running.
+ */
+export function localBin(pkg, name = pkg, root = ROOT) {
+  const dir = path.join(root, 'node_modules', pkg);
+  const { bin } = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
+  const script = typeof bin === 'string' ? bin : bin?.[name];
+  if (!script) throw new Error(`${pkg} has no command ${name}`);
+  return [process.execPath, path.join(dir, script)];
 }
 
 /**
@@ -19,7 +33,7 @@ export function run(command, args, options = {}) {
       cwd: options.cwd ?? ROOT,
       env: options.env ?? process.env,
       stdio: options.stdio ?? 'inherit',
-      shell: isWindows,
+      shell: isWindows && command.endsWith('.cmd'),
     });
     const forward = (signal) => {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
