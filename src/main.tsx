@@ -1,11 +1,21 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './ui/theme.css';
+import { initApiBase } from './core/endpoints';
+import { App } from './shell/App';
+import { shell } from './shell/store';
+
+// A query `apiBase` becomes the remembered choice before anything talks to the backend.
+initApiBase();
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <div>Kanvo</div>
+      <App />
     </StrictMode>,
   );
 }
+
+shell.readSharedLinkParams();
+void shell.restoreSession();

@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ApiEnvelope, User } from '../core/types';
+import { App } from './App';
+import { BOOT_LINGER_MS, ShellStore } from './store';
+import type { ShellApi } from './store';
+
+vi.mock('./BootScreen', () => ({ BootScreen: () => <div data-testid="boot">loading</div> }));
+vi.mock('../core/endpoints', () => ({
+  isAnchorDeployment: () => false,
+  counterpartUrl: () => null,
+  resolveAssetUrl: (path: string) => path,
+}));
+const loginMock = vi.hoisted(() => vi.fn<(account: string, password: string) => Promise<ApiEnvelope>>());
+vi.mock('../core/api', () => ({ api: { login: loginMock }, fetchAnnouncements: async () => null }));
+
+const user: User = { id: 'u1', username: 'demo_viewer', nickname: '小鹿', balance: 5000, bears: 200, role: 'viewer' };
+
+function makeStore(overrides: Partial<ShellApi> = {}, token: string | null = null) {
+  let stored = token;
+  const ok = (fields: Record<string, unknown> = {}): Promise<ApiEnvelope> => Promise.resolve({ ok: true, ...fields });
+  const api: ShellApi = {
+    me: () => ok({ user }),
+    rooms: () =>
+      ok({
+        rooms: [{ id: 'r1', title: '深夜电台', anchor_id: 'a1', anchor_name: '露娜', status: 'live' }],
+        pagination: { total: 1 },
+      }),
+    gifts: () => ok({ gifts: [] }),
+    logout: () => ok(),
+    userById: () => ok(),
+    myFollowerCount: () => ok({ count: 0 }),
+    noble: () => ok(),
+    following: () => ok({ list: [] }),
+    notices: () => ok({ list: [] }),
+    shopCatalog: () => ok({ items: [] }),
+    shopOwned: () => ok({ owned: [] }),
+    ...overrides,
+  };
+  return new ShellStore({
+    api,
+    fetchAnnouncements: async () => null,
+    tokens: {
+      getToken: () => stored,
+      setToken: (value) => {
+        stored = value;
+      },
+      clearToken: () => {
+        stored = null;
+      },
+    },
+    session: { write: () => undefined },
+    address: {
+      read: () => ({ pathname: '/', search: '', hash: '' }),
+      replace: () => undefined,
+      setHash: () => undefined,
+      onHashChange: () => () => undefined,
+    },
+    timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h) },
+  });
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('App faces', () => {
+  it('shows the boot screen first, then the splash when no sign-in is stored', async () => {
+    const store = makeStore();
+    render(<App store={store} />);
+    expect(screen.getByTestId('boot')).toBeInTheDocument();
+    await act(() => store.restoreSession());
+    expect(screen.queryByTestId('boot')).toBeNull();
+    expect(screen.getByTestId('landing.splash')).toBeInTheDocument();
+  });
+
+  it('restores a stored sign-in onto the main face behind the boot screen, then signs out to the splash', async () => {
+    vi.useFakeTimers();
+    const store = makeStore({}, 'stored');
+    render(<App store={store} />);
+    await act(() => store.restoreSession());
+    expect(screen.getByTestId('boot')).toBeInTheDocument();
+    expect(screen.getByTestId('main.user')).toHaveTextContent('小鹿');
+    await act(async () => vi.advanceTimersByTime(BOOT_LINGER_MS));
+    expect(screen.queryByTestId('boot')).toBeNull();
+    expect(screen.getByTestId('main.balance')).toHaveTextContent('5000');
+    expect(screen.getAllByTestId('main.room-item')[0]).toHaveTextContent('深夜电台');
+    fireEvent.click(screen.getByTestId('main.sign-out'));
+    await act(async () => {});
+    expect(screen.getByTestId('landing.splash')).toBeInTheDocument();
+  });
+
+  it('returns to the filled-in form with the message in the error bar when completing a sign-in fails', async () => {
+    loginMock.mockResolvedValue({ ok: true, token: 'tok' });
+    const store = makeStore({ gifts: () => Promise.reject(new Error('服务器繁忙')) });
+    render(<App store={store} />);
+    await act(() => store.restoreSession());
+    fireEvent.click(screen.getByTestId('landing.entry.viewer'));
+    fireEvent.change(screen.getByTestId('landing.account'), { target: { value: 'demo_viewer' } });
+    fireEvent.change(screen.getByTestId('landing.password'), { target: { value: 'kanvo2026' } });
+    fireEvent.click(screen.getByTestId('landing.submit'));
+    await act(async () => {});
+    expect(screen.getByTestId('error-bar')).toHaveTextContent('服务器繁忙');
+    expect(screen.queryByTestId('boot')).toBeNull();
+    expect(screen.getByTestId('landing.account')).toHaveValue('demo_viewer');
+    fireEvent.click(screen.getByTestId('error-bar'));
+    expect(screen.queryByTestId('error-bar')).toBeNull();
+  });
+
+  it('shows the newest live toast caption for 2600 ms', async () => {
+    vi.useFakeTimers();
+    const store = makeStore();
+    render(<App store={store} />);
+    act(() => store.pushLiveToast('connect', '分享的直播间不存在或已解散'));
+    expect(screen.getByTestId('live-toast')).toHaveTextContent('分享的直播间不存在或已解散');
+    await act(async () => vi.advanceTimersByTime(2000));
+    act(() => store.pushLiveToast('connect', '该用户不存在或已注销'));
+    await act(async () => vi.advanceTimersByTime(2599));
+    expect(screen.getByTestId('live-toast')).toHaveTextContent('该用户不存在或已注销');
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId('live-toast')).toBeNull();
+  });
+});

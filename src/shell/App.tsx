@@ -1,0 +1,48 @@
+// The top-level screen: boot screen while a sign-in is restored or completed, the sign-in screen
+// while nobody is signed in, the main face otherwise; the error bar and live toasts above them all.
+import { useSyncExternalStore } from 'react';
+import { BootScreen } from './BootScreen';
+import { ErrorBar } from './ErrorBar';
+import { Landing } from './Landing';
+import { MainFace } from './MainFace';
+import { ProvisionalToastLine } from './ProvisionalToastLine';
+import { ScreenBoundary } from './ScreenBoundary';
+import { shell } from './store';
+import type { ShellStore } from './store';
+import styles from './App.module.css';
+
+export function App({ store = shell }: { store?: ShellStore }) {
+  const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  // A sign-in from the form keeps the form mounted under the boot screen, so a failure returns to
+  // it with everything typed still there.
+  const showLanding = !snap.signedIn && (!snap.booting || snap.signingIn);
+
+  return (
+    <div className={styles.app}>
+      {snap.signedIn && (
+        <ScreenBoundary name="main">
+          <MainFace
+            user={snap.user}
+            rooms={snap.rooms}
+            currentRoom={snap.currentRoom}
+            onSignOut={store.signOut}
+          />
+        </ScreenBoundary>
+      )}
+      {showLanding && (
+        <ScreenBoundary name="landing">
+          <Landing onAuth={store.completeSignIn} />
+        </ScreenBoundary>
+      )}
+      {snap.booting && (
+        <div className={styles.bootLayer}>
+          <ScreenBoundary name="boot">
+            <BootScreen />
+          </ScreenBoundary>
+        </div>
+      )}
+      <ErrorBar text={snap.errorBar} onDismiss={store.clearError} />
+      <ProvisionalToastLine items={snap.liveToasts} />
+    </div>
+  );
+}
