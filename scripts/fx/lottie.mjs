@@ -1,0 +1,378 @@
+// A small builder for Lottie (bodymovin 5.x) documents made of shape layers only, so every effect
+// animation of the room is authored here as code. Lists are written back to front (painter's order)
+// and flipped on output, because Lottie draws the first layer and the first group on top.
+
+export const FPS = 30;
+
+// ---------------------------------------------------------------- easing and animated values
+
+/** Cubic-bezier easings as (x1, y1, x2, y2), like CSS. */
+export const EASE = {
+  linear: [0, 0, 1, 1],
+  inOut: [0.42, 0, 0.58, 1],
+  out: [0.16, 1, 0.3, 1],
+  in: [0.5, 0, 0.75, 0],
+  back: [0.34, 1.56, 0.64, 1],
+  soft: [0.33, 0, 0.25, 1],
+};
+
+const KEYS = Symbol('keys');
+
+/**
+ * Keyframes: kf([t0, v0, ease?], [t1, v1, ease?], ...). The ease of a key shapes the way out of it;
+ * the string "hold" keeps the value until the next key.
+ */
+export function kf(...keys) {
+  return { [KEYS]: keys };
+}
+
+const asArray = (v) => (Array.isArray(v) ? v : [v]);
+
+/** A property value: static, or animated when built with kf(). */
+export function prop(value, { path = false } = {}) {
+  if (value && value[KEYS]) {
+    const keys = [...value[KEYS]].sort((a, b) => a[0] - b[0]);
+    return {
+      a: 1,
+      k: keys.map(([t, v, ease = 'inOut'], index) => {
+        const s = path ? [v] : asArray(v);
+        if (index === keys.length - 1) return { t, s };
+        if (ease === 'hold') return { t, s, h: 1 };
+        const [x1, y1, x2, y2] = Array.isArray(ease) ? ease : EASE[ease];
+        return { t, s, o: { x: [x1], y: [y1] }, i: { x: [x2], y: [y2] } };
+      }),
+    };
+  }
+  return { a: 0, k: value };
+}
+
+// ---------------------------------------------------------------- colours
+
+/** "#rrggbb" → [r, g, b, 1] in 0..1. */
+export function rgb(hex) {
+  const n = Number.parseInt(hex.replace('#', ''), 16);
+  return [((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255, 1].map(
+    (c) => Math.round(c * 1000) / 1000,
+  );
+}
+
+const colorProp = (c) => {
+  if (c && c[KEYS]) return prop(kf(...c[KEYS].map(([t, v, e]) => [t, rgb(v), e])));
+  return prop(rgb(c));
+};
+
+// ---------------------------------------------------------------- paths
+
+/** A Lottie bezier path from vertices with tangents relative to them. */
+export function bezier(vertices, closed = true) {
+  return {
+    c: closed,
+    v: vertices.map((p) => round2(p.v)),
+    i: vertices.map((p) => round2(p.i ?? [0, 0])),
+    o: vertices.map((p) => round2(p.o ?? [0, 0])),
+  };
+}
+
+/** Straight segments through the points. */
+export function poly(points, closed = true) {
+  return bezier(
+    points.map((v) => ({ v })),
+    closed,
+  );
+}
+
+/**
+ * SVG-like cubic outline: start point, then segments [c1, c2, end] in absolute coordinates. A closed
+ * outline ends on its start point; that last end point is folded into the first vertex.
+ */
+export function cubic(start, segments, closed = true) {
+  const vertices = [{ v: start, i: [0, 0], o: [0, 0] }];
+  for (const [c1, c2, end] of segments) {
+    const prev = vertices[vertices.length - 1];
+    prev.o = [c1[0] - prev.v[0], c1[1] - prev.v[1]];
+    vertices.push({ v: end, i: [c2[0] - end[0], c2[1] - end[1]], o: [0, 0] });
+  }
+  if (closed && vertices.length > 1) {
+    const last = vertices.pop();
+    vertices[0].i = last.i;
+  }
+  return bezier(vertices, closed);
+}
+
+function round2(p) {
+  return [Math.round(p[0] * 100) / 100, Math.round(p[1] * 100) / 100];
+}
+
+/** Heart of about `size` width centred on (0, 0), point downwards. */
+export function heartPath(size = 100) {
+  const k = size / 100;
+  const m = (x, y) => [x * k, y * k];
+  return cubic(m(0, -20), [
+    [m(10, -45), m(50, -40), m(50, -10)],
+    [m(50, 15), m(20, 30), m(0, 45)],
+    [m(-20, 30), m(-50, 15), m(-50, -10)],
+    [m(-50, -40), m(-10, -45), m(0, -20)],
+  ]);
+}
+
+/** Four-pointed twinkle of radius r with pinched sides. */
+export function twinklePath(r = 20, pinch = 0.18) {
+  const k = r * pinch;
+  return cubic(
+    [0, -r],
+    [
+      [
+        [0, -k],
+        [k, 0],
+        [r, 0],
+      ],
+      [
+        [k, 0],
+        [0, k],
+        [0, r],
+      ],
+      [
+        [0, k],
+        [-k, 0],
+        [-r, 0],
+      ],
+      [
+        [-k, 0],
+        [0, -k],
+        [0, -r],
+      ],
+    ],
+  );
+}
+
+// ---------------------------------------------------------------- shape items
+
+export const ellipse = (w, h = w, { p = [0, 0] } = {}) => ({
+  ty: 'el',
+  nm: 'ellipse',
+  d: 1,
+  p: prop(p),
+  s: prop(asSize(w, h)),
+});
+export const rect = (w, h, { p = [0, 0], r = 0 } = {}) => ({
+  ty: 'rc',
+  nm: 'rect',
+  d: 1,
+  p: prop(p),
+  s: prop(asSize(w, h)),
+  r: prop(r),
+});
+export const path = (shape) => ({ ty: 'sh', nm: 'path', d: 1, ks: prop(shape, { path: true }) });
+
+function asSize(w, h) {
+  if (w && w[KEYS]) return w; // animated size given whole as kf([t,[w,h]], ...)
+  return [w, h];
+}
+
+/** Star (sy 1) or polygon (sy 2). */
+export function star({ points = 5, outer = 40, inner = 18, p = [0, 0], r = 0, round = 0, polygon = false }) {
+  const item = {
+    ty: 'sr',
+    nm: 'star',
+    d: 1,
+    sy: polygon ? 2 : 1,
+    p: prop(p),
+    r: prop(r),
+    pt: prop(points),
+    or: prop(outer),
+    os: prop(round),
+  };
+  if (!polygon) Object.assign(item, { ir: prop(inner), is: prop(round) });
+  return item;
+}
+
+export const fill = (color, opacity = 100) => ({
+  ty: 'fl',
+  nm: 'fill',
+  c: colorProp(color),
+  o: prop(opacity),
+  r: 1,
+});
+
+export function stroke(color, width, { opacity = 100, cap = 2, join = 2, dash } = {}) {
+  const item = {
+    ty: 'st',
+    nm: 'stroke',
+    c: colorProp(color),
+    o: prop(opacity),
+    w: prop(width),
+    lc: cap,
+    lj: join,
+    ml: 4,
+  };
+  if (dash) {
+    item.d = [
+      { n: 'd', nm: 'dash', v: prop(dash[0]) },
+      { n: 'g', nm: 'gap', v: prop(dash[1]) },
+      { n: 'o', nm: 'offset', v: prop(dash[2] ?? 0) },
+    ];
+  }
+  return item;
+}
+
+/**
+ * Gradient fill. stops: [[offset, "#hex", alpha?], ...]; radial from `from` (centre) to `to` (edge).
+ */
+export function gradient(stops, { from = [0, 0], to = [50, 0], radial = false, opacity = 100 } = {}) {
+  const colors = stops.flatMap(([at, hex]) => [at, ...rgb(hex).slice(0, 3)]);
+  const withAlpha = stops.some((s) => s[2] !== undefined && s[2] !== 1);
+  const alphas = withAlpha ? stops.flatMap(([at, , a = 1]) => [at, a]) : [];
+  const item = {
+    ty: 'gf',
+    nm: 'gradient',
+    o: prop(opacity),
+    r: 1,
+    t: radial ? 2 : 1,
+    s: prop(from),
+    e: prop(to),
+    g: { p: stops.length, k: prop([...colors, ...alphas]) },
+  };
+  if (radial) Object.assign(item, { h: prop(0), a: prop(0) });
+  return item;
+}
+
+/** Trims the paths above it to [start, end] percent. */
+export const trim = (start, end, offset = 0) => ({
+  ty: 'tm',
+  nm: 'trim',
+  s: prop(start),
+  e: prop(end),
+  o: prop(offset),
+  m: 1,
+});
+
+// Scales may be written as one number for both axes.
+function scale2(v) {
+  const two = (x) => (Array.isArray(x) ? x : [x, x]);
+  if (v && v[KEYS]) return kf(...v[KEYS].map(([t, x, e]) => [t, two(x), e]));
+  return two(v);
+}
+
+function transformItem({ p = [0, 0], a = [0, 0], s = [100, 100], r = 0, o = 100 } = {}) {
+  return {
+    ty: 'tr',
+    nm: 'transform',
+    p: prop(p),
+    a: prop(a),
+    s: prop(scale2(s)),
+    r: prop(r),
+    o: prop(o),
+    sk: prop(0),
+    sa: prop(0),
+  };
+}
+
+/** One drawn object: geometry, then its paints (fill/stroke/trim), then its own transform. */
+export function obj(geometry, paints, transform = {}) {
+  return {
+    ty: 'gr',
+    nm: transform.nm ?? 'object',
+    it: [...asArray(geometry), ...asArray(paints), transformItem(transform)],
+  };
+}
+
+/** A group of objects written back to front, with a shared transform. */
+export function group(children, transform = {}) {
+  return {
+    ty: 'gr',
+    nm: transform.nm ?? 'group',
+    it: [...children].reverse().concat(transformItem(transform)),
+  };
+}
+
+// ---------------------------------------------------------------- layers and document
+
+/**
+ * A shape layer. Transforms are in composition pixels; `ip`/`op` limit when it shows; `mask` is a
+ * bezier path in layer space that clips it.
+ */
+export function layer(
+  nm,
+  shapes,
+  { p, a = [0, 0], s = [100, 100], r = 0, o = 100, ip, op, mask, parent } = {},
+) {
+  return { nm, shapes: [...shapes].reverse(), p, a, s, r, o, ip, op, mask, parent };
+}
+
+/** A Lottie document from layers written back to front. */
+export function comp({ name, w = 400, h = 400, frames, layers }) {
+  const built = [...layers].reverse().map((l, index) => {
+    const out = {
+      ddd: 0,
+      ind: index + 1,
+      ty: 4,
+      nm: l.nm,
+      sr: 1,
+      ks: {
+        o: prop(l.o),
+        r: prop(l.r),
+        p: prop(l.p ? liftPoint(l.p) : [w / 2, h / 2, 0]),
+        a: prop(liftPoint(l.a)),
+        s: prop(liftScale(scale2(l.s))),
+      },
+      ao: 0,
+      shapes: l.shapes,
+      ip: l.ip ?? 0,
+      op: l.op ?? frames,
+      st: 0,
+      bm: 0,
+    };
+    if (l.mask) {
+      out.hasMask = true;
+      out.masksProperties = [
+        { inv: false, mode: 'a', nm: 'clip', pt: prop(l.mask, { path: true }), o: prop(100), x: prop(0) },
+      ];
+    }
+    return out;
+  });
+  return {
+    v: '5.7.4',
+    fr: FPS,
+    ip: 0,
+    op: frames,
+    w,
+    h,
+    nm: name,
+    ddd: 0,
+    assets: [],
+    layers: built,
+    markers: [],
+  };
+}
+
+// Layer transforms are three-dimensional in the file format.
+function liftPoint(v) {
+  if (v && v[KEYS]) return kf(...v[KEYS].map(([t, p, e]) => [t, [p[0], p[1], 0], e]));
+  return [v[0], v[1], 0];
+}
+function liftScale(v) {
+  const lift = (p) => [asArray(p)[0], asArray(p)[1] ?? asArray(p)[0], 100];
+  if (v && v[KEYS]) return kf(...v[KEYS].map(([t, p, e]) => [t, lift(p), e]));
+  return lift(v);
+}
+
+// ---------------------------------------------------------------- helpers
+
+/** Deterministic pseudo-random numbers so regenerated files do not churn. */
+export function seeded(seed) {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state >>>= 0;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    return state / 4294967296;
+  };
+}
+
+/** Point at angle (degrees, 0 = up, clockwise) and distance from (cx, cy). */
+export function polar(cx, cy, angle, distance) {
+  const rad = ((angle - 90) * Math.PI) / 180;
+  return [cx + Math.cos(rad) * distance, cy + Math.sin(rad) * distance];
+}
