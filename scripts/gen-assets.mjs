@@ -24,10 +24,17 @@ const groups = {
     ['entry-girl.png', drawEntry('girl').toPng({ opaque: true })],
   ],
   lottie: () => [['lottie/mainLoading.json', Buffer.from(JSON.stringify(buildMainLoading()))]],
-  covers: () => COVERS.map((_, i) => [`covers/cover-${pad(i + 1)}.png`, drawCover(i).toPng({ opaque: true })]),
+  covers: () =>
+    COVERS.map((_, i) => [`covers/cover-${pad(i + 1)}.png`, drawCover(i).toPng({ opaque: true })]),
   avatars: () => [
-    ...Array.from({ length: ANCHOR_COUNT }, (_, i) => [`avatars/anchor-${pad(i + 1)}.png`, drawAnchorAvatar(i).toPng({ opaque: true })]),
-    ...Array.from({ length: VIEWER_COUNT }, (_, i) => [`avatars/viewer-${pad(i + 1)}.png`, drawViewerAvatar(i).toPng({ opaque: true })]),
+    ...Array.from({ length: ANCHOR_COUNT }, (_, i) => [
+      `avatars/anchor-${pad(i + 1)}.png`,
+      drawAnchorAvatar(i).toPng({ opaque: true }),
+    ]),
+    ...Array.from({ length: VIEWER_COUNT }, (_, i) => [
+      `avatars/viewer-${pad(i + 1)}.png`,
+      drawViewerAvatar(i).toPng({ opaque: true }),
+    ]),
   ],
   gifts: () => GIFT_IDS.map((id) => [`gift-icons/${id}.png`, renderGift(id)]),
 };
@@ -35,7 +42,9 @@ const groups = {
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((g) => !(g in groups));
 if (unknown.length) {
-  console.error(`[gen-assets] unknown group(s): ${unknown.join(', ')}; known: ${Object.keys(groups).join(', ')}`);
+  console.error(
+    `[gen-assets] unknown group(s): ${unknown.join(', ')}; known: ${Object.keys(groups).join(', ')}`,
+  );
   process.exit(1);
 }
 

@@ -18,8 +18,16 @@ function facePath() {
 function body(c, shirt, skin) {
   c.fill(path().roundRect(110, 160, 36, 48, 14), darken(skin, 0.12));
   c.fill(
-    path().moveTo(26, 260).cubicTo(30, 222, 60, 204, 104, 198).lineTo(152, 198).cubicTo(196, 204, 226, 222, 230, 260).close(),
-    linear(0, 196, 0, 256, [[0, lighten(shirt, 0.15)], [1, darken(shirt, 0.2)]]),
+    path()
+      .moveTo(26, 260)
+      .cubicTo(30, 222, 60, 204, 104, 198)
+      .lineTo(152, 198)
+      .cubicTo(196, 204, 226, 222, 230, 260)
+      .close(),
+    linear(0, 196, 0, 256, [
+      [0, lighten(shirt, 0.15)],
+      [1, darken(shirt, 0.2)],
+    ]),
   );
   c.fill(path().moveTo(106, 198).quadTo(CX, 224, 150, 198).close(), darken(skin, 0.05));
 }
@@ -29,7 +37,13 @@ function eyes(c, style, iris = '#2b1a3a') {
     if (style === 'happy' || (style === 'wink' && x === 152)) {
       c.stroke(path().arc(x, 132, 9, Math.PI * 1.15, Math.PI * 1.85), 4.5, '#3a2630');
     } else {
-      c.fill(path().ellipse(x, 128, 8.5, 11), linear(0, 117, 0, 139, [[0, darken(iris, 0.3)], [1, lighten(iris, 0.25)]]));
+      c.fill(
+        path().ellipse(x, 128, 8.5, 11),
+        linear(0, 117, 0, 139, [
+          [0, darken(iris, 0.3)],
+          [1, lighten(iris, 0.25)],
+        ]),
+      );
       c.fill(path().circle(x + 3, 123, 3.4), '#ffffff');
       c.fill(path().circle(x - 3, 133, 1.6), '#ffffff', { opacity: 0.8 });
       c.stroke(path().arc(x, 128, 12, Math.PI * 1.12, Math.PI * 1.7), 2.6, '#3a2630');
@@ -39,7 +53,15 @@ function eyes(c, style, iris = '#2b1a3a') {
 
 function features(c, spec) {
   eyes(c, spec.eyes ?? 'open', spec.iris);
-  if (spec.brows) for (const x of [104, 152]) c.stroke(path().moveTo(x - 10, 108).quadTo(x, 102, x + 10, 107), 3.4, spec.brows);
+  if (spec.brows)
+    for (const x of [104, 152])
+      c.stroke(
+        path()
+          .moveTo(x - 10, 108)
+          .quadTo(x, 102, x + 10, 107),
+        3.4,
+        spec.brows,
+      );
   c.fill(path().ellipse(94, 150, 11, 6.5), '#ff7a9a', { opacity: 0.35 });
   c.fill(path().ellipse(162, 150, 11, 6.5), '#ff7a9a', { opacity: 0.35 });
   c.stroke(path().moveTo(127, 142).lineTo(125, 148), 2, darken(spec.skin, 0.25));
@@ -68,7 +90,17 @@ function longHairBack(c, col, wave = 0) {
     ...sample((t) => [192 - t * 128, 230 + Math.sin(t * Math.PI * 4) * 6], 20),
     ...sample((t) => [64 + Math.sin((1 - t) * Math.PI * 3) * wave, 230 - t * 160], 20),
   ];
-  c.fill(path().moveTo(CX, 38).cubicTo(178, 36, 198, 70, 196, 110).lineTo(198, 226).quadTo(CX, 244, 58, 226).lineTo(60, 110).cubicTo(58, 70, 78, 36, CX, 38).close(), hairPaint(col));
+  c.fill(
+    path()
+      .moveTo(CX, 38)
+      .cubicTo(178, 36, 198, 70, 196, 110)
+      .lineTo(198, 226)
+      .quadTo(CX, 244, 58, 226)
+      .lineTo(60, 110)
+      .cubicTo(58, 70, 78, 36, CX, 38)
+      .close(),
+    hairPaint(col),
+  );
   return pts;
 }
 
@@ -136,7 +168,13 @@ function drawAnchor(c, spec) {
   body(c, spec.shirt, spec.skin);
   // ears
   for (const x of [76, 180]) c.fill(path().ellipse(x, 130, 9, 13), darken(spec.skin, 0.06));
-  c.fill(facePath(), radial(CX, 120, 80, [[0, lighten(spec.skin, 0.3)], [1, spec.skin]]));
+  c.fill(
+    facePath(),
+    radial(CX, 120, 80, [
+      [0, lighten(spec.skin, 0.3)],
+      [1, spec.skin],
+    ]),
+  );
   features(c, spec);
   spec.front(c);
   spec.extra?.(c);
@@ -144,14 +182,17 @@ function drawAnchor(c, spec) {
 
 function stars(c, seed, n, col) {
   let s = seed;
-  const r = () => ((s = (s * 16807) % 2147483647) / 2147483647);
+  const r = () => (s = (s * 16807) % 2147483647) / 2147483647;
   for (let i = 0; i < n; i++) sparkle(c, r() * S, r() * S * 0.6, 3 + r() * 6, col, { opacity: 0.8 });
 }
 
 const ANCHORS = [
   {
     // 露娜: long violet hair with a crescent-moon clip
-    bg: linear(0, 0, S, S, [[0, '#ff8ac4'], [1, '#7b4dff']]),
+    bg: linear(0, 0, S, S, [
+      [0, '#ff8ac4'],
+      [1, '#7b4dff'],
+    ]),
     backdrop: (c) => {
       c.glow(200, 60, 120, '#ffd6f0', { opacity: 0.6 });
       stars(c, 11, 7, '#ffffff');
@@ -169,7 +210,13 @@ const ANCHORS = [
       c.withGlow(
         (l) =>
           l.fill(
-            path().circle(168, 70, 15).add(path().circle(175, 64, 13).map(([x, y]) => [x, y])),
+            path()
+              .circle(168, 70, 15)
+              .add(
+                path()
+                  .circle(175, 64, 13)
+                  .map(([x, y]) => [x, y]),
+              ),
             gold(55, 85),
             { rule: 'evenodd' },
           ),
@@ -179,9 +226,13 @@ const ANCHORS = [
   },
   {
     // 阿凯: spiky hair and studio headphones
-    bg: linear(0, 0, S, S, [[0, '#3ec8ff'], [1, '#2f3fd6']]),
+    bg: linear(0, 0, S, S, [
+      [0, '#3ec8ff'],
+      [1, '#2f3fd6'],
+    ]),
     backdrop: (c) => {
-      for (let i = 1; i <= 4; i++) c.stroke(path().circle(CX, 120, 60 + i * 26), 3, '#ffffff', { opacity: 0.16 });
+      for (let i = 1; i <= 4; i++)
+        c.stroke(path().circle(CX, 120, 60 + i * 26), 3, '#ffffff', { opacity: 0.16 });
     },
     skin: '#f6d0b1',
     shirt: '#1f2a44',
@@ -192,18 +243,41 @@ const ANCHORS = [
       spikyHair(c, '#1e2238');
       c.stroke(path().arc(CX, 124, 66, Math.PI * 1.05, Math.PI * 1.95), 9, '#ff4fa3');
       for (const x of [66, 190]) {
-        c.fill(path().roundRect(x - 13, 110, 26, 42, 12), linear(0, 110, 0, 152, [[0, '#ff7ab8'], [1, '#c0267a']]));
+        c.fill(
+          path().roundRect(x - 13, 110, 26, 42, 12),
+          linear(0, 110, 0, 152, [
+            [0, '#ff7ab8'],
+            [1, '#c0267a'],
+          ]),
+        );
         c.fill(path().roundRect(x - 7, 118, 14, 26, 7), '#2a1b3a');
       }
     },
   },
   {
     // 澪 AI: teal twin tails and a glowing visor
-    bg: linear(0, 0, 0, S, [[0, '#0d1b3a'], [1, '#132f5c']]),
+    bg: linear(0, 0, 0, S, [
+      [0, '#0d1b3a'],
+      [1, '#132f5c'],
+    ]),
     backdrop: (c) => {
       for (let i = 0; i <= 8; i++) {
-        c.stroke(path().moveTo(i * 32, 0).lineTo(i * 32, S), 1, '#3cf0ff', { opacity: 0.15 });
-        c.stroke(path().moveTo(0, i * 32).lineTo(S, i * 32), 1, '#3cf0ff', { opacity: 0.15 });
+        c.stroke(
+          path()
+            .moveTo(i * 32, 0)
+            .lineTo(i * 32, S),
+          1,
+          '#3cf0ff',
+          { opacity: 0.15 },
+        );
+        c.stroke(
+          path()
+            .moveTo(0, i * 32)
+            .lineTo(S, i * 32),
+          1,
+          '#3cf0ff',
+          { opacity: 0.15 },
+        );
       }
       c.glow(CX, 120, 140, '#3cf0ff', { opacity: 0.35 });
     },
@@ -216,7 +290,11 @@ const ANCHORS = [
         [198, 1],
       ])
         c.fill(
-          path().moveTo(x, 70).cubicTo(x + dir * 40, 90, x + dir * 34, 190, x + dir * 10, 236).cubicTo(x - dir * 10, 190, x - dir * 10, 110, x, 70).close(),
+          path()
+            .moveTo(x, 70)
+            .cubicTo(x + dir * 40, 90, x + dir * 34, 190, x + dir * 10, 236)
+            .cubicTo(x - dir * 10, 190, x - dir * 10, 110, x, 70)
+            .close(),
           hairPaint('#25c7c9'),
         );
       longHairBack(c, '#1fa9b5');
@@ -226,29 +304,59 @@ const ANCHORS = [
       shine(c, '#25c7c9');
       c.withGlow(
         (l) => {
-          l.fill(path().roundRect(80, 112, 96, 28, 14), linear(80, 0, 176, 0, [[0, '#3cf0ff'], [1, '#b388ff']]), { opacity: 0.85 });
-          for (let i = 0; i < 4; i++) l.fill(path().rect(88, 118 + i * 5, 80, 1.5), '#ffffff', { opacity: 0.45 });
+          l.fill(
+            path().roundRect(80, 112, 96, 28, 14),
+            linear(80, 0, 176, 0, [
+              [0, '#3cf0ff'],
+              [1, '#b388ff'],
+            ]),
+            { opacity: 0.85 },
+          );
+          for (let i = 0; i < 4; i++)
+            l.fill(path().rect(88, 118 + i * 5, 80, 1.5), '#ffffff', { opacity: 0.45 });
         },
         { radius: 10, strength: 1 },
       );
       for (const x of [70, 186]) {
-        c.fill(path().roundPolygon(sample((t) => [x + Math.cos(t * Math.PI * 2) * 11, 96 + Math.sin(t * Math.PI * 2) * 11], 6).slice(0, 6), 2), '#e8f3ff');
+        c.fill(
+          path().roundPolygon(
+            sample((t) => [x + Math.cos(t * Math.PI * 2) * 11, 96 + Math.sin(t * Math.PI * 2) * 11], 6).slice(
+              0,
+              6,
+            ),
+            2,
+          ),
+          '#e8f3ff',
+        );
         c.fill(path().circle(x, 96, 4), '#3cf0ff');
       }
     },
   },
   {
     // bob haircut, round glasses
-    bg: linear(0, 0, S, S, [[0, '#ffe066'], [1, '#ff8a3d']]),
+    bg: linear(0, 0, S, S, [
+      [0, '#ffe066'],
+      [1, '#ff8a3d'],
+    ]),
     backdrop: (c) => {
-      for (let y = 16; y < S; y += 32) for (let x = (y / 32) % 2 ? 16 : 32; x < S; x += 32) c.fill(path().circle(x, y, 3.5), '#ffffff', { opacity: 0.35 });
+      for (let y = 16; y < S; y += 32)
+        for (let x = (y / 32) % 2 ? 16 : 32; x < S; x += 32)
+          c.fill(path().circle(x, y, 3.5), '#ffffff', { opacity: 0.35 });
     },
     skin: '#ffe0c8',
     shirt: '#2e7d6b',
     iris: '#5a3418',
     brows: '#8a3f12',
     back: (c) =>
-      c.fill(path().moveTo(CX, 38).cubicTo(196, 38, 206, 100, 200, 176).quadTo(CX, 196, 56, 176).cubicTo(50, 100, 60, 38, CX, 38).close(), hairPaint('#e0641e')),
+      c.fill(
+        path()
+          .moveTo(CX, 38)
+          .cubicTo(196, 38, 206, 100, 200, 176)
+          .quadTo(CX, 196, 56, 176)
+          .cubicTo(50, 100, 60, 38, CX, 38)
+          .close(),
+        hairPaint('#e0641e'),
+      ),
     front: (c) => {
       fringeBlunt(c, '#e0641e');
       shine(c, '#e0641e');
@@ -267,9 +375,20 @@ const ANCHORS = [
   },
   {
     // cap worn backwards-forward, winking
-    bg: linear(0, 0, S, S, [[0, '#5ff2a8'], [1, '#139a8c']]),
+    bg: linear(0, 0, S, S, [
+      [0, '#5ff2a8'],
+      [1, '#139a8c'],
+    ]),
     backdrop: (c) => {
-      for (let i = -8; i < 16; i++) c.stroke(path().moveTo(i * 28, S).lineTo(i * 28 + S, 0), 8, '#ffffff', { opacity: 0.1 });
+      for (let i = -8; i < 16; i++)
+        c.stroke(
+          path()
+            .moveTo(i * 28, S)
+            .lineTo(i * 28 + S, 0),
+          8,
+          '#ffffff',
+          { opacity: 0.1 },
+        );
     },
     skin: '#e9b98e',
     shirt: '#ffb300',
@@ -280,7 +399,13 @@ const ANCHORS = [
     front: (c) => {
       c.fill(path().moveTo(74, 124).cubicTo(70, 96, 80, 84, 92, 80).lineTo(92, 120).close(), '#2a1b14');
       c.fill(path().moveTo(182, 124).cubicTo(186, 96, 176, 84, 164, 80).lineTo(164, 120).close(), '#2a1b14');
-      c.fill(path().moveTo(70, 100).cubicTo(66, 40, 190, 40, 186, 100).close(), linear(0, 44, 0, 100, [[0, '#ff5252'], [1, '#c62828']]));
+      c.fill(
+        path().moveTo(70, 100).cubicTo(66, 40, 190, 40, 186, 100).close(),
+        linear(0, 44, 0, 100, [
+          [0, '#ff5252'],
+          [1, '#c62828'],
+        ]),
+      );
       c.fill(path().moveTo(60, 100).quadTo(CX, 86, 214, 102).quadTo(CX, 116, 60, 100).close(), '#b71c1c');
       c.fill(path().circle(CX, 48, 5), '#ffffff');
       c.stroke(centredText('K', CX, 74, 24), 5, '#ffffff');
@@ -288,7 +413,10 @@ const ANCHORS = [
   },
   {
     // pink hair with cat ears and a star clip
-    bg: linear(0, 0, S, S, [[0, '#e3d4ff'], [1, '#b388ff']]),
+    bg: linear(0, 0, S, S, [
+      [0, '#e3d4ff'],
+      [1, '#b388ff'],
+    ]),
     backdrop: (c) => {
       for (const [x, y, r] of [
         [36, 40, 12],
@@ -307,8 +435,28 @@ const ANCHORS = [
         [86, -1],
         [170, 1],
       ]) {
-        c.fill(path().roundPolygon([[x - 24 * dir, 72], [x + 4 * dir, 26], [x + 22 * dir, 70]], 6), '#ff6fae');
-        c.fill(path().roundPolygon([[x - 14 * dir, 66], [x + 2 * dir, 40], [x + 12 * dir, 66]], 4), '#ffc2dd');
+        c.fill(
+          path().roundPolygon(
+            [
+              [x - 24 * dir, 72],
+              [x + 4 * dir, 26],
+              [x + 22 * dir, 70],
+            ],
+            6,
+          ),
+          '#ff6fae',
+        );
+        c.fill(
+          path().roundPolygon(
+            [
+              [x - 14 * dir, 66],
+              [x + 2 * dir, 40],
+              [x + 12 * dir, 66],
+            ],
+            4,
+          ),
+          '#ffc2dd',
+        );
       }
       longHairBack(c, '#ff6fae');
     },
@@ -336,21 +484,54 @@ const VIEWERS = [
 ];
 
 function drawViewer(c, v) {
-  c.paint(linear(0, 0, S, S, [[0, v.from], [1, v.to]]));
-  if (v.pattern === 'rings') for (let i = 1; i < 7; i++) c.stroke(path().circle(40, 216, i * 34), 6, '#ffffff', { opacity: 0.14 });
-  if (v.pattern === 'stripes') for (let i = -8; i < 16; i++) c.fill(path().polygon([[i * 32, S], [i * 32 + 14, S], [i * 32 + 14 + S, 0], [i * 32 + S, 0]]), '#ffffff', { opacity: 0.08 });
+  c.paint(
+    linear(0, 0, S, S, [
+      [0, v.from],
+      [1, v.to],
+    ]),
+  );
+  if (v.pattern === 'rings')
+    for (let i = 1; i < 7; i++) c.stroke(path().circle(40, 216, i * 34), 6, '#ffffff', { opacity: 0.14 });
+  if (v.pattern === 'stripes')
+    for (let i = -8; i < 16; i++)
+      c.fill(
+        path().polygon([
+          [i * 32, S],
+          [i * 32 + 14, S],
+          [i * 32 + 14 + S, 0],
+          [i * 32 + S, 0],
+        ]),
+        '#ffffff',
+        { opacity: 0.08 },
+      );
   if (v.pattern === 'dots')
-    for (let y = 20; y < S; y += 36) for (let x = (y / 36) % 2 ? 20 : 38; x < S; x += 36) c.fill(path().circle(x, y, 5), '#ffffff', { opacity: 0.2 });
+    for (let y = 20; y < S; y += 36)
+      for (let x = (y / 36) % 2 ? 20 : 38; x < S; x += 36)
+        c.fill(path().circle(x, y, 5), '#ffffff', { opacity: 0.2 });
   if (v.pattern === 'triangles')
     for (let i = 0; i < 9; i++) {
       const x = (i * 71) % S;
       const y = (i * 113) % S;
-      c.fill(path().roundPolygon([[x, y], [x + 34, y + 8], [x + 12, y + 36]], 5), '#ffffff', { opacity: 0.18 });
+      c.fill(
+        path().roundPolygon(
+          [
+            [x, y],
+            [x + 34, y + 8],
+            [x + 12, y + 36],
+          ],
+          5,
+        ),
+        '#ffffff',
+        { opacity: 0.18 },
+      );
     }
   c.glow(CX, CX, 120, '#ffffff', { opacity: 0.35 });
   c.fill(path().circle(CX, CX, 78), color('#ffffff', 0.18));
   c.stroke(path().circle(CX, CX, 78), 4, '#ffffff', { opacity: 0.6 });
-  c.withGlow((l) => l.stroke(centredText(v.letter, CX, CX, 88), 20, '#ffffff'), { radius: 12, strength: 0.6 });
+  c.withGlow((l) => l.stroke(centredText(v.letter, CX, CX, 88), 20, '#ffffff'), {
+    radius: 12,
+    strength: 0.6,
+  });
   sparkle(c, 196, 60, 12, '#ffffff');
 }
 

@@ -29,10 +29,16 @@ function mistyHills(c, base, cols, seed) {
     c.fill(
       path().polygon([
         [0, H],
-        ...sample((t) => [t * W, y0 - amp * Math.abs(Math.sin(t * 3.2 + ph)) - 10 * Math.sin(t * 9 + ph) ** 2], 70),
+        ...sample(
+          (t) => [t * W, y0 - amp * Math.abs(Math.sin(t * 3.2 + ph)) - 10 * Math.sin(t * 9 + ph) ** 2],
+          70,
+        ),
         [W, H],
       ]),
-      linear(0, y0 - amp, 0, y0 + 60, [[0, col], [1, color(col, 0.2)]]),
+      linear(0, y0 - amp, 0, y0 + 60, [
+        [0, col],
+        [1, color(col, 0.2)],
+      ]),
     );
   });
 }
@@ -101,17 +107,37 @@ function fan(c, cx, cy, r, a0, a1, ribs, paper, ink) {
   c.draw(art.mask(mask));
   for (let i = 0; i <= ribs; i++) {
     const a = a0 + ((a1 - a0) * i) / ribs;
-    c.stroke(path().moveTo(cx + Math.cos(a) * inner * 0.3, cy + Math.sin(a) * inner * 0.3).lineTo(cx + Math.cos(a) * r, cy + Math.sin(a) * r), 1.2, '#5a3a20', { opacity: 0.5 });
+    c.stroke(
+      path()
+        .moveTo(cx + Math.cos(a) * inner * 0.3, cy + Math.sin(a) * inner * 0.3)
+        .lineTo(cx + Math.cos(a) * r, cy + Math.sin(a) * r),
+      1.2,
+      '#5a3a20',
+      { opacity: 0.5 },
+    );
   }
   c.stroke(path().arc(cx, cy, r, a0, a1), 3, '#3b2414', { opacity: 0.6 });
   c.fill(path().circle(cx, cy, 6), '#c9a14a');
 }
 
 function drawBoy(c) {
-  c.paint(linear(0, 0, 0, H, [[0, '#081a3a'], [0.55, '#12406e'], [1, '#1b8f97']]));
+  c.paint(
+    linear(0, 0, 0, H, [
+      [0, '#081a3a'],
+      [0.55, '#12406e'],
+      [1, '#1b8f97'],
+    ]),
+  );
   starfield(c, 31, 40, 240, '#d6f6ff');
   c.glow(262, 128, 170, '#7fe8ff', { opacity: 0.45 });
-  c.fill(path().circle(262, 128, 66), radial(246, 112, 90, [[0, '#ffffff'], [0.7, '#e2f7ff'], [1, '#b9e6f5']]));
+  c.fill(
+    path().circle(262, 128, 66),
+    radial(246, 112, 90, [
+      [0, '#ffffff'],
+      [0.7, '#e2f7ff'],
+      [1, '#b9e6f5'],
+    ]),
+  );
   c.fill(path().circle(238, 110, 9), '#c8e8f2', { opacity: 0.6 });
   c.fill(path().circle(282, 150, 13), '#c8e8f2', { opacity: 0.5 });
   mistyHills(c, 300, ['#1e6a86', '#16506e', '#0e3a56'], 77);
@@ -129,13 +155,40 @@ function drawBoy(c) {
     [0, 5],
     [9, 3.5],
   ])
-    c.stroke(path().polyline(sample((t) => [160 - t * 120, 86 + dy + t * 40 + Math.sin(t * 7) * 12], 40)), w, '#3cd6e0', { opacity: 0.9 });
-  silhouette(c, boyShape(), linear(0, 80, 0, 480, [[0, '#0b1f3f'], [1, '#06142c']]), '#8ff4ff', 4);
+    c.stroke(
+      path().polyline(sample((t) => [160 - t * 120, 86 + dy + t * 40 + Math.sin(t * 7) * 12], 40)),
+      w,
+      '#3cd6e0',
+      { opacity: 0.9 },
+    );
+  silhouette(
+    c,
+    boyShape(),
+    linear(0, 80, 0, 480, [
+      [0, '#0b1f3f'],
+      [1, '#06142c'],
+    ]),
+    '#8ff4ff',
+    4,
+  );
   // cross collar of the robe and a jade pendant
   c.stroke(path().moveTo(196, 314).quadTo(222, 380, 214, 480), 6, '#1fa9b5', { opacity: 0.85 });
   c.stroke(path().moveTo(244, 334).quadTo(206, 396, 180, 480), 6, '#2fd0d9', { opacity: 0.85 });
   c.fill(path().rect(150, 96, 36, 4), '#c9a14a');
-  fan(c, 280, 456, 112, Math.PI * 1.08, Math.PI * 1.62, 14, linear(0, 340, 0, 456, [[0, '#f4fbff'], [1, '#cfe9f2']]), '#1b5d78');
+  fan(
+    c,
+    280,
+    456,
+    112,
+    Math.PI * 1.08,
+    Math.PI * 1.62,
+    14,
+    linear(0, 340, 0, 456, [
+      [0, '#f4fbff'],
+      [1, '#cfe9f2'],
+    ]),
+    '#1b5d78',
+  );
   petals(c, 5, '#bff4ff', 0.5);
   vignette(c);
 }
@@ -187,10 +240,23 @@ function mirror(p) {
 }
 
 function drawGirl(c) {
-  c.paint(linear(0, 0, 0, H, [[0, '#3a0a2a'], [0.5, '#9c2a56'], [1, '#f08a4b']]));
+  c.paint(
+    linear(0, 0, 0, H, [
+      [0, '#3a0a2a'],
+      [0.5, '#9c2a56'],
+      [1, '#f08a4b'],
+    ]),
+  );
   starfield(c, 47, 26, 200, '#ffe9c4');
   c.glow(112, 136, 180, '#ffcf6b', { opacity: 0.55 });
-  c.fill(path().circle(112, 136, 74), radial(100, 120, 100, [[0, '#fff6d8'], [0.6, '#ffd27a'], [1, '#f5a545']]));
+  c.fill(
+    path().circle(112, 136, 74),
+    radial(100, 120, 100, [
+      [0, '#fff6d8'],
+      [0.6, '#ffd27a'],
+      [1, '#f5a545'],
+    ]),
+  );
   // plum branch from the upper right
   const branch = path().moveTo(372, 30).quadTo(300, 40, 268, 96).quadTo(250, 126, 214, 140);
   c.stroke(branch, 6, '#3b0d1e');
@@ -204,7 +270,16 @@ function drawGirl(c) {
     [344, 34, 9],
   ])
     blossom(c, x, y, r, '#ffd1e0', '#ffcf4a', x / 40);
-  silhouette(c, mirror(girlShape()), linear(0, 60, 0, 480, [[0, '#3d0b26'], [1, '#22040f']]), '#ffd27a', -4);
+  silhouette(
+    c,
+    mirror(girlShape()),
+    linear(0, 60, 0, 480, [
+      [0, '#3d0b26'],
+      [1, '#22040f'],
+    ]),
+    '#ffd27a',
+    -4,
+  );
   // gold hairpins with dangling beads, peony on the bun
   const pins = [
     [
@@ -217,11 +292,21 @@ function drawGirl(c) {
     ],
   ];
   for (const [[x0, y0], [x1, y1]] of pins) {
-    c.withGlow((l) => l.stroke(path().moveTo(x0, y0).lineTo(x1, y1), 3.2, '#ffd27a'), { radius: 4, strength: 0.8 });
+    c.withGlow((l) => l.stroke(path().moveTo(x0, y0).lineTo(x1, y1), 3.2, '#ffd27a'), {
+      radius: 4,
+      strength: 0.8,
+    });
     c.fill(path().circle(x1, y1, 5), '#ffe9a8');
     for (let k = 0; k < 3; k++) {
       const sx = x1 - 8 + k * 8;
-      c.stroke(path().moveTo(x1, y1).lineTo(sx, y1 + 28 + k * 6), 1.2, '#ffd27a', { opacity: 0.9 });
+      c.stroke(
+        path()
+          .moveTo(x1, y1)
+          .lineTo(sx, y1 + 28 + k * 6),
+        1.2,
+        '#ffd27a',
+        { opacity: 0.9 },
+      );
       c.fill(path().circle(sx, y1 + 30 + k * 6, 2.8), k === 1 ? '#ff4f7a' : '#ffe9a8');
     }
   }
@@ -254,12 +339,19 @@ function petals(c, seed, col, op) {
 
 function starfield(c, seed, n, maxY, col) {
   const r = rng(seed);
-  for (let i = 0; i < n; i++) c.fill(path().circle(r() * W, r() * maxY, 0.5 + r() * 1.2), col, { opacity: 0.3 + r() * 0.6 });
+  for (let i = 0; i < n; i++)
+    c.fill(path().circle(r() * W, r() * maxY, 0.5 + r() * 1.2), col, { opacity: 0.3 + r() * 0.6 });
 }
 
 /** Darker bottom so the entry label printed over the picture stays legible. */
 function vignette(c) {
-  c.paint(linear(0, 330, 0, H, [[0, '#00000000'], [1, '#00000099']]), { y: 330, h: 150 });
+  c.paint(
+    linear(0, 330, 0, H, [
+      [0, '#00000000'],
+      [1, '#00000099'],
+    ]),
+    { y: 330, h: 150 },
+  );
 }
 
 export function drawEntry(kind) {

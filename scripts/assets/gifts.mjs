@@ -31,8 +31,20 @@ function halo(c, tier, col = '#ffcf4a') {
 
 function rose(c) {
   c.stroke(path().moveTo(64, 70).cubicTo(60, 88, 70, 100, 62, 122), 5, '#2f9e55');
-  c.fill(leaf(63, 96, 36, 84, 8), linear(36, 84, 63, 96, [[0, '#6fd68b'], [1, '#2a8a48']]));
-  c.fill(leaf(65, 106, 92, 92, 8), linear(92, 92, 65, 106, [[0, '#6fd68b'], [1, '#2a8a48']]));
+  c.fill(
+    leaf(63, 96, 36, 84, 8),
+    linear(36, 84, 63, 96, [
+      [0, '#6fd68b'],
+      [1, '#2a8a48'],
+    ]),
+  );
+  c.fill(
+    leaf(65, 106, 92, 92, 8),
+    linear(92, 92, 65, 106, [
+      [0, '#6fd68b'],
+      [1, '#2a8a48'],
+    ]),
+  );
   const petal = radial(60, 36, 40, [
     [0, '#ff7a8c'],
     [0.6, '#e8203f'],
@@ -43,7 +55,13 @@ function rose(c) {
     c.fill(path().ellipse(64 + Math.cos(a) * 14, 46 + Math.sin(a) * 12, 17, 14, a), petal);
   }
   c.fill(path().ellipse(64, 60, 26, 14), '#c2132f', { opacity: 0.55 });
-  c.fill(path().circle(64, 45, 17), radial(58, 38, 22, [[0, '#ff6b80'], [1, '#d11434']]));
+  c.fill(
+    path().circle(64, 45, 17),
+    radial(58, 38, 22, [
+      [0, '#ff6b80'],
+      [1, '#d11434'],
+    ]),
+  );
   const spiral = sample((t) => {
     const a = t * Math.PI * 5;
     const r = 2 + t * 14;
@@ -66,7 +84,14 @@ function heartPath(cx, cy, s) {
 
 function heart(c) {
   c.glow(64, 66, 62, '#ff5a93', { opacity: 0.35 });
-  c.fill(heartPath(64, 62, 3.2), linear(30, 20, 100, 110, [[0, '#ff8fb8'], [0.55, '#ff3d7f'], [1, '#d81b60']]));
+  c.fill(
+    heartPath(64, 62, 3.2),
+    linear(30, 20, 100, 110, [
+      [0, '#ff8fb8'],
+      [0.55, '#ff3d7f'],
+      [1, '#d81b60'],
+    ]),
+  );
   c.stroke(heartPath(64, 62, 3.2), 2, '#ffffff66');
   c.fill(path().ellipse(44, 42, 12, 8, -0.6), '#ffffff', { opacity: 0.55 });
   c.fill(path().circle(56, 36, 3), '#ffffff', { opacity: 0.7 });
@@ -75,7 +100,13 @@ function heart(c) {
 }
 
 function lollipop(c) {
-  c.fill(path().roundRect(60, 70, 8, 52, 4), linear(60, 0, 68, 0, [[0, '#ffffff'], [1, '#d9d2e9']]));
+  c.fill(
+    path().roundRect(60, 70, 8, 52, 4),
+    linear(60, 0, 68, 0, [
+      [0, '#ffffff'],
+      [1, '#d9d2e9'],
+    ]),
+  );
   const candy = new Canvas(S, S);
   candy.fill(path().circle(64, 46, 36), '#fff2fa');
   const spiral = sample((t) => {
@@ -86,14 +117,41 @@ function lollipop(c) {
   const disc = new Canvas(S, S);
   disc.fill(path().circle(64, 46, 36), '#fff');
   const stripes = new Canvas(S, S);
-  stripes.stroke(path().polyline(spiral), 8, linear(28, 10, 100, 82, [[0, '#ff4fa3'], [1, '#9b5cff']]));
+  stripes.stroke(
+    path().polyline(spiral),
+    8,
+    linear(28, 10, 100, 82, [
+      [0, '#ff4fa3'],
+      [1, '#9b5cff'],
+    ]),
+  );
   candy.draw(stripes.mask(disc));
   candy.glow(50, 32, 18, '#ffffff', { blend: 'atop', opacity: 0.7 });
   c.draw(candy);
   c.stroke(path().circle(64, 46, 36), 2, '#ffffff80');
   // ribbon bow on the stick
-  c.fill(path().roundPolygon([[64, 84], [46, 76], [48, 94]], 3), '#7b4dff');
-  c.fill(path().roundPolygon([[64, 84], [82, 76], [80, 94]], 3), '#7b4dff');
+  c.fill(
+    path().roundPolygon(
+      [
+        [64, 84],
+        [46, 76],
+        [48, 94],
+      ],
+      3,
+    ),
+    '#7b4dff',
+  );
+  c.fill(
+    path().roundPolygon(
+      [
+        [64, 84],
+        [82, 76],
+        [80, 94],
+      ],
+      3,
+    ),
+    '#7b4dff',
+  );
   c.fill(path().circle(64, 84, 4), '#9d7bff');
 }
 
@@ -101,7 +159,14 @@ function beer(c) {
   // handle
   c.stroke(path().moveTo(86, 56).cubicTo(112, 56, 112, 96, 86, 96), 10, '#e79a17');
   c.stroke(path().moveTo(86, 56).cubicTo(112, 56, 112, 96, 86, 96), 4, '#ffd36a');
-  c.fill(path().roundRect(28, 44, 62, 72, 10), linear(28, 0, 90, 0, [[0, '#f7a51c'], [0.5, '#ffcf4a'], [1, '#e38a0c']]));
+  c.fill(
+    path().roundRect(28, 44, 62, 72, 10),
+    linear(28, 0, 90, 0, [
+      [0, '#f7a51c'],
+      [0.5, '#ffcf4a'],
+      [1, '#e38a0c'],
+    ]),
+  );
   c.fill(path().roundRect(36, 54, 8, 54, 4), '#ffffff', { opacity: 0.35 });
   for (const [x, y, r] of [
     [58, 96, 3],
@@ -151,7 +216,14 @@ function crown(c) {
     c.fill(path().circle(x - 2, y - 2, 2.4), '#ffffff', { opacity: 0.85 });
   }
   const gem = (x, y, r, col) => {
-    c.fill(path().circle(x, y, r), radial(x - r / 3, y - r / 3, r * 1.4, [[0, '#ffffff'], [0.3, col], [1, darken(col, 0.45)]]));
+    c.fill(
+      path().circle(x, y, r),
+      radial(x - r / 3, y - r / 3, r * 1.4, [
+        [0, '#ffffff'],
+        [0.3, col],
+        [1, darken(col, 0.45)],
+      ]),
+    );
   };
   gem(42, 95, 5, '#ff3b6b');
   gem(64, 95, 6, '#37b6ff');
@@ -167,7 +239,9 @@ function burst(c, x, y, r, cols, rays = 14) {
     const a = (i / rays) * Math.PI * 2;
     const col = cols[i % cols.length];
     c.stroke(
-      path().moveTo(x + Math.cos(a) * r * 0.28, y + Math.sin(a) * r * 0.28).lineTo(x + Math.cos(a) * r * 0.82, y + Math.sin(a) * r * 0.82),
+      path()
+        .moveTo(x + Math.cos(a) * r * 0.28, y + Math.sin(a) * r * 0.28)
+        .lineTo(x + Math.cos(a) * r * 0.82, y + Math.sin(a) * r * 0.82),
       r * 0.09,
       col,
     );
@@ -178,7 +252,14 @@ function burst(c, x, y, r, cols, rays = 14) {
 
 function fireworks(c) {
   halo(c, 1, '#ff7ad9');
-  c.stroke(path().moveTo(40, 124).quadTo(44, 80, 56, 52), 3, linear(0, 124, 0, 52, [[0, '#ffffff00'], [1, '#ffe9a8']]));
+  c.stroke(
+    path().moveTo(40, 124).quadTo(44, 80, 56, 52),
+    3,
+    linear(0, 124, 0, 52, [
+      [0, '#ffffff00'],
+      [1, '#ffe9a8'],
+    ]),
+  );
   burst(c, 56, 46, 34, ['#ffd54a', '#ff5fa8', '#ffffff']);
   burst(c, 96, 80, 22, ['#6fe3ff', '#b388ff']);
   burst(c, 26, 86, 16, ['#8dff9c', '#ffe36b'], 10);
@@ -197,16 +278,39 @@ function sportscar(c) {
     .cubicTo(116, 62, 122, 70, 122, 80)
     .lineTo(120, 88)
     .close();
-  c.withGlow((l) => l.fill(body, linear(0, 42, 0, 90, [[0, '#ff6b6b'], [0.5, '#e0101f'], [1, '#8c0010']])), {
-    radius: 5,
-    strength: 0.5,
-  });
-  c.fill(path().moveTo(14, 70).cubicTo(40, 64, 90, 62, 118, 70).lineTo(118, 72).cubicTo(90, 66, 40, 68, 14, 73).close(), '#ffffff', {
-    opacity: 0.5,
-  });
+  c.withGlow(
+    (l) =>
+      l.fill(
+        body,
+        linear(0, 42, 0, 90, [
+          [0, '#ff6b6b'],
+          [0.5, '#e0101f'],
+          [1, '#8c0010'],
+        ]),
+      ),
+    {
+      radius: 5,
+      strength: 0.5,
+    },
+  );
+  c.fill(
+    path()
+      .moveTo(14, 70)
+      .cubicTo(40, 64, 90, 62, 118, 70)
+      .lineTo(118, 72)
+      .cubicTo(90, 66, 40, 68, 14, 73)
+      .close(),
+    '#ffffff',
+    {
+      opacity: 0.5,
+    },
+  );
   c.fill(
     path().moveTo(44, 58).cubicTo(52, 49, 62, 47, 72, 48).cubicTo(80, 49, 86, 54, 92, 58).close(),
-    linear(0, 46, 0, 60, [[0, '#9fd8ff'], [1, '#1e3a6e']]),
+    linear(0, 46, 0, 60, [
+      [0, '#9fd8ff'],
+      [1, '#1e3a6e'],
+    ]),
   );
   c.stroke(path().moveTo(66, 48).lineTo(66, 58), 2, '#8c0010');
   c.stroke(path().moveTo(8, 84).lineTo(120, 84), 2.4, gold(82, 86));
@@ -215,7 +319,13 @@ function sportscar(c) {
     c.fill(path().circle(x, 86, 8.5), gold(78, 94));
     for (let i = 0; i < 5; i++) {
       const a = (i / 5) * Math.PI * 2;
-      c.stroke(path().moveTo(x, 86).lineTo(x + Math.cos(a) * 7, 86 + Math.sin(a) * 7), 1.6, '#b06c00');
+      c.stroke(
+        path()
+          .moveTo(x, 86)
+          .lineTo(x + Math.cos(a) * 7, 86 + Math.sin(a) * 7),
+        1.6,
+        '#b06c00',
+      );
     }
     c.fill(path().circle(x, 86, 2.5), '#fff3b0');
   }
@@ -227,17 +337,67 @@ function sportscar(c) {
 function yacht(c) {
   halo(c, 1, '#5fd0ff');
   c.stroke(path().moveTo(64, 18).lineTo(64, 52), 2.5, gold(18, 52));
-  c.fill(path().polygon([[66, 20], [88, 28], [66, 34]]), '#ff4f7a');
-  c.fill(path().roundPolygon([[46, 52], [84, 52], [80, 64], [42, 64]], 3), silver(52, 64));
-  c.fill(path().roundPolygon([[32, 62], [96, 62], [90, 78], [26, 78]], 3), silver(62, 78));
+  c.fill(
+    path().polygon([
+      [66, 20],
+      [88, 28],
+      [66, 34],
+    ]),
+    '#ff4f7a',
+  );
+  c.fill(
+    path().roundPolygon(
+      [
+        [46, 52],
+        [84, 52],
+        [80, 64],
+        [42, 64],
+      ],
+      3,
+    ),
+    silver(52, 64),
+  );
+  c.fill(
+    path().roundPolygon(
+      [
+        [32, 62],
+        [96, 62],
+        [90, 78],
+        [26, 78],
+      ],
+      3,
+    ),
+    silver(62, 78),
+  );
   c.fill(path().roundRect(36, 67, 50, 5, 2.5), '#1f3f7a');
   c.fill(path().roundRect(50, 56, 28, 4, 2), '#1f3f7a');
   c.fill(
-    path().roundPolygon([[6, 76], [122, 76], [104, 100], [24, 100]], 4),
-    linear(0, 76, 0, 100, [[0, '#ffffff'], [0.6, '#dfe8f5'], [1, '#9fb3cf']]),
+    path().roundPolygon(
+      [
+        [6, 76],
+        [122, 76],
+        [104, 100],
+        [24, 100],
+      ],
+      4,
+    ),
+    linear(0, 76, 0, 100, [
+      [0, '#ffffff'],
+      [0.6, '#dfe8f5'],
+      [1, '#9fb3cf'],
+    ]),
   );
   c.stroke(path().moveTo(12, 82).lineTo(117, 82), 3, gold(80, 84));
-  c.fill(path().polygon([[20, 90], [110, 88], [104, 96], [26, 97]]), '#1f3f7a', { opacity: 0.9 });
+  c.fill(
+    path().polygon([
+      [20, 90],
+      [110, 88],
+      [104, 96],
+      [26, 97],
+    ]),
+    '#1f3f7a',
+    { opacity: 0.9 },
+  );
   const wave = (y, amp, col, w) =>
     c.stroke(path().polyline(sample((t) => [t * 128, y + Math.sin(t * Math.PI * 5) * amp], 80)), w, col);
   wave(104, 3, '#39a8ff', 5);
@@ -247,12 +407,47 @@ function yacht(c) {
 }
 
 function tower(c, x, y, w, h, roof) {
-  c.fill(path().rect(x, y, w, h), linear(x, 0, x + w, 0, [[0, '#fff4fb'], [1, '#e2c6f2']]));
-  c.fill(path().polygon([[x - 4, y + 1], [x + w / 2, y - roof], [x + w + 4, y + 1]]), linear(0, y - roof, 0, y, [[0, '#ff7fc4'], [1, '#9b4dff']]));
-  c.stroke(path().moveTo(x + w / 2, y - roof).lineTo(x + w / 2, y - roof - 9), 1.6, '#b06c00');
-  c.fill(path().polygon([[x + w / 2, y - roof - 9], [x + w / 2 + 9, y - roof - 6], [x + w / 2, y - roof - 3]]), gold(y - roof - 9, y - roof - 3));
+  c.fill(
+    path().rect(x, y, w, h),
+    linear(x, 0, x + w, 0, [
+      [0, '#fff4fb'],
+      [1, '#e2c6f2'],
+    ]),
+  );
+  c.fill(
+    path().polygon([
+      [x - 4, y + 1],
+      [x + w / 2, y - roof],
+      [x + w + 4, y + 1],
+    ]),
+    linear(0, y - roof, 0, y, [
+      [0, '#ff7fc4'],
+      [1, '#9b4dff'],
+    ]),
+  );
+  c.stroke(
+    path()
+      .moveTo(x + w / 2, y - roof)
+      .lineTo(x + w / 2, y - roof - 9),
+    1.6,
+    '#b06c00',
+  );
+  c.fill(
+    path().polygon([
+      [x + w / 2, y - roof - 9],
+      [x + w / 2 + 9, y - roof - 6],
+      [x + w / 2, y - roof - 3],
+    ]),
+    gold(y - roof - 9, y - roof - 3),
+  );
   c.fill(path().roundRect(x + w / 2 - 3, y + 10, 6, 10, 3), '#6a3dff');
-  c.stroke(path().moveTo(x, y + 2).lineTo(x + w, y + 2), 2, gold(y, y + 4));
+  c.stroke(
+    path()
+      .moveTo(x, y + 2)
+      .lineTo(x + w, y + 2),
+    2,
+    gold(y, y + 4),
+  );
 }
 
 function castle(c) {
@@ -260,10 +455,24 @@ function castle(c) {
   c.fill(path().ellipse(64, 112, 54, 8), '#b388ff', { opacity: 0.35 });
   tower(c, 18, 58, 20, 52, 22);
   tower(c, 90, 58, 20, 52, 22);
-  c.fill(path().rect(34, 70, 60, 40), linear(0, 70, 0, 110, [[0, '#fff4fb'], [1, '#e9cdf6']]));
+  c.fill(
+    path().rect(34, 70, 60, 40),
+    linear(0, 70, 0, 110, [
+      [0, '#fff4fb'],
+      [1, '#e9cdf6'],
+    ]),
+  );
   for (let i = 0; i < 6; i++) c.fill(path().rect(35 + i * 10, 64, 6, 7), '#f6e2fb');
   tower(c, 50, 36, 28, 74, 30);
-  c.fill(path().moveTo(56, 110).lineTo(56, 94).arc(64, 94, 8, Math.PI, Math.PI * 2).lineTo(72, 110).close(), '#5b2bb8');
+  c.fill(
+    path()
+      .moveTo(56, 110)
+      .lineTo(56, 94)
+      .arc(64, 94, 8, Math.PI, Math.PI * 2)
+      .lineTo(72, 110)
+      .close(),
+    '#5b2bb8',
+  );
   c.stroke(path().moveTo(34, 110).lineTo(94, 110), 3, gold(108, 112));
   sparkle(c, 106, 22, 8, '#fff6c4');
   sparkle(c, 18, 30, 6, '#ffffff');
@@ -276,18 +485,71 @@ function rocket(c) {
   // flame first so the body sits on it
   layer.withGlow(
     (l) => {
-      l.fill(path().moveTo(54, 92).quadTo(64, 134, 74, 92).close(), linear(0, 92, 0, 126, [[0, '#fff3a0'], [0.5, '#ff9a1f'], [1, '#ff3d3d00']]));
+      l.fill(
+        path().moveTo(54, 92).quadTo(64, 134, 74, 92).close(),
+        linear(0, 92, 0, 126, [
+          [0, '#fff3a0'],
+          [0.5, '#ff9a1f'],
+          [1, '#ff3d3d00'],
+        ]),
+      );
       l.fill(path().moveTo(58, 92).quadTo(64, 116, 70, 92).close(), '#fffbe0');
     },
     { radius: 8, strength: 1 },
   );
-  layer.fill(path().roundPolygon([[48, 70], [34, 96], [50, 90]], 3), '#ff4f7a');
-  layer.fill(path().roundPolygon([[80, 70], [94, 96], [78, 90]], 3), '#ff4f7a');
-  const body = path().moveTo(64, 10).cubicTo(86, 28, 86, 66, 78, 94).lineTo(50, 94).cubicTo(42, 66, 42, 28, 64, 10).close();
-  layer.fill(body, linear(44, 0, 84, 0, [[0, '#c9d3e6'], [0.4, '#ffffff'], [1, '#9aa8c4']]));
-  layer.fill(path().moveTo(64, 10).cubicTo(72, 16, 77, 24, 80, 32).lineTo(48, 32).cubicTo(51, 24, 56, 16, 64, 10).close(), '#ff4f7a');
+  layer.fill(
+    path().roundPolygon(
+      [
+        [48, 70],
+        [34, 96],
+        [50, 90],
+      ],
+      3,
+    ),
+    '#ff4f7a',
+  );
+  layer.fill(
+    path().roundPolygon(
+      [
+        [80, 70],
+        [94, 96],
+        [78, 90],
+      ],
+      3,
+    ),
+    '#ff4f7a',
+  );
+  const body = path()
+    .moveTo(64, 10)
+    .cubicTo(86, 28, 86, 66, 78, 94)
+    .lineTo(50, 94)
+    .cubicTo(42, 66, 42, 28, 64, 10)
+    .close();
+  layer.fill(
+    body,
+    linear(44, 0, 84, 0, [
+      [0, '#c9d3e6'],
+      [0.4, '#ffffff'],
+      [1, '#9aa8c4'],
+    ]),
+  );
+  layer.fill(
+    path()
+      .moveTo(64, 10)
+      .cubicTo(72, 16, 77, 24, 80, 32)
+      .lineTo(48, 32)
+      .cubicTo(51, 24, 56, 16, 64, 10)
+      .close(),
+    '#ff4f7a',
+  );
   layer.fill(path().circle(64, 50, 11), gold(39, 61));
-  layer.fill(path().circle(64, 50, 7.5), radial(61, 47, 10, [[0, '#bff0ff'], [1, '#1b5fb8']]));
+  layer.fill(
+    path().circle(64, 50, 7.5),
+    radial(61, 47, 10, [
+      [0, '#bff0ff'],
+      [1, '#1b5fb8'],
+    ]),
+  );
   layer.fill(path().roundRect(54, 90, 20, 6, 2), gold(90, 96));
   layer.fill(path().roundRect(62, 66, 4, 20, 2), '#ff4f7a');
   const tilted = new Canvas(S, S);
@@ -307,9 +569,13 @@ function rocket(c) {
       const fx = sx - 0.5 - x0;
       const fy = sy - 0.5 - y0;
       for (let ch = 0; ch < 4; ch++) {
-        const at = (xx, yy) => (xx < 0 || yy < 0 || xx >= S || yy >= S ? 0 : layer.data[(yy * S + xx) * 4 + ch]);
+        const at = (xx, yy) =>
+          xx < 0 || yy < 0 || xx >= S || yy >= S ? 0 : layer.data[(yy * S + xx) * 4 + ch];
         const v =
-          at(x0, y0) * (1 - fx) * (1 - fy) + at(x0 + 1, y0) * fx * (1 - fy) + at(x0, y0 + 1) * (1 - fx) * fy + at(x0 + 1, y0 + 1) * fx * fy;
+          at(x0, y0) * (1 - fx) * (1 - fy) +
+          at(x0 + 1, y0) * fx * (1 - fy) +
+          at(x0, y0 + 1) * (1 - fx) * fy +
+          at(x0 + 1, y0 + 1) * fx * fy;
         tilted.data[(y * S + x) * 4 + ch] = v;
       }
     }
@@ -326,7 +592,14 @@ function planet(c) {
     c.stroke(path().arc(0, 0, 58, from, to, 15).transform({ angle: tilt, dx: 64, dy: 66 }), w, paint);
   ring(Math.PI, Math.PI * 2, 7, gold(40, 90));
   const ball = new Canvas(S, S);
-  ball.fill(path().circle(64, 66, 34), radial(52, 52, 52, [[0, '#d6b8ff'], [0.45, '#8a4dff'], [1, '#2a0f6e']]));
+  ball.fill(
+    path().circle(64, 66, 34),
+    radial(52, 52, 52, [
+      [0, '#d6b8ff'],
+      [0.45, '#8a4dff'],
+      [1, '#2a0f6e'],
+    ]),
+  );
   for (const [dy, col] of [
     [-14, '#ff9be0'],
     [2, '#ffd36b'],
@@ -366,7 +639,9 @@ function ribbon(spine, hw) {
 function cubicPoints(p0, p1, p2, p3, n) {
   return sample((t) => {
     const u = 1 - t;
-    return [0, 1].map((k) => u * u * u * p0[k] + 3 * u * u * t * p1[k] + 3 * u * t * t * p2[k] + t * t * t * p3[k]);
+    return [0, 1].map(
+      (k) => u * u * u * p0[k] + 3 * u * u * t * p1[k] + 3 * u * t * t * p2[k] + t * t * t * p3[k],
+    );
   }, n);
 }
 
@@ -387,10 +662,24 @@ function dragon(c) {
     const ox = x - sx;
     const oy = y - sy;
     const ol = Math.hypot(ox, oy) || 1;
-    c.fill(path().polygon([[x, y], [x + (ox / ol) * 9 + (nx - x) * 0.2, y + (oy / ol) * 9 + (ny - y) * 0.2], [nx, ny]]), '#ff4a2a');
+    c.fill(
+      path().polygon([
+        [x, y],
+        [x + (ox / ol) * 9 + (nx - x) * 0.2, y + (oy / ol) * 9 + (ny - y) * 0.2],
+        [nx, ny],
+      ]),
+      '#ff4a2a',
+    );
   }
   c.fill(body.outline.transform({ dy: 1.2 }), '#7a3d00');
-  c.fill(body.outline, linear(10, 60, 120, 116, [[0, '#fff1a8'], [0.4, '#ffc93a'], [1, '#e08a0c']]));
+  c.fill(
+    body.outline,
+    linear(10, 60, 120, 116, [
+      [0, '#fff1a8'],
+      [0.4, '#ffc93a'],
+      [1, '#e08a0c'],
+    ]),
+  );
   c.stroke(path().polyline(body.right.slice(0, -20)), 2.2, '#fff6c4', { opacity: 0.8 });
   for (let i = 5; i < spine.length - 18; i += 5) {
     const [x, y] = spine[i];
@@ -398,18 +687,49 @@ function dragon(c) {
     c.stroke(path().arc(x, y, w, 0.4, Math.PI - 0.4), 1.2, '#b06c00');
   }
   // pearl in front of the mouth
-  c.withGlow((l) => l.fill(path().circle(108, 40, 9), radial(105, 37, 12, [[0, '#ffffff'], [0.5, '#c9f3ff'], [1, '#3c9bff']])), {
-    radius: 9,
-    strength: 1.2,
-  });
+  c.withGlow(
+    (l) =>
+      l.fill(
+        path().circle(108, 40, 9),
+        radial(105, 37, 12, [
+          [0, '#ffffff'],
+          [0.5, '#c9f3ff'],
+          [1, '#3c9bff'],
+        ]),
+      ),
+    {
+      radius: 9,
+      strength: 1.2,
+    },
+  );
   // the head, drawn in its own frame facing right and placed above the neck
   const H = (pts) => pts.map(([x, y]) => [30 + x * 1.08, 44 + y * 1.08]);
   const horn = (pts) => c.stroke(path().polyline(H(pts)), 3.2, '#ffe7a0');
-  horn([[8, -12], [-4, -22], [-16, -30]]);
-  horn([[-4, -22], [-6, -32]]);
-  horn([[14, -14], [6, -28], [-2, -38]]);
+  horn([
+    [8, -12],
+    [-4, -22],
+    [-16, -30],
+  ]);
+  horn([
+    [-4, -22],
+    [-6, -32],
+  ]);
+  horn([
+    [14, -14],
+    [6, -28],
+    [-2, -38],
+  ]);
   for (let i = 0; i < 5; i++)
-    c.fill(path().polygon(H([[2, -12 + i * 6], [-14 - (i % 2) * 4, -16 + i * 8], [4, -6 + i * 6]])), i % 2 ? '#ff7a2a' : '#ff3d2a');
+    c.fill(
+      path().polygon(
+        H([
+          [2, -12 + i * 6],
+          [-14 - (i % 2) * 4, -16 + i * 8],
+          [4, -6 + i * 6],
+        ]),
+      ),
+      i % 2 ? '#ff7a2a' : '#ff3d2a',
+    );
   const head = path().polygon(
     H([
       [0, -12],
@@ -429,23 +749,101 @@ function dragon(c) {
     ]),
   );
   c.fill(head.transform({ dy: 1.2 }), '#7a3d00');
-  c.fill(head, linear(0, 28, 0, 64, [[0, '#fff1a8'], [0.5, '#ffc93a'], [1, '#d98008']]));
-  c.fill(path().polygon(H([[34, 2], [57, -1], [50, 8]])), '#b3122a');
-  c.fill(path().polygon(H([[40, 1], [43, 5], [46, 0]])), '#ffffff');
-  c.fill(path().polygon(H([[48, 0], [50, 4], [52, -1]])), '#ffffff');
+  c.fill(
+    head,
+    linear(0, 28, 0, 64, [
+      [0, '#fff1a8'],
+      [0.5, '#ffc93a'],
+      [1, '#d98008'],
+    ]),
+  );
+  c.fill(
+    path().polygon(
+      H([
+        [34, 2],
+        [57, -1],
+        [50, 8],
+      ]),
+    ),
+    '#b3122a',
+  );
+  c.fill(
+    path().polygon(
+      H([
+        [40, 1],
+        [43, 5],
+        [46, 0],
+      ]),
+    ),
+    '#ffffff',
+  );
+  c.fill(
+    path().polygon(
+      H([
+        [48, 0],
+        [50, 4],
+        [52, -1],
+      ]),
+    ),
+    '#ffffff',
+  );
   c.fill(path().ellipse(...H([[24, -8]])[0], 4.2, 3), '#ffffff');
   c.fill(path().circle(...H([[25.5, -8]])[0], 1.8), '#d01c1c');
-  c.stroke(path().polyline(H([[17, -12], [24, -14], [31, -11]])), 2, '#8a4a00');
-  c.stroke(path().polyline(H(sample((t) => [54 - t * 30, -10 - t * 16 + Math.sin(t * 6) * 4], 30))), 1.5, '#ffd54a');
-  c.stroke(path().polyline(H(sample((t) => [48 - t * 34, 14 + t * 12 + Math.sin(t * 6) * 3], 30))), 1.5, '#ffd54a');
+  c.stroke(
+    path().polyline(
+      H([
+        [17, -12],
+        [24, -14],
+        [31, -11],
+      ]),
+    ),
+    2,
+    '#8a4a00',
+  );
+  c.stroke(
+    path().polyline(H(sample((t) => [54 - t * 30, -10 - t * 16 + Math.sin(t * 6) * 4], 30))),
+    1.5,
+    '#ffd54a',
+  );
+  c.stroke(
+    path().polyline(H(sample((t) => [48 - t * 34, 14 + t * 12 + Math.sin(t * 6) * 3], 30))),
+    1.5,
+    '#ffd54a',
+  );
   sparkle(c, 110, 14, 7, '#fff6c4');
   sparkle(c, 18, 116, 7, '#fff6c4');
   sparkle(c, 12, 20, 5, '#ffffff');
 }
 
-export const GIFT_IDS = ['rose', 'heart', 'lollipop', 'beer', 'crown', 'fireworks', 'sportscar', 'yacht', 'castle', 'rocket', 'planet', 'dragon'];
+export const GIFT_IDS = [
+  'rose',
+  'heart',
+  'lollipop',
+  'beer',
+  'crown',
+  'fireworks',
+  'sportscar',
+  'yacht',
+  'castle',
+  'rocket',
+  'planet',
+  'dragon',
+];
 
-const DRAW = { rose, heart, lollipop, beer, crown, fireworks, sportscar, yacht, castle, rocket, planet, dragon };
+const DRAW = {
+  rose,
+  heart,
+  lollipop,
+  beer,
+  crown,
+  fireworks,
+  sportscar,
+  yacht,
+  castle,
+  rocket,
+  planet,
+  dragon,
+};
 
 export function drawGift(id) {
   const c = new Canvas(S, S);

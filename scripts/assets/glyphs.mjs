@@ -12,6 +12,7 @@ function arc(cx, cy, rx, ry, a0, a1, n = 24) {
   return pts;
 }
 
+// prettier-ignore
 const G = {
   A: { w: 0.72, s: [[[0, 1], [0.36, 0], [0.72, 1]], [[0.13, 0.64], [0.59, 0.64]]] },
   B: {

@@ -30,20 +30,40 @@ export function renderLogo() {
   c.glow(S / 2 + 30, S / 2 + 40, 240, VIOLET, { opacity: 0.3, falloff: 2.4 });
 
   const body = new Canvas(S, S);
-  body.fill(tile(), linear(60, 60, 450, 460, [[0, '#ff62b0'], [0.5, '#c04cf5'], [1, '#6a3dff']]));
+  body.fill(
+    tile(),
+    linear(60, 60, 450, 460, [
+      [0, '#ff62b0'],
+      [0.5, '#c04cf5'],
+      [1, '#6a3dff'],
+    ]),
+  );
   body.glow(150, 120, 330, '#ffd0ec', { blend: 'atop', opacity: 0.55, falloff: 3 });
   body.glow(430, 450, 300, '#3b1a9e', { blend: 'atop', opacity: 0.6, falloff: 2.5 });
   // glassy top sheen
   body.fill(
     path().ellipse(S / 2, 70, 250, 150),
-    linear(0, -80, 0, 190, [[0, '#ffffff5c'], [1, '#ffffff00']]),
+    linear(0, -80, 0, 190, [
+      [0, '#ffffff5c'],
+      [1, '#ffffff00'],
+    ]),
     { blend: 'atop' },
   );
   c.draw(body);
   c.stroke(path().roundRect(47, 47, S - 94, S - 94, 109), 3, '#ffffff40');
 
   c.withGlow(
-    (l) => drawMark(l, S / 2 + 4, S / 2, 1, linear(0, 150, 0, 370, [[0, '#ffffff'], [1, '#ffe3f4']])),
+    (l) =>
+      drawMark(
+        l,
+        S / 2 + 4,
+        S / 2,
+        1,
+        linear(0, 150, 0, 370, [
+          [0, '#ffffff'],
+          [1, '#ffe3f4'],
+        ]),
+      ),
     { radius: 22, strength: 0.9 },
   );
   // a bright core light where the waves leave the triangle

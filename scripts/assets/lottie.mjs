@@ -5,7 +5,8 @@
 const FRAMES = 60;
 const SIZE = 240;
 
-const rgb = (hex) => [1, 3, 5].map((i) => Math.round((parseInt(hex.slice(i, i + 2), 16) / 255) * 1000) / 1000);
+const rgb = (hex) =>
+  [1, 3, 5].map((i) => Math.round((parseInt(hex.slice(i, i + 2), 16) / 255) * 1000) / 1000);
 
 const still = (k) => ({ a: 0, k });
 const EASE = { o: { x: [0.42], y: [0] }, i: { x: [0.58], y: [1] } };
@@ -37,7 +38,12 @@ function transform(extra = {}) {
   };
 }
 
-function layerTransform({ p = [SIZE / 2, SIZE / 2, 0], r = still(0), s = still([100, 100, 100]), o = still(100) } = {}) {
+function layerTransform({
+  p = [SIZE / 2, SIZE / 2, 0],
+  r = still(0),
+  s = still([100, 100, 100]),
+  o = still(100),
+} = {}) {
   return { o, r, p: still(p), a: still([0, 0, 0]), s };
 }
 
@@ -138,7 +144,16 @@ function ripple() {
       nm: 'ripple',
       it: [
         { ty: 'el', d: 1, nm: 'ring', s: still([150, 150]), p: still([0, 0]) },
-        { ty: 'st', nm: 'line', c: still([...rgb('#ffb3dc'), 1]), o: still(100), w: still(3), lc: 2, lj: 2, ml: 4 },
+        {
+          ty: 'st',
+          nm: 'line',
+          c: still([...rgb('#ffb3dc'), 1]),
+          o: still(100),
+          w: still(3),
+          lc: 2,
+          lj: 2,
+          ml: 4,
+        },
         transform({
           s: anim(
             [

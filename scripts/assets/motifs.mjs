@@ -46,7 +46,10 @@ export function blossom(c, x, y, r, petal, centre = '#ffd36b', rot = 0) {
   c.fill(path().circle(x, y, r * 0.26), centre);
   for (let i = 0; i < 6; i++) {
     const a = rot + (i * Math.PI * 2) / 6;
-    c.fill(path().circle(x + Math.cos(a) * r * 0.36, y + Math.sin(a) * r * 0.36, Math.max(0.8, r * 0.07)), centre);
+    c.fill(
+      path().circle(x + Math.cos(a) * r * 0.36, y + Math.sin(a) * r * 0.36, Math.max(0.8, r * 0.07)),
+      centre,
+    );
   }
 }
 

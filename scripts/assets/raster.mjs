@@ -54,7 +54,12 @@ function sampleStops(stops, t) {
     if (t <= t1) {
       const [t0, c0] = stops[i - 1];
       const k = t1 === t0 ? 0 : (t - t0) / (t1 - t0);
-      return [c0[0] + (c1[0] - c0[0]) * k, c0[1] + (c1[1] - c0[1]) * k, c0[2] + (c1[2] - c0[2]) * k, c0[3] + (c1[3] - c0[3]) * k];
+      return [
+        c0[0] + (c1[0] - c0[0]) * k,
+        c0[1] + (c1[1] - c0[1]) * k,
+        c0[2] + (c1[2] - c0[2]) * k,
+        c0[3] + (c1[3] - c0[3]) * k,
+      ];
     }
   }
   return last[1];
@@ -124,7 +129,8 @@ export class Path {
   }
   cubicTo(c1x, c1y, c2x, c2y, x, y) {
     const [x0, y0] = this.last();
-    const len = Math.hypot(c1x - x0, c1y - y0) + Math.hypot(c2x - c1x, c2y - c1y) + Math.hypot(x - c2x, y - c2y);
+    const len =
+      Math.hypot(c1x - x0, c1y - y0) + Math.hypot(c2x - c1x, c2y - c1y) + Math.hypot(x - c2x, y - c2y);
     const n = Math.max(4, Math.min(240, Math.ceil(Math.sqrt(len) * 2.5)));
     for (let i = 1; i <= n; i++) {
       const t = i / n;
@@ -176,7 +182,11 @@ export class Path {
     return this.ellipse(cx, cy, r, r);
   }
   rect(x, y, w, h) {
-    return this.moveTo(x, y).lineTo(x + w, y).lineTo(x + w, y + h).lineTo(x, y + h).close();
+    return this.moveTo(x, y)
+      .lineTo(x + w, y)
+      .lineTo(x + w, y + h)
+      .lineTo(x, y + h)
+      .close();
   }
   roundRect(x, y, w, h, r) {
     r = Math.min(r, w / 2, h / 2);
@@ -576,7 +586,14 @@ export class Canvas {
         const a = s[j + 3] * opacity;
         if (a <= 0 && blend !== 'add' && blend !== 'screen') continue;
         if (s[j] + s[j + 1] + s[j + 2] + s[j + 3] <= 0) continue;
-        this.blendPixel((y * this.w + x) * 4, s[j] * opacity, s[j + 1] * opacity, s[j + 2] * opacity, a, blend);
+        this.blendPixel(
+          (y * this.w + x) * 4,
+          s[j] * opacity,
+          s[j + 1] * opacity,
+          s[j + 2] * opacity,
+          a,
+          blend,
+        );
       }
     }
   }
