@@ -14,11 +14,19 @@ vi.mock('../core/endpoints', () => ({
 const loginMock = vi.hoisted(() => vi.fn<(account: string, password: string) => Promise<ApiEnvelope>>());
 vi.mock('../core/api', () => ({ api: { login: loginMock }, fetchAnnouncements: async () => null }));
 
-const user: User = { id: 'u1', username: 'demo_viewer', nickname: '小鹿', balance: 5000, bears: 200, role: 'viewer' };
+const user: User = {
+  id: 'u1',
+  username: 'demo_viewer',
+  nickname: '小鹿',
+  balance: 5000,
+  bears: 200,
+  role: 'viewer',
+};
 
 function makeStore(overrides: Partial<ShellApi> = {}, token: string | null = null) {
   let stored = token;
-  const ok = (fields: Record<string, unknown> = {}): Promise<ApiEnvelope> => Promise.resolve({ ok: true, ...fields });
+  const ok = (fields: Record<string, unknown> = {}): Promise<ApiEnvelope> =>
+    Promise.resolve({ ok: true, ...fields });
   const api: ShellApi = {
     me: () => ok({ user }),
     rooms: () =>
