@@ -26,6 +26,10 @@ export interface Config {
   /** Password of every seeded demo account. */
   demoPassword: string;
   logLevel: LogLevel;
+  /** SMS codes one address may request per hour (the per-phone limits apply as well). */
+  smsIpHourlyLimit: number;
+  /** Failed sign-ins one address may make per 10 minutes before it has to wait. */
+  loginIpFailureLimit: number;
   /** NODE_ENV=production: no development SMS code. */
   production: boolean;
 }
@@ -54,6 +58,15 @@ function positive(env: Env, name: string, fallback: number): number {
   if (!Number.isFinite(value) || value <= 0) {
     throw new Error(`${name} must be a positive number, got "${raw}"`);
   }
+  return value;
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number of at least 1, got "${raw}"`);
   return value;
 }
 
@@ -86,6 +99,8 @@ export function loadConfig(env: Env = process.env): Config {
     anchorAutoApprove: flag(env, 'ANCHOR_AUTO_APPROVE'),
     demoPassword,
     logLevel: logLevel(env),
+    smsIpHourlyLimit: count(env, 'SMS_IP_HOURLY_LIMIT', 100),
+    loginIpFailureLimit: count(env, 'LOGIN_IP_FAILURE_LIMIT', 50),
     production: env.NODE_ENV?.trim() === 'production',
   };
 }

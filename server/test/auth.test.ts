@@ -144,35 +144,27 @@ describe('sign-in', () => {
     expect(reply.body).toEqual({ ok: false, error: message });
   });
 
-  it('locks an account for a while after five wrong passwords, even for the right one', async () => {
-    for (let i = 0; i < 5; i += 1) {
-      const wrong = await backend.post('/api/auth/login', {
-        account: 'demo_viewer',
-        password: `wrong-${i}-pass`,
-      });
+  it('locks an account for a while after five wrong passwords under any of its names', async () => {
+    for (const account of ['demo_viewer', '13800000001', 'DEMO_VIEWER', 'demo_viewer', '13800000001']) {
+      const wrong = await backend.post('/api/auth/login', { account, password: 'wrong-password' });
       expect(wrong.body.error).toBe('账号或密码错误');
     }
     const locked = await backend.post('/api/auth/login', { account: 'demo_viewer', password: DEMO_PASSWORD });
     expect(locked.status).toBe(429);
-    expect(locked.body.error).toMatch(/^密码错误次数过多，请 \d+ 分钟后再试$/);
+    expect(locked.body.error).toBe('密码错误次数过多，请 15 分钟后再试');
+    // Other accounts sign in as usual.
+    await backend.login('demo_viewer2');
 
     backend.clock.advance(15 * 60_000 + 1);
     await backend.login('demo_viewer');
   });
 
-  it('limits login attempts per address', async () => {
-    const from = (i: number) => ({
-      method: 'POST' as const,
-      url: '/api/auth/login',
-      remoteAddress: '10.0.0.9',
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ account: `someone_${i}`, password: 'whatever-1' }),
-    });
-    for (let i = 0; i < 30; i += 1) expect((await backend.call(from(i))).status).toBe(400);
-    const limited = await backend.call(from(99));
-    expect(limited.status).toBe(429);
-    expect(limited.body.error).toBe('登录尝试过于频繁，请稍后再试');
-    // Another address is not affected.
+  it('a successful sign-in clears the earlier failures', async () => {
+    for (let i = 0; i < 4; i += 1)
+      await backend.post('/api/auth/login', { account: 'demo_viewer', password: 'wrong-pass' });
+    await backend.login('demo_viewer');
+    for (let i = 0; i < 4; i += 1)
+      await backend.post('/api/auth/login', { account: 'demo_viewer', password: 'wrong-pass' });
     await backend.login('demo_viewer');
   });
 
@@ -191,6 +183,63 @@ describe('sign-in', () => {
     expect((await backend.get('/api/auth/me', token)).status).toBe(200);
     backend.clock.advance(1);
     expect((await backend.get('/api/auth/me', token)).status).toBe(401);
+  });
+});
+
+describe('limits per address', () => {
+  it('an address that fails too often must wait, other addresses sign in', async () => {
+    const backend = await createTestBackend({ LOGIN_IP_FAILURE_LIMIT: '3' });
+    try {
+      const attempt = (account: string, password: string, remoteAddress: string) =>
+        backend.call({
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ account, password }),
+        });
+      for (let i = 0; i < 3; i += 1)
+        expect((await attempt(`someone_${i}`, 'whatever-1', '10.0.0.9')).status).toBe(400);
+      const limited = await attempt('demo_viewer', DEMO_PASSWORD, '10.0.0.9');
+      expect(limited.status).toBe(429);
+      expect(limited.body.error).toBe('登录尝试过于频繁，请稍后再试');
+      expect((await attempt('demo_viewer', DEMO_PASSWORD, '10.0.0.10')).status).toBe(200);
+      backend.clock.advance(10 * 60_000 + 1);
+      expect((await attempt('demo_viewer', DEMO_PASSWORD, '10.0.0.9')).status).toBe(200);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('successful sign-ins from one address are not limited', async () => {
+    const backend = await createTestBackend({ LOGIN_IP_FAILURE_LIMIT: '3' });
+    try {
+      for (let i = 0; i < 6; i += 1) await backend.login(i % 2 ? 'demo_viewer' : 'demo_viewer2');
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('an address may request only so many SMS codes per hour', async () => {
+    const backend = await createTestBackend({ SMS_IP_HOURLY_LIMIT: '2' });
+    try {
+      const send = (phone: string, remoteAddress: string) =>
+        backend.call({
+          method: 'POST',
+          url: '/api/auth/send-code',
+          remoteAddress,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ phone }),
+        });
+      expect((await send('13700000101', '10.0.0.9')).status).toBe(200);
+      expect((await send('13700000102', '10.0.0.9')).status).toBe(200);
+      const third = await send('13700000103', '10.0.0.9');
+      expect(third.status).toBe(429);
+      expect(third.body.error).toBe('请求太频繁，请稍后再试');
+      expect((await send('13700000103', '10.0.0.10')).status).toBe(200);
+    } finally {
+      await backend.close();
+    }
   });
 });
 

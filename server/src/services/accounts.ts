@@ -25,7 +25,6 @@ import { normalisePhone, passwordProblem, usernameProblem } from './validation.t
 export const RESET_TOKEN_TTL_MS = 10 * 60_000;
 export const LOGIN_FAILURES_PER_ACCOUNT = 5;
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000;
-export const LOGIN_ATTEMPTS_PER_IP = 30;
 export const LOGIN_IP_WINDOW_MS = 10 * 60_000;
 
 export const ANCHOR_PENDING_MESSAGE = '申请已提交，等待后台批准';
@@ -57,17 +56,17 @@ function isUniqueViolation(error: unknown): error is Error & { code: string } {
 
 export class AccountService {
   private readonly loginFailures: RateLimiter;
-  private readonly loginAttemptsPerIp: RateLimiter;
+  private readonly loginFailuresPerIp: RateLimiter;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly config: Pick<Config, 'anchorAutoApprove'>,
+    private readonly config: Pick<Config, 'anchorAutoApprove' | 'loginIpFailureLimit'>,
     private readonly auth: AuthService,
     private readonly sms: SmsService,
   ) {
     this.loginFailures = new RateLimiter(clock, LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURE_WINDOW_MS);
-    this.loginAttemptsPerIp = new RateLimiter(clock, LOGIN_ATTEMPTS_PER_IP, LOGIN_IP_WINDOW_MS);
+    this.loginFailuresPerIp = new RateLimiter(clock, config.loginIpFailureLimit, LOGIN_IP_WINDOW_MS);
   }
 
   private phoneOrFail(value: string): string {
@@ -163,23 +162,23 @@ export class AccountService {
   ): Promise<{ user: UserRow; session: Session }> {
     const account = accountText.trim();
     if (!account || !password) throw new AppError(400, '请输入手机号/用户名和密码');
-    const ipWait = this.loginAttemptsPerIp.retryAfter(ip);
-    if (ipWait > 0) throw new AppError(429, '登录尝试过于频繁，请稍后再试');
-    this.loginAttemptsPerIp.hit(ip);
-    const accountKey = account.toLowerCase();
+    if (this.loginFailuresPerIp.retryAfter(ip) > 0) throw new AppError(429, '登录尝试过于频繁，请稍后再试');
+    const user = findUserByAccount(this.db, account);
+    // One lock per account, whichever of its names (phone or user name) was typed.
+    const accountKey = user ? `user:${user.id}` : `account:${account.toLowerCase()}`;
     const accountWait = this.loginFailures.retryAfter(accountKey);
     if (accountWait > 0) {
       const minutes = Math.max(1, Math.ceil(accountWait / 60_000));
       throw new AppError(429, `密码错误次数过多，请 ${minutes} 分钟后再试`);
     }
 
-    const user = findUserByAccount(this.db, account);
     let matches = false;
     // An unknown account costs the same time as a wrong password, so timing reveals no accounts.
     if (user) matches = await verifyPassword(password, user.password_hash);
     else await burnPasswordCheck(password);
     if (!user || !matches) {
       this.loginFailures.hit(accountKey);
+      this.loginFailuresPerIp.hit(ip);
       throw new AppError(400, WRONG_CREDENTIALS_MESSAGE);
     }
     this.loginFailures.reset(accountKey);

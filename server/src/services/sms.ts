@@ -14,7 +14,6 @@ export const SMS_RESEND_INTERVAL_MS = 60_000;
 export const SMS_CODE_TTL_MS = 5 * 60_000;
 export const SMS_MAX_ATTEMPTS = 5;
 export const SMS_DAILY_LIMIT_PER_PHONE = 10;
-export const SMS_HOURLY_LIMIT_PER_IP = 20;
 
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -28,10 +27,10 @@ export class SmsService {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly config: Pick<Config, 'production' | 'smsDevCode'>,
+    private readonly config: Pick<Config, 'production' | 'smsDevCode' | 'smsIpHourlyLimit'>,
     private readonly log: Logger,
   ) {
-    this.perIp = new RateLimiter(clock, SMS_HOURLY_LIMIT_PER_IP, 60 * 60_000);
+    this.perIp = new RateLimiter(clock, config.smsIpHourlyLimit, 60 * 60_000);
   }
 
   /** Sends (here: records and logs) a new code for the phone; refuses resends inside 60 s. */

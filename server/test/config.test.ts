@@ -1,0 +1,75 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+
+describe('settings', () => {
+  it('have the documented defaults', () => {
+    expect(loadConfig({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      anchorPort: 8081,
+      dataDir: path.resolve('./data'),
+      distDir: path.resolve('./dist'),
+      smsDevCode: '123456',
+      accessTokenTtlHours: 72,
+      refreshTokenTtlDays: 30,
+      anchorAutoApprove: false,
+      demoPassword: 'kanvo2026',
+      logLevel: 'info',
+      smsIpHourlyLimit: 100,
+      loginIpFailureLimit: 50,
+      production: false,
+    });
+  });
+
+  it('read every setting from the environment', () => {
+    const config = loadConfig({
+      HOST: '0.0.0.0',
+      PORT: '0',
+      ANCHOR_PORT: '9001',
+      DATA_DIR: '/tmp/kanvo-data',
+      DIST_DIR: '/tmp/kanvo-dist',
+      SMS_DEV_CODE: '654321',
+      ACCESS_TOKEN_TTL_HOURS: '1.5',
+      REFRESH_TOKEN_TTL_DAYS: '7',
+      ANCHOR_AUTO_APPROVE: '1',
+      DEMO_PASSWORD: 'another-demo-pass',
+      LOG_LEVEL: 'WARN',
+      SMS_IP_HOURLY_LIMIT: '5',
+      LOGIN_IP_FAILURE_LIMIT: '7',
+      NODE_ENV: 'production',
+    });
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      anchorPort: 9001,
+      dataDir: '/tmp/kanvo-data',
+      distDir: '/tmp/kanvo-dist',
+      smsDevCode: '654321',
+      accessTokenTtlHours: 1.5,
+      refreshTokenTtlDays: 7,
+      anchorAutoApprove: true,
+      demoPassword: 'another-demo-pass',
+      logLevel: 'warn',
+      smsIpHourlyLimit: 5,
+      loginIpFailureLimit: 7,
+      production: true,
+    });
+  });
+
+  it.each([
+    ['PORT', '70000', /PORT/],
+    ['ANCHOR_PORT', 'eighty', /ANCHOR_PORT/],
+    ['ACCESS_TOKEN_TTL_HOURS', '0', /ACCESS_TOKEN_TTL_HOURS/],
+    ['SMS_DEV_CODE', '12ab', /SMS_DEV_CODE/],
+    ['DEMO_PASSWORD', 'short', /DEMO_PASSWORD/],
+    ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
+    ['SMS_IP_HOURLY_LIMIT', '0', /SMS_IP_HOURLY_LIMIT/],
+  ])('refuse a bad %s with a message naming it', (name, value, message) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(message);
+  });
+
+  it('treat ANCHOR_AUTO_APPROVE=0 as off', () => {
+    expect(loadConfig({ ANCHOR_AUTO_APPROVE: '0' }).anchorAutoApprove).toBe(false);
+  });
+});
