@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_BACKOFF, LineRing, locateFfmpeg, nextRestartDelay } from '../src/media/ffmpeg.ts';
+import { loadMediaConfig } from '../src/media/index.ts';
+import { isSafeStreamName, newStreamKey, newStreamSecret, signatureMatches } from '../src/media/signing.ts';
+
+describe('media settings', () => {
+  it.each([
+    [{}, '127.0.0.1', '127.0.0.1'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0', '127.0.0.1'],
+    [{ HOST: '::' }, '::', '127.0.0.1'],
+    [{ HOST: '192.168.1.20' }, '192.168.1.20', '192.168.1.20'],
+    [{ HOST: '0.0.0.0', PUBLIC_RTMP_HOST: 'live.example.test' }, '0.0.0.0', 'live.example.test'],
+  ])('HOST and PUBLIC_RTMP_HOST %j give bind %s and push host %s', (env, bind, publicHost) => {
+    const config = loadMediaConfig(env);
+    expect(config.host).toBe(bind);
+    expect(config.publicRtmpHost).toBe(publicHost);
+  });
+
+  it('defaults to RTMP on 1935, a free internal FLV port and demo streams on', () => {
+    expect(loadMediaConfig({})).toMatchObject({ rtmpPort: 1935, httpPort: 0, ffmpegPath: null, demoStreams: true });
+  });
+
+  it.each([
+    ['0', false],
+    ['off', false],
+    ['1', true],
+    ['', true],
+  ])('DEMO_STREAMS=%j turns demo streams %s', (value, on) => {
+    expect(loadMediaConfig({ DEMO_STREAMS: value }).demoStreams).toBe(on);
+  });
+
+  it.each([
+    ['RTMP_PORT', '70000'],
+    ['RTMP_PORT', 'abc'],
+    ['MEDIA_HTTP_PORT', '-1'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadMediaConfig({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('stream keys and signatures', () => {
+  it('issues distinct keys that are valid stream names and URL-safe secrets', () => {
+    const keys = new Set(Array.from({ length: 50 }, () => newStreamKey()));
+    expect(keys.size).toBe(50);
+    for (const key of keys) expect(isSafeStreamName(key)).toBe(true);
+    const secret = newStreamSecret();
+    expect(encodeURIComponent(secret)).toBe(secret);
+    expect(secret.length).toBeGreaterThanOrEqual(32);
+  });
+
+  it.each([
+    ['abc', 'abc', true],
+    ['abc', 'abd', false],
+    ['ab', 'abc', false],
+    ['abcd', 'abc', false],
+    ['', '', false],
+    ['', 'abc', false],
+  ])('signature %j against secret %j matches: %s', (presented, expected, result) => {
+    expect(signatureMatches(presented, expected)).toBe(result);
+  });
+
+  it.each([
+    ['room_01-A', true],
+    ['a'.repeat(64), true],
+    ['a'.repeat(65), false],
+    ['', false],
+    ['../x', false],
+    ['a.b', false],
+    ['key?sign=1', false],
+  ])('stream name %j is accepted: %s', (name, ok) => {
+    expect(isSafeStreamName(name)).toBe(ok);
+  });
+});
+
+describe('restart back-off', () => {
+  it.each([
+    [null, 100, 1000],
+    [1000, 100, 2000],
+    [16_000, 5000, 30_000],
+    [30_000, 5000, 30_000],
+    [30_000, 60_000, 1000],
+  ])('after a delay of %s ms and a run of %i ms the next delay is %i ms', (previous, ranFor, next) => {
+    expect(nextRestartDelay(DEFAULT_BACKOFF, previous, ranFor)).toBe(next);
+  });
+});
+
+describe('ffmpeg output ring', () => {
+  it('keeps the last lines, splitting progress carriage returns and partial chunks', () => {
+    const ring = new LineRing(3);
+    ring.push('one\ntw');
+    ring.push('o\rthree\r\nfour\nfi');
+    expect(ring.snapshot()).toEqual(['three', 'four', 'fi']);
+    ring.push('ve\n');
+    expect(ring.snapshot()).toEqual(['three', 'four', 'five']);
+  });
+});
+
+describe('locating ffmpeg', () => {
+  const executables = new Set(['/opt/ff/ffmpeg', '/usr/bin/ffmpeg', '/npm/ffmpeg']);
+  const isExecutable = (file: string) => executables.has(file);
+
+  it.each([
+    [{ explicitPath: '/opt/ff/ffmpeg' }, { path: '/opt/ff/ffmpeg', source: 'FFMPEG_PATH' }],
+    [{ explicitPath: '/missing/ffmpeg' }, null],
+    [{ searchPath: '/nope:/usr/bin' }, { path: '/usr/bin/ffmpeg', source: 'PATH' }],
+    [{ searchPath: '/nope' }, { path: '/npm/ffmpeg', source: 'npm' }],
+  ])('%j finds %j', (options, found) => {
+    expect(locateFfmpeg({ searchPath: '', bundledPath: () => '/npm/ffmpeg', isExecutable, ...options })).toEqual(found);
+  });
+
+  it('finds nothing when no source has a binary', () => {
+    expect(locateFfmpeg({ searchPath: '/nope', bundledPath: () => null, isExecutable })).toBeNull();
+  });
+});
