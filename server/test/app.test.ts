@@ -8,7 +8,10 @@ import type { RunningServer } from '../src/app.ts';
 import { ManualClock } from '../src/clock.ts';
 import { databasePath } from '../src/config.ts';
 import { openDatabase, runMigrations } from '../src/db/database.ts';
+import { insertAnnouncement } from '../src/db/announcements.ts';
 import type { Migration } from '../src/db/migrations.ts';
+import { runSeedSteps, seedDatabase } from '../src/db/seed.ts';
+import type { SeedStep } from '../src/db/seedSteps.ts';
 import { DEMO_PASSWORD, DEV_CODE, memoryLogger, tempDir, testConfig } from './helpers.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -248,6 +251,40 @@ describe('migrations', () => {
       { version: 1, name: 'b', up: () => {} },
     ];
     expect(() => openDatabase(path.join(dir, 'x.db'), twice)).toThrow(/share version 1/);
+  });
+});
+
+describe('seed steps', () => {
+  it('run once each, reach databases seeded before them, and roll back when they fail', async () => {
+    const dir = owned(tempDir());
+    const db = openDatabase(databasePath({ dataDir: dir }));
+    cleanups.push(() => {
+      db.close();
+    });
+    expect(seedDatabase(db, { demoPassword: DEMO_PASSWORD, now: 1 })).toBe(true);
+    expect(seedDatabase(db, { demoPassword: DEMO_PASSWORD, now: 2 })).toBe(false);
+
+    const addAnnouncement: SeedStep = {
+      key: 'extra-announcement',
+      run: (inner, ctx) => insertAnnouncement(inner, { title: '后来的公告', body: '…', createdAt: ctx.now }),
+    };
+    const broken: SeedStep = {
+      key: 'broken',
+      run: (inner, ctx) => {
+        insertAnnouncement(inner, { title: '不该留下', body: '…', createdAt: ctx.now });
+        throw new Error('step failed');
+      },
+    };
+    expect(runSeedSteps(db, { now: 3 }, [addAnnouncement])).toEqual(['extra-announcement']);
+    expect(runSeedSteps(db, { now: 4 }, [addAnnouncement])).toEqual([]);
+    expect(() => runSeedSteps(db, { now: 5 }, [addAnnouncement, broken])).toThrow('step failed');
+    const titles = (db.prepare('SELECT title FROM announcements').all() as { title: string }[]).map(
+      (row) => row.title,
+    );
+    expect(titles.filter((title) => title === '后来的公告')).toHaveLength(1);
+    expect(titles).not.toContain('不该留下');
+    // The failed step is tried again on the next start.
+    expect(runSeedSteps(db, { now: 6 }, [{ key: 'broken', run: () => {} }])).toEqual(['broken']);
   });
 });
 

@@ -12,6 +12,8 @@ import { insertPost, likePost } from './posts.ts';
 import { insertRoom } from './rooms.ts';
 import type { NewRoom } from './rooms.ts';
 import { grantItem, insertShopItem } from './shop.ts';
+import { SEED_STEPS } from './seedSteps.ts';
+import type { SeedContext, SeedStep } from './seedSteps.ts';
 import { insertUser } from './users.ts';
 import type { UserRole } from './users.ts';
 import { hashPasswordSync, NO_PASSWORD } from '../services/passwords.ts';
@@ -446,9 +448,33 @@ export function isSeeded(db: Db): boolean {
   return readMeta(db, SEED_KEY) !== null;
 }
 
-/** Seeds an empty database once; returns false when it was seeded before. */
+/** Runs the seed steps this database has not had yet; returns their keys. */
+export function runSeedSteps(db: Db, ctx: SeedContext, steps: readonly SeedStep[] = SEED_STEPS): string[] {
+  const ran: string[] = [];
+  for (const step of steps) {
+    const key = `seed:${step.key}`;
+    if (readMeta(db, key) !== null) continue;
+    db.transaction(() => {
+      step.run(db, ctx);
+      writeMeta(db, key, String(ctx.now));
+    })();
+    ran.push(step.key);
+  }
+  return ran;
+}
+
+/**
+ * Seeds an empty database once (returns true then), and in every case runs the seed steps it has
+ * not had yet.
+ */
 export function seedDatabase(db: Db, options: { demoPassword: string; now: number }): boolean {
-  if (isSeeded(db)) return false;
+  const first = !isSeeded(db);
+  if (first) seedBase(db, options);
+  runSeedSteps(db, { now: options.now });
+  return first;
+}
+
+function seedBase(db: Db, options: { demoPassword: string; now: number }): void {
   const { now } = options;
   // Hashing is the slow part; do it before the write transaction opens. Accounts that only own
   // rooms get a stored form no password matches.
@@ -615,5 +641,4 @@ export function seedDatabase(db: Db, options: { demoPassword: string; now: numbe
 
     writeMeta(db, SEED_KEY, String(now));
   })();
-  return true;
 }

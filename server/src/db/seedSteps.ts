@@ -1,0 +1,17 @@
+// Seed data of features added after the first seed: each step runs once per database, after the
+// base seed, in its own transaction, and is recorded in app_meta under "seed:{key}". A step added
+// later therefore also reaches databases that were seeded before it existed. Append new steps;
+// never rename a key that has shipped.
+import type { Db } from './database.ts';
+
+export interface SeedContext {
+  /** The time of this start (ms). */
+  now: number;
+}
+
+export interface SeedStep {
+  key: string;
+  run(db: Db, ctx: SeedContext): void;
+}
+
+export const SEED_STEPS: SeedStep[] = [];
