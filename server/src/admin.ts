@@ -1,17 +1,22 @@
 // npm run admin -- <command> …: operator commands against the database in DATA_DIR. Safe to run
 // while the server is up (SQLite in WAL mode with a busy timeout).
-import { runAdminCommand } from './adminCommands.ts';
+import fs from 'node:fs';
+import { ADMIN_USAGE, runAdminCommand } from './adminCommands.ts';
 import { systemClock } from './clock.ts';
 import { databasePath, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
-import { seedDatabase } from './db/seed.ts';
 
 function main(): number {
   const config = loadConfig();
-  const db = openDatabase(databasePath(config));
+  const file = databasePath(config);
+  if (!fs.existsSync(file)) {
+    // A mistyped DATA_DIR must not quietly create an empty database that the server never reads.
+    console.error(`找不到数据库 ${file}：请检查 DATA_DIR，或先启动一次服务。`);
+    for (const line of ADMIN_USAGE) console.error(line);
+    return 1;
+  }
+  const db = openDatabase(file);
   try {
-    // A fresh data folder gets the same first-start data the server would write.
-    seedDatabase(db, { demoPassword: config.demoPassword, now: systemClock.now() });
     const result = runAdminCommand(db, systemClock, process.argv.slice(2));
     const write = result.code === 0 ? console.log : console.error;
     for (const line of result.lines) write(line);

@@ -340,6 +340,14 @@ describe('operator command', () => {
     expect((me.body.user as { balance: number }).balance).toBe(300);
   });
 
+  it('refuses to run where there is no database', async () => {
+    const dir = owned(tempDir());
+    const result = await runAdmin(path.join(dir, 'nowhere'), ['list-pending-anchors']);
+    expect(result.code).toBe(1);
+    expect(result.output).toContain('找不到数据库');
+    expect(fs.existsSync(path.join(dir, 'nowhere'))).toBe(false);
+  });
+
   it.each([
     [['grant-diamonds', '13800000001', '-5']],
     [['grant-diamonds', '13800000001', '1.5']],
@@ -348,6 +356,9 @@ describe('operator command', () => {
     [['no-such-command']],
   ])('refuses %j with a non-zero exit', async (args) => {
     const dir = owned(tempDir());
+    const seeded = openDatabase(databasePath({ dataDir: path.join(dir, 'data') }));
+    seedDatabase(seeded, { demoPassword: DEMO_PASSWORD, now: Date.now() });
+    seeded.close();
     const result = await runAdmin(path.join(dir, 'data'), args);
     expect(result.code).toBe(1);
     expect(result.output).toMatch(/[\u4e00-\u9fff]/);
