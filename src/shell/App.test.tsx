@@ -10,6 +10,7 @@ vi.mock('../core/endpoints', () => ({
   isAnchorDeployment: () => false,
   counterpartUrl: () => null,
   resolveAssetUrl: (path: string) => path,
+  resolveWebSocketUrl: (path: string) => `ws://localhost${path}`,
 }));
 const loginMock = vi.hoisted(() => vi.fn<(account: string, password: string) => Promise<ApiEnvelope>>());
 vi.mock('../core/api', () => ({ api: { login: loginMock }, fetchAnnouncements: async () => null }));
@@ -36,6 +37,8 @@ function makeStore(overrides: Partial<ShellApi> = {}, token: string | null = nul
       }),
     gifts: () => ok({ gifts: [] }),
     logout: () => ok(),
+    readNotices: () => ok(),
+    pmUnread: () => ok({ unread: 0 }),
     userById: () => ok(),
     myFollowerCount: () => ok({ count: 0 }),
     noble: () => ok(),

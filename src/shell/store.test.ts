@@ -62,6 +62,8 @@ function fakeApi(overrides: Partial<ShellApi> = {}): ShellApi {
       }),
     ),
     logout: vi.fn(async () => ok()),
+    readNotices: vi.fn(async () => ok()),
+    pmUnread: vi.fn(async () => ok({ unread: 3 })),
     userById: vi.fn(async (id: string) => ok({ user: { ...anchor, id } })),
     myFollowerCount: vi.fn(async () => ok({ count: 12 })),
     noble: vi.fn(async () => ok({ noble: { tier: 2, name: '骑士' } })),
@@ -119,7 +121,12 @@ interface Harness {
 }
 
 function setup(
-  options: { api?: Partial<ShellApi>; token?: string | null; address?: Partial<FakeAddress> } = {},
+  options: {
+    api?: Partial<ShellApi>;
+    token?: string | null;
+    address?: Partial<FakeAddress>;
+    live?: ShellDeps['live'];
+  } = {},
 ): Harness {
   const api = fakeApi(options.api);
   const address = Object.assign(new FakeAddress(), options.address);
@@ -146,7 +153,13 @@ function setup(
     tokens,
     session: { write: (key, value) => void session.set(key, value) },
     address,
-    timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h) },
+    timers: {
+      setTimeout: (cb, ms) => setTimeout(cb, ms),
+      clearTimeout: (h) => clearTimeout(h),
+      setInterval: (cb, ms) => setInterval(cb, ms),
+      clearInterval: (h) => clearInterval(h),
+    },
+    live: options.live,
   };
   return { store: new ShellStore(deps), api, address, tokens, session, fetchAnnouncements };
 }
@@ -596,5 +609,112 @@ describe('live toasts and the error bar', () => {
     unsubscribe();
     store.showError('y');
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+function fakeLive(hidden = { value: false }) {
+  const pmListeners = new Set<() => void>();
+  return {
+    hidden,
+    pmListeners,
+    connect: vi.fn(),
+    disconnect: vi.fn(),
+    onPrivateMessage: vi.fn((listener: () => void) => {
+      pmListeners.add(listener);
+      return () => pmListeners.delete(listener);
+    }),
+    isPageHidden: () => hidden.value,
+  };
+}
+
+describe('live connection and lobby upkeep', () => {
+  it('connects after sign-in data is in and disconnects at sign-out, stopping every poll', async () => {
+    const live = fakeLive();
+    const { store, api } = setup({ live });
+    await store.restoreSession();
+    expect(live.connect).toHaveBeenCalledTimes(1);
+    expect(live.pmListeners.size).toBe(1);
+    await store.signOut();
+    expect(live.disconnect).toHaveBeenCalledTimes(1);
+    expect(live.pmListeners.size).toBe(0);
+    const roomCalls = vi.mocked(api.rooms).mock.calls.length;
+    const unreadCalls = vi.mocked(api.pmUnread).mock.calls.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.rooms).toHaveBeenCalledTimes(roomCalls);
+    expect(api.pmUnread).toHaveBeenCalledTimes(unreadCalls);
+  });
+
+  it('reloads rooms every 6 s while visible, skips hidden ticks and keeps the current room fresh', async () => {
+    const live = fakeLive();
+    const { store, api } = setup({ live });
+    await store.restoreSession();
+    store.enterRoom(store.getSnapshot().rooms[0]!);
+    const before = vi.mocked(api.rooms).mock.calls.length;
+    live.hidden.value = true;
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(api.rooms).toHaveBeenCalledTimes(before);
+    live.hidden.value = false;
+    vi.mocked(api.rooms).mockResolvedValueOnce({
+      ok: true,
+      rooms: [{ ...room('r1'), viewer_count: 777 }],
+      pagination: { total: 1 },
+    });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(api.rooms).toHaveBeenCalledTimes(before + 1);
+    expect(store.getSnapshot()).toMatchObject({ roomTotal: 1, currentRoom: { id: 'r1', viewer_count: 777 } });
+  });
+
+  it('shows a reload failure in the lobby line, keeps the list and clears the line on the next success', async () => {
+    const { store, api } = setup({ live: fakeLive() });
+    await store.restoreSession();
+    const rooms = store.getSnapshot().rooms;
+    vi.mocked(api.rooms).mockRejectedValueOnce(new Error('')).mockRejectedValueOnce(new Error('网络不可用'));
+    await store.reloadRooms();
+    expect(store.getSnapshot()).toMatchObject({ lobbyError: '刷新失败', rooms });
+    await store.reloadRooms();
+    expect(store.getSnapshot().lobbyError).toBe('网络不可用');
+    await store.reloadRooms();
+    expect(store.getSnapshot().lobbyError).toBe('');
+  });
+
+  it('fetches the unread count on every "pm" event and every 30 s, keeping it when a fetch fails', async () => {
+    const live = fakeLive();
+    const { store, api } = setup({ live });
+    await store.restoreSession();
+    vi.mocked(api.pmUnread).mockResolvedValueOnce({ ok: true, unread: 5 });
+    for (const l of live.pmListeners) l();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getSnapshot().pmUnread).toBe(5);
+    vi.mocked(api.pmUnread).mockRejectedValueOnce(new Error('x'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(store.getSnapshot().pmUnread).toBe(5);
+  });
+
+  it('re-arms the unread poll when another user signs in', async () => {
+    const live = fakeLive();
+    const { store, api } = setup({ live });
+    await store.restoreSession();
+    vi.mocked(api.me).mockResolvedValue({ ok: true, user: { ...viewer, id: 'other' } });
+    await store.completeSignIn('t2');
+    expect(live.onPrivateMessage).toHaveBeenCalledTimes(2);
+    expect(live.pmListeners.size).toBe(1);
+    const calls = vi.mocked(api.pmUnread).mock.calls.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(api.pmUnread).toHaveBeenCalledTimes(calls + 1);
+  });
+
+  it('marks every notice read after the backend accepts, and reloads notices with the unread count', async () => {
+    const { store, api } = setup({ live: fakeLive() });
+    await store.restoreSession();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getSnapshot().notices.some((n) => !n.read)).toBe(true);
+    vi.mocked(api.readNotices).mockRejectedValueOnce(new Error('x'));
+    await store.markNoticesRead();
+    expect(store.getSnapshot().notices.some((n) => !n.read)).toBe(true);
+    await store.markNoticesRead();
+    expect(store.getSnapshot().notices.every((n) => n.read)).toBe(true);
+    vi.mocked(api.notices).mockRejectedValueOnce(new Error('x'));
+    await store.reloadNotices();
+    expect(store.getSnapshot()).toMatchObject({ notices: [], pmUnread: 3 });
   });
 });

@@ -2,6 +2,7 @@
 // notices, following, shop), the current room and its chat, the live-toast queue and the error bar.
 // Framework-free: components read it through subscribe/getSnapshot (useSyncExternalStore).
 import { api, fetchAnnouncements } from '../core/api';
+import { liveSocket } from '../core/liveSocket';
 import { writeSession } from '../core/storage';
 import { clearToken, getToken, setToken } from '../core/tokens';
 import type {
@@ -71,6 +72,10 @@ export interface ShellSnapshot {
   readonly signingIn: boolean;
   readonly roleMode: Role;
   readonly rooms: readonly Room[];
+  /** When the room list was last received; the lobby's freshness order is measured against it. */
+  readonly roomsAt: number;
+  /** The lobby's error line: the last room-list reload failed. */
+  readonly lobbyError: string;
   readonly roomTotal: number;
   readonly gifts: readonly Gift[];
   readonly followerCount: number;
@@ -104,6 +109,16 @@ export interface ShellApi {
   notices(limit?: number): Promise<ApiEnvelope>;
   shopCatalog(): Promise<ApiEnvelope>;
   shopOwned(): Promise<ApiEnvelope>;
+  readNotices(): Promise<ApiEnvelope>;
+  pmUnread(): Promise<ApiEnvelope>;
+}
+
+/** The live link and the page's visibility, as the shell uses them while someone is signed in. */
+export interface ShellLive {
+  connect(): void;
+  disconnect(): void;
+  onPrivateMessage(listener: () => void): () => void;
+  isPageHidden(): boolean;
 }
 
 export interface ShellTokens {
@@ -129,6 +144,8 @@ export type TimerHandle = ReturnType<typeof setTimeout>;
 export interface ShellTimers {
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  setInterval?(callback: () => void, ms: number): TimerHandle;
+  clearInterval?(handle: TimerHandle): void;
 }
 
 export interface ShellDeps {
@@ -139,7 +156,15 @@ export interface ShellDeps {
   session: ShellSessionStore;
   address: ShellAddress;
   timers: ShellTimers;
+  /** Absent in tests that do not look at the live link; then nothing connects or polls. */
+  live?: ShellLive;
 }
+
+/** The lobby reloads its room list this often while the page is visible. */
+export const ROOM_RELOAD_MS = 6000;
+/** The private-message unread count is polled this often (and on every "pm" event). */
+export const PM_UNREAD_POLL_MS = 30000;
+const ROOM_RELOAD_FAILED = '刷新失败';
 
 type Listener = () => void;
 
@@ -150,6 +175,8 @@ const INITIAL_STATE: ShellSnapshot = Object.freeze({
   signingIn: false,
   roleMode: 'viewer',
   rooms: [],
+  roomsAt: 0,
+  lobbyError: '',
   roomTotal: 0,
   gifts: [],
   followerCount: 0,
@@ -186,6 +213,7 @@ const SIGNED_OUT_RESET: Partial<ShellSnapshot> = {
   pmUnread: 0,
   profileUser: null,
   workbenchOpen: false,
+  lobbyError: '',
 };
 
 function readAnnouncements(reply: unknown): Announcement[] | null {
@@ -211,6 +239,8 @@ export class ShellStore {
   private removeHashListener: (() => void) | null = null;
   private userRoute: { cancelled: boolean } | null = null;
   private signingOut = false;
+  private roomReloadTimer: TimerHandle | null = null;
+  private unreadPoll: { userId: string; timer: TimerHandle | null; unsubscribe: () => void } | null = null;
 
   constructor(private readonly deps: ShellDeps) {}
 
@@ -232,6 +262,7 @@ export class ShellStore {
     if (this.errorTimer !== null) this.deps.timers.clearTimeout(this.errorTimer);
     this.bootTimer = null;
     this.errorTimer = null;
+    this.stopSignedInUpkeep();
     this.listeners.clear();
   }
 
@@ -254,7 +285,7 @@ export class ShellStore {
       const roomsReply = await this.deps.api.rooms(1, ROOM_PAGE_SIZE);
       if (run !== this.sessionRun) return;
       const rooms = readRooms(roomsReply.rooms);
-      this.setState({ rooms, roomTotal: readTotal(roomsReply.pagination, rooms.length) });
+      this.setState({ rooms, roomsAt: Date.now(), roomTotal: readTotal(roomsReply.pagination, rooms.length) });
       const giftsReply = await this.deps.api.gifts();
       if (run !== this.sessionRun) return;
       this.setState({ gifts: readGifts(giftsReply.gifts) });
@@ -293,6 +324,7 @@ export class ShellStore {
       this.setState({
         user,
         rooms,
+        roomsAt: Date.now(),
         roomTotal: readTotal(roomsReply.pagination, rooms.length),
         gifts: readGifts(giftsReply.gifts),
         signedIn: true,
@@ -337,11 +369,112 @@ export class ShellStore {
     }
   }
 
-  // The live socket connects here once the signed-in data is in (wired in with the live connection).
-  private startLiveConnection(): void {}
+  /** Once the signed-in data is in; connecting twice is harmless (an open link is kept). */
+  private startLiveConnection(): void {
+    this.deps.live?.connect();
+  }
 
-  // The live socket disconnects here on sign-out, without reconnecting (wired in with the live connection).
-  private stopLiveConnection(): void {}
+  /** At sign-out, after the tokens are gone: nothing reconnects until the next sign-in. */
+  private stopLiveConnection(): void {
+    this.deps.live?.disconnect();
+  }
+
+  // ---- Lobby upkeep ----
+
+  /** Page 1 of the room list; the lobby's pull-to-refresh and its 6 s reload both land here. */
+  reloadRooms = async (): Promise<void> => {
+    const run = this.sessionRun;
+    try {
+      const reply = await this.deps.api.rooms(1, ROOM_PAGE_SIZE);
+      if (!this.isCurrent(run)) return;
+      const rooms = readRooms(reply.rooms);
+      const current = this.state.currentRoom;
+      const fresh = current ? rooms.find((r) => r.id === current.id) : undefined;
+      this.setState({
+        rooms,
+        roomsAt: Date.now(),
+        roomTotal: readTotal(reply.pagination, rooms.length),
+        lobbyError: '',
+        ...(fresh ? { currentRoom: fresh } : {}),
+      });
+    } catch (error) {
+      if (this.isCurrent(run)) this.setState({ lobbyError: errorMessage(error, ROOM_RELOAD_FAILED) });
+    }
+  };
+
+  markNoticesRead = async (): Promise<void> => {
+    const run = this.sessionRun;
+    try {
+      await this.deps.api.readNotices();
+      if (!this.isCurrent(run)) return;
+      this.setState({ notices: this.state.notices.map((n) => (n.read ? n : { ...n, read: true })) });
+    } catch {
+      // Stays unread; the next notices load tells the truth.
+    }
+  };
+
+  reloadNotices = async (): Promise<void> => {
+    if (!this.state.signedIn) return;
+    const run = this.sessionRun;
+    const [notices] = await Promise.allSettled([this.deps.api.notices(NOTICE_LIMIT), this.refreshUnread()]);
+    if (!this.isCurrent(run)) return;
+    this.setState({ notices: notices.status === 'fulfilled' ? readRecords<Notice>(notices.value.list) : [] });
+  };
+
+  reloadFollowing = async (): Promise<void> => {
+    if (!this.state.signedIn) return;
+    const run = this.sessionRun;
+    let list: FollowingEntry[] = [];
+    try {
+      list = readRecords<FollowingEntry>((await this.deps.api.following()).list);
+    } catch {
+      list = [];
+    }
+    if (this.isCurrent(run)) this.setState({ following: list });
+  };
+
+  private async refreshUnread(): Promise<void> {
+    const run = this.sessionRun;
+    try {
+      const reply = await this.deps.api.pmUnread();
+      if (this.isCurrent(run) && typeof reply.unread === 'number') this.setState({ pmUnread: reply.unread });
+    } catch {
+      // The count stays as it was.
+    }
+  }
+
+  private startRoomReload(): void {
+    const { setInterval } = this.deps.timers;
+    if (this.roomReloadTimer !== null || !setInterval) return;
+    this.roomReloadTimer = setInterval(() => {
+      if (this.deps.live?.isPageHidden()) return;
+      void this.reloadRooms();
+    }, ROOM_RELOAD_MS);
+  }
+
+  /** One "pm" subscription and one 30 s poll per signed-in user id; a new id re-arms both. */
+  private armUnreadPoll(userId: string): void {
+    if (this.unreadPoll?.userId === userId) return;
+    this.disarmUnreadPoll();
+    const live = this.deps.live;
+    const { setInterval } = this.deps.timers;
+    const timer = setInterval ? setInterval(() => void this.refreshUnread(), PM_UNREAD_POLL_MS) : null;
+    const unsubscribe = live ? live.onPrivateMessage(() => void this.refreshUnread()) : () => undefined;
+    this.unreadPoll = { userId, timer, unsubscribe };
+  }
+
+  private disarmUnreadPoll(): void {
+    if (!this.unreadPoll) return;
+    if (this.unreadPoll.timer !== null) this.deps.timers.clearInterval?.(this.unreadPoll.timer);
+    this.unreadPoll.unsubscribe();
+    this.unreadPoll = null;
+  }
+
+  private stopSignedInUpkeep(): void {
+    if (this.roomReloadTimer !== null) this.deps.timers.clearInterval?.(this.roomReloadTimer);
+    this.roomReloadTimer = null;
+    this.disarmUnreadPoll();
+  }
 
   // ---- Shared links and routes ----
 
@@ -439,6 +572,11 @@ export class ShellStore {
       this.removeHashListener?.();
       this.removeHashListener = null;
       this.cancelUserRoute();
+      this.stopSignedInUpkeep();
+    }
+    if (next.signedIn) {
+      this.startRoomReload();
+      if (next.user) this.armUnreadPoll(next.user.id);
     }
     if (this.state.signedIn && (next.user !== prev.user || !prev.signedIn)) this.applyWorkbenchRule();
     this.enterPendingSharedRoom();
@@ -580,6 +718,15 @@ export function browserAddress(): ShellAddress {
 export const browserTimers: ShellTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle),
+};
+
+const browserLive: ShellLive = {
+  connect: () => liveSocket.connect(),
+  disconnect: () => liveSocket.disconnect(),
+  onPrivateMessage: (listener) => liveSocket.on('pm', () => listener()),
+  isPageHidden: () => document.visibilityState === 'hidden',
 };
 
 export const shell = new ShellStore({
@@ -589,4 +736,5 @@ export const shell = new ShellStore({
   session: { write: (key, value) => void writeSession(key, value) },
   address: browserAddress(),
   timers: browserTimers,
+  live: browserLive,
 });
