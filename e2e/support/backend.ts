@@ -127,6 +127,12 @@ export class BackendProcess {
       DIST_DIR: this.options.distDir,
       DEMO_STREAMS: process.env.DEMO_STREAMS ?? '0',
       SMS_DEV_CODE: process.env.SMS_DEV_CODE ?? '123456',
+      // Several backends run at once (the shared ones, launchServer()): each its own RTMP port.
+      RTMP_PORT: process.env.RTMP_PORT ?? '0',
+      // Every test signs up and signs in from 127.0.0.1; the per-address limits would trip over
+      // the suite itself. A test of those limits gives its own launchServer() the real values.
+      SMS_IP_HOURLY_LIMIT: process.env.SMS_IP_HOURLY_LIMIT ?? '100000',
+      LOGIN_IP_FAILURE_LIMIT: process.env.LOGIN_IP_FAILURE_LIMIT ?? '100000',
       ...this.options.env,
     };
   }
