@@ -45,6 +45,8 @@ export const USER_GONE = '该用户不存在或已注销';
 const SIGN_IN_FAILED = '登录失败，请稍后重试';
 
 export interface ChatLine {
+  /** Unique within the run (a counter of the room session), for list keys. */
+  id: number;
   room_id: string;
   user: LiveUserRef;
   text: string;
@@ -424,7 +426,7 @@ export class ShellStore {
   reloadFollowing = async (): Promise<void> => {
     if (!this.state.signedIn) return;
     const run = this.sessionRun;
-    let list: FollowingEntry[] = [];
+    let list: FollowingEntry[];
     try {
       list = readRecords<FollowingEntry>((await this.deps.api.following()).list);
     } catch {
