@@ -91,12 +91,14 @@ describe('App faces', () => {
     render(<App store={store} />);
     await act(() => store.restoreSession());
     expect(screen.getByTestId('boot')).toBeInTheDocument();
-    expect(screen.getByTestId('main.user')).toHaveTextContent('小鹿');
+    expect(screen.getByTestId('lobby')).toBeInTheDocument();
     await act(async () => vi.advanceTimersByTime(BOOT_LINGER_MS));
     expect(screen.queryByTestId('boot')).toBeNull();
-    expect(screen.getByTestId('main.balance')).toHaveTextContent('5000');
-    expect(screen.getAllByTestId('main.room-item')[0]).toHaveTextContent('深夜电台');
-    fireEvent.click(screen.getByTestId('main.sign-out'));
+    expect(screen.getAllByTestId('lobby.room-card')[0]).toHaveTextContent('深夜电台');
+    fireEvent.click(screen.getByTestId('lobby.user-menu'));
+    expect(screen.getByTestId('lobby.user')).toHaveTextContent('小鹿');
+    expect(screen.getByTestId('lobby.balance')).toHaveTextContent('5000');
+    fireEvent.click(screen.getByTestId('lobby.sign-out'));
     await act(async () => {});
     expect(screen.getByTestId('landing.splash')).toBeInTheDocument();
   });

@@ -4,7 +4,8 @@ import { useSyncExternalStore } from 'react';
 import { BootScreen } from './BootScreen';
 import { ErrorBar } from './ErrorBar';
 import { Landing } from './Landing';
-import { MainFace } from './MainFace';
+import { Lobby } from './lobby/Lobby';
+import { RoomScreen } from '../room/RoomScreen';
 import { ProvisionalToastLine } from './ProvisionalToastLine';
 import { ScreenBoundary } from './ScreenBoundary';
 import { shell } from './store';
@@ -21,12 +22,29 @@ export function App({ store = shell }: { store?: ShellStore }) {
     <div className={styles.app}>
       {snap.signedIn && (
         <ScreenBoundary name="main">
-          <MainFace
-            user={snap.user}
-            rooms={snap.rooms}
-            currentRoom={snap.currentRoom}
-            onSignOut={store.signOut}
-          />
+          {snap.user && (
+            <Lobby
+              user={snap.user}
+              rooms={snap.rooms}
+              roomsAt={snap.roomsAt}
+              activeRoomId={snap.currentRoom?.id ?? null}
+              notices={snap.notices}
+              following={snap.following}
+              announcements={snap.announcements}
+              errorLine={snap.lobbyError}
+              onSelect={store.enterRoom}
+              onRefresh={store.reloadRooms}
+              onMarkNoticesRead={store.markNoticesRead}
+              onOpenNotices={store.reloadNotices}
+              onSignOut={store.signOut}
+              onToast={store.pushLiveToast}
+            />
+          )}
+          {snap.currentRoom && (
+            <ScreenBoundary name="room">
+              <RoomScreen room={snap.currentRoom} user={snap.user} onClose={store.leaveRoom} />
+            </ScreenBoundary>
+          )}
         </ScreenBoundary>
       )}
       {showLanding && (

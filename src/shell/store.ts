@@ -497,6 +497,10 @@ export class ShellStore {
     this.setState({ currentRoom: room, chat: [] });
   };
 
+  leaveRoom = (): void => {
+    this.setState({ currentRoom: null, chat: [] });
+  };
+
   closeProfile = (): void => {
     this.setState({ profileUser: null });
   };

@@ -102,7 +102,10 @@ export function Lobby(props: LobbyProps) {
 
       {menuOpen && (
         <div className={styles.menu} data-testid="lobby.menu">
-          <div className={styles.menuName}>{user.nickname || user.username}</div>
+          <div className={styles.menuName} data-testid="lobby.user" data-user-id={user.id}>
+            {user.nickname || user.username}
+            {user.nickname && <span className={styles.menuHandle}>@{user.username}</span>}
+          </div>
           <div className={styles.menuBalance}>
             💎 <span data-testid="lobby.balance">{user.balance}</span>
             <span className={styles.menuBears}>🐻 {user.bears}</span>
