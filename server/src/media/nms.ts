@@ -14,6 +14,7 @@ import type { Socket } from 'node:net';
 
 export interface NmsBroadcast {
   publisher: NmsSession | null;
+  subscribers: Map<string, NmsSession>;
   getPublishStatus(): 'publishing' | 'reconnecting' | 'idle';
   broadcastMessage(packet: unknown): void;
 }
@@ -54,6 +55,8 @@ export interface NmsInstance {
 
 interface NmsContext {
   config: NmsConfig;
+  /** Streams by path ("/live/{key}"). */
+  broadcasts: Map<string, NmsBroadcast>;
   eventEmitter: {
     on(event: NmsEvent, listener: (session: NmsSession) => void): void;
     off(event: NmsEvent, listener: (session: NmsSession) => void): void;
