@@ -17,7 +17,12 @@ describe('media settings', () => {
   });
 
   it('defaults to RTMP on 1935, a free internal FLV port and demo streams on', () => {
-    expect(loadMediaConfig({})).toMatchObject({ rtmpPort: 1935, httpPort: 0, ffmpegPath: null, demoStreams: true });
+    expect(loadMediaConfig({})).toMatchObject({
+      rtmpPort: 1935,
+      httpPort: 0,
+      ffmpegPath: null,
+      demoStreams: true,
+    });
   });
 
   it.each([
@@ -105,7 +110,9 @@ describe('locating ffmpeg', () => {
     [{ searchPath: '/nope:/usr/bin' }, { path: '/usr/bin/ffmpeg', source: 'PATH' }],
     [{ searchPath: '/nope' }, { path: '/npm/ffmpeg', source: 'npm' }],
   ])('%j finds %j', (options, found) => {
-    expect(locateFfmpeg({ searchPath: '', bundledPath: () => '/npm/ffmpeg', isExecutable, ...options })).toEqual(found);
+    expect(
+      locateFfmpeg({ searchPath: '', bundledPath: () => '/npm/ffmpeg', isExecutable, ...options }),
+    ).toEqual(found);
   });
 
   it('finds nothing when no source has a binary', () => {

@@ -64,9 +64,12 @@ describe('process runner', () => {
   });
 
   it('kills a process that ignores SIGTERM once the grace ends', async () => {
-    const r = runner('process.on("SIGTERM", () => {}); process.stderr.write("up\\n"); setInterval(() => {}, 1000)', {
-      stopGraceMs: 300,
-    });
+    const r = runner(
+      'process.on("SIGTERM", () => {}); process.stderr.write("up\\n"); setInterval(() => {}, 1000)',
+      {
+        stopGraceMs: 300,
+      },
+    );
     r.start();
     await waitFor('the process to be up', () => r.status().recentOutput.includes('up'));
     const pid = r.status().pid;

@@ -86,7 +86,13 @@ function rtmpUrl(path: string): string {
   return `rtmp://127.0.0.1:${media.rtmpPort}${path}`;
 }
 
-type Play = { status: number; contentType: string; bytes: () => number; head: () => Buffer; close: () => void };
+type Play = {
+  status: number;
+  contentType: string;
+  bytes: () => number;
+  head: () => Buffer;
+  close: () => void;
+};
 
 function play(path: string): Promise<Play> {
   return new Promise((resolve, reject) => {
@@ -116,7 +122,14 @@ function subscribersOf(key: string): number {
 
 beforeAll(async () => {
   media = createMediaService(
-    { host: '127.0.0.1', rtmpPort: 0, httpPort: 0, publicRtmpHost: '127.0.0.1', ffmpegPath: null, demoStreams: true },
+    {
+      host: '127.0.0.1',
+      rtmpPort: 0,
+      httpPort: 0,
+      publicRtmpHost: '127.0.0.1',
+      ffmpegPath: null,
+      demoStreams: true,
+    },
     {
       verifyPublish(key, sign) {
         const room = rooms.get(key);
@@ -224,7 +237,18 @@ describe('publishing and playing', () => {
     const { key, secret } = addRoom('room-c');
     const source = push(media.publishUrl(key, secret));
     await waitFor('the push to start', () => media.isPublishing(key));
-    const reader = ffmpeg(['-hide_banner', '-loglevel', 'error', '-i', rtmpUrl(`/live/${key}`), '-t', '2', '-f', 'null', '-']);
+    const reader = ffmpeg([
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-i',
+      rtmpUrl(`/live/${key}`),
+      '-t',
+      '2',
+      '-f',
+      'null',
+      '-',
+    ]);
     expect((await exitOf(reader)).code).not.toBe(0);
     expect(media.isPublishing(key)).toBe(true);
     source.child.kill('SIGTERM');
@@ -243,7 +267,6 @@ describe('publishing and playing', () => {
     expect(response.json()).toEqual({ ok: false, error: '直播流不存在' });
   });
 });
-
 
 describe('demo streams', () => {
   it('restarts a demo push after its ffmpeg is killed, and stops it on request', async () => {

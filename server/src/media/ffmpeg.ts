@@ -34,7 +34,8 @@ function bundledFfmpeg(): string | null {
   try {
     const require = createRequire(import.meta.url);
     const found: unknown = require('@ffmpeg-installer/ffmpeg');
-    if (found && typeof found === 'object' && 'path' in found && typeof found.path === 'string') return found.path;
+    if (found && typeof found === 'object' && 'path' in found && typeof found.path === 'string')
+      return found.path;
     return null;
   } catch {
     return null;
@@ -184,7 +185,11 @@ export const DEFAULT_BACKOFF: BackoffPolicy = { initialMs: 1000, maxMs: 30_000, 
  * Delay before the next start, given the delay used before the run that just ended (null for
  * the first failure) and how long that run lasted.
  */
-export function nextRestartDelay(policy: BackoffPolicy, previousDelayMs: number | null, ranForMs: number): number {
+export function nextRestartDelay(
+  policy: BackoffPolicy,
+  previousDelayMs: number | null,
+  ranForMs: number,
+): number {
   if (previousDelayMs === null || ranForMs >= policy.resetAfterMs) return policy.initialMs;
   return Math.min(previousDelayMs * 2, policy.maxMs);
 }
@@ -293,7 +298,9 @@ export class ProcessRunner {
     this.restartTimer = null;
     this.starts += 1;
     this.startedAt = this.now();
-    const child = spawn(this.options.command, [...this.options.args], { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(this.options.command, [...this.options.args], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     this.child = child;
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (chunk: string) => this.output.push(chunk));

@@ -9,11 +9,23 @@ import net from 'node:net';
 import { pipeline } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from '../log.ts';
-import { locateFfmpeg, ProcessRunner, testPictureArgs, type FfmpegLocation, type RunnerStatus } from './ffmpeg.ts';
+import {
+  locateFfmpeg,
+  ProcessRunner,
+  testPictureArgs,
+  type FfmpegLocation,
+  type RunnerStatus,
+} from './ffmpeg.ts';
 import { createNms, nmsContext, type NmsEvent, type NmsInstance, type NmsSession } from './nms.ts';
 import { isSafeStreamName } from './signing.ts';
 
-export { isSafeStreamName, newStreamKey, newStreamSecret, signatureMatches, STREAM_NAME_PATTERN } from './signing.ts';
+export {
+  isSafeStreamName,
+  newStreamKey,
+  newStreamSecret,
+  signatureMatches,
+  STREAM_NAME_PATTERN,
+} from './signing.ts';
 
 /** The RTMP application every push and play goes through. */
 export const STREAM_APP = 'live';
@@ -194,7 +206,8 @@ export function createMediaService(config: MediaConfig, deps: MediaDeps): MediaS
     const rtmp = session.rtmp;
     if (!rtmp) return;
     rtmp.onPacketCallback = (packet) => {
-      if (session.isPublisher && session.broadcast.publisher === session) session.broadcast.broadcastMessage(packet);
+      if (session.isPublisher && session.broadcast.publisher === session)
+        session.broadcast.broadcastMessage(packet);
     };
   }
 
@@ -334,9 +347,12 @@ export function createMediaService(config: MediaConfig, deps: MediaDeps): MediaS
       } catch (error) {
         await service.stop();
         if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
-          throw new Error(`RTMP_PORT ${config.rtmpPort} or MEDIA_HTTP_PORT ${config.httpPort} is already in use`, {
-            cause: error,
-          });
+          throw new Error(
+            `RTMP_PORT ${config.rtmpPort} or MEDIA_HTTP_PORT ${config.httpPort} is already in use`,
+            {
+              cause: error,
+            },
+          );
         }
         throw error;
       }
