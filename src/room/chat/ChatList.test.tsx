@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatEntry } from './chatEntry';
+import { ChatList } from './ChatList';
+
+// jsdom lays nothing out: give every chat line a height of 20 px, stacked in order, and the list a
+// 100 px high viewport whose scroll position is clamped the way a browser clamps it.
+const LINE_PX = 20;
+const VIEW_PX = 100;
+
+function installLayout() {
+  const scrollTops = new WeakMap<Element, number>();
+  const isScroller = (el: Element) => el instanceof HTMLElement && el.dataset.testid === 'room.chat';
+  const lineCount = (el: Element) => el.querySelectorAll('[data-line-key]').length;
+  const maxScroll = (el: Element) => Math.max(0, lineCount(el) * LINE_PX - VIEW_PX);
+  vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+    return isScroller(this) ? lineCount(this) * LINE_PX : 0;
+  });
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+    return isScroller(this) ? VIEW_PX : 0;
+  });
+  vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function (this: Element) {
+    return Math.min(scrollTops.get(this) ?? 0, maxScroll(this));
+  });
+  vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function (this: Element, value: number) {
+    scrollTops.set(this, Math.max(0, Math.min(value, maxScroll(this))));
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+    if (this.dataset.lineKey === undefined || !this.parentElement) return 0;
+    return Array.prototype.indexOf.call(this.parentElement.children, this) * LINE_PX;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.lineKey === undefined ? 0 : LINE_PX;
+  });
+}
+
+const makeLines = (from: number, to: number): ChatEntry[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => ({
+    id: from + i,
+    user: { id: `u${(from + i) % 3}`, username: `user${(from + i) % 3}` },
+    text: `第 ${from + i} 条`,
+  }));
+
+function scrollTo(top: number) {
+  const scroller = screen.getByTestId('room.chat');
+  scroller.scrollTop = top;
+  fireEvent.scroll(scroller);
+}
+
+const scrollTop = () => screen.getByTestId('room.chat').scrollTop;
+const pill = () => screen.queryByTestId('room.chat.new-pill');
+
+describe('ChatList', () => {
+  beforeEach(installLayout);
+
+  it('renders every line and stays on the newest while at the bottom', () => {
+    const { rerender } = render(<ChatList lines={makeLines(1, 10)} />);
+    expect(screen.getAllByTestId('room.chat.line')).toHaveLength(10);
+    expect(scrollTop()).toBe(10 * LINE_PX - VIEW_PX);
+    rerender(<ChatList lines={makeLines(1, 12)} />);
+    expect(scrollTop()).toBe(12 * LINE_PX - VIEW_PX);
+    expect(pill()).toBeNull();
+  });
+
+  it('keeps still while the viewer reads older lines and shows the pill for new ones', () => {
+    const { rerender } = render(<ChatList lines={makeLines(1, 20)} />);
+    scrollTo(40);
+    expect(screen.getByTestId('room.chat')).toHaveAttribute('data-following', 'false');
+    expect(pill()).toBeNull();
+
+    rerender(<ChatList lines={makeLines(1, 21)} />);
+    expect(scrollTop()).toBe(40);
+    expect(pill()).toHaveTextContent('有新消息 ↓');
+  });
+
+  it('follows again from the pill', () => {
+    const { rerender } = render(<ChatList lines={makeLines(1, 20)} />);
+    scrollTo(40);
+    rerender(<ChatList lines={makeLines(1, 22)} />);
+    fireEvent.click(screen.getByTestId('room.chat.new-pill'));
+    expect(pill()).toBeNull();
+    expect(scrollTop()).toBe(22 * LINE_PX - VIEW_PX);
+    rerender(<ChatList lines={makeLines(1, 23)} />);
+    expect(scrollTop()).toBe(23 * LINE_PX - VIEW_PX);
+  });
+
+  it('follows again once the viewer scrolls back to the bottom', () => {
+    const { rerender } = render(<ChatList lines={makeLines(1, 20)} />);
+    scrollTo(40);
+    rerender(<ChatList lines={makeLines(1, 21)} />);
+    expect(pill()).not.toBeNull();
+    scrollTo(21 * LINE_PX - VIEW_PX);
+    expect(pill()).toBeNull();
+    rerender(<ChatList lines={makeLines(1, 22)} />);
+    expect(scrollTop()).toBe(22 * LINE_PX - VIEW_PX);
+  });
+
+  it('leaves the pill off after a fresh scroll-up until something newer comes', () => {
+    const { rerender } = render(<ChatList lines={makeLines(1, 20)} />);
+    scrollTo(40);
+    rerender(<ChatList lines={makeLines(1, 21)} />);
+    scrollTo(21 * LINE_PX - VIEW_PX);
+    scrollTo(60);
+    expect(pill()).toBeNull();
+    rerender(<ChatList lines={makeLines(1, 22)} />);
+    expect(pill()).not.toBeNull();
+  });
+
+  it('keeps the line being read in place when the oldest lines drop off', () => {
+    const { rerender } = render(<ChatList lines={makeLines(1, 100)} />);
+    scrollTo(20 * LINE_PX); // line 21 at the top of the view
+    act(() => {
+      rerender(<ChatList lines={makeLines(3, 102)} />);
+    });
+    expect(screen.getAllByTestId('room.chat.line')).toHaveLength(100);
+    expect(scrollTop()).toBe(18 * LINE_PX); // line 21 is now the 19th line: still at the top
+    expect(pill()).not.toBeNull();
+  });
+
+  it('keeps the element of a line across updates, keyed by its id', () => {
+    const lines = makeLines(1, 5);
+    const { rerender } = render(<ChatList lines={lines} />);
+    const second = screen.getByText('第 2 条').closest('[data-line-key]');
+    rerender(<ChatList lines={[...lines.slice(1), ...makeLines(6, 6)]} />);
+    expect(screen.getByText('第 2 条').closest('[data-line-key]')).toBe(second);
+    expect(screen.queryByText('第 1 条')).toBeNull();
+  });
+
+  it('keys lines without an id by the line object itself', () => {
+    const plain = (n: number): ChatEntry => ({ user: { id: 'u', username: 'u' }, text: `无编号 ${n}` });
+    const lines = [plain(1), plain(2), plain(3)];
+    const { rerender } = render(<ChatList lines={lines} />);
+    const third = screen.getByText('无编号 3').closest('[data-line-key]');
+    rerender(<ChatList lines={[...lines.slice(1), plain(4)]} />);
+    expect(screen.getByText('无编号 3').closest('[data-line-key]')).toBe(third);
+  });
+});

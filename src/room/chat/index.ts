@@ -1,0 +1,16 @@
+export { EMOTES, emoteToken, findEmote, splitEmotes } from './emotes';
+export type { Emote, TextPiece } from './emotes';
+export { renderText, RichText } from './renderText';
+export { EmotePicker } from './EmotePicker';
+export type { EmotePickerProps } from './EmotePicker';
+export { ChatComposer } from './ChatComposer';
+export type { ChatComposerProps } from './ChatComposer';
+export { DANMAKU_LEVEL_OPTIONS, insertToken, isBlank, levelChip } from './composerRules';
+export type { Caret, DanmakuLevelChoice, DanmakuLevelOption } from './composerRules';
+export { ChatLine } from './ChatLine';
+export type { ChatLineProps } from './ChatLine';
+export { ChatList } from './ChatList';
+export type { ChatListProps } from './ChatList';
+export { chatLineKey } from './chatEntry';
+export type { ChatEntry } from './chatEntry';
+export { levelTier, nameColor, shownLevel } from './chatStyle';
