@@ -9,11 +9,13 @@ import { RoomScreen } from '../room/RoomScreen';
 import { ProvisionalToastLine } from './ProvisionalToastLine';
 import { ScreenBoundary } from './ScreenBoundary';
 import { shell } from './store';
+import { useNativeBack } from './useNativeBack';
 import type { ShellStore } from './store';
 import styles from './App.module.css';
 
 export function App({ store = shell }: { store?: ShellStore }) {
   const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  useNativeBack(snap.currentRoom?.id ?? null, store.leaveRoom);
   // A sign-in from the form keeps the form mounted under the boot screen, so a failure returns to
   // it with everything typed still there.
   const showLanding = !snap.signedIn && (!snap.booting || snap.signingIn);
