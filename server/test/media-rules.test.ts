@@ -1,7 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_BACKOFF, LineRing, locateFfmpeg, nextRestartDelay } from '../src/media/ffmpeg.ts';
 import { loadMediaConfig } from '../src/media/index.ts';
-import { isSafeStreamName, newStreamKey, newStreamSecret, signatureMatches } from '../src/media/signing.ts';
+import {
+  isSafeStreamName,
+  loadSigningKey,
+  newStreamKey,
+  newStreamSecret,
+  signatureMatches,
+  streamSignature,
+  streamSignatureMatches,
+} from '../src/media/signing.ts';
 
 describe('media settings', () => {
   it.each([
@@ -117,5 +128,33 @@ describe('locating ffmpeg', () => {
 
   it('finds nothing when no source has a binary', () => {
     expect(locateFfmpeg({ searchPath: '/nope', bundledPath: () => null, isExecutable })).toBeNull();
+  });
+});
+
+describe('derived push signatures', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('match only the stream key they were made for and only under the same signing key', () => {
+    const sign = streamSignature('signing-key-one-0123', 'streamA');
+    expect(encodeURIComponent(sign)).toBe(sign);
+    expect(streamSignatureMatches('signing-key-one-0123', 'streamA', sign)).toBe(true);
+    expect(streamSignatureMatches('signing-key-one-0123', 'streamB', sign)).toBe(false);
+    expect(streamSignatureMatches('signing-key-two-0123', 'streamA', sign)).toBe(false);
+  });
+
+  it('keeps a generated signing key in the data folder, owner-readable, across loads', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kanvo-sign-'));
+    dirs.push(dir);
+    const first = loadSigningKey(dir, {});
+    expect(loadSigningKey(dir, {})).toBe(first);
+    const mode = fs.statSync(path.join(dir, 'stream-signing.key')).mode & 0o777;
+    expect(mode).toBe(0o600);
+    expect(loadSigningKey(dir, { STREAM_SIGNING_KEY: 'configured-signing-key' })).toBe(
+      'configured-signing-key',
+    );
+    expect(() => loadSigningKey(dir, { STREAM_SIGNING_KEY: 'short' })).toThrow('STREAM_SIGNING_KEY');
   });
 });

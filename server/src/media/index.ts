@@ -21,10 +21,13 @@ import { isSafeStreamName } from './signing.ts';
 
 export {
   isSafeStreamName,
+  loadSigningKey,
   newStreamKey,
   newStreamSecret,
   signatureMatches,
   STREAM_NAME_PATTERN,
+  streamSignature,
+  streamSignatureMatches,
 } from './signing.ts';
 
 /** The RTMP application every push and play goes through. */

@@ -1,6 +1,8 @@
 // Stream keys and push secrets. The key names the stream and is public (it is in the play
 // address); the secret travels only in the anchor's push address as "?sign=…".
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
 /** Stream names the media path accepts, for pushes and for plays alike. */
 export const STREAM_NAME_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
@@ -28,4 +30,45 @@ export function signatureMatches(presented: string, expected: string): boolean {
   const a = crypto.createHash('sha256').update(presented, 'utf8').digest();
   const b = crypto.createHash('sha256').update(expected, 'utf8').digest();
   return crypto.timingSafeEqual(a, b);
+}
+
+/**
+ * A push signature derived from the stream key, so no per-room secret needs storing: only the
+ * one signing key (a setting, or a file in the data folder). Rotating a room's stream key
+ * rotates its signature with it.
+ */
+export function streamSignature(signingKey: string, streamKey: string): string {
+  return crypto.createHmac('sha256', signingKey).update(`push:${streamKey}`, 'utf8').digest('base64url');
+}
+
+export function streamSignatureMatches(signingKey: string, streamKey: string, presented: string): boolean {
+  return signatureMatches(presented, streamSignature(signingKey, streamKey));
+}
+
+const SIGNING_KEY_FILE = 'stream-signing.key';
+
+/**
+ * STREAM_SIGNING_KEY when set; otherwise a random key kept in the data folder (created on first
+ * use, readable by the owner only), so push addresses stay valid across restarts.
+ */
+export function loadSigningKey(
+  dataDir: string,
+  env: Record<string, string | undefined> = process.env,
+): string {
+  const configured = env.STREAM_SIGNING_KEY?.trim();
+  if (configured) {
+    if (configured.length < 16) throw new Error('STREAM_SIGNING_KEY must be at least 16 characters');
+    return configured;
+  }
+  const file = path.join(dataDir, SIGNING_KEY_FILE);
+  try {
+    const stored = fs.readFileSync(file, 'utf8').trim();
+    if (stored.length >= 16) return stored;
+  } catch (error) {
+    if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
+  }
+  const created = crypto.randomBytes(32).toString('base64url');
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(file, `${created}\n`, { mode: 0o600 });
+  return created;
 }
