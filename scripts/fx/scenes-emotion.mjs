@@ -136,14 +136,14 @@ export function baodeng() {
             s: kf([on, 40, 'out'], [on + 10, 100]),
           }),
         ],
-        { p: [MID, MID - 20] },
+        { p: [MID, MID - 10] },
       ),
       layer(
         'rays',
         [
           rays({
             count: 16,
-            len: 200,
+            len: 185,
             width: 20,
             color: C.cream,
             opacity: 85,
@@ -152,7 +152,7 @@ export function baodeng() {
           }),
         ],
         {
-          p: [MID, MID - 30],
+          p: [MID, MID - 10],
           ip: on,
           s: kf([on, 30, 'out'], [on + 10, 100]),
           o: kf([on, 100, 'hold'], [58, 100, 'linear'], [frames, 0]),
@@ -161,10 +161,10 @@ export function baodeng() {
       layer(
         'rings',
         [
-          ringPulse({ r0: 60, r1: 200, t0: on, dur: 22, color: C.cream, width: 10 }),
-          ringPulse({ r0: 60, r1: 200, t0: on + 8, dur: 22, color: C.gold, width: 6 }),
+          ringPulse({ r0: 60, r1: 175, t0: on, dur: 22, color: C.cream, width: 10 }),
+          ringPulse({ r0: 60, r1: 175, t0: on + 8, dur: 22, color: C.gold, width: 6 }),
         ],
-        { p: [MID, MID - 30] },
+        { p: [MID, MID - 10] },
       ),
       layer('bulb', [bulb]),
       layer(
@@ -173,7 +173,7 @@ export function baodeng() {
           twinkleBurst({
             count: 14,
             from: 60,
-            to: 190,
+            to: 170,
             t0: on,
             dur: 30,
             size: 16,
@@ -181,7 +181,7 @@ export function baodeng() {
             seed: 31,
           }),
         ],
-        { p: [MID, MID - 30] },
+        { p: [MID, MID - 10] },
       ),
     ],
   });

@@ -73,6 +73,22 @@ describe('SwipeToNextRoom', () => {
     expect(onSwipeUp).not.toHaveBeenCalled();
   });
 
+  it('keeps a mouse drag on the room from selecting text, but leaves presses on controls alone', () => {
+    setup(
+      {},
+      <div data-testid="area">
+        <input aria-label="弹幕" />
+      </div>,
+    );
+    expect(fireEvent.mouseDown(screen.getByTestId('area'), { button: 0, clientX: 1, clientY: 1 })).toBe(
+      false,
+    );
+    fireEvent.mouseUp(window);
+    expect(fireEvent.mouseDown(screen.getByLabelText('弹幕'), { button: 0, clientX: 1, clientY: 1 })).toBe(
+      true,
+    );
+  });
+
   it('ignores buttons other than the primary one', () => {
     const { onSwipeUp } = setup();
     fireEvent.mouseDown(screen.getByTestId('video'), { button: 2, clientX: 200, clientY: 500 });

@@ -56,10 +56,11 @@ export function SwipeToNextRoom({
     const view = wrapper.ownerDocument.defaultView ?? window;
     let gesture = IDLE_SWIPE;
 
-    const begin = (target: EventTarget | null, x: number, y: number): void => {
-      if (startsOnIgnoredTarget(target, wrapper)) return;
+    const begin = (target: EventTarget | null, x: number, y: number): boolean => {
+      if (startsOnIgnoredTarget(target, wrapper)) return false;
       gesture = swipeStart(x, y, Date.now());
       setShown(0);
+      return true;
     };
     const move = (x: number, y: number): void => {
       if (!gesture.tracking) return;
@@ -84,7 +85,8 @@ export function SwipeToNextRoom({
       if (touch) move(touch.clientX, touch.clientY);
     };
     const onMouseDown = (event: MouseEvent): void => {
-      if (event.button === 0) begin(event.target, event.clientX, event.clientY);
+      // A mouse drag would otherwise select the room's text and drag its pictures along.
+      if (event.button === 0 && begin(event.target, event.clientX, event.clientY)) event.preventDefault();
     };
     const onMouseMove = (event: MouseEvent): void => move(event.clientX, event.clientY);
 
