@@ -288,6 +288,12 @@ export class RoomSession {
     this.host.endViewerCoMic();
   };
 
+  /** Closes the room view only (another screen takes over); the socket stays in its room. */
+  closeView = (): void => {
+    if (this.disposed) return;
+    this.clearRoom();
+  };
+
   /** Enters the room from the lobby list, else from the first page of rooms; otherwise nothing. */
   enterRoomById = async (roomId: string): Promise<void> => {
     const listed = this.host.getRooms().find((room) => sameId(room.id, roomId));

@@ -29,6 +29,7 @@ import {
   readTotal,
   readUser,
 } from './replies';
+import { RoomSession, type RoomSessionDeps, type RoomSessionHost } from './roomSession';
 import { HOME_HASH, PENDING_INVITE_KEY, readSharedLink, shouldOpenWorkbench, userRouteId } from './routes';
 
 export { PENDING_INVITE_KEY, shouldOpenWorkbench } from './routes';
@@ -160,6 +161,10 @@ export interface ShellDeps {
   timers: ShellTimers;
   /** Absent in tests that do not look at the live link; then nothing connects or polls. */
   live?: ShellLive;
+  /** The room session's own dependencies (socket, audience fetch, timers); real ones by default. */
+  roomDeps?: Partial<RoomSessionDeps>;
+  /** The system text prompt (the report reason); the browser's by default. */
+  prompt?: (message: string, defaultValue: string) => string | null;
 }
 
 /** The lobby reloads its room list this often while the page is visible. */
@@ -244,7 +249,42 @@ export class ShellStore {
   private roomReloadTimer: TimerHandle | null = null;
   private unreadPoll: { userId: string; timer: TimerHandle | null; unsubscribe: () => void } | null = null;
 
-  constructor(private readonly deps: ShellDeps) {}
+  /** The current room: its chat, live events and the viewer's room actions. */
+  readonly room: RoomSession;
+  private detachRoomEvents: (() => void) | null = null;
+
+  constructor(private readonly deps: ShellDeps) {
+    this.room = new RoomSession(this.roomHost(), deps.roomDeps);
+    // The shell mirrors the session's current room and chat so every screen reads one snapshot.
+    this.room.subscribe(() => {
+      const { currentRoom, chat } = this.room.getSnapshot();
+      this.setState({ currentRoom, chat });
+    });
+  }
+
+  private roomHost(): RoomSessionHost {
+    return {
+      getUser: () => this.state.user,
+      getRooms: () => this.state.rooms,
+      setRooms: (rooms) => this.setState({ rooms }),
+      pushLiveToast: (kind, caption) => this.pushLiveToast(kind, caption),
+      showError: (text, clearAfterMs) => this.showError(text, clearAfterMs),
+      reloadUser: () => this.reloadUser(),
+      reloadFollowing: () => void this.reloadFollowing(),
+      reloadNotices: () => void this.reloadNotices(),
+      setHash: (hash) => this.deps.address.setHash(hash),
+      prompt: (message, defaultValue) =>
+        (this.deps.prompt ?? ((m: string, d: string) => window.prompt(m, d)))(message, defaultValue),
+      // Daily tasks and co-mic calls plug in here when they exist.
+      countTask: () => undefined,
+      endViewerCoMic: () => undefined,
+      ownedMount: () => {
+        const { shopCatalog, ownedItems } = this.state;
+        const mount = shopCatalog.find((item) => item.kind === 'mount' && ownedItems.includes(item.id));
+        return mount ? { cls: mount.cls, name: mount.name } : null;
+      },
+    };
+  }
 
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
@@ -265,6 +305,7 @@ export class ShellStore {
     this.bootTimer = null;
     this.errorTimer = null;
     this.stopSignedInUpkeep();
+    this.room.dispose();
     this.listeners.clear();
   }
 
@@ -355,6 +396,7 @@ export class ShellStore {
       // The session ends here whatever the backend says.
     }
     this.deps.tokens.clearToken();
+    if (this.room.getSnapshot().currentRoom) this.room.leaveRoom();
     this.stopLiveConnection();
     this.setState(SIGNED_OUT_RESET);
     this.signingOut = false;
@@ -397,8 +439,8 @@ export class ShellStore {
         roomsAt: Date.now(),
         roomTotal: readTotal(reply.pagination, rooms.length),
         lobbyError: '',
-        ...(fresh ? { currentRoom: fresh } : {}),
       });
+      if (fresh) this.room.upsertRoom(fresh);
     } catch (error) {
       if (this.isCurrent(run)) this.setState({ lobbyError: errorMessage(error, ROOM_RELOAD_FAILED) });
     }
@@ -489,16 +531,19 @@ export class ShellStore {
     this.setState({ pendingSharedRoom: { id: link.room, handled: link.room === null } });
   }
 
-  /**
-   * Makes a room current. The room session (join over the live socket, follow status, audience)
-   * extends this; until then entering only switches the current room and starts an empty chat.
-   */
+  /** Makes a room current: joins it on the live socket and loads its follow status and audience. */
   enterRoom = (room: Room): void => {
-    this.setState({ currentRoom: room, chat: [] });
+    this.room.enterRoom(room);
   };
 
   leaveRoom = (): void => {
-    this.setState({ currentRoom: null, chat: [] });
+    this.room.leaveRoom();
+  };
+
+  enterRoomById = (roomId: string): Promise<void> => this.room.enterRoomById(roomId);
+
+  upsertRoom = (room: Room): void => {
+    this.room.upsertRoom(room);
   };
 
   closeProfile = (): void => {
@@ -574,11 +619,14 @@ export class ShellStore {
       this.removeHashListener?.();
       this.removeHashListener = this.deps.address.onHashChange(() => void this.followUserRoute());
       void this.followUserRoute();
+      this.detachRoomEvents = this.room.attach();
     } else if (!next.signedIn && prev.signedIn) {
       this.removeHashListener?.();
       this.removeHashListener = null;
       this.cancelUserRoute();
       this.stopSignedInUpkeep();
+      this.detachRoomEvents?.();
+      this.detachRoomEvents = null;
     }
     if (next.signedIn) {
       this.startRoomReload();
@@ -630,7 +678,8 @@ export class ShellStore {
     const user = reply.ok ? readUser(reply.user) : null;
     if (!user) return;
     // Leaves the room view only; the socket stays in its room.
-    this.setState({ currentRoom: null, profileUser: user });
+    this.room.closeView();
+    this.setState({ profileUser: user });
   }
 
   private startBackgroundLoads(run: number): void {
