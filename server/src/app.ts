@@ -88,6 +88,8 @@ export async function buildHttpApp(
   });
 
   registerApiRoutes(app, services);
+  // "/live/{stream}.flv": the media server's FLV output on this port's origin.
+  services.media.registerMediaRoutes(app);
 
   const distDir = config.distDir;
   const built = fs.existsSync(path.join(distDir, 'index.html'));
@@ -143,12 +145,14 @@ export async function startServer(config: Config, options: ServiceOptions = {}):
   const services = createServices(config, options);
   const apps: FastifyInstance[] = [];
   try {
+    await services.media.start();
     const viewer = await buildHttpApp(services, 'viewer');
     apps.push(viewer);
     const anchor = await buildHttpApp(services, 'anchor');
     apps.push(anchor);
     await viewer.listen({ host: config.host, port: config.port });
     await anchor.listen({ host: config.host, port: config.anchorPort });
+    services.media.startDemoStreams(services.roomStreams.demoStreams());
     let closing: Promise<void> | null = null;
     return {
       viewerUrl: urlOf(viewer, config.host),

@@ -1,6 +1,8 @@
 // Settings of the stand-in backend, read from the environment once at start. Every default that
 // stands in for a secret (the development SMS code, the demo password) is a setting, not code.
 import path from 'node:path';
+import { loadMediaConfig } from './media/index.ts';
+import type { MediaConfig } from './media/index.ts';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -32,6 +34,12 @@ export interface Config {
   loginIpFailureLimit: number;
   /** NODE_ENV=production: no development SMS code. */
   production: boolean;
+  /** RTMP ingest, internal FLV port, push host, ffmpeg and the demo pushes. */
+  media: MediaConfig;
+  /** STREAM_SIGNING_KEY; null keeps a generated key in the data folder. */
+  streamSigningKey: string | null;
+  /** DEV_HOOKS=1: test-only routes under /api/dev (never in production). */
+  devHooks: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -87,6 +95,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (!/^\d{4,8}$/.test(smsDevCode)) throw new Error('SMS_DEV_CODE must be 4 to 8 digits');
   const demoPassword = text(env, 'DEMO_PASSWORD', 'kanvo2026');
   if (demoPassword.length < 8) throw new Error('DEMO_PASSWORD must be at least 8 characters');
+  const production = env.NODE_ENV?.trim() === 'production';
+  const signingKey = env.STREAM_SIGNING_KEY?.trim();
+  if (signingKey && signingKey.length < 16)
+    throw new Error('STREAM_SIGNING_KEY must be at least 16 characters');
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: port(env, 'PORT', 8080),
@@ -101,7 +113,10 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: logLevel(env),
     smsIpHourlyLimit: count(env, 'SMS_IP_HOURLY_LIMIT', 100),
     loginIpFailureLimit: count(env, 'LOGIN_IP_FAILURE_LIMIT', 50),
-    production: env.NODE_ENV?.trim() === 'production',
+    production,
+    media: loadMediaConfig(env),
+    streamSigningKey: signingKey || null,
+    devHooks: flag(env, 'DEV_HOOKS') && !production,
   };
 }
 

@@ -7,6 +7,7 @@ import { databasePath } from './config.ts';
 import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
 import { findRoom } from './db/rooms.ts';
+import { clearAllStreamSources, fillMissingStreamKeys, RTMP_SOURCE } from './db/roomStreams.ts';
 import { seedDatabase } from './db/seed.ts';
 import { deleteExpiredTokens } from './db/tokens.ts';
 import { deleteCodesBefore } from './db/smsCodes.ts';
@@ -14,8 +15,11 @@ import { LiveHub } from './live/hub.ts';
 import type { JoinVerdict, LiveHubUser, RoomMessageContext, RoutedClientMessage } from './live/hub.ts';
 import type { Logger } from './log.ts';
 import { createLogger } from './log.ts';
+import { createMediaService, loadSigningKey } from './media/index.ts';
+import type { MediaService } from './media/index.ts';
 import { AccountService } from './services/accounts.ts';
 import { AuthService } from './services/auth.ts';
+import { RoomStreamService } from './services/roomStreams.ts';
 import { SmsService } from './services/sms.ts';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
@@ -59,6 +63,10 @@ export interface Services {
   accounts: AccountService;
   sms: SmsService;
   hub: LiveHub;
+  /** RTMP ingest and HTTP-FLV play; started by startServer, stopped on close. */
+  media: MediaService;
+  /** Stream keys, push credentials and the demo streams of the seeded rooms. */
+  roomStreams: RoomStreamService;
   roomMessages: RoomMessageRouter;
   joinGuards: JoinGuard[];
   /** Runs when the services close, after the ports stopped and before the database closes. */
@@ -105,6 +113,23 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     onError: (error, where) => log.error(`直播连接处理出错（${where}）`, error),
   });
 
+  // No push survives a restart; rooms a crashed run left marked as pushing are cleared.
+  fillMissingStreamKeys(db);
+  clearAllStreamSources(db, RTMP_SOURCE);
+  const roomStreams = new RoomStreamService(
+    db,
+    hub,
+    loadSigningKey(config.dataDir, { STREAM_SIGNING_KEY: config.streamSigningKey ?? undefined }),
+    log,
+  );
+  const media = createMediaService(config.media, {
+    verifyPublish: (streamKey, sign) => roomStreams.verifyPublish(streamKey, sign),
+    onPublishStart: (roomId) => roomStreams.onPublishStart(roomId),
+    onPublishEnd: (roomId) => roomStreams.onPublishEnd(roomId),
+    knowsStream: (streamKey) => roomStreams.knowsStream(streamKey),
+    log,
+  });
+
   const housekeeping = setInterval(() => {
     try {
       const now = clock.now();
@@ -128,6 +153,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     accounts,
     sms,
     hub,
+    media,
+    roomStreams,
     roomMessages,
     joinGuards,
     onClose(hook) {
@@ -137,6 +164,12 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
       closing ??= (async () => {
         clearInterval(housekeeping);
         hub.close();
+        // Pushes end here and clear their rooms' stream source, so the database is still open.
+        try {
+          await media.stop();
+        } catch (error) {
+          log.error('停止媒体服务时出错', error);
+        }
         for (const hook of closeHooks.reverse()) {
           try {
             await hook();

@@ -160,10 +160,15 @@ describe('the built client', () => {
     expect(await (await fetch(`${server.viewerUrl}/anchor/assets/app.js`)).text()).toBe('console.log(1)');
     expect((await fetch(`${server.viewerUrl}/anchor/../../etc/passwd`)).status).not.toBe(500);
 
-    for (const route of ['/api/nothing', '/live/unknown.flv', '/ws/other']) {
+    for (const [route, error] of [
+      ['/api/nothing', '接口不存在'],
+      ['/live/unknown.flv', '直播流不存在'],
+      ['/live/nested/path.flv', '接口不存在'],
+      ['/ws/other', '接口不存在'],
+    ]) {
       const reply = await fetch(`${server.viewerUrl}${route}`);
       expect(reply.status, route).toBe(404);
-      expect(await reply.json()).toEqual({ ok: false, error: '接口不存在' });
+      expect(await reply.json()).toEqual({ ok: false, error });
     }
   });
 

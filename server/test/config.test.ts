@@ -19,7 +19,25 @@ describe('settings', () => {
       smsIpHourlyLimit: 100,
       loginIpFailureLimit: 50,
       production: false,
+      media: {
+        host: '127.0.0.1',
+        rtmpPort: 1935,
+        httpPort: 0,
+        publicRtmpHost: '127.0.0.1',
+        ffmpegPath: null,
+        demoStreams: true,
+      },
+      streamSigningKey: null,
+      devHooks: false,
     });
+  });
+
+  it('turn the development hooks on with DEV_HOOKS=1, never in production', () => {
+    expect(loadConfig({ DEV_HOOKS: '1' }).devHooks).toBe(true);
+    expect(loadConfig({ DEV_HOOKS: '1', NODE_ENV: 'production' }).devHooks).toBe(false);
+    expect(loadConfig({ STREAM_SIGNING_KEY: ' a-signing-key-of-some-length ' }).streamSigningKey).toBe(
+      'a-signing-key-of-some-length',
+    );
   });
 
   it('read every setting from the environment', () => {
@@ -65,6 +83,8 @@ describe('settings', () => {
     ['DEMO_PASSWORD', 'short', /DEMO_PASSWORD/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
     ['SMS_IP_HOURLY_LIMIT', '0', /SMS_IP_HOURLY_LIMIT/],
+    ['STREAM_SIGNING_KEY', 'short', /STREAM_SIGNING_KEY/],
+    ['RTMP_PORT', '-1', /RTMP_PORT/],
   ])('refuse a bad %s with a message naming it', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
   });

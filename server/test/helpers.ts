@@ -27,6 +27,10 @@ export function testConfig(dir: string, env: Env = {}): Config {
     DEMO_PASSWORD,
     PORT: '0',
     ANCHOR_PORT: '0',
+    // Test backends run side by side: each takes a free RTMP port and pushes no demo streams
+    // unless the test asks for them.
+    RTMP_PORT: '0',
+    DEMO_STREAMS: '0',
     ...env,
   });
 }

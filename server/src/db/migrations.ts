@@ -1,6 +1,7 @@
 // Numbered schema migrations. Each runs once, inside its own transaction, and is recorded in
 // schema_migrations; new changes are appended with the next number, never edited in place.
 import type { Database } from 'better-sqlite3';
+import { addRoomStreamColumns } from './roomStreams.ts';
 
 export interface Migration {
   version: number;
@@ -214,6 +215,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'core: accounts, sessions, rooms, gifts, social, shop, posts, messages',
     up(db) {
       db.exec(CORE_SCHEMA);
+    },
+  },
+  {
+    version: 2,
+    name: 'rooms: stream key and push-token generation',
+    up(db) {
+      addRoomStreamColumns(db);
     },
   },
 ];

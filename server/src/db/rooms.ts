@@ -2,6 +2,8 @@
 // cards itself (popularity, freshness, explore hash).
 import type { Db } from './database.ts';
 import { wireId } from './ids.ts';
+import { newStreamKey } from '../media/signing.ts';
+import { recordPullPath } from './roomStreams.ts';
 import type { Room } from '../../../src/core/types.ts';
 
 export const CATEGORIES = ['娱乐', '音乐', '游戏', '技术', '电台', '聊天'] as const;
@@ -24,6 +26,10 @@ export interface RoomRow {
   interaction_open: number;
   opened_at: number | null;
   created_at: number;
+  /** Public stream name; the play path is "/live/{stream_key}.flv". */
+  stream_key: string | null;
+  /** Generation of the in-page push token (raised to rotate it). */
+  stream_token_gen: number;
 }
 
 /** A room with its anchor's names, as the list queries return it. */
@@ -81,14 +87,16 @@ export interface NewRoom {
   interactionOpen?: boolean;
   openedAt?: number | null;
   createdAt: number;
+  /** A fresh random key unless given. */
+  streamKey?: string;
 }
 
 export function insertRoom(db: Db, room: NewRoom): void {
   db.prepare(
     `INSERT INTO rooms (id, anchor_id, title, category, kind, status, cover, stream_source, is_private, movie_title,
-       viewer_count, promo_level, boost_points, interaction_open, opened_at, created_at)
+       viewer_count, promo_level, boost_points, interaction_open, opened_at, created_at, stream_key)
      VALUES (@id, @anchorId, @title, @category, @kind, @status, @cover, @streamSource, @isPrivate, @movieTitle,
-       @viewerCount, @promoLevel, @boostPoints, @interactionOpen, @openedAt, @createdAt)`,
+       @viewerCount, @promoLevel, @boostPoints, @interactionOpen, @openedAt, @createdAt, @streamKey)`,
   ).run({
     id: room.id,
     anchorId: room.anchorId,
@@ -106,6 +114,7 @@ export function insertRoom(db: Db, room: NewRoom): void {
     interactionOpen: room.interactionOpen === false ? 0 : 1,
     openedAt: room.openedAt ?? null,
     createdAt: room.createdAt,
+    streamKey: room.streamKey ?? newStreamKey(),
   });
 }
 
@@ -132,7 +141,8 @@ export function toRoomRecord(row: RoomWithAnchor, liveViewers = 0): Room {
     promo_level: row.promo_level,
     boost_points: row.boost_points,
     interaction_open: row.interaction_open === 1,
-    flv_pull_url: null,
+    // The stream name only: the push secret never appears in a room record.
+    flv_pull_url: recordPullPath(row),
     cover: row.cover,
   };
 }

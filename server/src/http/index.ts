@@ -4,6 +4,7 @@ import type { Services } from '../services.ts';
 import { registerAnnouncementRoutes } from './announcements.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { registerGiftRoutes } from './gifts.ts';
+import { registerMediaApiRoutes } from './media.ts';
 import { registerPmRoutes } from './pm.ts';
 import { registerRoomRoutes } from './rooms.ts';
 import { registerSearchRoutes } from './search.ts';
@@ -17,6 +18,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   (app) => app.get('/api/health', async () => ({ ok: true })),
   registerAuthRoutes,
   registerRoomRoutes,
+  registerMediaApiRoutes,
   registerGiftRoutes,
   registerSocialRoutes,
   registerWalletRoutes,
