@@ -104,9 +104,14 @@ export class RoomStreamService {
     }
   }
 
-  /** The demo push of a seeded room, or null for any other room. */
+  /**
+   * The demo push of a seeded room on air that is open to everyone and shows a camera (not the
+   * virtual film room, not the ticketed one); null for any other room.
+   */
   demoStreamFor(roomId: string): DemoStream | null {
     if (!SEEDED_ROOM_IDS.includes(roomId)) return null;
+    const row = findRoom(this.db, roomId);
+    if (!row || row.status !== 'live' || row.kind !== 'real' || row.is_private === 1) return null;
     const room = this.stream(roomId);
     if (!room) return null;
     return {
@@ -116,16 +121,11 @@ export class RoomStreamService {
     };
   }
 
-  /**
-   * Demo pushes for the seeded rooms on air: camera rooms open to everyone (not the virtual
-   * film room, not the ticketed one), at most DEMO_STREAM_LIMIT of them, in seed order.
-   */
+  /** Demo pushes for the seeded rooms that take one, at most DEMO_STREAM_LIMIT, in seed order. */
   demoStreams(): DemoStream[] {
     const streams: DemoStream[] = [];
     for (const id of SEEDED_ROOM_IDS) {
       if (streams.length >= DEMO_STREAM_LIMIT) break;
-      const row = findRoom(this.db, id);
-      if (!row || row.status !== 'live' || row.kind !== 'real' || row.is_private === 1) continue;
       const stream = this.demoStreamFor(id);
       if (stream) streams.push(stream);
     }
