@@ -129,6 +129,8 @@ export class BackendProcess {
       SMS_DEV_CODE: process.env.SMS_DEV_CODE ?? '123456',
       // Several backends run at once (the shared ones, launchServer()): each its own RTMP port.
       RTMP_PORT: process.env.RTMP_PORT ?? '0',
+      // Test-only routes under /api/dev (e.g. switching a seeded room's demo push off and on).
+      DEV_HOOKS: process.env.DEV_HOOKS ?? '1',
       // Every test signs up and signs in from 127.0.0.1; the per-address limits would trip over
       // the suite itself. A test of those limits gives its own launchServer() the real values.
       SMS_IP_HOURLY_LIMIT: process.env.SMS_IP_HOURLY_LIMIT ?? '100000',

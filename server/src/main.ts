@@ -11,6 +11,10 @@ async function main(): Promise<void> {
 
   print(`观众端 viewer: ${server.viewerUrl}`);
   print(`主播端 anchor: ${server.anchorUrl}`);
+  print(
+    `RTMP 推流: rtmp://${config.media.publicRtmpHost}:${server.services.media.rtmpPort}/live/{推流码}?sign=…`,
+  );
+  if (config.devHooks) print('测试接口 /api/dev 已开启（DEV_HOOKS=1），仅供测试使用');
   print(`数据目录: ${config.dataDir}`);
   print(`演示账号（密码均为 DEMO_PASSWORD 的值：${config.demoPassword}）:`);
   for (const account of SEED_ACCOUNTS.filter((entry) => entry.demo)) {
