@@ -15,6 +15,7 @@ import type {
   NobleState,
   Notice,
   Pagination,
+  PocketEntry,
   Role,
   Room,
   User,
@@ -304,7 +305,7 @@ export const api = {
   shopCatalog: async () => get('/api/shop'),
   shopBuy: async (itemId: Id) => call('POST', '/api/shop/buy', { item_id: itemId }),
   shopOwned: async () => get('/api/auth/shop/owned'),
-  pocket: async () => get('/api/pocket'),
+  pocket: async () => get<{ entries: PocketEntry[] }>('/api/pocket'),
   redeem: async (code: string) => call('POST', '/api/pocket/redeem', { code }),
   pocketLogs: async (limit = 50) => get(withQuery('/api/pocket/logs', [['limit', limit]])),
 

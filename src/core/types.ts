@@ -66,6 +66,13 @@ export interface Gift {
   tag?: string;
 }
 
+/** Free gifts of one kind in the signed-in user's pocket (`pocket` of the API). */
+export interface PocketEntry {
+  gift_id: string;
+  count: number;
+  gift?: Gift;
+}
+
 export interface Pagination {
   page: number;
   pageSize: number;
