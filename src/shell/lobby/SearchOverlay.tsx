@@ -119,7 +119,7 @@ export function SearchOverlay({ search, state, rooms, onSelectRoom }: Props) {
           state.posts.map((p) => (
             <div key={p.id} className={styles.post} data-testid="lobby.search.post">
               <div className={styles.hitSub}>
-                {p.user ? p.user.nickname || p.user.username : ''}
+                {p.author ? p.author.nickname || p.author.username : ''}
                 {p.created_at ? ` · ${formatRelativeTime(p.created_at)}` : ''}
               </div>
               <div className={styles.postText}>{p.text}</div>

@@ -19,7 +19,8 @@ export interface SearchPostHit {
   text: string;
   created_at?: number;
   images?: string[];
-  user?: { id: string; username: string; nickname?: string; avatar?: string };
+  /** The backend names the writer `author`. */
+  author?: { id: string; username: string; nickname?: string; avatar?: string };
 }
 
 export interface SearchSnapshot {
