@@ -81,7 +81,9 @@ function installPlayers(): void {
     players.push(player);
     const handle: FlvHandle = {
       play: () => {
-        if (refusePlay) return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+        // Like a web view before the first touch: playing with sound is refused, muted is allowed.
+        if (refusePlay && !video.muted)
+          return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
         return video.play();
       },
       pause: () => video.pause(),
@@ -267,20 +269,41 @@ describe('player lifecycle', () => {
 });
 
 describe('audio', () => {
-  it('unlocks sound on the first gesture after the web view refused it, then stops listening', async () => {
+  it('plays muted while sound is refused and turns it on at the first gesture, then stops listening', async () => {
     refusePlay = true;
     render(<LivePlayer room={room()} user={user} soundOn />);
     await settle();
-    expect(surface.paused).toBe(true);
-    video().muted = true;
+    expect(video().muted).toBe(true);
+    expect(surface.paused).toBe(false);
+    const plays = surface.playCalls;
 
     fireEvent.touchStart(document.body);
     expect(video().muted).toBe(false);
-    expect(surface.playCalls).toBe(1);
+    expect(surface.playCalls).toBe(plays + 1);
 
     fireEvent.pointerDown(document.body);
     fireEvent.touchStart(document.body);
-    expect(surface.playCalls).toBe(1);
+    expect(surface.playCalls).toBe(plays + 1);
+  });
+
+  it('turns sound on at the first gesture when the surface stayed paused', async () => {
+    vi.mocked(createFlvPlayer).mockImplementation(async () => ({
+      play: () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')),
+      pause: () => undefined,
+      onError: () => () => undefined,
+      destroy: () => undefined,
+    }));
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementationOnce(() => {
+      surface.playCalls += 1;
+      return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    });
+    render(<LivePlayer room={room()} user={user} soundOn />);
+    await settle();
+    expect(surface.paused).toBe(true);
+
+    fireEvent.pointerDown(document.body);
+    expect(video().muted).toBe(false);
+    expect(surface.paused).toBe(false);
   });
 
   it('does not listen for gestures while muted', async () => {

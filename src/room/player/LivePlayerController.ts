@@ -64,6 +64,7 @@ function readSurface(video: HTMLVideoElement): SurfaceSample {
     frames: quality ? quality.totalVideoFrames : null,
     playhead: video.currentTime,
     readyState: video.readyState,
+    ended: video.ended,
   };
 }
 
@@ -290,12 +291,18 @@ export class LivePlayerController {
         if (video.readyState >= HAVE_CURRENT_DATA) showPicture();
         else removers.push(onFirstFrame(video, showPicture));
         video.muted = !audible;
-        created
-          .play()
-          .catch(() => undefined)
-          .then(() => {
+        created.play().then(
+          () => {
             if (!cancelled && audible) video.muted = false;
-          });
+          },
+          () => {
+            if (cancelled || !audible) return;
+            // Sound was refused without a gesture: the picture plays muted meanwhile, and the first
+            // touch anywhere turns the sound on (audio step).
+            video.muted = true;
+            playQuietly(video);
+          },
+        );
       },
       (error: unknown) => {
         if (!cancelled) this.deps.warn(PLAYER_CREATE_FAILED_WARNING, error);

@@ -23,16 +23,18 @@ function drive(sampleAt: (offset: number) => SurfaceSample, untilOffset: number,
   return { actions, state };
 }
 
-const deadSource = (): SurfaceSample => ({ frames: 0, playhead: 0, readyState: 0 });
+const deadSource = (): SurfaceSample => ({ frames: 0, playhead: 0, readyState: 0, ended: false });
 const frozenPicture = (offset: number): SurfaceSample => ({
   frames: offset / 40,
   playhead: 3.2,
   readyState: 4,
+  ended: false,
 });
 const healthy = (offset: number): SurfaceSample => ({
   frames: offset / 40,
   playhead: offset / 1000,
   readyState: 4,
+  ended: false,
 });
 
 describe('stall watchdog', () => {
@@ -64,17 +66,35 @@ describe('stall watchdog', () => {
     });
   });
 
+  it.each([
+    ['the last frame standing with no data ahead', 2, false, false, true],
+    ['an element ended by a closed response', 4, true, false, true],
+    ['a playhead still moving on sound alone', 2, false, true, false],
+    ['a paused surface with data ahead', 4, false, false, false],
+  ])('after the source stops, counts %s as starved', (_name, readyState, ended, playheadMoves, counted) => {
+    // Plays well up to 20 s; from then on no frame arrives and the surface stays as given.
+    const sample = (offset: number): SurfaceSample =>
+      offset <= 20_000
+        ? healthy(offset)
+        : { frames: 500, playhead: playheadMoves ? offset / 1000 : 20, readyState, ended };
+    const { actions } = drive(sample, 30_000);
+    // Good at 21.0 s (the last frames), bad at 22.5 s and 24.0 s.
+    expect(actions.map((entry) => entry.at)).toEqual(counted ? [24_000] : []);
+  });
+
   it('leaves a healthy stream and a paused surface with a current frame alone', () => {
     expect(drive(healthy, 300_000).actions).toEqual([]);
-    expect(drive(() => ({ frames: 90, playhead: 12, readyState: 4 }), 300_000).actions).toEqual([]);
+    expect(drive(() => ({ frames: 90, playhead: 12, readyState: 4, ended: false }), 300_000).actions).toEqual(
+      [],
+    );
   });
 
   it('lets one good sample between two bad ones clear the strikes', () => {
     // Bad at 9.0 s, good at 10.5 s, bad at 12.0 s and 13.5 s.
     const sample = (offset: number): SurfaceSample =>
       offset === 10_500
-        ? { frames: 300, playhead: 10, readyState: 4 }
-        : { frames: 300, playhead: 10, readyState: 1 };
+        ? { frames: 300, playhead: 10, readyState: 4, ended: false }
+        : { frames: 300, playhead: 10, readyState: 1, ended: false };
     const { actions } = drive(sample, 13_500);
     expect(actions.map((entry) => entry.at)).toEqual([13_500]);
   });
@@ -97,7 +117,7 @@ describe('stall watchdog', () => {
     expect(state.stopped).toBe(true);
     const recovered = sampleWatchdog(
       state,
-      { frames: 50, playhead: 2, readyState: 4 },
+      { frames: 50, playhead: 2, readyState: 4, ended: false },
       START + 225_000,
     ).state;
     expect(recovered).toMatchObject({ rebuilds: 0, strikes: 0, stopped: false });
@@ -106,14 +126,16 @@ describe('stall watchdog', () => {
   it('restarts the grace period when the frame count drops (a new player on the surface)', () => {
     // Playing well, then at 30 s a new player starts from zero frames and never delivers.
     const sample = (offset: number): SurfaceSample =>
-      offset < 30_000 ? healthy(offset) : { frames: 0, playhead: 0, readyState: 0 };
+      offset < 30_000 ? healthy(offset) : { frames: 0, playhead: 0, readyState: 0, ended: false };
     const { actions } = drive(sample, 60_000);
     // Grace 30.0 → 38.0 s; bad at 39.0 and 40.5 s.
     expect(actions.map((entry) => entry.at)).toEqual([40_500]);
   });
 
   it('skips every sample when the surface has no playback-quality counter', () => {
-    expect(drive(() => ({ frames: null, playhead: 0, readyState: 0 }), 300_000).actions).toEqual([]);
+    expect(
+      drive(() => ({ frames: null, playhead: 0, readyState: 0, ended: false }), 300_000).actions,
+    ).toEqual([]);
   });
 
   it('takes a sample that comes too soon after the baseline as the new baseline', () => {

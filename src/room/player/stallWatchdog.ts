@@ -18,6 +18,8 @@ export const MAX_REBUILDS = 4;
 export const FROZEN_PLAYHEAD_EPSILON_S = 0.001;
 /** Ready state from which the surface holds a current frame. */
 export const HAVE_CURRENT_DATA = 2;
+/** Ready state from which the surface has data beyond the current frame. */
+export const HAVE_FUTURE_DATA = 3;
 
 export interface WatchdogState {
   /** Frame count of the baseline sample, -1 while there is none. */
@@ -38,6 +40,8 @@ export interface SurfaceSample {
   frames: number | null;
   playhead: number;
   readyState: number;
+  /** The surface reached the end of what it was given (the live response closed). */
+  ended: boolean;
 }
 
 export type StallReason =
@@ -82,6 +86,17 @@ function withBaseline(
   return { ...state, baseFrames: sample.frames, basePlayhead: sample.playhead, baseAt: now };
 }
 
+/**
+ * No frame came in and the surface has nothing to show next. Besides an empty surface (no current
+ * frame), a stopped source leaves the last frame standing: browsers then report the current frame
+ * but no data ahead, or an ended element when the response closed, with the playhead at rest.
+ */
+function isStarved(sample: SurfaceSample, playheadDelta: number): boolean {
+  if (sample.readyState < HAVE_CURRENT_DATA) return true;
+  const nothingAhead = sample.readyState < HAVE_FUTURE_DATA || sample.ended;
+  return nothingAhead && playheadDelta <= FROZEN_PLAYHEAD_EPSILON_S;
+}
+
 /** Judges one sample against the baseline and says whether to rebuild or give up. */
 export function sampleWatchdog(state: WatchdogState, sample: SurfaceSample, now: number): WatchdogStep {
   const { frames } = sample;
@@ -104,7 +119,7 @@ export function sampleWatchdog(state: WatchdogState, sample: SurfaceSample, now:
   let reason: StallReason | null = null;
   if (frameDelta > 0 && playheadDelta <= FROZEN_PLAYHEAD_EPSILON_S) {
     reason = { kind: 'frozen', frameDelta, playheadDelta };
-  } else if (sample.readyState < HAVE_CURRENT_DATA && frameDelta === 0) {
+  } else if (frameDelta === 0 && isStarved(sample, playheadDelta)) {
     reason = { kind: 'starved', readyState: sample.readyState };
   }
   if (!reason) {
