@@ -1,0 +1,136 @@
+// The Lottie and GIF players of a gift effect, each ending exactly once: by its own end, by its time
+// limit or by its owner's signal, whichever comes first, and each leaving the layer empty.
+import { downloadAsset } from '../../platform/assetFetch';
+import { playLottie } from '../../platform/lottie';
+import { GIF_CAP_MS, GIF_SHOW_MS, LOTTIE_GIFT_LIMIT_MS } from './timing';
+
+export const GIFT_PLAYER_TEXTS = {
+  lottieDownloadFailed: (status: number) => `Lottie 资源加载失败 ${status}`,
+  lottieDataFailed: 'Lottie 素材 data_failed',
+  gifFailed: 'GIF 资源加载失败',
+} as const;
+
+export function abortError(): Error {
+  return new DOMException('aborted', 'AbortError');
+}
+
+function parseLottie(text: string): object {
+  const data: unknown = JSON.parse(text);
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new SyntaxError('Lottie 文件不是一个动画对象');
+  }
+  return data;
+}
+
+/** Downloads and plays a Lottie gift in `layer` with the vector renderer; resolves when it has ended. */
+export async function playLottieGift(
+  layer: HTMLElement,
+  address: string,
+  signal?: AbortSignal,
+): Promise<void> {
+  const reply = await downloadAsset(address, signal);
+  if (!reply.ok) throw new Error(GIFT_PLAYER_TEXTS.lottieDownloadFailed(reply.status));
+  const text = await reply.text();
+  let data: object;
+  try {
+    data = parseLottie(text);
+  } catch (error) {
+    console.warn('[特效队列] Lottie 解析失败：', error);
+    throw error;
+  }
+  if (signal?.aborted) throw abortError();
+
+  const handle = await playLottie(layer, { animationData: data, loop: false, autoplay: true });
+  return new Promise<void>((resolve, reject) => {
+    let settled = false;
+    const removers: (() => void)[] = [];
+    const settle = (error?: Error): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      for (const remove of removers.splice(0)) remove();
+      try {
+        handle.destroy();
+      } catch (releaseError) {
+        console.warn('[特效队列] Lottie release:', releaseError);
+      }
+      layer.replaceChildren();
+      if (error) reject(error);
+      else resolve();
+    };
+    const timer = setTimeout(() => settle(), LOTTIE_GIFT_LIMIT_MS);
+    if (signal?.aborted) {
+      settle(abortError());
+      return;
+    }
+    removers.push(handle.onComplete(() => settle()));
+    removers.push(handle.onDataFailed(() => settle(new Error(GIFT_PLAYER_TEXTS.lottieDataFailed))));
+    const onAbort = (): void => settle(abortError());
+    signal?.addEventListener('abort', onAbort);
+    removers.push(() => signal?.removeEventListener('abort', onAbort));
+  });
+}
+
+export interface GifOptions {
+  signal?: AbortSignal;
+  createImage?: () => HTMLImageElement;
+}
+
+/**
+ * Shows a GIF gift: into the layer once loaded, ending 6.5 s later, and in any case 10 s after the
+ * start (a picture that never loads ends quietly then). A picture that fails to load fails.
+ */
+export function showGifEffect(layer: HTMLElement, address: string, options: GifOptions = {}): Promise<void> {
+  const { signal, createImage = () => new Image() } = options;
+  return new Promise<void>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(abortError());
+      return;
+    }
+    const image = createImage();
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    let settled = false;
+    const settle = (error?: Error): void => {
+      if (settled) return;
+      settled = true;
+      for (const timer of timers.splice(0)) clearTimeout(timer);
+      image.onload = null;
+      image.onerror = null;
+      signal?.removeEventListener('abort', onAbort);
+      layer.replaceChildren();
+      if (error) reject(error);
+      else resolve();
+    };
+    const onAbort = (): void => settle(abortError());
+    signal?.addEventListener('abort', onAbort);
+    image.onload = () => {
+      if (settled) return;
+      layer.replaceChildren(image);
+      timers.push(setTimeout(() => settle(), GIF_SHOW_MS));
+    };
+    image.onerror = () => settle(new Error(GIFT_PLAYER_TEXTS.gifFailed));
+    timers.push(setTimeout(() => settle(), GIF_CAP_MS));
+    image.alt = '';
+    image.decoding = 'async';
+    image.src = address;
+  });
+}
+
+/** Resolves after `ms`, or rejects at once when the signal aborts. */
+export function waitFor(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(abortError());
+      return;
+    }
+    const onAbort = (): void => {
+      clearTimeout(timer);
+      reject(abortError());
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+}
