@@ -1,0 +1,2 @@
+export { RELAX_ASSETS, RelaxOverlay } from './RelaxOverlay';
+export type { RelaxOverlayProps } from './RelaxOverlay';
