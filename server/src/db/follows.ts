@@ -11,16 +11,25 @@ export function isFollowing(db: Db, followerId: number, followeeId: number): boo
   );
 }
 
-export function setFollowing(db: Db, followerId: number, followeeId: number, on: boolean, at: number): void {
+/** Follows or unfollows; true when this changed anything (a repeat changes nothing). */
+export function setFollowing(
+  db: Db,
+  followerId: number,
+  followeeId: number,
+  on: boolean,
+  at: number,
+): boolean {
   if (on) {
-    db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
-      followerId,
-      followeeId,
-      at,
+    return (
+      db
+        .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
+        .run(followerId, followeeId, at).changes === 1
     );
-  } else {
-    db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(followerId, followeeId);
   }
+  return (
+    db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(followerId, followeeId)
+      .changes === 1
+  );
 }
 
 export function followerCount(db: Db, userId: number): number {

@@ -1,6 +1,7 @@
 // Numbered schema migrations. Each runs once, inside its own transaction, and is recorded in
 // schema_migrations; new changes are appended with the next number, never edited in place.
 import type { Database } from 'better-sqlite3';
+import { addRoomEventTables } from './roomEventsSchema.ts';
 import { addRoomStreamColumns } from './roomStreams.ts';
 
 export interface Migration {
@@ -222,6 +223,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'rooms: stream key and push-token generation',
     up(db) {
       addRoomStreamColumns(db);
+    },
+  },
+  {
+    version: 3,
+    name: 'live room: chat, likes, mutes, bans, managers, door mode, tickets, invitations, reports',
+    up(db) {
+      addRoomEventTables(db);
     },
   },
 ];

@@ -139,6 +139,18 @@ export function creditDiamonds(db: Db, userId: number, amount: number): number {
   return row.balance;
 }
 
+/**
+ * Takes diamonds from a balance if it holds enough, in one statement; the new balance, or null when
+ * the balance is short (nothing is taken then). Run it inside the transaction that records the spend.
+ */
+export function spendDiamonds(db: Db, userId: number, amount: number): number | null {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error('amount must be a positive integer');
+  const row = db
+    .prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ? RETURNING balance')
+    .get(amount, userId, amount) as { balance: number } | undefined;
+  return row ? row.balance : null;
+}
+
 export function listPendingAnchors(db: Db): UserRow[] {
   return db
     .prepare(`SELECT * FROM users WHERE role = 'anchor' AND status = 'pending' ORDER BY created_at, id`)

@@ -1,5 +1,6 @@
 // Follows and notices under /api/social; every route needs a signed-in user.
 import type { FastifyInstance } from 'fastify';
+import { followWithNotice } from '../db/followNotices.ts';
 import { followerCount, isFollowing, listFollowing, setFollowing } from '../db/follows.ts';
 import { parseUserId } from '../db/ids.ts';
 import { listNotices, markAllNoticesRead } from '../db/notices.ts';
@@ -60,7 +61,8 @@ export function registerSocialRoutes(app: FastifyInstance, services: Services): 
     async (request) => {
       const me = signedIn(request).userId;
       const target = followee(me, String(request.body.anchor_id));
-      setFollowing(db, me, target, request.body.on, clock.now());
+      if (request.body.on) followWithNotice(db, me, target, clock.now());
+      else setFollowing(db, me, target, false, clock.now());
       return { ok: true, following: request.body.on, count: followerCount(db, target) };
     },
   );
