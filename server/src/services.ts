@@ -6,6 +6,7 @@ import type { Config } from './config.ts';
 import { databasePath } from './config.ts';
 import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
+import { roomBaseAudience } from './db/roomDoor.ts';
 import { findRoom } from './db/rooms.ts';
 import { clearAllStreamSources, fillMissingStreamKeys, RTMP_SOURCE } from './db/roomStreams.ts';
 import { seedDatabase } from './db/seed.ts';
@@ -13,6 +14,7 @@ import { deleteExpiredTokens } from './db/tokens.ts';
 import { deleteCodesBefore } from './db/smsCodes.ts';
 import { LiveHub } from './live/hub.ts';
 import type { JoinVerdict, LiveHubUser, RoomMessageContext, RoutedClientMessage } from './live/hub.ts';
+import { installRoomEvents } from './live/roomEvents/index.ts';
 import type { Logger } from './log.ts';
 import { createLogger } from './log.ts';
 import { createMediaService, loadSigningKey } from './media/index.ts';
@@ -109,6 +111,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
       return { ok: true };
     },
     onRoomMessage: (ctx, msg) => roomMessages.dispatch(ctx, msg),
+    baseViewers: (roomId) => roomBaseAudience(db, roomId),
     now: () => clock.now(),
     onError: (error, where) => log.error(`直播连接处理出错（${where}）`, error),
   });
@@ -140,6 +143,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     }
   }, HOUSEKEEPING_INTERVAL_MS);
   housekeeping.unref();
+
+  installRoomEvents({ db, clock, hub, roomMessages, joinGuards });
 
   const closeHooks: (() => void | Promise<void>)[] = [];
   let closing: Promise<void> | null = null;

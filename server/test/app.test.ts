@@ -111,14 +111,14 @@ describe('both ports', () => {
     client.send({ type: 'auth', data: { token: login.body.token } });
     client.send({ type: 'join', data: { room_id: '101' } });
     const entered = await client.next('entered');
+    // Inside the room and on its lobby card alike: the standing audience plus the socket's viewers.
     expect(entered.data).toMatchObject({
       room_id: '101',
-      viewer_count: 1,
+      viewer_count: 12861,
       user: { username: 'demo_viewer', nickname: '小鹿' },
     });
     expect(server.services.hub.viewerCount('101')).toBe(1);
 
-    // The lobby adds the socket's viewers to the room's standing audience.
     const rooms = await json(`${server.viewerUrl}/api/rooms/101`);
     expect((rooms.body.room as { viewer_count: number }).viewer_count).toBe(12861);
   });

@@ -240,7 +240,7 @@ export class LiveHub {
     }
     if (connection.roomId === roomId) {
       // A repeated join (after a reconnect or a re-join) only refreshes this client's view of the room.
-      const viewer_count = this.rooms.viewerCount(roomId);
+      const viewer_count = this.shownCount(roomId);
       connection.send('entered', { room_id: roomId, viewer_count });
       connection.send('viewer_count', { room_id: roomId, viewer_count });
       return;
@@ -248,7 +248,7 @@ export class LiveHub {
     this.leaveCurrentRoom(connection);
     connection.roomId = roomId;
     this.rooms.add(roomId, connection);
-    const viewer_count = this.rooms.viewerCount(roomId);
+    const viewer_count = this.shownCount(roomId);
     const entered: ServerMessageMap['entered'] = { room_id: roomId, viewer_count };
     if (connection.user) entered.user = toUserRef(connection.user);
     this.toRoom(roomId, 'entered', entered);
@@ -264,7 +264,20 @@ export class LiveHub {
   }
 
   private announceCount(roomId: string): void {
-    this.toRoom(roomId, 'viewer_count', { room_id: roomId, viewer_count: this.rooms.viewerCount(roomId) });
+    this.toRoom(roomId, 'viewer_count', { room_id: roomId, viewer_count: this.shownCount(roomId) });
+  }
+
+  /** The count the room's events carry: the live viewers plus the room's standing audience. */
+  private shownCount(roomId: string): number {
+    const live = this.rooms.viewerCount(roomId);
+    if (!this.deps.baseViewers) return live;
+    try {
+      const base = this.deps.baseViewers(roomId);
+      return Number.isFinite(base) && base > 0 ? live + Math.floor(base) : live;
+    } catch (error) {
+      this.report(error, 'baseViewers');
+      return live;
+    }
   }
 
   private route(connection: LiveConnection, message: RoutedClientMessage): void {

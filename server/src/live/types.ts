@@ -40,6 +40,11 @@ export interface LiveHubDeps {
   checkJoin?(user: LiveHubUser | null, roomId: string): JoinVerdict;
   /** Room events and the other messages the hub does not answer itself. */
   onRoomMessage?(ctx: RoomMessageContext, msg: RoutedClientMessage): void;
+  /**
+   * The room's standing audience, added to the live count in "entered" and "viewer_count" so a room
+   * shows the same figure inside as on its lobby card. Absent: the live count alone.
+   */
+  baseViewers?(roomId: string): number;
   /** Clock in milliseconds; the rate limiter and the silence check read it. */
   now?(): number;
   /** Where faults thrown by the callbacks above are reported; defaults to console.error. */
