@@ -2,10 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.ts';
 import { registerAnnouncementRoutes } from './announcements.ts';
+import { registerAudienceRoutes } from './audience.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { registerGiftRoutes } from './gifts.ts';
 import { registerMediaApiRoutes } from './media.ts';
 import { registerPmRoutes } from './pm.ts';
+import { registerReportRoutes } from './reports.ts';
 import { registerRoomRoutes } from './rooms.ts';
 import { registerSearchRoutes } from './search.ts';
 import { registerShopRoutes } from './shop.ts';
@@ -26,6 +28,8 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerPmRoutes,
   registerSearchRoutes,
   registerAnnouncementRoutes,
+  registerAudienceRoutes,
+  registerReportRoutes,
 ];
 
 export function registerApiRoutes(app: FastifyInstance, services: Services): void {
