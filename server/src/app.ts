@@ -119,11 +119,20 @@ export async function buildHttpApp(
     }
     const anchorFile = anchorPrefixedFile(distDir, request.url);
     if (anchorFile) return reply.sendFile(anchorFile);
+    // A missing file (a path with an extension) is a 404, not the page: the client probes for
+    // optional animation files and must be told when one is absent.
+    if (looksLikeFile(request.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     reply.header('Cache-Control', 'no-cache');
     return reply.sendFile('index.html');
   });
 
   return app;
+}
+
+function looksLikeFile(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return /\.[A-Za-z0-9]{1,8}$/.test(last);
 }
 
 declare module 'fastify' {

@@ -159,6 +159,12 @@ describe('the built client', () => {
     // The anchor deployment's path prefix reaches the same files.
     expect(await (await fetch(`${server.viewerUrl}/anchor/assets/app.js`)).text()).toBe('console.log(1)');
     expect((await fetch(`${server.viewerUrl}/anchor/../../etc/passwd`)).status).not.toBe(500);
+    // A missing packaged file is a 404 (the client probes for optional animations), never the page.
+    for (const missing of ['/pag/gift_yacht.pag', '/lottie/none.json', '/anchor/gifts/none.gif']) {
+      const reply = await fetch(`${server.viewerUrl}${missing}`);
+      expect(reply.status, missing).toBe(404);
+      expect(await reply.text()).not.toContain('Kanvo');
+    }
 
     for (const [route, error] of [
       ['/api/nothing', '接口不存在'],
