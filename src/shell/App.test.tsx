@@ -125,12 +125,12 @@ describe('App faces', () => {
     const store = makeStore();
     render(<App store={store} />);
     act(() => store.pushLiveToast('connect', '分享的直播间不存在或已解散'));
-    expect(screen.getByTestId('live-toast')).toHaveTextContent('分享的直播间不存在或已解散');
+    expect(screen.getByTestId('room.toast.caption')).toHaveTextContent('分享的直播间不存在或已解散');
     await act(async () => vi.advanceTimersByTime(2000));
     act(() => store.pushLiveToast('connect', '该用户不存在或已注销'));
     await act(async () => vi.advanceTimersByTime(2599));
-    expect(screen.getByTestId('live-toast')).toHaveTextContent('该用户不存在或已注销');
+    expect(screen.getByTestId('room.toast.caption')).toHaveTextContent('该用户不存在或已注销');
     await act(async () => vi.advanceTimersByTime(1));
-    expect(screen.queryByTestId('live-toast')).toBeNull();
+    expect(screen.queryByTestId('room.toast.caption')).toBeNull();
   });
 });

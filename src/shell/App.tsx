@@ -6,7 +6,7 @@ import { ErrorBar } from './ErrorBar';
 import { Landing } from './Landing';
 import { Lobby } from './lobby/Lobby';
 import { RoomScreen } from '../room/RoomScreen';
-import { ProvisionalToastLine } from './ProvisionalToastLine';
+import { LiveToastLayer } from '../room/screen/LiveToastLayer';
 import { ScreenBoundary } from './ScreenBoundary';
 import { shell } from './store';
 import { useNativeBack } from './useNativeBack';
@@ -40,11 +40,12 @@ export function App({ store = shell }: { store?: ShellStore }) {
               onOpenNotices={store.reloadNotices}
               onSignOut={store.signOut}
               onToast={store.pushLiveToast}
+              onShownOrder={store.setLobbyOrder}
             />
           )}
           {snap.currentRoom && (
             <ScreenBoundary name="room">
-              <RoomScreen room={snap.currentRoom} user={snap.user} onClose={store.leaveRoom} />
+              <RoomScreen store={store} />
             </ScreenBoundary>
           )}
         </ScreenBoundary>
@@ -62,7 +63,7 @@ export function App({ store = shell }: { store?: ShellStore }) {
         </div>
       )}
       <ErrorBar text={snap.errorBar} onDismiss={store.clearError} />
-      <ProvisionalToastLine items={snap.liveToasts} />
+      <LiveToastLayer items={snap.liveToasts} />
     </div>
   );
 }

@@ -77,6 +77,8 @@ export interface ShellSnapshot {
   readonly rooms: readonly Room[];
   /** When the room list was last received; the lobby's freshness order is measured against it. */
   readonly roomsAt: number;
+  /** Room ids in the order the lobby shows them (its tab and category); the room screen swipes through it. */
+  readonly lobbyOrder: readonly string[];
   /** The lobby's error line: the last room-list reload failed. */
   readonly lobbyError: string;
   readonly roomTotal: number;
@@ -183,6 +185,7 @@ const INITIAL_STATE: ShellSnapshot = Object.freeze({
   roleMode: 'viewer',
   rooms: [],
   roomsAt: 0,
+  lobbyOrder: [],
   lobbyError: '',
   roomTotal: 0,
   gifts: [],
@@ -544,6 +547,13 @@ export class ShellStore {
 
   upsertRoom = (room: Room): void => {
     this.room.upsertRoom(room);
+  };
+
+  /** The lobby reports the order it shows; an unchanged order changes nothing. */
+  setLobbyOrder = (roomIds: readonly string[]): void => {
+    const shown = this.state.lobbyOrder;
+    if (shown.length === roomIds.length && shown.every((id, index) => id === roomIds[index])) return;
+    this.setState({ lobbyOrder: Object.freeze([...roomIds]) });
   };
 
   closeProfile = (): void => {

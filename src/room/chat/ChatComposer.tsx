@@ -15,10 +15,13 @@ export interface ChatComposerProps {
   /** The text being typed. */
   value: string;
   onChange: (text: string) => void;
-  /** Sends a danmaku at the current level, with the text as typed (the room session trims it). */
-  onSend: (text: string) => void;
-  /** Sends a world danmaku. */
-  onWorld: (text: string) => void;
+  /**
+   * Sends a danmaku at the current level, with the text as typed (the room session trims it).
+   * Returning false means it did not go out: the text stays in the field.
+   */
+  onSend: (text: string) => boolean | void;
+  /** Sends a world danmaku; false keeps the text as for `onSend`. */
+  onWorld: (text: string) => boolean | void;
   onLike: () => void;
   level: DanmakuLevelChoice;
   onLevelChange: (level: DanmakuLevelChoice) => void;
@@ -71,9 +74,9 @@ export function ChatComposer(props: ChatComposerProps) {
     };
   }, [levelMenuOpen]);
 
-  const submit = (deliver: (text: string) => void) => {
+  const submit = (deliver: (text: string) => boolean | void) => {
     if (isBlank(value)) return;
-    deliver(value);
+    if (deliver(value) === false) return;
     onChange('');
     caretRef.current = null;
     setEmoteOpen(false);

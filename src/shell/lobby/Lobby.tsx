@@ -26,6 +26,8 @@ export interface LobbyProps {
   onOpenNotices: () => void;
   onSignOut: () => void;
   onToast: (kind: string, caption: string) => void;
+  /** Told the room ids in the order the cards show them, whenever that order changes. */
+  onShownOrder?: (roomIds: readonly string[]) => void;
 }
 
 function useLobbySearch(onToast: LobbyProps['onToast']) {
@@ -57,6 +59,10 @@ export function Lobby(props: LobbyProps) {
     () => filterByCategory(roomsForTab(rooms, tab, roomsAt), activeCategory),
     [rooms, roomsAt, tab, activeCategory],
   );
+  const { onShownOrder } = props;
+  useEffect(() => {
+    onShownOrder?.(shown.map((room) => room.id));
+  }, [shown, onShownOrder]);
   const unread = unreadCount(notices);
   const liveFollowing = following.filter((f) => f.live);
 
