@@ -1,0 +1,101 @@
+#!/usr/bin/env node
+// Writes the gift animations of the catalogue: Lottie JSON (shape layers only) under assets/lottie/
+// and animated GIFs under assets/gifts/. Plain Node, no packages.
+//
+//   node scripts/gen-gifts.mjs                   write every gift animation
+//   node scripts/gen-gifts.mjs --only rose,beer  write only these gifts
+//   node scripts/gen-gifts.mjs --preview DIR     also write PNG strips of the GIF frames
+//   node scripts/gen-gifts.mjs --check           then play / decode everything in Chromium
+//
+// Not written, on purpose: the yacht's "/lottie/gift_yacht.json" (the client then asks for its
+// ".pag" twin, which exercises that fallback) and the PAG gifts (sports car, castle, dragon), whose
+// files need the vendor's authoring tools; the overlay shows their gift card alone.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as grand from './giftfx/scenes-grand.mjs';
+import * as small from './giftfx/scenes-small.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Gift id → Lottie builder; the file is assets/lottie/gift_{id}.json. */
+export const LOTTIE_GIFTS = {
+  rose: small.rose,
+  lollipop: small.lollipop,
+  crown: grand.crown,
+  fireworks: grand.fireworks,
+  rocket: grand.rocket,
+};
+
+/** Gift ids drawn as GIF, the file is assets/gifts/{id}.gif. */
+export const GIF_GIFTS = ['heart', 'beer', 'planet'];
+
+/** Catalogue gifts that deliberately have no file here (see the top of this file). */
+export const ABSENT = [
+  '/lottie/gift_yacht.json',
+  '/pag/gift_sportscar.pag',
+  '/pag/gift_castle.pag',
+  '/pag/gift_dragon.pag',
+];
+
+export const lottieAsset = (id) => `/lottie/gift_${id}.json`;
+export const gifAsset = (id) => `/gifts/${id}.gif`;
+
+function write(asset, bytes) {
+  const file = path.join(ROOT, 'assets', asset.slice(1));
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+  return file;
+}
+
+async function main(argv) {
+  const flag = (name) => {
+    const i = argv.indexOf(name);
+    return i >= 0 ? argv[i + 1] : undefined;
+  };
+  const only = flag('--only') ? new Set(flag('--only').split(',')) : null;
+  const previewDir = flag('--preview');
+  const wanted = (id) => !only || only.has(id);
+
+  for (const [id, build] of Object.entries(LOTTIE_GIFTS)) {
+    if (!wanted(id)) continue;
+    const doc = build();
+    doc.nm = `gift_${id}`;
+    // Three decimals keep colours exact enough and the files small.
+    write(
+      lottieAsset(id),
+      JSON.stringify(doc, (_key, value) =>
+        typeof value === 'number' ? Math.round(value * 1000) / 1000 : value,
+      ),
+    );
+    console.log(
+      `[gen-gifts] ${lottieAsset(id)}  ${doc.w}x${doc.h}  ${(doc.op / doc.fr).toFixed(2)} s  ${doc.layers.length} layers`,
+    );
+  }
+
+  const gifIds = GIF_GIFTS.filter(wanted);
+  if (gifIds.length) {
+    const { renderGif } = await import('./giftfx/gifs.mjs');
+    for (const id of gifIds) {
+      const { bytes, width, height, frames, strip } = renderGif(id, { preview: Boolean(previewDir) });
+      write(gifAsset(id), bytes);
+      if (previewDir && strip) {
+        mkdirSync(previewDir, { recursive: true });
+        writeFileSync(path.join(previewDir, `${id}-frames.png`), strip);
+      }
+      console.log(
+        `[gen-gifts] ${gifAsset(id)}  ${width}x${height}  ${frames} frames  ${(bytes.length / 1024).toFixed(0)} KiB`,
+      );
+    }
+  }
+
+  if (argv.includes('--check')) {
+    const { checkGifts } = await import('./giftfx/check-render.mjs');
+    const failures = await checkGifts({ outDir: previewDir ?? '/tmp/gift-check' });
+    if (failures > 0) process.exitCode = 1;
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main(process.argv.slice(2));
+}
