@@ -40,6 +40,8 @@ export interface Config {
   streamSigningKey: string | null;
   /** DEV_HOOKS=1: test-only routes under /api/dev (never in production). */
   devHooks: boolean;
+  /** The anchor's share of what a gift is worth, in whole percent (rounded down to whole coins). */
+  anchorGiftSharePercent: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -75,6 +77,15 @@ function count(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 1)
     throw new Error(`${name} must be a whole number of at least 1, got "${raw}"`);
+  return value;
+}
+
+function percent(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 100)
+    throw new Error(`${name} must be a whole number from 0 to 100, got "${raw}"`);
   return value;
 }
 
@@ -117,6 +128,7 @@ export function loadConfig(env: Env = process.env): Config {
     media: loadMediaConfig(env),
     streamSigningKey: signingKey || null,
     devHooks: flag(env, 'DEV_HOOKS') && !production,
+    anchorGiftSharePercent: percent(env, 'ANCHOR_GIFT_SHARE_PERCENT', 50),
   };
 }
 

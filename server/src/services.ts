@@ -12,6 +12,8 @@ import { clearAllStreamSources, fillMissingStreamKeys, RTMP_SOURCE } from './db/
 import { seedDatabase } from './db/seed.ts';
 import { deleteExpiredTokens } from './db/tokens.ts';
 import { deleteCodesBefore } from './db/smsCodes.ts';
+import { GiftService } from './gifts/giftService.ts';
+import { PocketService } from './gifts/pocketService.ts';
 import { LiveHub } from './live/hub.ts';
 import type { JoinVerdict, LiveHubUser, RoomMessageContext, RoutedClientMessage } from './live/hub.ts';
 import { installRoomEvents } from './live/roomEvents/index.ts';
@@ -71,6 +73,10 @@ export interface Services {
   roomStreams: RoomStreamService;
   roomMessages: RoomMessageRouter;
   joinGuards: JoinGuard[];
+  /** Gift sends: pocket first, then diamonds; the anchor's share; the room's "gift" event. */
+  gifts: GiftService;
+  /** The pocket of free gifts, its log and redeem codes. */
+  pocket: PocketService;
   /** Runs when the services close, after the ports stopped and before the database closes. */
   onClose(hook: () => void | Promise<void>): void;
   close(): Promise<void>;
@@ -133,11 +139,14 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     log,
   });
 
+  const pocket = new PocketService(db, clock);
+
   const housekeeping = setInterval(() => {
     try {
       const now = clock.now();
       deleteExpiredTokens(db, now - DAY_MS);
       deleteCodesBefore(db, now - DAY_MS);
+      pocket.sweep();
     } catch (error) {
       log.error('定期清理失败', error);
     }
@@ -145,6 +154,14 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   housekeeping.unref();
 
   installRoomEvents({ db, clock, hub, roomMessages, joinGuards });
+  const gifts = new GiftService({
+    db,
+    clock,
+    hub,
+    joinGuards,
+    anchorSharePercent: config.anchorGiftSharePercent,
+    log,
+  });
 
   const closeHooks: (() => void | Promise<void>)[] = [];
   let closing: Promise<void> | null = null;
@@ -162,6 +179,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     roomStreams,
     roomMessages,
     joinGuards,
+    gifts,
+    pocket,
     onClose(hook) {
       closeHooks.push(hook);
     },

@@ -29,6 +29,7 @@ describe('settings', () => {
       },
       streamSigningKey: null,
       devHooks: false,
+      anchorGiftSharePercent: 50,
     });
   });
 

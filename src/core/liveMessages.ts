@@ -52,7 +52,7 @@ export interface ServerMessageMap {
   };
   gift: {
     room: { id: string };
-    sender: { id: string; username: string; nickname?: string };
+    sender: { id: string; username: string; nickname?: string; avatar?: string; level?: number };
     anchor: { username: string; nickname?: string };
     gift: { id?: string; name: string; price: number; effect_url: string; effect_type: string; icon_url?: string };
     count: number;

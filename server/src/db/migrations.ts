@@ -1,6 +1,7 @@
 // Numbered schema migrations. Each runs once, inside its own transaction, and is recorded in
 // schema_migrations; new changes are appended with the next number, never edited in place.
 import type { Database } from 'better-sqlite3';
+import { addGiftLedgerTables } from './giftsSchema.ts';
 import { addRoomEventTables } from './roomEventsSchema.ts';
 import { addRoomStreamColumns } from './roomStreams.ts';
 
@@ -230,6 +231,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'live room: chat, likes, mutes, bans, managers, door mode, tickets, invitations, reports',
     up(db) {
       addRoomEventTables(db);
+    },
+  },
+  {
+    version: 4,
+    name: 'gifts: send records, anchor earnings, pocket and its log, redeem codes',
+    up(db) {
+      addGiftLedgerTables(db);
     },
   },
 ];

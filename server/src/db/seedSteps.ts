@@ -3,6 +3,7 @@
 // later therefore also reaches databases that were seeded before it existed. Append new steps;
 // never rename a key that has shipped.
 import type { Db } from './database.ts';
+import { POCKET_SEED_STEPS } from './pocketSeed.ts';
 
 export interface SeedContext {
   /** The time of this start (ms). */
@@ -14,4 +15,7 @@ export interface SeedStep {
   run(db: Db, ctx: SeedContext): void;
 }
 
-export const SEED_STEPS: SeedStep[] = [];
+export const SEED_STEPS: SeedStep[] = [
+  // The demo viewer's pocket gifts and the redeem codes.
+  ...POCKET_SEED_STEPS,
+];

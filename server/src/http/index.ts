@@ -7,6 +7,7 @@ import { registerAuthRoutes } from './auth.ts';
 import { registerGiftRoutes } from './gifts.ts';
 import { registerMediaApiRoutes } from './media.ts';
 import { registerPmRoutes } from './pm.ts';
+import { registerPocketRoutes } from './pocket.ts';
 import { registerReportRoutes } from './reports.ts';
 import { registerRoomRoutes } from './rooms.ts';
 import { registerSearchRoutes } from './search.ts';
@@ -22,6 +23,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerRoomRoutes,
   registerMediaApiRoutes,
   registerGiftRoutes,
+  registerPocketRoutes,
   registerSocialRoutes,
   registerWalletRoutes,
   registerShopRoutes,

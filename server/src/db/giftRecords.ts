@@ -1,0 +1,122 @@
+// Sent gifts as records (who, to whom, where, what it was worth, how it was paid) and the
+// anchors' earnings ledger that their share is credited to.
+import type { Db } from './database.ts';
+
+export interface NewGiftRecord {
+  senderId: number;
+  anchorId: number;
+  roomId: string;
+  giftId: string;
+  count: number;
+  unitPrice: number;
+  charged: number;
+  pocketUsed: number;
+  combo: number;
+  createdAt: number;
+}
+
+export interface GiftRecordRow {
+  id: number;
+  sender_id: number;
+  anchor_id: number;
+  room_id: string;
+  gift_id: string;
+  count: number;
+  unit_price: number;
+  value: number;
+  charged: number;
+  pocket_used: number;
+  combo: number;
+  created_at: number;
+}
+
+export function insertGiftRecord(db: Db, record: NewGiftRecord): number {
+  const result = db
+    .prepare(
+      `INSERT INTO gift_records (sender_id, anchor_id, room_id, gift_id, count, unit_price, value, charged,
+         pocket_used, combo, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      record.senderId,
+      record.anchorId,
+      record.roomId,
+      record.giftId,
+      record.count,
+      record.unitPrice,
+      record.unitPrice * record.count,
+      record.charged,
+      record.pocketUsed,
+      record.combo,
+      record.createdAt,
+    );
+  return Number(result.lastInsertRowid);
+}
+
+export function listGiftRecords(
+  db: Db,
+  filter: { roomId?: string; senderId?: number } = {},
+): GiftRecordRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM gift_records
+       WHERE (@roomId IS NULL OR room_id = @roomId) AND (@senderId IS NULL OR sender_id = @senderId)
+       ORDER BY id`,
+    )
+    .all({ roomId: filter.roomId ?? null, senderId: filter.senderId ?? null }) as GiftRecordRow[];
+}
+
+export type EarningSource = 'gift';
+
+/** The anchor's share of a gross amount: whole coins, rounded down. */
+export function anchorShare(gross: number, sharePct: number): number {
+  return Math.floor((gross * sharePct) / 100);
+}
+
+/** Credits one share to the anchor's ledger; returns the amount credited. */
+export function creditAnchorEarning(
+  db: Db,
+  earning: {
+    anchorId: number;
+    roomId: string | null;
+    source: EarningSource;
+    giftRecordId: number | null;
+    gross: number;
+    sharePct: number;
+    at: number;
+  },
+): number {
+  const amount = anchorShare(earning.gross, earning.sharePct);
+  db.prepare(
+    `INSERT INTO anchor_earnings (anchor_id, room_id, source, gift_record_id, gross, share_pct, amount, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    earning.anchorId,
+    earning.roomId,
+    earning.source,
+    earning.giftRecordId,
+    earning.gross,
+    earning.sharePct,
+    amount,
+    earning.at,
+  );
+  return amount;
+}
+
+export interface EarningsTotals {
+  /** What the gifts were worth in all. */
+  gross: number;
+  /** The anchor's share of it. */
+  amount: number;
+  /** Gift records credited. */
+  entries: number;
+}
+
+export function anchorEarningsTotals(db: Db, anchorId: number): EarningsTotals {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(gross), 0) AS gross, COALESCE(SUM(amount), 0) AS amount, COUNT(*) AS entries
+       FROM anchor_earnings WHERE anchor_id = ?`,
+    )
+    .get(anchorId) as EarningsTotals;
+}

@@ -1,0 +1,54 @@
+// Seed data of the pocket: the demo viewer starts with a few free gifts, and a couple of redeem
+// codes exist to try the redeem row with.
+import type { SeedStep } from './seedSteps.ts';
+import { grantPocketGifts } from './pocket.ts';
+import { insertRedeemCode } from './pocketRedeem.ts';
+import type { NewRedeemCode } from './pocketRedeem.ts';
+import { findUserByUsername } from './users.ts';
+
+export const DEMO_POCKET_OWNER = 'demo_viewer';
+
+export const DEMO_POCKET: readonly { giftId: string; count: number }[] = [
+  { giftId: 'rose', count: 3 },
+  { giftId: 'lollipop', count: 2 },
+  { giftId: 'crown', count: 1 },
+];
+
+export const SEED_REDEEM_CODES: readonly Omit<NewRedeemCode, 'createdAt'>[] = [
+  // A gift pack for the pocket.
+  {
+    code: 'KANVO520',
+    gifts: [
+      { giftId: 'rose', count: 10 },
+      { giftId: 'heart', count: 5 },
+    ],
+  },
+  // Diamonds for the balance plus one gift.
+  { code: 'NEWBIE88', diamonds: 88, gifts: [{ giftId: 'beer', count: 1 }] },
+];
+
+export const POCKET_SEED_STEPS: readonly SeedStep[] = [
+  {
+    key: 'demo-pocket',
+    run(db, { now }) {
+      const owner = findUserByUsername(db, DEMO_POCKET_OWNER);
+      if (!owner) return;
+      for (const { giftId, count } of DEMO_POCKET) {
+        grantPocketGifts(db, {
+          userId: owner.id,
+          giftId,
+          count,
+          source: 'admin_grant',
+          ref: 'seed',
+          at: now,
+        });
+      }
+    },
+  },
+  {
+    key: 'redeem-codes',
+    run(db, { now }) {
+      for (const code of SEED_REDEEM_CODES) insertRedeemCode(db, { ...code, createdAt: now });
+    },
+  },
+];
