@@ -63,9 +63,8 @@ describe('registration and the session', () => {
     const titles = await firstPageTitles();
     expect(titles.length).toBeGreaterThan(0);
     await expect.poll(() => main.roomItems.count()).toBe(titles.length);
-    expect(await main.roomItems.allTextContents()).toEqual(
-      titles.map((title) => expect.stringContaining(title)),
-    );
+    const cardTexts = await main.roomItems.allTextContents();
+    for (const title of titles) expect(cardTexts.some((text) => text.includes(title))).toBe(true);
     expect((await storedTokens(page)).access).toBeTruthy();
     await shot(page, 'main-face');
 
@@ -143,8 +142,8 @@ describe('logging in', () => {
     await shot(page, 'landing-login');
     await landing.login('demo_viewer', demoPassword);
     await main.face.waitFor();
-    await expect.poll(() => main.user.textContent()).toContain('小鹿');
-    expect(await main.balance.textContent()).toContain('5000');
+    await expect.poll(async () => (await main.user()).textContent()).toContain('小鹿');
+    expect(await (await main.balance()).textContent()).toContain('5000');
   });
 
   it('shows the backend message for a wrong password and keeps the form', async () => {
@@ -191,7 +190,7 @@ describe('logging in', () => {
     await landing.login(phone, 'new-pass-22');
     const main = new MainPage(page);
     await main.face.waitFor();
-    expect(await main.user.getAttribute('data-user-id')).toBe(user.id);
+    expect(await (await main.user()).getAttribute('data-user-id')).toBe(user.id);
   });
 
   it('opens the anchor address straight on the anchor login form', async () => {

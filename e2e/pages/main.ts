@@ -1,40 +1,66 @@
-// The signed-in main face (a plain stand-in until the lobby replaces it).
+// The signed-in main face: the lobby, and the room screen over it once a room is current.
 //
 // Test ids:
-//   main                 the face
-//   main.user            nickname (user name); data-user-id = the user's id
-//   main.balance         "余额：{n} 钻石"
-//   main.rooms           the first page of rooms
-//   main.room-item       one room; data-room-id
-//   main.current-room    the current room, when there is one; data-room-id
-//   main.sign-out        "退出登录"
+//   lobby                     the lobby
+//   lobby.user-menu           avatar button that opens the account menu
+//   lobby.user                nickname (@user name) in the menu; data-user-id = the user's id
+//   lobby.balance             diamond balance in the menu
+//   lobby.sign-out            "退出登录" in the menu
+//   lobby.room-card           one room card; data-room-id, data-active when it is the current room
+//   lobby.tab.{hot|fresh|explore|game|virtual}, lobby.category.{name}
+//   lobby.search-open, lobby.search, lobby.search.input, lobby.search.mode.{rooms|users|posts},
+//   lobby.search.user, lobby.search.post, lobby.search.more, lobby.search.error, lobby.search.close
+//   lobby.notices-open, lobby.notices-badge, lobby.notices, lobby.notice (data-read), lobby.notices.read-all
+//   lobby.error               the reload error line
+//   pull-to-refresh, pull-to-refresh.label
+//   room                      the room screen; data-room-id
 // Shell-wide ids: boot (boot screen), error-bar, live-toast (newest toast caption).
 import type { Locator, Page } from 'playwright-core';
 
 export class MainPage {
   constructor(readonly page: Page) {}
 
-  id(name: string): Locator {
-    return this.page.getByTestId(name === '' ? 'main' : `main.${name}`);
-  }
-
   get face(): Locator {
-    return this.id('');
-  }
-  get user(): Locator {
-    return this.id('user');
-  }
-  get balance(): Locator {
-    return this.id('balance');
+    return this.page.getByTestId('lobby');
   }
   get roomItems(): Locator {
-    return this.id('room-item');
+    return this.page.getByTestId('lobby.room-card');
   }
   get currentRoom(): Locator {
-    return this.id('current-room');
+    return this.page.getByTestId('room');
+  }
+  get noticesBadge(): Locator {
+    return this.page.getByTestId('lobby.notices-badge');
+  }
+
+  tab(key: string): Locator {
+    return this.page.getByTestId(`lobby.tab.${key}`);
+  }
+  category(name: string): Locator {
+    return this.page.getByTestId(`lobby.category.${name}`);
+  }
+
+  async cardIds(): Promise<string[]> {
+    return this.roomItems.evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.roomId ?? ''));
+  }
+
+  private async openMenu(): Promise<void> {
+    if ((await this.page.getByTestId('lobby.menu').count()) === 0) await this.page.getByTestId('lobby.user-menu').click();
+  }
+
+  /** The account menu's user line (opens the menu). */
+  async user(): Promise<Locator> {
+    await this.openMenu();
+    return this.page.getByTestId('lobby.user');
+  }
+
+  async balance(): Promise<Locator> {
+    await this.openMenu();
+    return this.page.getByTestId('lobby.balance');
   }
 
   async signOut(): Promise<void> {
-    await this.id('sign-out').click();
+    await this.openMenu();
+    await this.page.getByTestId('lobby.sign-out').click();
   }
 }
