@@ -13,33 +13,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as grand from './giftfx/scenes-grand.mjs';
-import * as small from './giftfx/scenes-small.mjs';
+import { GIF_GIFTS, LOTTIE_GIFTS, gifAsset, lottieAsset } from './giftfx/catalogue.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Gift id → Lottie builder; the file is assets/lottie/gift_{id}.json. */
-export const LOTTIE_GIFTS = {
-  rose: small.rose,
-  lollipop: small.lollipop,
-  crown: grand.crown,
-  fireworks: grand.fireworks,
-  rocket: grand.rocket,
-};
-
-/** Gift ids drawn as GIF, the file is assets/gifts/{id}.gif. */
-export const GIF_GIFTS = ['heart', 'beer', 'planet'];
-
-/** Catalogue gifts that deliberately have no file here (see the top of this file). */
-export const ABSENT = [
-  '/lottie/gift_yacht.json',
-  '/pag/gift_sportscar.pag',
-  '/pag/gift_castle.pag',
-  '/pag/gift_dragon.pag',
-];
-
-export const lottieAsset = (id) => `/lottie/gift_${id}.json`;
-export const gifAsset = (id) => `/gifts/${id}.gif`;
 
 function write(asset, bytes) {
   const file = path.join(ROOT, 'assets', asset.slice(1));

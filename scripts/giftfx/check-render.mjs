@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../lib/chromium.mjs';
 import { ROOT } from '../lib/paths.mjs';
-import { ABSENT, GIF_GIFTS, LOTTIE_GIFTS, gifAsset, lottieAsset } from '../gen-gifts.mjs';
+import { ABSENT, GIF_GIFTS, LOTTIE_GIFTS, gifAsset, lottieAsset } from './catalogue.mjs';
 
 const TYPES = { '.json': 'application/json', '.gif': 'image/gif', '.png': 'image/png' };
 const ASSETS = path.join(ROOT, 'assets');

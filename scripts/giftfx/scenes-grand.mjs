@@ -433,7 +433,9 @@ export function fireworks() {
   const shells = [
     { x: -120, y: -120, at: 12, rise: 12, colors: [C.pink, C.gold], seed: 3 },
     { x: 130, y: -150, at: 24, colors: [C.cyan, C.white], seed: 5 },
+    { x: 30, y: -185, at: 30, colors: [C.rose, C.cream], radius: 95, seed: 19 },
     { x: -10, y: -50, at: 36, colors: [C.gold, C.pink], radius: 115, seed: 7 },
+    { x: -100, y: -190, at: 44, colors: [C.sky, C.gold], radius: 95, seed: 23 },
     { x: 110, y: -10, at: 48, colors: [C.mint, C.lilac], radius: 100, seed: 11 },
     { x: -135, y: 0, at: 54, colors: [C.violet, C.sky], radius: 100, seed: 13 },
   ];
