@@ -2,7 +2,9 @@
 // Regenerates every packaged picture and animation under assets/ from the drawing code in
 // scripts/assets/. Plain Node, no dependencies; the output is deterministic and committed.
 //   npm run gen-assets            write everything
-//   npm run gen-assets -- covers  write only the groups named (logo, entries, lottie, covers, avatars, gifts)
+//   npm run gen-assets -- covers  write only the groups named (logo, entries, lottie, covers, avatars, gifts,
+//                                 and the generators of their own: emotes, fx, giftfx, relax)
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,17 +41,25 @@ const groups = {
   gifts: () => GIFT_IDS.map((id) => [`gift-icons/${id}.png`, renderGift(id)]),
 };
 
+// Animations and pictures with generators of their own (emotes, effect kinds, gift effects, relax).
+const scripts = {
+  emotes: 'gen-emotes.mjs',
+  fx: 'gen-fx.mjs',
+  giftfx: 'gen-gifts.mjs',
+  relax: 'gen-relax.mjs',
+};
+
 const wanted = process.argv.slice(2);
-const unknown = wanted.filter((g) => !(g in groups));
+const unknown = wanted.filter((g) => !(g in groups) && !(g in scripts));
 if (unknown.length) {
   console.error(
-    `[gen-assets] unknown group(s): ${unknown.join(', ')}; known: ${Object.keys(groups).join(', ')}`,
+    `[gen-assets] unknown group(s): ${unknown.join(', ')}; known: ${[...Object.keys(groups), ...Object.keys(scripts)].join(', ')}`,
   );
   process.exit(1);
 }
 
 let total = 0;
-for (const name of wanted.length ? wanted : Object.keys(groups)) {
+for (const name of wanted.length ? wanted.filter((g) => g in groups) : Object.keys(groups)) {
   for (const [file, data] of groups[name]()) {
     const target = join(out, file);
     mkdirSync(dirname(target), { recursive: true });
@@ -59,3 +69,11 @@ for (const name of wanted.length ? wanted : Object.keys(groups)) {
   }
 }
 console.log(`[gen-assets] done, ${(total / 1024).toFixed(0)} KB written`);
+
+for (const name of wanted.length ? wanted.filter((g) => g in scripts) : Object.keys(scripts)) {
+  const run = spawnSync(process.execPath, [join(root, 'scripts', scripts[name])], { stdio: 'inherit' });
+  if (run.status !== 0) {
+    console.error(`[gen-assets] ${scripts[name]} failed`);
+    process.exit(run.status ?? 1);
+  }
+}
