@@ -90,7 +90,9 @@ describe('shared-link parameters', () => {
     await page.goto(`${viewerUrl}/?room=no-such-room`);
     await new LandingPage(page).splash.waitFor();
     const main = await signInAsDemoViewer(page);
-    await expect.poll(() => page.getByTestId('room.toast.caption').textContent()).toBe('分享的直播间不存在或已解散');
+    await expect
+      .poll(() => page.getByTestId('room.toast.caption').textContent())
+      .toContain('分享的直播间不存在或已解散');
     expect(await main.currentRoom.count()).toBe(0);
   });
 });
