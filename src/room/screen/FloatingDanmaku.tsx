@@ -16,7 +16,10 @@ interface LanePlan {
 const laneIds = (items: readonly FloatingLine[]) => items.map((item) => item.id);
 
 export function FloatingDanmaku({ items }: { items: readonly FloatingLine[] }) {
-  const [plan, setPlan] = useState<LanePlan>(() => ({ items, lanes: assignLanes(laneIds(items), new Map()) }));
+  const [plan, setPlan] = useState<LanePlan>(() => ({
+    items,
+    lanes: assignLanes(laneIds(items), new Map()),
+  }));
   let { lanes } = plan;
   if (plan.items !== items) {
     // A line keeps its lane across renders; only the new ones are placed.
