@@ -248,6 +248,27 @@ export function Landing({ onAuth, variant = 'viewer' }: LandingProps) {
     </div>
   );
 
+  // Every plain text field of the form: its placeholder doubles as its accessible name.
+  const textInput = (field: {
+    id: string;
+    autoComplete: string;
+    placeholder: string;
+    value: string;
+    onChange: (value: string) => void;
+    type?: string;
+  }) => (
+    <input
+      className={styles.input}
+      data-testid={`landing.${field.id}`}
+      type={field.type}
+      autoComplete={field.autoComplete}
+      placeholder={field.placeholder}
+      aria-label={field.placeholder}
+      value={field.value}
+      onChange={(event) => field.onChange(event.target.value)}
+    />
+  );
+
   const submitButton = (label: string) => (
     <Button
       type="submit"
@@ -280,27 +301,23 @@ export function Landing({ onAuth, variant = 'viewer' }: LandingProps) {
     fields = (
       <>
         <Field>
-          <input
-            className={styles.input}
-            data-testid="landing.account"
-            autoComplete="username"
-            placeholder="请输入账号"
-            aria-label="请输入账号"
-            value={account}
-            onChange={(event) => setAccount(event.target.value)}
-          />
+          {textInput({
+            id: 'account',
+            autoComplete: 'username',
+            placeholder: '请输入账号',
+            value: account,
+            onChange: setAccount,
+          })}
         </Field>
         <Field trailing={eye}>
-          <input
-            className={styles.input}
-            data-testid="landing.password"
-            type={passwordType}
-            autoComplete="current-password"
-            placeholder="请输入密码"
-            aria-label="请输入密码"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
+          {textInput({
+            id: 'password',
+            autoComplete: 'current-password',
+            placeholder: '请输入密码',
+            value: password,
+            onChange: setPassword,
+            type: passwordType,
+          })}
         </Field>
       </>
     );
@@ -326,28 +343,24 @@ export function Landing({ onAuth, variant = 'viewer' }: LandingProps) {
         {phoneField('请输入手机号')}
         {codeField}
         <Field trailing={eye}>
-          <input
-            className={styles.input}
-            data-testid="landing.password"
-            type={passwordType}
-            autoComplete="new-password"
-            placeholder="设置密码（至少8位）"
-            aria-label="设置密码（至少8位）"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
+          {textInput({
+            id: 'password',
+            autoComplete: 'new-password',
+            placeholder: '设置密码（至少8位）',
+            value: password,
+            onChange: setPassword,
+            type: passwordType,
+          })}
         </Field>
         <Field>
-          <input
-            className={styles.input}
-            data-testid="landing.confirm"
-            type="password"
-            autoComplete="new-password"
-            placeholder="再次输入密码"
-            aria-label="再次输入密码"
-            value={confirm}
-            onChange={(event) => setConfirm(event.target.value)}
-          />
+          {textInput({
+            id: 'confirm',
+            autoComplete: 'new-password',
+            placeholder: '再次输入密码',
+            value: confirm,
+            onChange: setConfirm,
+            type: 'password',
+          })}
         </Field>
         {invite && (
           <p className={styles.inviteHint} data-testid="landing.invite-hint">
@@ -380,28 +393,24 @@ export function Landing({ onAuth, variant = 'viewer' }: LandingProps) {
     fields = (
       <>
         <Field trailing={eye}>
-          <input
-            className={styles.input}
-            data-testid="landing.new-password"
-            type={passwordType}
-            autoComplete="new-password"
-            placeholder="设置新密码（至少8位）"
-            aria-label="设置新密码（至少8位）"
-            value={newPassword}
-            onChange={(event) => setNewPassword(event.target.value)}
-          />
+          {textInput({
+            id: 'new-password',
+            autoComplete: 'new-password',
+            placeholder: '设置新密码（至少8位）',
+            value: newPassword,
+            onChange: setNewPassword,
+            type: passwordType,
+          })}
         </Field>
         <Field>
-          <input
-            className={styles.input}
-            data-testid="landing.confirm"
-            type={passwordType}
-            autoComplete="new-password"
-            placeholder="请再次输入新密码"
-            aria-label="请再次输入新密码"
-            value={confirm}
-            onChange={(event) => setConfirm(event.target.value)}
-          />
+          {textInput({
+            id: 'confirm',
+            autoComplete: 'new-password',
+            placeholder: '请再次输入新密码',
+            value: confirm,
+            onChange: setConfirm,
+            type: passwordType,
+          })}
         </Field>
       </>
     );
