@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope, Room, ServerMessageMap, User } from '../core/types';
 import { ShellStore } from '../shell/store';
@@ -122,7 +122,13 @@ async function openRoom(id = 'r1', user: User = viewer) {
   act(() => setup.store.enterRoom(roomRecord));
   render(<RoomScreen store={setup.store} />);
   await act(async () => {});
+  await nextFrame();
   return setup;
+}
+
+/** The screen follows its stores once per animation frame. */
+async function nextFrame() {
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
 function typeAndSend(text: string) {
@@ -150,15 +156,17 @@ describe('RoomScreen', () => {
     fireEvent.click(screen.getByTestId('room.composer.chat'));
     act(() => socket.emit('muted', { until: Date.now() + 60_000 }));
     typeAndSend('被禁言时说的话');
+    await nextFrame();
     expect(socket.sendDanmaku).not.toHaveBeenCalled();
     expect(screen.getByTestId('room.composer.input')).toHaveValue('被禁言时说的话');
 
     act(() => socket.emit('muted', { until: Date.now() - 1 }));
     typeAndSend('  大家好  ');
+    await nextFrame();
     expect(socket.sendDanmaku).toHaveBeenCalledWith('大家好', undefined);
     expect(screen.getByTestId('room.composer.input')).toHaveValue('');
     expect(screen.getByTestId('room.floating-danmaku')).toHaveTextContent('大家好');
-    expect(screen.getAllByTestId('room.chat.line').at(-1)).toHaveTextContent('大家好');
+    await waitFor(() => expect(screen.getAllByTestId('room.chat.line').at(-1)).toHaveTextContent('大家好'));
   });
 
   it.each([
@@ -179,9 +187,13 @@ describe('RoomScreen', () => {
     fireEvent.click(screen.getByTestId('room.composer.chat'));
     fireEvent.click(screen.getByTestId('room.composer.level'));
     fireEvent.click(screen.getByTestId('room.composer.level.advanced'));
+    await nextFrame();
     typeAndSend('高级弹幕');
+    await nextFrame();
     expect(socket.sendDanmaku).toHaveBeenCalledWith('高级弹幕', 'advanced');
-    expect(screen.getAllByTestId('room.chat.line').at(-1)).toHaveAttribute('data-rank', 'advanced');
+    await waitFor(() =>
+      expect(screen.getAllByTestId('room.chat.line').at(-1)).toHaveAttribute('data-rank', 'advanced'),
+    );
   });
 
   it('shows a heart for a like and takes it away after 2.4 s', async () => {
@@ -189,6 +201,7 @@ describe('RoomScreen', () => {
     vi.useFakeTimers();
     fireEvent.click(screen.getByTestId('room.composer.chat'));
     fireEvent.click(screen.getByTestId('room.composer.like'));
+    act(() => vi.advanceTimersByTime(16));
     expect(socket.sendLike).toHaveBeenCalledTimes(1);
     expect(screen.getAllByTestId('room.heart')).toHaveLength(1);
     act(() => vi.advanceTimersByTime(2400));
@@ -205,6 +218,7 @@ describe('RoomScreen', () => {
         created_at: 42,
       }),
     );
+    await nextFrame();
     const banner = screen.getByTestId('room.banner');
     expect(banner).toHaveTextContent('🔥 世界弹幕远方<b>全站</b> 你好');
     expect(banner.querySelector('b')).toBeNull();
@@ -213,18 +227,22 @@ describe('RoomScreen', () => {
   it('follows and unfollows the anchor from the head', async () => {
     const { roomApi, socket } = await openRoom();
     fireEvent.click(screen.getByTestId('room.follow'));
+    await nextFrame();
     expect(screen.getByTestId('room.follow')).toHaveTextContent('已关注');
     expect(socket.sendFollow).toHaveBeenCalledTimes(1);
     await act(async () => {});
     expect(roomApi.setFollow).toHaveBeenCalledWith('anchor-r1', true);
+    await nextFrame();
     expect(screen.getByTestId('room.composer.follow')).toHaveTextContent('已关注');
   });
 
   it('reports the room from the more sheet with the reason typed into the prompt', async () => {
     const { roomApi, prompt } = await openRoom();
     fireEvent.click(screen.getByTestId('room.more'));
+    await nextFrame();
     const sheet = screen.getByTestId('room.more-sheet');
     fireEvent.click(within(sheet).getByTestId('room.more.report'));
+    await nextFrame();
     expect(screen.queryByTestId('room.more-sheet')).toBeNull();
     expect(prompt).toHaveBeenCalledWith('请填写举报理由（如：言语骚扰 / 违规内容 / 广告刷屏）：', '');
     await act(async () => {});
@@ -234,8 +252,10 @@ describe('RoomScreen', () => {
   it('opens the more sheet from the composer too and closes it on the backdrop', async () => {
     await openRoom();
     fireEvent.click(screen.getByTestId('room.composer.more'));
+    await nextFrame();
     const sheet = screen.getByTestId('room.more-sheet');
     fireEvent.click(sheet.parentElement!);
+    await nextFrame();
     expect(screen.queryByTestId('room.more-sheet')).toBeNull();
   });
 
@@ -244,6 +264,7 @@ describe('RoomScreen', () => {
     fireEvent.click(screen.getByTestId('room.close'));
     expect(socket.leave).toHaveBeenCalled();
     expect(store.getSnapshot().currentRoom).toBeNull();
+    await nextFrame();
     expect(screen.queryByTestId('room')).toBeNull();
   });
 
@@ -254,6 +275,7 @@ describe('RoomScreen', () => {
     const { store, socket } = await openRoom('r1');
     // The lobby shows r2, r1, r3 (e.g. its hot tab).
     act(() => store.setLobbyOrder(['r2', 'r1', 'r3']));
+    await nextFrame();
     const start = screen.getByTestId('room.player-slot');
     fireEvent.mouseDown(start, { button: 0, clientX: 200, clientY: 400 });
     fireEvent.mouseMove(window, { clientX: 200, clientY: 400 + dy / 2 });
@@ -261,12 +283,14 @@ describe('RoomScreen', () => {
     fireEvent.mouseUp(window, { clientX: 200, clientY: 400 + dy });
     expect(store.getSnapshot().currentRoom?.id).toBe(expected);
     expect(socket.joinRoom).toHaveBeenLastCalledWith(expected);
+    await nextFrame();
     expect(screen.getByTestId('room')).toHaveAttribute('data-room-id', expected);
   });
 
   it('starts no swipe on the composer', async () => {
     const { store } = await openRoom('r1');
     act(() => store.setLobbyOrder(['r1', 'r2', 'r3']));
+    await nextFrame();
     const start = screen.getByTestId('room.composer.chat');
     fireEvent.mouseDown(start, { button: 0, clientX: 100, clientY: 800 });
     fireEvent.mouseMove(window, { clientX: 100, clientY: 700 });
@@ -279,6 +303,7 @@ describe('RoomScreen', () => {
     fireEvent.click(screen.getByTestId('room.composer.chat'));
     fireEvent.change(screen.getByTestId('room.composer.input'), { target: { value: '没发出去' } });
     act(() => store.enterRoom(ROOMS[1]!));
+    await nextFrame();
     expect(screen.getByTestId('room.composer')).toHaveAttribute('data-form', 'idle');
   });
 });

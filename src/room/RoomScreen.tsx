@@ -2,7 +2,7 @@
 // row sits on top, world banners and the viewer's own danmaku fly over the picture, the chat
 // covers the lower part of it and the composer closes the screen at the bottom. Swiping up or
 // down moves to the next or previous room of the order the lobby shows.
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { resolveAssetUrl } from '../core/endpoints';
 import type { Room, User } from '../core/types';
 import { shell } from '../shell/store';
@@ -18,6 +18,8 @@ import { MoreSheet } from './screen/MoreSheet';
 import { MountEntrance } from './screen/MountEntrance';
 import { RoomHead } from './screen/RoomHead';
 import { roomNeighbours } from './screen/roomNeighbours';
+import { useFrameSnapshot } from './screen/useFrameSnapshot';
+import { useSteadyValue } from './screen/useSteadyValue';
 import { WorldBanners } from './screen/WorldBanners';
 import styles from './RoomScreen.module.css';
 
@@ -31,14 +33,20 @@ export const ROOM_PANELS = { more: 'more', gifts: 'gifts' } as const;
 
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
 
+/** The chat redraws at most this often while lines keep coming (a flood is unreadable anyway). */
+const CHAT_REDRAW_MS = 100;
+
+const RoomChat = memo(ChatList);
+
 function cssUrl(src: string): string {
   return `url("${src.replace(/[\r\n]/g, '').replace(/["\\]/g, (c) => `\\${c}`)}")`;
 }
 
-export function RoomScreen({ store = shell }: RoomScreenProps) {
-  const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
+export const RoomScreen = memo(function RoomScreen({ store = shell }: RoomScreenProps) {
+  // Chat floods replace both snapshots many times a second; the screen follows once per frame.
+  const snap = useFrameSnapshot(store.subscribe, store.getSnapshot);
   const session = store.room;
-  const roomSnap = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const roomSnap = useFrameSnapshot(session.subscribe, session.getSnapshot);
   const room = roomSnap.currentRoom;
   const { next, previous } = useMemo(
     () => roomNeighbours(snap.lobbyOrder, snap.rooms, room?.id ?? null),
@@ -84,7 +92,7 @@ export function RoomScreen({ store = shell }: RoomScreenProps) {
       </SwipeToNextRoom>
     </section>
   );
-}
+});
 
 interface RoomForegroundProps {
   store: ShellStore;
@@ -99,6 +107,7 @@ interface RoomForegroundProps {
 function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }: RoomForegroundProps) {
   const session = store.room;
   const [text, setText] = useState('');
+  const chat = useSteadyValue(roomSnap.chat, CHAT_REDRAW_MS);
   const floatShowing = useFloatWindowShowing();
 
   const closePanel = useCallback(() => session.setOpenPanel(null), [session]);
@@ -124,7 +133,7 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
       <WorldBanners banners={roomSnap.worldBanners} />
       <FloatingDanmaku items={roomSnap.floatingDanmaku} />
       <div className={styles.spacer} />
-      <ChatList lines={roomSnap.chat} className={styles.chat} />
+      <RoomChat lines={chat} className={styles.chat} />
       <Hearts hearts={roomSnap.hearts} />
       <div className={styles.composer} {...swipeIgnore}>
         <ChatComposer

@@ -1,6 +1,6 @@
 // The top-level screen: boot screen while a sign-in is restored or completed, the sign-in screen
 // while nobody is signed in, the main face otherwise; the error bar and live toasts above them all.
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { BootScreen } from './BootScreen';
 import { ErrorBar } from './ErrorBar';
 import { Landing } from './Landing';
@@ -12,6 +12,9 @@ import { shell } from './store';
 import { useNativeBack } from './useNativeBack';
 import type { ShellStore } from './store';
 import styles from './App.module.css';
+
+// The lobby stays mounted under the room; a busy chat must not redraw it with every line.
+const LobbyFace = memo(Lobby);
 
 export function App({ store = shell }: { store?: ShellStore }) {
   const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
@@ -25,7 +28,7 @@ export function App({ store = shell }: { store?: ShellStore }) {
       {snap.signedIn && (
         <ScreenBoundary name="main">
           {snap.user && (
-            <Lobby
+            <LobbyFace
               user={snap.user}
               rooms={snap.rooms}
               roomsAt={snap.roomsAt}
