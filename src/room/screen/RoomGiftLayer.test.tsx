@@ -1,0 +1,256 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ApiEnvelope, Gift, Room, ServerMessageMap, User } from '../../core/types';
+import { ShellStore } from '../../shell/store';
+import type { ShellApi } from '../../shell/store';
+import type { RoomSessionApi, RoomSessionSocket } from '../../shell/roomSession';
+import type { RoomEventType } from '../../shell/roomEvents';
+import type { GiftEffectItem } from '../effects';
+import type * as CoreApi from '../../core/api';
+
+const played = vi.hoisted(() => ({ items: [] as { name: string; finish: () => void }[] }));
+// The players have their own tests; here a gift "plays" until the test finishes it.
+vi.mock('../effects/playGiftItem', () => ({
+  playGiftItem: (item: GiftEffectItem) =>
+    new Promise<void>((resolve) => played.items.push({ name: item.gift.name, finish: resolve })),
+}));
+vi.mock('../../core/api', async (importOriginal) => {
+  const original = await importOriginal<typeof CoreApi>();
+  return { ...original, api: { ...original.api, pocket: vi.fn(async () => ({ ok: true, entries: [] })) } };
+});
+vi.mock('../../platform/lottie', () => ({
+  playLottie: vi.fn(async () => ({
+    destroy: () => undefined,
+    onComplete: () => () => undefined,
+    onDataFailed: () => () => undefined,
+  })),
+}));
+
+import { GIFT_LAYER_PANELS, NOT_YET_OPEN, RoomGiftLayer } from './RoomGiftLayer';
+
+const viewer: User = {
+  id: 'u1',
+  username: 'demo_viewer',
+  nickname: '小鹿',
+  balance: 500,
+  bears: 0,
+  role: 'viewer',
+};
+
+const ROOM: Room = {
+  id: 'r1',
+  title: '露娜的深夜歌会',
+  anchor_id: 'a1',
+  anchor_name: '露娜',
+  category: '音乐',
+  kind: 'camera',
+  status: 'live',
+  is_private: false,
+  viewer_count: 3,
+  created_at: 1,
+};
+
+const GIFTS: Gift[] = [
+  {
+    id: 'rose',
+    name: '玫瑰',
+    price: 1,
+    enabled: true,
+    icon_url: '/gift-icons/rose.png',
+    effect_type: 'LOTTIE',
+    effect_url: '/lottie/gift_rose.json',
+  },
+  {
+    id: 'lollipop',
+    name: '棒棒糖',
+    price: 10,
+    enabled: true,
+    icon_url: '/gift-icons/lollipop.png',
+    effect_type: 'LOTTIE',
+    effect_url: '/lottie/gift_lollipop.json',
+  },
+];
+
+const ok = (fields: Record<string, unknown> = {}): Promise<ApiEnvelope> =>
+  Promise.resolve({ ok: true, ...fields });
+
+class FakeSocket implements RoomSessionSocket {
+  readonly handlers = new Map<string, ((data: never) => void)[]>();
+  joinRoom = vi.fn();
+  leave = vi.fn();
+  sendDanmaku = vi.fn();
+  sendWorldDanmaku = vi.fn();
+  sendLike = vi.fn();
+  sendEffect = vi.fn<(kind: string) => void>();
+  sendFollow = vi.fn();
+  on<K extends RoomEventType>(type: K, handler: (data: ServerMessageMap[K]) => void): () => void {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), handler as (data: never) => void]);
+    return () => undefined;
+  }
+  emit<K extends RoomEventType>(type: K, data: ServerMessageMap[K]): void {
+    for (const handler of this.handlers.get(type) ?? []) (handler as (d: ServerMessageMap[K]) => void)(data);
+  }
+}
+
+async function inRoom(options: { sendGift?: RoomSessionApi['sendGift'] } = {}) {
+  const socket = new FakeSocket();
+  const roomApi: RoomSessionApi = {
+    followStatus: vi.fn(() => ok({ following: false })),
+    setFollow: vi.fn((_anchor: string, on: boolean) => ok({ following: on })),
+    sendGift: vi.fn(options.sendGift ?? (() => ok())),
+    report: vi.fn(() => ok()),
+    rooms: vi.fn(() => ok({ rooms: [ROOM] })),
+  };
+  const api: ShellApi = {
+    me: () => ok({ user: viewer }),
+    rooms: () => ok({ rooms: [ROOM], pagination: { total: 1 } }),
+    gifts: () => ok({ gifts: GIFTS }),
+    logout: () => ok(),
+    readNotices: () => ok(),
+    pmUnread: () => ok({ unread: 0 }),
+    userById: () => ok(),
+    myFollowerCount: () => ok({ count: 0 }),
+    noble: () => ok(),
+    following: () => ok({ list: [] }),
+    notices: () => ok({ list: [] }),
+    shopCatalog: () => ok({ items: [] }),
+    shopOwned: () => ok({ owned: [] }),
+  };
+  let token: string | null = null;
+  const store = new ShellStore({
+    api,
+    fetchAnnouncements: async () => null,
+    tokens: {
+      getToken: () => token,
+      setToken: (value) => {
+        token = value;
+      },
+      clearToken: () => {
+        token = null;
+      },
+    },
+    session: { write: () => undefined },
+    address: {
+      read: () => ({ pathname: '/', search: '', hash: '' }),
+      replace: () => undefined,
+      setHash: () => undefined,
+      onHashChange: () => () => undefined,
+    },
+    timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h) },
+    roomDeps: { api: roomApi, socket, fetchAudience: async () => null },
+    prompt: () => null,
+  });
+  await store.completeSignIn('tok');
+  act(() => store.enterRoom(ROOM));
+  render(
+    <div style={{ position: 'relative' }}>
+      <RoomGiftLayer store={store} />
+    </div>,
+  );
+  await act(async () => {});
+  return { store, socket, roomApi };
+}
+
+function giftEvent(name: string, price = 10): ServerMessageMap['gift'] {
+  return {
+    room: { id: 'r1' },
+    sender: { id: 'u2', username: 'demo_viewer2', nickname: '阿北' },
+    anchor: { username: 'anchor_luna', nickname: '露娜' },
+    gift: { name, price, effect_type: 'LOTTIE', effect_url: `/lottie/${name}.json` },
+    count: 1,
+    combo: 1,
+    created_at: Date.now(),
+  };
+}
+
+afterEach(() => {
+  played.items.length = 0;
+});
+
+describe('RoomGiftLayer', () => {
+  it('opens the gift bar on the gifts panel, sends through the room session and stays open', async () => {
+    const { store, roomApi } = await inRoom();
+    expect(screen.queryByTestId('room.gift-bar')).toBeNull();
+
+    act(() => store.room.setOpenPanel(GIFT_LAYER_PANELS.gifts));
+    const bar = screen.getByTestId('room.gift-bar');
+    fireEvent.click(within(bar).getByTitle(/^棒棒糖/));
+    fireEvent.click(screen.getByTestId('room.gift-bar.count.10'));
+    fireEvent.click(screen.getByTestId('room.gift-bar.send'));
+
+    await waitFor(() => expect(roomApi.sendGift).toHaveBeenCalledWith('r1', 'lollipop', 10));
+    await waitFor(() => expect(store.room.getSnapshot().giftBusy).toBe(false));
+    expect(screen.getByTestId('room.gift-bar')).toBeInTheDocument();
+    expect(store.room.getSnapshot().openPanel).toBe(GIFT_LAYER_PANELS.gifts);
+
+    fireEvent.click(screen.getByRole('button', { name: '关闭礼物面板' }));
+    expect(store.room.getSnapshot().openPanel).toBeNull();
+    expect(screen.queryByTestId('room.gift-bar')).toBeNull();
+  });
+
+  it('shows a refused send in the error bar', async () => {
+    const { store } = await inRoom({ sendGift: () => Promise.reject(new Error('余额不足，还差 5 钻石')) });
+    act(() => store.room.setOpenPanel(GIFT_LAYER_PANELS.gifts));
+    fireEvent.click(within(screen.getByTestId('room.gift-bar')).getByTitle(/^玫瑰/));
+    fireEvent.click(screen.getByTestId('room.gift-bar.send'));
+    await waitFor(() => expect(store.getSnapshot().errorBar).toBe('余额不足，还差 5 钻石'));
+  });
+
+  it('plays the room’s gift events one at a time, in arrival order, each with its card', async () => {
+    const { socket } = await inRoom();
+    act(() => {
+      socket.emit('gift', giftEvent('玫瑰'));
+      socket.emit('gift', giftEvent('棒棒糖'));
+    });
+    expect(played.items.map((item) => item.name)).toEqual(['玫瑰']);
+    expect(screen.getByTestId('room.gift-overlay.card')).toHaveTextContent('阿北 送给 露娜');
+    expect(screen.getByTestId('room.gift-overlay.card')).toHaveTextContent('玫瑰');
+
+    await act(async () => played.items[0]?.finish());
+    expect(played.items.map((item) => item.name)).toEqual(['玫瑰', '棒棒糖']);
+    expect(screen.getByTestId('room.gift-overlay.card')).toHaveTextContent('棒棒糖');
+  });
+
+  it('triggers an effect from the effect sheet and closes it', async () => {
+    const { store, socket } = await inRoom();
+    fireEvent.click(screen.getByTestId('room.effects-open'));
+    expect(screen.getByTestId('room.effects-sheet')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByTestId('room.effect-bar.touzi'));
+    expect(socket.sendEffect).toHaveBeenCalledWith('touzi');
+    expect(store.getSnapshot().liveToasts.at(-1)?.kind).toBe('touzi');
+    expect(screen.queryByTestId('room.effects-sheet')).toBeNull();
+  });
+
+  it('opens the relax overlay from the effect sheet and returns to the room from it', async () => {
+    const { store } = await inRoom();
+    fireEvent.click(screen.getByTestId('room.effects-open'));
+    fireEvent.click(screen.getByTestId('room.effect-bar.relax'));
+    expect(screen.getByTestId('room.relax')).toHaveTextContent('沉浸 · 放松助眠电台');
+    expect(screen.queryByTestId('room.effects-sheet')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('room.relax.exit'));
+    expect(screen.queryByTestId('room.relax')).toBeNull();
+    expect(store.room.getSnapshot().openPanel).toBeNull();
+  });
+
+  it.each([
+    ['the pocket', 'room.gift-bar.pocket', NOT_YET_OPEN.pocket],
+    ['the treasure box', 'room.gift-bar.box', NOT_YET_OPEN.box],
+  ])('says %s is not open yet instead of doing nothing', async (_what, testId, caption) => {
+    const { store } = await inRoom();
+    act(() => store.room.setOpenPanel(GIFT_LAYER_PANELS.gifts));
+    fireEvent.click(screen.getByTestId(testId));
+    expect(store.getSnapshot().liveToasts.at(-1)?.caption).toBe(caption);
+  });
+
+  it('closes the effect sheet and the relax overlay on Escape', async () => {
+    const { store } = await inRoom();
+    act(() => store.room.setOpenPanel(GIFT_LAYER_PANELS.effects));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByTestId('room.effects-sheet')).toBeNull();
+    act(() => store.room.setOpenPanel(GIFT_LAYER_PANELS.relax));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByTestId('room.relax')).toBeNull();
+  });
+});

@@ -1,0 +1,157 @@
+// Gifts and effects of the live room: the gift sheet that the composer's gift button opens, the
+// gift animations every viewer of the room sees, the interactive-effect sheet behind the side entry
+// and the relax mode it leads to. It follows only the few store values it shows, so a busy chat
+// never redraws it.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { RefObject } from 'react';
+import type { Gift } from '../../core/types';
+import type { ShellStore } from '../../shell/store';
+import { EffectBar, GiftEffectOverlay, useGiftEffectQueue } from '../effects';
+import { GiftBar } from '../gifts';
+import { SWIPE_IGNORE_ATTRIBUTE } from '../overlays';
+import { RelaxOverlay } from '../relax';
+import styles from './RoomGiftLayer.module.css';
+
+/** The room session's open-panel values this layer answers to; `gifts` is the composer's gift button. */
+export const GIFT_LAYER_PANELS = { gifts: 'gifts', effects: 'effects', relax: 'relax' } as const;
+
+/** Shown until the pocket and the treasure box have sheets of their own. */
+export const NOT_YET_OPEN = {
+  pocket: '背包与兑换码暂未开放',
+  box: '互动宝箱暂未开放',
+} as const;
+
+export interface RoomGiftLayerProps {
+  store: ShellStore;
+  /** Opens the pocket and redeem-code sheet; until one exists the viewer is told it is not open yet. */
+  onOpenPocket?: () => void;
+  /** Opens the room's treasure box sheet; likewise. */
+  onOpenBox?: () => void;
+}
+
+const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
+
+export function RoomGiftLayer({ store, onOpenPocket, onOpenBox }: RoomGiftLayerProps) {
+  const session = store.room;
+  const gifts = useSyncExternalStore(store.subscribe, () => store.getSnapshot().gifts);
+  const user = useSyncExternalStore(store.subscribe, () => store.getSnapshot().user);
+  const roomId = useSyncExternalStore(session.subscribe, () => session.getSnapshot().currentRoom?.id ?? null);
+  const openPanel = useSyncExternalStore(session.subscribe, () => session.getSnapshot().openPanel);
+  const giftBusy = useSyncExternalStore(session.subscribe, () => session.getSnapshot().giftBusy);
+  const queue = useGiftEffectQueue(session.onGiftEvent);
+
+  const giftsOpen = openPanel === GIFT_LAYER_PANELS.gifts;
+  const effectsOpen = openPanel === GIFT_LAYER_PANELS.effects;
+  const relaxOpen = openPanel === GIFT_LAYER_PANELS.relax;
+
+  const closePanel = useCallback(() => session.setOpenPanel(null), [session]);
+  const sendGift = useCallback(
+    (gift: Gift, count: number) => {
+      // The sheet stays open for the next send; the bar clears its own pick.
+      void session.sendRoomGift(gift, count);
+    },
+    [session],
+  );
+  const openPocket = onOpenPocket ?? (() => store.pushLiveToast('connect', NOT_YET_OPEN.pocket));
+  const openBox = onOpenBox ?? (() => store.pushLiveToast('connect', NOT_YET_OPEN.box));
+
+  const barRef = useRef<HTMLDivElement | null>(null);
+  const sheetHeight = useSheetHeight(barRef, giftsOpen);
+
+  useEffect(() => {
+    if (!effectsOpen && !relaxOpen) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closePanel();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [effectsOpen, relaxOpen, closePanel]);
+
+  return (
+    <>
+      {/* While the gift sheet is open the sender's gifts play in the room left above it. */}
+      <div
+        className={styles.effectsArea}
+        style={{ bottom: giftsOpen ? sheetHeight : 0 }}
+        data-testid="room.gift-effects"
+      >
+        <GiftEffectOverlay queue={queue} />
+      </div>
+
+      <button
+        type="button"
+        className={styles.entry}
+        onClick={() => session.setOpenPanel(GIFT_LAYER_PANELS.effects)}
+        aria-label="互动特效"
+        title="互动特效"
+        data-testid="room.effects-open"
+        {...swipeIgnore}
+      >
+        <span className={styles.entryIcon} aria-hidden="true">
+          🎮
+        </span>
+        <span className={styles.entryLabel}>互动</span>
+      </button>
+
+      {giftsOpen ? (
+        <div ref={barRef} className={styles.barSlot}>
+          <GiftBar
+            gifts={gifts}
+            user={user}
+            roomId={roomId}
+            busy={giftBusy}
+            onSend={sendGift}
+            onOpenPocket={openPocket}
+            onOpenBox={openBox}
+            onClose={closePanel}
+          />
+        </div>
+      ) : null}
+
+      {effectsOpen ? (
+        <div className={styles.backdrop} onClick={closePanel} {...swipeIgnore}>
+          <div
+            className={styles.effectsSheet}
+            role="dialog"
+            aria-modal="true"
+            aria-label="互动特效"
+            data-testid="room.effects-sheet"
+            onClick={(event) => event.stopPropagation()}
+          >
+            <EffectBar
+              className={styles.effectBar}
+              onTrigger={(kind) => {
+                // Closed first, so the viewer sees the effect play over the room.
+                closePanel();
+                session.triggerEffect(kind);
+              }}
+              onRelax={() => session.setOpenPanel(GIFT_LAYER_PANELS.relax)}
+            />
+          </div>
+        </div>
+      ) : null}
+
+      {relaxOpen ? (
+        <div className={styles.relaxSlot} {...swipeIgnore}>
+          <RelaxOverlay open onClose={closePanel} />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** The gift sheet's height while it is open (0 otherwise), kept up to date as its content changes. */
+function useSheetHeight(slot: RefObject<HTMLDivElement | null>, open: boolean): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const sheet = open ? slot.current?.querySelector<HTMLElement>('[data-testid="room.gift-bar"]') : null;
+    if (!sheet) return undefined;
+    const measure = () => setHeight(Math.round(sheet.getBoundingClientRect().height));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(sheet);
+    return () => observer.disconnect();
+  }, [slot, open]);
+  return open ? height : 0;
+}
