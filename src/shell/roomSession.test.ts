@@ -217,6 +217,15 @@ describe('chat', () => {
     expect(host.countTask).toHaveBeenCalledWith('danmaku');
   });
 
+  it("refreshes the balance when a paid danmaku's echo shows the backend charged it, not for a free one", () => {
+    const { socket, host } = started();
+    const me = { id: 'u1', username: 'demo_viewer', nickname: '小鹿', avatar: '' };
+    socket.emit('danmaku', danmaku('免费', me));
+    expect(host.reloadUser).not.toHaveBeenCalled();
+    socket.emit('danmaku', danmaku('高级', me, { level: 'advanced' }));
+    expect(host.reloadUser).toHaveBeenCalledTimes(1);
+  });
+
   it('floats an own danmaku for 4200 ms, even when the room is left meanwhile', async () => {
     const { session, snap } = started();
     session.enterRoom(room('r1'));
@@ -454,6 +463,15 @@ describe('mute, lock and toasts', () => {
     expect(toasts()).toEqual([]);
     session.dismissLockedRoom();
     expect(snap().lockedRoom).toBeNull();
+  });
+
+  it('a join refused for a ban closes the room view, goes home and says why', () => {
+    const { session, socket, snap, host, toasts } = started();
+    session.enterRoom(room('r1'));
+    socket.emit('error', { code: 'banned', message: '你已被主播移出直播间' });
+    expect(snap().currentRoom).toBeNull();
+    expect(host.setHash).toHaveBeenCalledWith('#home');
+    expect(toasts()).toContainEqual(['connect', '你已被主播移出直播间']);
   });
 
   it('shows any other error message as a toast', () => {

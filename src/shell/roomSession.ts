@@ -336,8 +336,9 @@ export class RoomSession {
         return this.onGift(event.data);
       case 'danmaku': {
         const { data } = event;
-        if (this.isOwn(data.user)) return;
         const level = data.level === 'advanced' || data.level === 'super' ? data.level : undefined;
+        // The own line is already in the chat; a paid one's echo means the backend has charged it.
+        if (this.isOwn(data.user)) return level ? void this.refreshUser() : undefined;
         return this.appendChat({
           room_id: data.room_id,
           user: data.user,
@@ -377,6 +378,11 @@ export class RoomSession {
       case 'error': {
         const { data } = event;
         if (data.code === 'room_locked') return this.setState({ lockedRoom: readLockedRoom(data) });
+        if (data.code === 'banned' && this.state.currentRoom) {
+          // A refused join: the room screen would otherwise stay open on a room this user may not see.
+          this.clearRoom();
+          this.host.setHash(HOME_HASH);
+        }
         if (data.message) this.host.pushLiveToast('connect', data.message);
         return;
       }
