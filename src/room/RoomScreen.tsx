@@ -16,6 +16,7 @@ import { floatLabel, toggleFloatWindow } from './screen/floatWindow';
 import { Hearts } from './screen/Hearts';
 import { MoreSheet } from './screen/MoreSheet';
 import { MountEntrance } from './screen/MountEntrance';
+import { RoomGiftLayer } from './screen/RoomGiftLayer';
 import { RoomHead } from './screen/RoomHead';
 import { roomNeighbours } from './screen/roomNeighbours';
 import { useFrameSnapshot } from './screen/useFrameSnapshot';
@@ -160,6 +161,7 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
         onReport={() => void session.reportRoom()}
         reportBusy={roomSnap.reportBusy}
       />
+      <RoomGiftLayer store={store} />
       <MountEntrance entrance={roomSnap.mountEntrance} />
     </div>
   );
