@@ -1,17 +1,21 @@
 // The top-level screen: boot screen while a sign-in is restored or completed, the sign-in screen
 // while nobody is signed in, the main face otherwise; the error bar and live toasts above them all.
-import { memo, useSyncExternalStore } from 'react';
+import { Suspense, lazy, memo, useEffect, useSyncExternalStore } from 'react';
 import { BootScreen } from './BootScreen';
 import { ErrorBar } from './ErrorBar';
 import { Landing } from './Landing';
 import { Lobby } from './lobby/Lobby';
-import { RoomScreen } from '../room/RoomScreen';
 import { LiveToastLayer } from '../room/screen/LiveToastLayer';
 import { ScreenBoundary } from './ScreenBoundary';
 import { shell } from './store';
 import { useNativeBack } from './useNativeBack';
 import type { ShellStore } from './store';
 import styles from './App.module.css';
+
+// The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
+// and the chunk is fetched in the background once the lobby is up so entering a room is instant.
+const loadRoomScreen = () => import('../room/RoomScreen');
+const RoomScreen = lazy(() => loadRoomScreen().then((m) => ({ default: m.RoomScreen })));
 
 // The lobby stays mounted under the room; a busy chat must not redraw it with every line.
 const LobbyFace = memo(Lobby);
@@ -22,6 +26,13 @@ export function App({ store = shell }: { store?: ShellStore }) {
   // A sign-in from the form keeps the form mounted under the boot screen, so a failure returns to
   // it with everything typed still there.
   const showLanding = !snap.signedIn && (!snap.booting || snap.signingIn);
+  useEffect(() => {
+    if (!snap.signedIn) return;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => void loadRoomScreen().catch(() => undefined));
+    return () => cancel(handle);
+  }, [snap.signedIn]);
 
   return (
     <div className={styles.app}>
@@ -48,7 +59,9 @@ export function App({ store = shell }: { store?: ShellStore }) {
           )}
           {snap.currentRoom && (
             <ScreenBoundary name="room">
-              <RoomScreen store={store} />
+              <Suspense fallback={<div className={styles.roomLoading} data-testid="room.loading" />}>
+                <RoomScreen store={store} />
+              </Suspense>
             </ScreenBoundary>
           )}
         </ScreenBoundary>
