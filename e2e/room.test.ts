@@ -318,13 +318,9 @@ describe('two viewers in one room', () => {
       .toContain('banned');
     await expect.poll(() => banned.room.toastText()).toBe('你已被主播移出直播间');
 
-    // Whatever the banned viewer types now stays with them.
-    const text = unique('被移出后');
-    await banned.room.send(text);
-    const marker = unique('之后');
-    await a.room.send(marker);
-    await expect.poll(() => b.room.lines(marker).count()).toBe(1);
-    expect(await b.room.lines(text).count()).toBe(0);
+    // The refused join closes the room screen again: the banned viewer is back on the lobby.
+    await banned.room.root.waitFor({ state: 'detached' });
+    expect(await banned.page.evaluate(() => window.location.hash)).toBe('#home');
   });
 
   it('shows a world danmaku sent in one room as a banner in another, for 520', async () => {
