@@ -69,29 +69,31 @@ export function RoomGiftLayer({ store, onOpenPocket, onOpenBox }: RoomGiftLayerP
 
   return (
     <>
-      {/* While the gift sheet is open the sender's gifts play in the room left above it. */}
+      {/* While the gift sheet is open the sender's gifts play in the part of the room above it. */}
       <div
         className={styles.effectsArea}
-        style={{ bottom: giftsOpen ? sheetHeight : 0 }}
+        style={giftsOpen && sheetHeight > 0 ? { bottom: sheetHeight } : undefined}
         data-testid="room.gift-effects"
       >
         <GiftEffectOverlay queue={queue} />
       </div>
 
-      <button
-        type="button"
-        className={styles.entry}
-        onClick={() => session.setOpenPanel(GIFT_LAYER_PANELS.effects)}
-        aria-label="互动特效"
-        title="互动特效"
-        data-testid="room.effects-open"
-        {...swipeIgnore}
-      >
-        <span className={styles.entryIcon} aria-hidden="true">
-          🎮
-        </span>
-        <span className={styles.entryLabel}>互动</span>
-      </button>
+      {giftsOpen ? null : (
+        <button
+          type="button"
+          className={styles.entry}
+          onClick={() => session.setOpenPanel(GIFT_LAYER_PANELS.effects)}
+          aria-label="互动特效"
+          title="互动特效"
+          data-testid="room.effects-open"
+          {...swipeIgnore}
+        >
+          <span className={styles.entryIcon} aria-hidden="true">
+            🎮
+          </span>
+          <span className={styles.entryLabel}>互动</span>
+        </button>
+      )}
 
       {giftsOpen ? (
         <div ref={barRef} className={styles.barSlot}>
