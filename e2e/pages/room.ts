@@ -21,6 +21,8 @@
 //   room.emote-picker             the emote panel; room.emote-picker.item (data-emote-id)
 //   room.swipe-hint               the hint while dragging up
 //   room.toast, room.toast.caption   the newest live toast (shown over every face, also the lobby)
+//   room.gift-bar, room.gift-overlay, room.effects-open, room.effects-sheet, room.relax   gifts and
+//                                 effects: see gifts.ts
 import type { Locator, Page } from 'playwright-core';
 
 export type DanmakuLevel = 'normal' | 'advanced' | 'super';
