@@ -46,7 +46,9 @@ export function buildStaleness(root = ROOT, distDir = path.join(root, 'dist')) {
 export function buildClient(root = ROOT, outDir, { env = process.env, quiet = false } = {}) {
   const [node, vite] = localBin('vite', 'vite', root);
   const args = [vite, 'build'];
-  if (outDir) args.push('--outDir', outDir, '--emptyOutDir');
+  // Builds into folders of their own (the browser tests build one per backend, several at once)
+  // need not wait for each other: Vite's one-build-per-project lock guards the shared dist/ only.
+  if (outDir) args.push('--outDir', outDir, '--emptyOutDir', '--bypass-lock');
   if (quiet) args.push('--logLevel', 'warn');
   return run(node, args, { cwd: root, env });
 }
