@@ -7,6 +7,7 @@ import { databasePath } from './config.ts';
 import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
 import { roomBaseAudience } from './db/roomDoor.ts';
+import { mutedUntil } from './db/roomModeration.ts';
 import { findRoom } from './db/rooms.ts';
 import { clearAllStreamSources, fillMissingStreamKeys, RTMP_SOURCE } from './db/roomStreams.ts';
 import { seedDatabase } from './db/seed.ts';
@@ -117,6 +118,12 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
       return { ok: true };
     },
     onRoomMessage: (ctx, msg) => roomMessages.dispatch(ctx, msg),
+    // A viewer who comes back while still muted hears of it at once, not only when speaking.
+    onJoined: (user, roomId, reply) => {
+      if (!user) return;
+      const until = mutedUntil(db, roomId, Number(user.id), clock.now());
+      if (until !== null) reply('muted', { until });
+    },
     baseViewers: (roomId) => roomBaseAudience(db, roomId),
     now: () => clock.now(),
     onError: (error, where) => log.error(`直播连接处理出错（${where}）`, error),

@@ -47,6 +47,21 @@ describe('mute', () => {
     expect((await client.next('danmaku')).text).toBe('谢谢主播');
   });
 
+  it('a viewer who comes back while still muted is told at once, one who was never muted is not', async () => {
+    const viewer = backend.makeViewer();
+    const first = await backend.connect(viewer, '101');
+    ctl(anchor, 'mute', viewer.id, 60);
+    const { until } = await first.next('muted');
+    const again = await backend.connect(viewer);
+    again.send('join', { room_id: '101' });
+    expect((await again.next('muted')).until).toBe(until);
+    const fresh = await backend.connect(backend.makeViewer());
+    fresh.send('join', { room_id: '101' });
+    await fresh.next('entered');
+    await fresh.settle();
+    expect(fresh.pending('muted')).toEqual([]);
+  });
+
   it('a mute tells only the muted user, and only inside that room', async () => {
     const viewer = backend.makeViewer();
     const inRoom = await backend.connect(viewer, '101');

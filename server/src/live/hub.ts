@@ -243,6 +243,7 @@ export class LiveHub {
       const viewer_count = this.shownCount(roomId);
       connection.send('entered', { room_id: roomId, viewer_count });
       connection.send('viewer_count', { room_id: roomId, viewer_count });
+      this.afterJoin(connection, roomId);
       return;
     }
     this.leaveCurrentRoom(connection);
@@ -253,6 +254,16 @@ export class LiveHub {
     if (connection.user) entered.user = toUserRef(connection.user);
     this.toRoom(roomId, 'entered', entered);
     this.toRoom(roomId, 'viewer_count', { room_id: roomId, viewer_count });
+    this.afterJoin(connection, roomId);
+  }
+
+  private afterJoin(connection: LiveConnection, roomId: string): void {
+    if (!this.deps.onJoined) return;
+    try {
+      this.deps.onJoined(connection.user, roomId, (type, data) => connection.send(type, data));
+    } catch (error) {
+      this.report(error, 'onJoined');
+    }
   }
 
   private leaveCurrentRoom(connection: LiveConnection): void {

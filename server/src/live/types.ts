@@ -38,6 +38,8 @@ export interface LiveHubDeps {
   authenticate(token: string): LiveHubUser | null;
   /** Decides whether a join may go ahead (bans, private rooms, unknown rooms). Absent: everyone may join. */
   checkJoin?(user: LiveHubUser | null, roomId: string): JoinVerdict;
+  /** After a join went ahead (also a repeated one): room state the newcomer must hear, such as a running mute. */
+  onJoined?(user: LiveHubUser | null, roomId: string, reply: RoomMessageContext['reply']): void;
   /** Room events and the other messages the hub does not answer itself. */
   onRoomMessage?(ctx: RoomMessageContext, msg: RoutedClientMessage): void;
   /**
