@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ApiEnvelope, Room, ServerMessageMap, User } from '../core/types';
-import { ShellStore } from '../shell/store';
-import type { ShellApi } from '../shell/store';
+import type { Room, ServerMessageMap, User } from '../core/types';
+import { fakeShellStore, okReply } from '../test/fakeShell';
 import type { RoomSessionApi, RoomSessionSocket } from '../shell/roomSession';
 import type { RoomEventType } from '../shell/roomEvents';
 import { RoomScreen } from './RoomScreen';
@@ -41,8 +40,6 @@ function room(id: string, fields: Partial<Room> = {}): Room {
 }
 
 const ROOMS = [room('r1'), room('r2'), room('r3')];
-const ok = (fields: Record<string, unknown> = {}): Promise<ApiEnvelope> =>
-  Promise.resolve({ ok: true, ...fields });
 
 class FakeSocket implements RoomSessionSocket {
   readonly handlers = new Map<string, ((data: never) => void)[]>();
@@ -65,49 +62,18 @@ class FakeSocket implements RoomSessionSocket {
 async function signedInStore(user: User = viewer) {
   const socket = new FakeSocket();
   const roomApi: RoomSessionApi = {
-    followStatus: vi.fn(() => ok({ following: false })),
-    setFollow: vi.fn((_anchor: string, on: boolean) => ok({ following: on })),
-    sendGift: vi.fn(() => ok()),
-    report: vi.fn(() => ok()),
-    rooms: vi.fn(() => ok({ rooms: ROOMS })),
+    followStatus: vi.fn(() => okReply({ following: false })),
+    setFollow: vi.fn((_anchor: string, on: boolean) => okReply({ following: on })),
+    sendGift: vi.fn(() => okReply()),
+    report: vi.fn(() => okReply()),
+    rooms: vi.fn(() => okReply({ rooms: ROOMS })),
   };
   const prompt = vi.fn<(message: string, value: string) => string | null>(() => '广告刷屏');
-  const api: ShellApi = {
-    me: () => ok({ user }),
-    rooms: () => ok({ rooms: ROOMS, pagination: { total: ROOMS.length } }),
-    gifts: () => ok({ gifts: [] }),
-    logout: () => ok(),
-    readNotices: () => ok(),
-    pmUnread: () => ok({ unread: 0 }),
-    userById: () => ok(),
-    myFollowerCount: () => ok({ count: 0 }),
-    noble: () => ok(),
-    following: () => ok({ list: [] }),
-    notices: () => ok({ list: [] }),
-    shopCatalog: () => ok({ items: [] }),
-    shopOwned: () => ok({ owned: [] }),
-  };
-  let token: string | null = null;
-  const store = new ShellStore({
-    api,
-    fetchAnnouncements: async () => null,
-    tokens: {
-      getToken: () => token,
-      setToken: (value) => {
-        token = value;
-      },
-      clearToken: () => {
-        token = null;
-      },
+  const store = fakeShellStore({
+    api: {
+      me: () => okReply({ user }),
+      rooms: () => okReply({ rooms: ROOMS, pagination: { total: ROOMS.length } }),
     },
-    session: { write: () => undefined },
-    address: {
-      read: () => ({ pathname: '/', search: '', hash: '' }),
-      replace: () => undefined,
-      setHash: () => undefined,
-      onHashChange: () => () => undefined,
-    },
-    timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h) },
     roomDeps: { api: roomApi, socket, fetchAudience: async () => null },
     prompt,
   });

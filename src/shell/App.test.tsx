@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope, User } from '../core/types';
 import { App } from './App';
-import { BOOT_LINGER_MS, ShellStore } from './store';
+import { BOOT_LINGER_MS } from './store';
 import type { ShellApi } from './store';
+import { fakeShellStore, okReply } from '../test/fakeShell';
 
 vi.mock('./BootScreen', () => ({ BootScreen: () => <div data-testid="boot">loading</div> }));
 vi.mock('../core/endpoints', () => ({
@@ -25,49 +26,17 @@ const user: User = {
 };
 
 function makeStore(overrides: Partial<ShellApi> = {}, token: string | null = null) {
-  let stored = token;
-  const ok = (fields: Record<string, unknown> = {}): Promise<ApiEnvelope> =>
-    Promise.resolve({ ok: true, ...fields });
-  const api: ShellApi = {
-    me: () => ok({ user }),
-    rooms: () =>
-      ok({
-        rooms: [{ id: 'r1', title: '深夜电台', anchor_id: 'a1', anchor_name: '露娜', status: 'live' }],
-        pagination: { total: 1 },
-      }),
-    gifts: () => ok({ gifts: [] }),
-    logout: () => ok(),
-    readNotices: () => ok(),
-    pmUnread: () => ok({ unread: 0 }),
-    userById: () => ok(),
-    myFollowerCount: () => ok({ count: 0 }),
-    noble: () => ok(),
-    following: () => ok({ list: [] }),
-    notices: () => ok({ list: [] }),
-    shopCatalog: () => ok({ items: [] }),
-    shopOwned: () => ok({ owned: [] }),
-    ...overrides,
-  };
-  return new ShellStore({
-    api,
-    fetchAnnouncements: async () => null,
-    tokens: {
-      getToken: () => stored,
-      setToken: (value) => {
-        stored = value;
-      },
-      clearToken: () => {
-        stored = null;
-      },
+  return fakeShellStore({
+    token,
+    api: {
+      me: () => okReply({ user }),
+      rooms: () =>
+        okReply({
+          rooms: [{ id: 'r1', title: '深夜电台', anchor_id: 'a1', anchor_name: '露娜', status: 'live' }],
+          pagination: { total: 1 },
+        }),
+      ...overrides,
     },
-    session: { write: () => undefined },
-    address: {
-      read: () => ({ pathname: '/', search: '', hash: '' }),
-      replace: () => undefined,
-      setHash: () => undefined,
-      onHashChange: () => () => undefined,
-    },
-    timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h) },
   });
 }
 

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ApiEnvelope, Gift, Room, ServerMessageMap, User } from '../../core/types';
-import { ShellStore } from '../../shell/store';
-import type { ShellApi } from '../../shell/store';
+import type { Gift, Room, ServerMessageMap, User } from '../../core/types';
+import { fakeShellStore, okReply } from '../../test/fakeShell';
 import type { RoomSessionApi, RoomSessionSocket } from '../../shell/roomSession';
 import type { RoomEventType } from '../../shell/roomEvents';
 import type { GiftEffectItem } from '../effects';
@@ -71,9 +70,6 @@ const GIFTS: Gift[] = [
   },
 ];
 
-const ok = (fields: Record<string, unknown> = {}): Promise<ApiEnvelope> =>
-  Promise.resolve({ ok: true, ...fields });
-
 class FakeSocket implements RoomSessionSocket {
   readonly handlers = new Map<string, ((data: never) => void)[]>();
   joinRoom = vi.fn();
@@ -95,48 +91,18 @@ class FakeSocket implements RoomSessionSocket {
 async function inRoom(options: { sendGift?: RoomSessionApi['sendGift'] } = {}) {
   const socket = new FakeSocket();
   const roomApi: RoomSessionApi = {
-    followStatus: vi.fn(() => ok({ following: false })),
-    setFollow: vi.fn((_anchor: string, on: boolean) => ok({ following: on })),
-    sendGift: vi.fn(options.sendGift ?? (() => ok())),
-    report: vi.fn(() => ok()),
-    rooms: vi.fn(() => ok({ rooms: [ROOM] })),
+    followStatus: vi.fn(() => okReply({ following: false })),
+    setFollow: vi.fn((_anchor: string, on: boolean) => okReply({ following: on })),
+    sendGift: vi.fn(options.sendGift ?? (() => okReply())),
+    report: vi.fn(() => okReply()),
+    rooms: vi.fn(() => okReply({ rooms: [ROOM] })),
   };
-  const api: ShellApi = {
-    me: () => ok({ user: viewer }),
-    rooms: () => ok({ rooms: [ROOM], pagination: { total: 1 } }),
-    gifts: () => ok({ gifts: GIFTS }),
-    logout: () => ok(),
-    readNotices: () => ok(),
-    pmUnread: () => ok({ unread: 0 }),
-    userById: () => ok(),
-    myFollowerCount: () => ok({ count: 0 }),
-    noble: () => ok(),
-    following: () => ok({ list: [] }),
-    notices: () => ok({ list: [] }),
-    shopCatalog: () => ok({ items: [] }),
-    shopOwned: () => ok({ owned: [] }),
-  };
-  let token: string | null = null;
-  const store = new ShellStore({
-    api,
-    fetchAnnouncements: async () => null,
-    tokens: {
-      getToken: () => token,
-      setToken: (value) => {
-        token = value;
-      },
-      clearToken: () => {
-        token = null;
-      },
+  const store = fakeShellStore({
+    api: {
+      me: () => okReply({ user: viewer }),
+      rooms: () => okReply({ rooms: [ROOM], pagination: { total: 1 } }),
+      gifts: () => okReply({ gifts: GIFTS }),
     },
-    session: { write: () => undefined },
-    address: {
-      read: () => ({ pathname: '/', search: '', hash: '' }),
-      replace: () => undefined,
-      setHash: () => undefined,
-      onHashChange: () => () => undefined,
-    },
-    timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h) },
     roomDeps: { api: roomApi, socket, fetchAudience: async () => null },
     prompt: () => null,
   });
