@@ -211,52 +211,32 @@ export function radioLiving() {
   for (let i = 0; i < 3; i += 1) {
     const t0 = i * 12;
     for (const side of [-1, 1]) {
-      arcs.push(
-        obj(
-          path(
-            cubic(
-              [side * 22, -22],
-              [
+      // Each wave leaves twice: once now and once a little over a second later.
+      for (const start of [t0, t0 + 36]) {
+        arcs.push(
+          obj(
+            path(
+              cubic(
+                [side * 22, -22],
                 [
-                  [side * 34, -8],
-                  [side * 34, 8],
-                  [side * 22, 22],
+                  [
+                    [side * 34, -8],
+                    [side * 34, 8],
+                    [side * 22, 22],
+                  ],
                 ],
-              ],
-              false,
+                false,
+              ),
             ),
+            stroke(i % 2 ? C.gold : C.white, 6),
+            {
+              p: [104, -150],
+              s: kf([start, 40, 'out'], [start + 30, 190]),
+              o: kf([start, 0, 'linear'], [start + 4, 100, 'linear'], [start + 30, 0]),
+            },
           ),
-          stroke(i % 2 ? C.gold : C.white, 6),
-          {
-            p: [104, -150],
-            s: kf([t0, 40, 'out'], [t0 + 30, 190]),
-            o: kf([t0, 0, 'linear'], [t0 + 4, 100, 'linear'], [t0 + 30, 0]),
-          },
-        ),
-      );
-      arcs.push(
-        obj(
-          path(
-            cubic(
-              [side * 22, -22],
-              [
-                [
-                  [side * 34, -8],
-                  [side * 34, 8],
-                  [side * 22, 22],
-                ],
-              ],
-              false,
-            ),
-          ),
-          stroke(i % 2 ? C.gold : C.white, 6),
-          {
-            p: [104, -150],
-            s: kf([t0 + 36, 40, 'out'], [t0 + 66, 190]),
-            o: kf([t0 + 36, 0, 'linear'], [t0 + 40, 100, 'linear'], [t0 + 66, 0]),
-          },
-        ),
-      );
+        );
+      }
     }
   }
   const onAir = group(
