@@ -282,17 +282,19 @@ export function Landing({ onAuth, variant = 'viewer' }: LandingProps) {
     </Button>
   );
 
-  // Leaving the reset keeps its step; coming back through "忘记密码" starts it over.
-  const backToLogin = (
+  const modeLink = (target: 'login' | 'register', label: string) => (
     <button
       type="button"
       className={styles.linkStrong}
-      data-testid="landing.to-login"
-      onClick={() => switchMode('login')}
+      data-testid={target === 'login' ? 'landing.to-login' : 'landing.to-register'}
+      onClick={() => switchMode(target)}
     >
-      返回登录
+      {label}
     </button>
   );
+
+  // Leaving the reset keeps its step; coming back through "忘记密码" starts it over.
+  const backToLogin = modeLink('login', '返回登录');
 
   let fields: ReactNode;
   let action: ReactNode = null;
@@ -327,14 +329,7 @@ export function Landing({ onAuth, variant = 'viewer' }: LandingProps) {
         <button type="button" className={styles.link} data-testid="landing.forgot" onClick={openForgot}>
           忘记密码
         </button>
-        <button
-          type="button"
-          className={styles.linkStrong}
-          data-testid="landing.to-register"
-          onClick={() => switchMode('register')}
-        >
-          立即注册
-        </button>
+        {modeLink('register', '立即注册')}
       </>
     );
   } else if (mode === 'register') {
@@ -370,16 +365,7 @@ export function Landing({ onAuth, variant = 'viewer' }: LandingProps) {
       </>
     );
     action = submitButton('注 册');
-    links = (
-      <button
-        type="button"
-        className={styles.linkStrong}
-        data-testid="landing.to-login"
-        onClick={() => switchMode('login')}
-      >
-        立即登录
-      </button>
-    );
+    links = modeLink('login', '立即登录');
   } else if (resetStep === 1) {
     fields = (
       <>
