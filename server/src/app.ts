@@ -97,8 +97,8 @@ export async function buildHttpApp(
     await app.register(fastifyStatic, {
       root: distDir,
       index: ['index.html'],
-      setHeaders(reply, filePath) {
-        if (path.basename(filePath) === 'index.html') reply.header('Cache-Control', 'no-cache');
+      setHeaders(res, filePath) {
+        if (path.basename(filePath) === 'index.html') res.setHeader('Cache-Control', 'no-cache');
       },
     });
   }
