@@ -1,0 +1,108 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BackEntries } from './backEntries';
+import type { BackHistory } from './backEntries';
+
+/** A browser history of one address: a list of states, a cursor, and popstate on every move. */
+function fakeHistory(initial: unknown = null) {
+  const states: unknown[] = [initial];
+  let index = 0;
+  const listeners = new Set<(state: unknown) => void>();
+  const history: BackHistory = {
+    get state() {
+      return states[index];
+    },
+    pushState(state) {
+      states.splice(index + 1, states.length, state);
+      index = states.length - 1;
+    },
+    go(delta) {
+      index = Math.max(0, Math.min(states.length - 1, index + delta));
+      const state = states[index];
+      for (const listener of [...listeners]) listener(state);
+    },
+    onPopState(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return { history, position: () => index, length: () => states.length };
+}
+
+const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+describe('back entries', () => {
+  it('Back closes the newest layer first, then the one under it', () => {
+    const { history, position } = fakeHistory();
+    const stack = new BackEntries(() => history);
+    const closeRoom = vi.fn();
+    const closeSheet = vi.fn();
+    stack.open(closeRoom, { room: '101' });
+    stack.open(closeSheet);
+    expect(position()).toBe(2);
+
+    history.go(-1);
+    expect(closeSheet).toHaveBeenCalledTimes(1);
+    expect(closeRoom).not.toHaveBeenCalled();
+    history.go(-1);
+    expect(closeRoom).toHaveBeenCalledTimes(1);
+    expect(stack.depth).toBe(0);
+  });
+
+  it('a layer the page closes itself takes its entry back without closing anything else', async () => {
+    const { history, position } = fakeHistory();
+    const stack = new BackEntries(() => history);
+    const closeRoom = vi.fn();
+    stack.open(closeRoom);
+    const closeSheet = stack.open(vi.fn());
+    closeSheet();
+    closeSheet();
+    await flush();
+    expect(position()).toBe(1);
+    expect(closeRoom).not.toHaveBeenCalled();
+    expect(stack.depth).toBe(1);
+  });
+
+  it('layers closed together go back in one step, and a close after Back does nothing more', async () => {
+    const { history, position } = fakeHistory();
+    const stack = new BackEntries(() => history);
+    const closeRoom = stack.open(vi.fn());
+    const closeSheet = stack.open(vi.fn());
+    closeSheet();
+    closeRoom();
+    await flush();
+    expect(position()).toBe(0);
+
+    const again = stack.open(vi.fn());
+    history.go(-1);
+    again();
+    await flush();
+    expect(position()).toBe(0);
+  });
+
+  it('Back over several entries at once closes every layer above the landing point', () => {
+    const { history } = fakeHistory();
+    const stack = new BackEntries(() => history);
+    const closed: string[] = [];
+    stack.open(() => closed.push('room'));
+    stack.open(() => closed.push('sheet'));
+    stack.open(() => closed.push('dialog'));
+    history.go(-3);
+    expect(closed).toEqual(['dialog', 'sheet', 'room']);
+  });
+
+  it('keeps the open layers’ data in the entry so a reload can read it back', () => {
+    const { history } = fakeHistory();
+    const before = new BackEntries(() => history);
+    before.open(vi.fn(), { room: '104' });
+    before.open(vi.fn(), { sheet: 'gifts' });
+    const afterReload = new BackEntries(() => history);
+    expect(afterReload.restoredTrail()).toEqual([{ room: '104' }, { sheet: 'gifts' }]);
+  });
+
+  it('does nothing without a history', () => {
+    const stack = new BackEntries(() => null);
+    const close = stack.open(vi.fn());
+    expect(() => close()).not.toThrow();
+    expect(stack.restoredTrail()).toEqual([]);
+  });
+});

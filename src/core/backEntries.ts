@@ -1,0 +1,125 @@
+// Back in a plain browser closes what the page opened on top of the lobby (a room, a sheet)
+// before it leaves the site. Each open layer owns one history entry of the same address: Back
+// pops the newest layer, and a layer closed by the page itself takes its entry back with it.
+// The entries carry no hash, so the page's own routes stay "#home" and "#user/{id}".
+
+/** What a layer may keep in its history entry, read back after a reload (`restoredTrail`). */
+export type BackEntryData = Readonly<Record<string, string>>;
+
+interface BackState {
+  kanvoBack: number;
+  kanvoTrail: BackEntryData[];
+}
+
+/** The part of the browser's history the stack uses; the window's by default. */
+export interface BackHistory {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string): void;
+  go(delta: number): void;
+  onPopState(listener: (state: unknown) => void): () => void;
+}
+
+interface Entry {
+  onBack: () => void;
+  data: BackEntryData;
+  open: boolean;
+}
+
+function readState(state: unknown): BackState | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const { kanvoBack, kanvoTrail } = state as Partial<BackState>;
+  if (typeof kanvoBack !== 'number' || !Array.isArray(kanvoTrail)) return null;
+  return { kanvoBack, kanvoTrail };
+}
+
+export class BackEntries {
+  private readonly entries: Entry[] = [];
+  private removeListener: (() => void) | null = null;
+  /** History steps owed by layers the page closed itself, taken back together. */
+  private owedSteps = 0;
+
+  constructor(private readonly history: () => BackHistory | null) {}
+
+  /**
+   * Opens a layer: adds a history entry whose Back runs `onBack`. The returned function closes the
+   * layer from the page's side (its close button, a route change) and removes its entry; it is
+   * safe to call more than once and after Back already closed the layer.
+   */
+  open(onBack: () => void, data: BackEntryData = {}): () => void {
+    const history = this.history();
+    if (!history) return () => undefined;
+    this.listen(history);
+    const entry: Entry = { onBack, data, open: true };
+    this.entries.push(entry);
+    const state: BackState = { kanvoBack: this.entries.length, kanvoTrail: this.entries.map((e) => e.data) };
+    history.pushState(state, '');
+    return () => this.close(entry);
+  }
+
+  /** The data of the layers that were open when the page was last left or reloaded, oldest first. */
+  restoredTrail(): readonly BackEntryData[] {
+    const history = this.history();
+    if (!history || this.entries.length > 0) return [];
+    return readState(history.state)?.kanvoTrail ?? [];
+  }
+
+  /** How many layers are open (for tests and diagnostics). */
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  private close(entry: Entry): void {
+    if (!entry.open) return;
+    entry.open = false;
+    const index = this.entries.indexOf(entry);
+    if (index >= 0) this.entries.splice(index, 1);
+    this.owedSteps += 1;
+    // Layers closing together (a room and the sheet in it) go back in one step, once the page
+    // has finished closing them.
+    queueMicrotask(() => {
+      const steps = this.owedSteps;
+      this.owedSteps = 0;
+      if (steps > 0) this.history()?.go(-steps);
+    });
+  }
+
+  private listen(history: BackHistory): void {
+    if (this.removeListener) return;
+    this.removeListener = history.onPopState((state) => this.onPopState(state));
+  }
+
+  private onPopState(state: unknown): void {
+    const depth = readState(state)?.kanvoBack ?? 0;
+    // Back (or several at once) past open layers closes them, newest first. A step the page took
+    // itself lands on the depth it already has and closes nothing.
+    while (this.entries.length > depth) {
+      const entry = this.entries.pop();
+      if (!entry) break;
+      entry.open = false;
+      try {
+        entry.onBack();
+      } catch (error) {
+        console.error('[back] closing a layer failed', error);
+      }
+    }
+  }
+}
+
+function windowHistory(): BackHistory | null {
+  if (typeof window === 'undefined' || !window.history) return null;
+  return {
+    get state() {
+      return window.history.state as unknown;
+    },
+    pushState: (state, unused) => window.history.pushState(state, unused),
+    go: (delta) => window.history.go(delta),
+    onPopState(listener) {
+      const handle = (event: PopStateEvent) => listener(event.state);
+      window.addEventListener('popstate', handle);
+      return () => window.removeEventListener('popstate', handle);
+    },
+  };
+}
+
+/** The page's one stack of back entries. */
+export const backEntries = new BackEntries(windowHistory);
