@@ -4,7 +4,17 @@ import { parseUserId } from '../db/ids.ts';
 import { findUserById, toOwnUser, toPublicUser } from '../db/users.ts';
 import type { UserRole } from '../db/users.ts';
 import { AppError } from '../errors.ts';
+import type {
+  MeReply,
+  RefreshReply,
+  RegisterReply,
+  ResetPasswordReply,
+  SignInReply,
+  UserByIdReply,
+  VerifyForgotCodeReply,
+} from '../../../src/core/types.ts';
 import type { Services } from '../services.ts';
+import { reply } from './envelope.ts';
 import { requireAuth, signedIn } from './guard.ts';
 
 const phone = { type: 'string', maxLength: 20 } as const;
@@ -53,7 +63,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     { schema: { body: objectSchema({ phone }, ['phone']) } },
     async (request) => {
       accounts.sendRegisterCode(request.body.phone, request.ip);
-      return { ok: true };
+      return reply();
     },
   );
 
@@ -77,15 +87,14 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     async (request) => {
       const outcome = await accounts.register(request.body);
       if (outcome.kind === 'pending') {
-        return { ok: true, pending: true, message: outcome.message };
+        return reply<RegisterReply>({ pending: true, message: outcome.message });
       }
-      return {
-        ok: true,
+      return reply<RegisterReply>({
         token: outcome.session.token,
         refreshToken: outcome.session.refreshToken,
         role: outcome.user.role,
         user: toOwnUser(outcome.user),
-      };
+      });
     },
   );
 
@@ -98,19 +107,18 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     },
     async (request) => {
       const { user, session } = await accounts.login(request.body.account, request.body.password, request.ip);
-      return {
-        ok: true,
+      return reply<SignInReply>({
         token: session.token,
         refreshToken: session.refreshToken,
         role: user.role,
         user: toOwnUser(user),
-      };
+      });
     },
   );
 
   app.post('/api/auth/logout', { onRequest: guard }, async (request) => {
     auth.logout(signedIn(request).familyId);
-    return { ok: true };
+    return reply();
   });
 
   app.post<{ Body: RefreshBody }>(
@@ -118,14 +126,14 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     { schema: { body: objectSchema({ refreshToken: token }, ['refreshToken']) } },
     async (request) => {
       const session = auth.refresh(request.body.refreshToken);
-      return { ok: true, token: session.token, refreshToken: session.refreshToken };
+      return reply<RefreshReply>({ token: session.token, refreshToken: session.refreshToken });
     },
   );
 
   app.get('/api/auth/me', { onRequest: guard }, async (request) => {
     const user = findUserById(db, signedIn(request).userId);
     if (!user) throw new AppError(401, '登录已过期，请重新登录');
-    return { ok: true, user: toOwnUser(user) };
+    return reply<MeReply>({ user: toOwnUser(user) });
   });
 
   app.get<{ Params: { id: string } }>(
@@ -135,7 +143,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
       const id = parseUserId(request.params.id);
       const user = id === null ? undefined : findUserById(db, id);
       if (!user || user.status !== 'active') throw new AppError(404, '该用户不存在或已注销');
-      return { ok: true, user: toPublicUser(user) };
+      return reply<UserByIdReply>({ user: toPublicUser(user) });
     },
   );
 
@@ -144,7 +152,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     { schema: { body: objectSchema({ phone }, ['phone']) } },
     async (request) => {
       accounts.sendResetCode(request.body.phone, request.ip);
-      return { ok: true };
+      return reply();
     },
   );
 
@@ -153,7 +161,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     { schema: { body: objectSchema({ phone, code }, ['phone', 'code']) } },
     async (request) => {
       const resetToken = accounts.verifyResetCode(request.body.phone, request.body.code);
-      return { ok: true, resetToken };
+      return reply<VerifyForgotCodeReply>({ resetToken });
     },
   );
 
@@ -170,7 +178,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     },
     async (request) => {
       await accounts.resetPassword(request.body.resetToken, request.body.phone, request.body.newPassword);
-      return { ok: true, message: '密码已重置，请使用新密码登录' };
+      return reply<ResetPasswordReply>({ message: '密码已重置，请使用新密码登录' });
     },
   );
 }

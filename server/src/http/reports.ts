@@ -4,6 +4,7 @@ import { insertReport, countReportsSince } from '../db/reports.ts';
 import { findRoomGate } from '../db/roomDoor.ts';
 import { AppError } from '../errors.ts';
 import type { Services } from '../services.ts';
+import { reply } from './envelope.ts';
 import { requireAuth, signedIn } from './guard.ts';
 
 export const REPORT_REASON_MAX_CHARS = 100;
@@ -65,7 +66,7 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
         }
         insertReport(db, { reporterId, roomId: room.id, targetName, reason, createdAt: now });
       })();
-      return { ok: true };
+      return reply();
     },
   );
 }
