@@ -29,6 +29,37 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerReportRoutes,
 ];
 
+/** One route a port serves, as it was registered. */
+export interface ServedRoute {
+  method: string;
+  /** The path pattern, parameters written ":name". */
+  url: string;
+  /** The JSON schema of the request body, when the route has one. */
+  bodySchema?: unknown;
+}
+
+const servedByApp = new WeakMap<FastifyInstance, ServedRoute[]>();
+
+/**
+ * Keeps a list of every route registered on the app from now on, so the routes a port really
+ * serves can be compared with what the client calls (HEAD twins of GET routes are left out).
+ */
+export function recordServedRoutes(app: FastifyInstance): void {
+  const served: ServedRoute[] = [];
+  servedByApp.set(app, served);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      served.push({ method, url: route.url, bodySchema: route.schema?.body });
+    }
+  });
+}
+
+/** The routes registered on the app since `recordServedRoutes`. */
+export function servedRoutes(app: FastifyInstance): readonly ServedRoute[] {
+  return servedByApp.get(app) ?? [];
+}
+
 export function registerApiRoutes(app: FastifyInstance, services: Services): void {
   for (const group of ROUTE_GROUPS) group(app, services);
 }
