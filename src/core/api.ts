@@ -6,6 +6,16 @@ import type { RequestOptions } from './request';
 import { getRefreshToken, getToken } from './tokens';
 import type {
   AnchorProfileFields,
+  LoginBody,
+  PhoneBody,
+  RedeemBody,
+  RefreshBody,
+  RegisterBody,
+  ReportBody,
+  ResetPasswordBody,
+  SendGiftBody,
+  SetFollowBody,
+  VerifyForgotCodeBody,
   AnnouncementsReply,
   AudienceReply,
   CountReply,
@@ -95,13 +105,13 @@ function call<T extends object = EmptyPayload>(
   return request(path, init, options) as Promise<ApiReply<T>>;
 }
 
-const get = <T extends object = EmptyPayload>(path: string): Promise<ApiReply<T>> =>
-  call<T>('GET', path);
+const get = <T extends object = EmptyPayload>(path: string): Promise<ApiReply<T>> => call<T>('GET', path);
 const NO_AUTH_RETRY: RequestOptions = { noAuthRetry: true };
 
 export const api = {
   // Sign-in and account
-  sendSmsCode: async (phone: string) => call<EmptyPayload>('POST', '/api/auth/send-code', { phone }, NO_AUTH_RETRY),
+  sendSmsCode: async (phone: string) =>
+    call<EmptyPayload>('POST', '/api/auth/send-code', { phone } satisfies PhoneBody, NO_AUTH_RETRY),
   register: async (
     phone: string,
     code: string,
@@ -113,17 +123,18 @@ export const api = {
     call<RegisterReply>(
       'POST',
       '/api/auth/register',
-      { phone, code, username, password, role, invite: invite || undefined },
+      { phone, code, username, password, role, invite: invite || undefined } satisfies RegisterBody,
       NO_AUTH_RETRY,
     ),
   login: async (account: string, password: string) =>
-    call<SignInReply>('POST', '/api/auth/login', { account, password }, NO_AUTH_RETRY),
+    call<SignInReply>('POST', '/api/auth/login', { account, password } satisfies LoginBody, NO_AUTH_RETRY),
   logout: async () => call('POST', '/api/auth/logout'),
   refresh: async () =>
     call<RefreshReply>(
       'POST',
       '/api/auth/refresh',
-      { refreshToken: getRefreshToken() ?? undefined },
+      // Without a stored refresh token the field stays out, and the backend refuses the call.
+      { refreshToken: getRefreshToken() ?? undefined } satisfies Partial<RefreshBody>,
       NO_AUTH_RETRY,
     ),
   me: async () => get<MeReply>('/api/auth/me'),
@@ -132,11 +143,19 @@ export const api = {
   uploadAvatar: async (dataUrl: string) => call('POST', '/api/auth/me/avatar', { data_url: dataUrl }),
   uploadCover: async (dataUrl: string) => call('POST', '/api/auth/me/cover', { data_url: dataUrl }),
   bindEmail: async (email: string) => call('PUT', '/api/auth/me/email', { email }),
-  sendForgotCode: async (phone: string) => call('POST', '/api/auth/forgot-password/send-code', { phone }),
+  sendForgotCode: async (phone: string) =>
+    call('POST', '/api/auth/forgot-password/send-code', { phone } satisfies PhoneBody),
   verifyForgotCode: async (phone: string, code: string) =>
-    call<VerifyForgotCodeReply>('POST', '/api/auth/forgot-password/verify', { phone, code }),
+    call<VerifyForgotCodeReply>('POST', '/api/auth/forgot-password/verify', {
+      phone,
+      code,
+    } satisfies VerifyForgotCodeBody),
   resetPassword: async (resetToken: string, phone: string, newPassword: string) =>
-    call<ResetPasswordReply>('POST', '/api/auth/forgot-password/reset', { resetToken, phone, newPassword }),
+    call<ResetPasswordReply>('POST', '/api/auth/forgot-password/reset', {
+      resetToken,
+      phone,
+      newPassword,
+    } satisfies ResetPasswordBody),
   userById: async (userId: Id) => get<UserByIdReply>(`/api/auth/users/${segment(userId)}`),
   meInvites: async () => get('/api/me/invites'),
   accountCancel: async (password: string) => call('POST', '/api/me/cancel', { password }),
@@ -160,14 +179,14 @@ export const api = {
       ]),
     ),
   roomGet: async (roomId: Id) => get<RoomReply>(`/api/rooms/${segment(roomId)}`),
-  openRoom: async (fields?: OpenRoomFields) =>
-    call<OpenRoomReply>('POST', '/api/rooms', { ...fields }),
+  openRoom: async (fields?: OpenRoomFields) => call<OpenRoomReply>('POST', '/api/rooms', { ...fields }),
   openRoomById: async (roomId: Id) => call('POST', `/api/rooms/${segment(roomId)}/open`),
   closeRoom: async (roomId: Id) => call('POST', `/api/rooms/${segment(roomId)}/close`),
   playUrl: async (roomId: Id) => get<PlayUrlReply>(`/api/rooms/${segment(roomId)}/play`),
   publishCredentials: async (roomId: Id) =>
     get<PublishCredentialsReply>(`/api/rooms/${segment(roomId)}/publish`),
-  refreshStreamToken: async (roomId: Id) => call<StreamTokenReply>('POST', `/api/rooms/${segment(roomId)}/refresh-token`),
+  refreshStreamToken: async (roomId: Id) =>
+    call<StreamTokenReply>('POST', `/api/rooms/${segment(roomId)}/refresh-token`),
   updateRoomSettings: async (roomId: Id, fields: RoomSettingsFields) =>
     call('PUT', `/api/rooms/${segment(roomId)}/settings`, { ...fields }),
   roomControl: async (roomId: Id) => get(`/api/rooms/${segment(roomId)}/control`),
@@ -209,18 +228,24 @@ export const api = {
   // Gifts and reports
   gifts: async () => get<GiftsReply>('/api/gifts'),
   sendGift: async (roomId: Id, giftId: Id, count = 1) =>
-    call<SendGiftReply>('POST', '/api/gifts/send', { room_id: roomId, gift_id: giftId, count }),
+    call<SendGiftReply>('POST', '/api/gifts/send', {
+      room_id: roomId,
+      gift_id: giftId,
+      count,
+    } satisfies SendGiftBody),
   report: async (roomId: Id, reason: string, targetName?: string) =>
-    call('POST', '/api/reports', { room_id: roomId, reason, target_name: targetName }),
+    call('POST', '/api/reports', {
+      room_id: String(roomId),
+      reason,
+      target_name: targetName,
+    } satisfies ReportBody),
 
   // Social
   setFollow: async (anchorId: Id, on: boolean) =>
-    call<SetFollowReply>('POST', '/api/social/follow', { anchor_id: anchorId, on }),
-  followStatus: async (anchorId: Id) =>
-    get<FollowStatusReply>(`/api/social/follow/${segment(anchorId)}`),
+    call<SetFollowReply>('POST', '/api/social/follow', { anchor_id: anchorId, on } satisfies SetFollowBody),
+  followStatus: async (anchorId: Id) => get<FollowStatusReply>(`/api/social/follow/${segment(anchorId)}`),
   following: async () => get<FollowingReply>('/api/social/following'),
-  notices: async (limit = 50) =>
-    get<NoticesReply>(withQuery('/api/social/notices', [['limit', limit]])),
+  notices: async (limit = 50) => get<NoticesReply>(withQuery('/api/social/notices', [['limit', limit]])),
   readNotices: async () => call<ReadNoticesReply>('POST', '/api/social/notices/read'),
   socialUnread: async () => get('/api/social/unread'),
   userPublicStats: async (userId: Id) => get(`/api/social/stats/${segment(userId)}`),
@@ -280,7 +305,8 @@ export const api = {
   shopBuy: async (itemId: Id) => call('POST', '/api/shop/buy', { item_id: itemId }),
   shopOwned: async () => get<ShopOwnedReply>('/api/auth/shop/owned'),
   pocket: async () => get<PocketReply>('/api/pocket'),
-  redeem: async (code: string) => call<RedeemReply>('POST', '/api/pocket/redeem', { code }),
+  redeem: async (code: string) =>
+    call<RedeemReply>('POST', '/api/pocket/redeem', { code } satisfies RedeemBody),
   pocketLogs: async (limit = 50) => get<PocketLogsReply>(withQuery('/api/pocket/logs', [['limit', limit]])),
 
   // Private messages and schedules

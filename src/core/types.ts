@@ -113,7 +113,9 @@ export interface Gift {
  * Free gifts of one kind in the signed-in user's pocket: the gift's fields flat for the gift bar,
  * and the gift record itself.
  */
-export interface PocketEntry extends Partial<Pick<Gift, 'name' | 'price' | 'icon_url' | 'effect_type' | 'effect_url'>> {
+export interface PocketEntry extends Partial<
+  Pick<Gift, 'name' | 'price' | 'icon_url' | 'effect_type' | 'effect_url'>
+> {
   gift_id: string;
   count: number;
   gift?: Gift;
@@ -267,6 +269,67 @@ export interface PmConversation {
 
 // --- REST request bodies ----------------------------------------------------------------------
 
+/** A backend id as the client may hold it: text, or a number. */
+export type WireId = string | number;
+
+/** `sendSmsCode`, `sendForgotCode`. */
+export interface PhoneBody {
+  phone: string;
+}
+
+export interface RegisterBody {
+  phone: string;
+  code: string;
+  /** Empty or absent: the backend makes one up. */
+  username?: string;
+  password: string;
+  role?: Role;
+  /** Only when an invite code is given. */
+  invite?: string;
+}
+
+export interface LoginBody {
+  /** Phone number or user name. */
+  account: string;
+  password: string;
+}
+
+export interface RefreshBody {
+  refreshToken: string;
+}
+
+export interface VerifyForgotCodeBody {
+  phone: string;
+  code: string;
+}
+
+export interface ResetPasswordBody {
+  resetToken: string;
+  phone: string;
+  newPassword: string;
+}
+
+export interface SetFollowBody {
+  anchor_id: WireId;
+  on: boolean;
+}
+
+export interface SendGiftBody {
+  room_id: WireId;
+  gift_id: WireId;
+  count?: number;
+}
+
+export interface RedeemBody {
+  code: string;
+}
+
+export interface ReportBody {
+  room_id: string;
+  reason: string;
+  target_name?: string;
+}
+
 export type LeaderboardSpan = 'day' | 'week' | 'month';
 export type SiteBoardSpan = 'day' | 'week' | 'total';
 
@@ -328,6 +391,14 @@ export interface WithdrawFields {
 }
 
 // --- REST reply payloads, one per operation the stand-in serves ---------------------------------
+
+/** A room's moderation standing as the room-control view reads it. */
+export interface RoomControlState {
+  mods: string[];
+  /** Every recorded mute; a mute counts only while `until` is later than now. */
+  muted: { user_id: string; until: number }[];
+  banned: string[];
+}
 
 /** `login`, and `register` when the account opens at once. */
 export interface SignInReply {
@@ -572,7 +643,14 @@ export interface ServerMessageMap {
     room: { id: string };
     sender: { id: string; username: string; nickname?: string; avatar?: string; level?: number };
     anchor: { username: string; nickname?: string };
-    gift: { id?: string; name: string; price: number; effect_url: string; effect_type: string; icon_url?: string };
+    gift: {
+      id?: string;
+      name: string;
+      price: number;
+      effect_url: string;
+      effect_type: string;
+      icon_url?: string;
+    };
     count: number;
     combo: number;
     created_at: number;

@@ -1,9 +1,9 @@
 // Accounts: lookups, creation and the wire forms of a user (own record and public record).
 import type { Db } from './database.ts';
 import { wireId } from './ids.ts';
-import type { KycStatus, PublicUser, User } from '../../../src/core/types.ts';
+import type { KycStatus, PublicUser, Role, User } from '../../../src/core/types.ts';
 
-export type UserRole = 'viewer' | 'anchor';
+export type UserRole = Role;
 export type UserStatus = 'active' | 'pending' | 'disabled';
 
 export interface UserRow {

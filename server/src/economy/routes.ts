@@ -3,6 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import type {
   GiftsReply,
+  RedeemBody,
+  SendGiftBody,
   NobleReply,
   PocketLogsReply,
   PocketReply,
@@ -31,12 +33,6 @@ export function registerEconomyRoutes(app: FastifyInstance, services: Services):
 }
 
 const DEFAULT_LOG_LIMIT = 50;
-
-interface SendGiftBody {
-  room_id: string | number;
-  gift_id: string | number;
-  count?: number;
-}
 
 const idField = {
   anyOf: [
@@ -102,7 +98,7 @@ function registerPocketRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
-  app.post<{ Body: { code: string } }>(
+  app.post<{ Body: RedeemBody }>(
     '/api/pocket/redeem',
     {
       onRequest: guard,

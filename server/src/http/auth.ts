@@ -2,10 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import { parseUserId } from '../db/ids.ts';
 import { findUserById, toOwnUser, toPublicUser } from '../db/users.ts';
-import type { UserRole } from '../db/users.ts';
 import { AppError } from '../errors.ts';
 import type {
+  LoginBody,
   MeReply,
+  PhoneBody,
+  RefreshBody,
+  RegisterBody,
+  ResetPasswordBody,
+  VerifyForgotCodeBody,
   RefreshReply,
   RegisterReply,
   ResetPasswordReply,
@@ -24,34 +29,6 @@ const token = { type: 'string', maxLength: 200 } as const;
 
 function objectSchema(properties: Record<string, unknown>, required: string[]) {
   return { type: 'object', properties, required } as const;
-}
-
-interface PhoneBody {
-  phone: string;
-}
-interface RegisterBody {
-  phone: string;
-  code: string;
-  username?: string;
-  password: string;
-  role?: UserRole;
-  invite?: string;
-}
-interface LoginBody {
-  account: string;
-  password: string;
-}
-interface RefreshBody {
-  refreshToken: string;
-}
-interface VerifyBody {
-  phone: string;
-  code: string;
-}
-interface ResetBody {
-  resetToken: string;
-  phone: string;
-  newPassword: string;
 }
 
 export function registerAuthRoutes(app: FastifyInstance, services: Services): void {
@@ -156,7 +133,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     },
   );
 
-  app.post<{ Body: VerifyBody }>(
+  app.post<{ Body: VerifyForgotCodeBody }>(
     '/api/auth/forgot-password/verify',
     { schema: { body: objectSchema({ phone, code }, ['phone', 'code']) } },
     async (request) => {
@@ -165,7 +142,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     },
   );
 
-  app.post<{ Body: ResetBody }>(
+  app.post<{ Body: ResetPasswordBody }>(
     '/api/auth/forgot-password/reset',
     {
       schema: {

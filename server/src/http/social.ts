@@ -12,6 +12,7 @@ import type {
   FollowStatusReply,
   NoticesReply,
   ReadNoticesReply,
+  SetFollowBody,
   SetFollowReply,
 } from '../../../src/core/types.ts';
 import type { Services } from '../services.ts';
@@ -51,7 +52,7 @@ export function registerSocialRoutes(app: FastifyInstance, services: Services): 
     },
   );
 
-  app.post<{ Body: { anchor_id: string | number; on: boolean } }>(
+  app.post<{ Body: SetFollowBody }>(
     '/api/social/follow',
     {
       onRequest: guard,
