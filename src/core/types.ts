@@ -35,7 +35,7 @@ export interface PublicUser {
   username: string;
   nickname?: string;
   avatar?: string;
-  role: string;
+  role: Role;
   level?: number;
   gender?: string;
   /** One line about oneself ("个性签名"). */
@@ -677,7 +677,7 @@ export interface ServerMessageMap {
     code: string;
     message?: string;
     room_id?: string;
-    door_mode?: string;
+    door_mode?: DoorMode;
     ticket_price?: number;
     has_ticket?: boolean;
   };
