@@ -12,6 +12,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { api, fetchAnnouncements, fetchIceServers, fetchRoomAudience } from '../../src/core/api.ts';
 import { DIRECT_CALL_NAMES, ID, ID2, SAMPLE_CALLS } from '../../src/test/catalogueSamples.ts';
 import type { OperationName } from '../../src/test/catalogueSamples.ts';
+import { buildHttpApp } from '../src/app.ts';
 import { servedRoutes } from '../src/http/index.ts';
 import type { ServedRoute } from '../src/http/index.ts';
 import { createTestBackend } from './helpers.ts';
@@ -155,7 +156,11 @@ function recordingXhr(sent: Sent[]) {
     }
     setRequestHeader(): void {}
     send(body: unknown): void {
-      sent.push({ method: this.method, url: pathOf(this.url), body: body instanceof Blob ? 'raw bytes' : body });
+      sent.push({
+        method: this.method,
+        url: pathOf(this.url),
+        body: body instanceof Blob ? 'raw bytes' : body,
+      });
       this.status = 200;
       this.responseText = SUCCESS;
       queueMicrotask(() => this.onload?.());
@@ -229,6 +234,7 @@ interface CatalogueCall {
 }
 
 let served: readonly ServedRoute[] = [];
+let anchorPortServed: readonly ServedRoute[] = [];
 let servedKeys = new Map<string, ServedRoute>();
 let catalogue: CatalogueCall[] = [];
 
@@ -236,15 +242,20 @@ beforeAll(async () => {
   const backend = await createTestBackend();
   served = servedRoutes(backend.app).filter((route) => route.url.startsWith('/api'));
   servedKeys = new Map(served.map((route) => [routeKey(route.method, route.url), route]));
+  const anchorPort = await buildHttpApp(backend.services, 'anchor');
+  anchorPortServed = servedRoutes(anchorPort).filter((route) => route.url.startsWith('/api'));
+  await anchorPort.close();
   await backend.close();
 
   const calls: [CallName, () => Promise<unknown>][] = [
-    ...(Object.keys(SAMPLE_CALLS) as OperationName[]).map(
-      (name): [CallName, () => Promise<unknown>] => [name, () => SAMPLE_CALLS[name](api)],
-    ),
-    ...Object.entries(DIRECT_CALLS).map(
-      ([name, call]): [CallName, () => Promise<unknown>] => [name as CallName, call],
-    ),
+    ...(Object.keys(SAMPLE_CALLS) as OperationName[]).map((name): [CallName, () => Promise<unknown>] => [
+      name,
+      () => SAMPLE_CALLS[name](api),
+    ]),
+    ...Object.entries(DIRECT_CALLS).map(([name, call]): [CallName, () => Promise<unknown>] => [
+      name as CallName,
+      call,
+    ]),
   ];
   catalogue = [];
   for (const [name, call] of calls) {
@@ -290,6 +301,12 @@ describe('the api catalogue against the routes the stand-in serves', () => {
     expect(catalogue.map((call) => call.name)).toEqual(expect.arrayContaining(['me', 'rooms', 'sendGift']));
   });
 
+  it('serves the same /api routes on the anchor port as on the viewer port', () => {
+    const keys = (routes: readonly ServedRoute[]) =>
+      routes.map((route) => `${route.method} ${route.url}`).sort();
+    expect(keys(anchorPortServed)).toEqual(keys(served));
+  });
+
   it('serves every operation with its method and path, unless it is listed as not served yet', () => {
     const unserved = catalogue
       .filter((call) => !servedKeys.has(call.key) && !NOT_SERVED_YET.includes(call.name))
@@ -331,7 +348,8 @@ describe('the api catalogue against the routes the stand-in serves', () => {
         }
       }
       for (const field of schema.required ?? []) {
-        if (!fields.includes(field)) misfits.push(`${call.name} leaves out ${field}, which ${call.key} requires`);
+        if (!fields.includes(field))
+          misfits.push(`${call.name} leaves out ${field}, which ${call.key} requires`);
       }
     }
     expect(misfits).toEqual([]);
