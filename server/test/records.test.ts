@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PublicUser, Room, User } from '../../src/core/types.ts';
+import type { PublicUser, Room, SearchUser, User } from '../../src/core/types.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
 import { createTestBackend, tempDir } from './helpers.ts';
@@ -60,6 +60,16 @@ describe("what an asker sees of someone else's records", () => {
     const user = body.user as PublicUser;
     expect(user).toMatchObject({ signature: '晚上见', age: 24, region: '浙江·杭州', role: 'anchor' });
     for (const field of PRIVATE_USER_FIELDS) expect(user, field).not.toHaveProperty(field);
+  });
+
+  it('users found by the search carry none of the private fields', async () => {
+    const { body } = await backend.get('/api/search/users?q=anchor&page=1&pageSize=50', viewer);
+    const users = body.users as SearchUser[];
+    expect(users.map((user) => user.id)).toContain(String(anchorId));
+    for (const user of users) {
+      for (const field of PRIVATE_USER_FIELDS)
+        expect(user, `${user.username}.${field}`).not.toHaveProperty(field);
+    }
   });
 
   it('the own record carries the profile, the payee details and the verification status', async () => {
