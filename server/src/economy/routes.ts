@@ -3,12 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 import type {
   GiftsReply,
-  RedeemBody,
-  SendGiftBody,
   NobleReply,
   PocketLogsReply,
   PocketReply,
+  RedeemBody,
   RedeemReply,
+  SendGiftBody,
   SendGiftReply,
   ShopCatalogReply,
   ShopOwnedReply,

@@ -1,5 +1,7 @@
-// The economy's services. Sending gifts: the pocket's gifts of the kind are used first and only the rest is charged, all
-// in one transaction that refuses a short balance and then changes nothing; the anchor's share is
+// The economy's services.
+//
+// Sending gifts: the pocket's gifts of the kind are used first and only the rest is charged, all in
+// one transaction that refuses a short balance and then changes nothing; the anchor's share is
 // credited and the send recorded; then everyone in the room sees the "gift" event.
 import type {
   Gift,
