@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import { MSG } from './errors.ts';
 import { failure, JSON_BODY_LIMIT_BYTES, registerErrorHandler, registerJsonParser } from './http/envelope.ts';
-import { registerApiRoutes } from './http/index.ts';
+import { recordServedRoutes, registerApiRoutes } from './http/index.ts';
 import { LIVE_MAX_PAYLOAD_BYTES } from './live/hub.ts';
 import { createServices } from './services.ts';
 import type { ServiceOptions, Services } from './services.ts';
@@ -77,6 +77,7 @@ export async function buildHttpApp(
     forceCloseConnections: true,
     return503OnClosing: true,
   });
+  recordServedRoutes(app);
   app.decorateRequest('access', null);
   app.decorate('deployment', deployment);
   registerJsonParser(app);

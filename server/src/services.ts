@@ -13,8 +13,7 @@ import { clearAllStreamSources, fillMissingStreamKeys, RTMP_SOURCE } from './db/
 import { seedDatabase } from './db/seed.ts';
 import { deleteExpiredTokens } from './db/tokens.ts';
 import { deleteCodesBefore } from './db/smsCodes.ts';
-import { GiftService } from './gifts/giftService.ts';
-import { PocketService } from './gifts/pocketService.ts';
+import { GiftService, PocketService } from './economy/service.ts';
 import { LiveHub } from './live/hub.ts';
 import type { JoinVerdict, LiveHubUser, RoomMessageContext, RoutedClientMessage } from './live/hub.ts';
 import { installRoomEvents } from './live/roomEvents/index.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertRedeemCode } from '../src/db/pocketRedeem.ts';
-import { ComboTracker, GIFT_COMBO_WINDOW_MS } from '../src/gifts/combo.ts';
+import { insertRedeemCode } from '../src/economy/pocketTables.ts';
+import { ComboTracker, GIFT_COMBO_WINDOW_MS } from '../src/economy/combo.ts';
 import { createTestBackend, registerWithCode } from './helpers.ts';
 import type { TestBackend } from './helpers.ts';
 

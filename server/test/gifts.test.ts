@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { anchorEarningsTotals, listGiftRecords } from '../src/db/giftRecords.ts';
-import { grantPocketGifts, listPocketLogs, pocketCount } from '../src/db/pocket.ts';
+import { anchorEarningsTotals, listGiftRecords } from '../src/economy/tables.ts';
+import { grantPocketGifts, listPocketLogs, pocketCount } from '../src/economy/pocketTables.ts';
 import { setBan } from '../src/db/roomModeration.ts';
 import { insertRoom } from '../src/db/rooms.ts';
 import { insertUser } from '../src/db/users.ts';

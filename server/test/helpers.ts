@@ -10,6 +10,7 @@ import type { Config, Env } from '../src/config.ts';
 import type { Logger } from '../src/log.ts';
 import { createServices } from '../src/services.ts';
 import type { Services } from '../src/services.ts';
+import type { ApiEnvelope } from '../../src/core/types.ts';
 
 export const DEMO_PASSWORD = 'kanvo2026';
 export const DEV_CODE = '123456';
@@ -46,11 +47,8 @@ export function memoryLogger(): Logger & { lines: string[] } {
   };
 }
 
-export interface Envelope {
-  ok: boolean;
-  error?: string;
-  [field: string]: unknown;
-}
+/** A reply as the tests read it: the wire envelope, payload fields unknown until a test checks them. */
+export type Envelope = ApiEnvelope;
 
 export interface TestBackend {
   app: FastifyInstance;

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { ServerMessageMap } from '../../src/core/liveMessages.ts';
+import type { ServerMessageMap } from '../../src/core/types.ts';
 import type { Room } from '../../src/core/types.ts';
 import {
   LiveHub,

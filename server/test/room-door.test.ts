@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AudienceEntry } from '../../src/core/types.ts';
 import { addInvite, grantTicket } from '../src/db/roomDoor.ts';
 import { startRoomBackend } from './room-helpers.ts';
 import type { RoomBackend, Viewer } from './room-helpers.ts';
@@ -102,7 +103,7 @@ describe('a private room', () => {
       body: { ok: false, error: '该直播间为私密直播，购买门票后即可进入' },
     });
     const owner = await backend.get('/api/rooms/101/audience', luna.token);
-    expect((owner.body.audience as { id: string }[]).map((v) => v.id)).toContain(inside.id);
+    expect((owner.body.audience as AudienceEntry[]).map((v) => v.user_id)).toContain(inside.id);
   });
 });
 
@@ -138,24 +139,24 @@ describe('viewer counts and the audience', () => {
     await backend.connect(first, '104');
     const { status, body } = await backend.get('/api/rooms/104/audience');
     expect(status).toBe(200);
-    const audience = body.audience as { id: string }[];
+    const audience = body.audience as AudienceEntry[];
     expect(audience.slice(0, 2)).toEqual([
       {
-        id: first.id,
+        user_id: first.id,
         username: first.username,
         nickname: first.nickname,
         avatar: '/avatars/viewer-03.png',
         level: 4,
       },
       {
-        id: second.id,
+        user_id: second.id,
         username: second.username,
         nickname: second.nickname,
         avatar: '/avatars/viewer-03.png',
         level: 4,
       },
     ]);
-    expect(audience.filter((viewer) => viewer.id === first.id)).toHaveLength(1);
+    expect(audience.filter((viewer) => viewer.user_id === first.id)).toHaveLength(1);
     expect((await backend.get('/api/rooms/nope/audience')).status).toBe(404);
   });
 });

@@ -2,7 +2,7 @@
 // viewers made straight in its database, and live-socket clients that wait for their messages.
 import fs from 'node:fs';
 import { WebSocket } from 'ws';
-import type { ServerMessageMap } from '../../src/core/liveMessages.ts';
+import type { ServerMessageMap } from '../../src/core/types.ts';
 import { startServer } from '../src/app.ts';
 import type { RunningServer } from '../src/app.ts';
 import { insertUser } from '../src/db/users.ts';

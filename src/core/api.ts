@@ -5,87 +5,82 @@ import { request } from './request';
 import type { RequestOptions } from './request';
 import { getRefreshToken, getToken } from './tokens';
 import type {
-  Announcement,
+  AnchorProfileFields,
+  AnnouncementsReply,
   ApiEnvelope,
   ApiReply,
-  AudienceEntry,
-  FollowingEntry,
-  Gift,
-  IceServerEntry,
-  NobleState,
-  Notice,
-  Pagination,
-  PocketEntry,
+  AudienceReply,
+  CountReply,
+  EmptyPayload,
+  FollowingReply,
+  FollowStatusReply,
+  GiftsReply,
+  IceServersReply,
+  LeaderboardSpan,
+  LoginBody,
+  MeReply,
+  NewSchedule,
+  NobleReply,
+  NoticesReply,
+  OpenRoomFields,
+  OpenRoomReply,
+  PhoneBody,
+  PlayUrlReply,
+  PmUnreadReply,
+  PocketLogsReply,
+  PocketReply,
+  PrivacyChange,
+  ProfileFields,
+  PublishCredentialsReply,
+  ReadNoticesReply,
+  RedeemBody,
+  RedeemReply,
+  RefreshBody,
+  RefreshReply,
+  RegisterBody,
+  RegisterReply,
+  ReportBody,
+  ResetPasswordBody,
+  ResetPasswordReply,
   Role,
-  Room,
-  User,
+  RoomReply,
+  RoomSettingsFields,
+  RoomsReply,
+  SearchPostsReply,
+  SearchUsersReply,
+  SendGiftBody,
+  SendGiftReply,
+  SetFollowBody,
+  SetFollowReply,
+  ShopCatalogReply,
+  ShopOwnedReply,
+  SignInReply,
+  SiteBoardSpan,
+  StreamTokenReply,
+  UserByIdReply,
+  VerifyForgotCodeBody,
+  VerifyForgotCodeReply,
+  VideoUploadReply,
+  WithdrawFields,
+} from './types';
+
+// The request shapes live with the rest of the wire contract; screens import them from here too.
+export type {
+  AnchorProfileFields,
+  DoorMode,
+  Gender,
+  LeaderboardSpan,
+  NewSchedule,
+  OpenRoomFields,
+  PrivacyChange,
+  ProfileFields,
+  RoomSettingsFields,
+  SiteBoardSpan,
+  WithdrawFields,
 } from './types';
 
 /** Backend ids travel as text or numbers; either is written into paths URL-encoded. */
 export type Id = string | number;
-
-export type LeaderboardSpan = 'day' | 'week' | 'month';
-export type SiteBoardSpan = 'day' | 'week' | 'total';
-export type Gender = '男' | '女' | '保密';
-
-/** Own profile fields (`updateMyProfile`); `age` is the digits as typed, possibly empty. */
-export interface ProfileFields {
-  nickname?: string;
-  signature?: string;
-  gender?: Gender;
-  age?: string;
-  region?: string;
-  cover?: string;
-}
-
-/** Go-live settings handed to `openRoom`. */
-export interface OpenRoomFields {
-  title?: string;
-  category?: string;
-  cover?: string;
-  bulletin?: string;
-  kind?: 'real' | 'virtual';
-}
-
-/** A room's settings form (`updateRoomSettings`). */
-export interface RoomSettingsFields {
-  title?: string;
-  category?: string;
-  bulletin?: string;
-  cover?: string;
-  welcome_msg?: string;
-  interaction_open?: boolean;
-}
-
-export type DoorMode = 'ticket' | 'invite';
-
-/** A change of a room's door: the switch alone, the mode, or the ticket price. */
-export type PrivacyChange =
-  | { is_private: boolean }
-  | { is_private: true; door_mode: DoorMode }
-  | { is_private: true; ticket_price: number };
-
-export interface NewSchedule {
-  title: string;
-  /** Planned start, milliseconds since the epoch. */
-  start_at: number;
-  note: string;
-}
-
-/** Anchor profile fields; `age` is left out when not given. */
-export interface AnchorProfileFields {
-  nickname?: string;
-  avatar?: string;
-  signature?: string;
-  gender?: Gender;
-  age?: number;
-  region?: string;
-}
-
-export interface WithdrawFields {
-  withdraw_name?: string;
-  payee_account?: string;
-}
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type JsonBody = Readonly<Record<string, unknown>>;
@@ -101,7 +96,7 @@ function withQuery(path: string, params: ReadonlyArray<readonly [string, QueryVa
   return parts.length ? `${path}?${parts.join('&')}` : path;
 }
 
-function call<T extends object = Record<never, never>>(
+function call<T extends object = EmptyPayload>(
   method: Method,
   path: string,
   body?: JsonBody,
@@ -112,22 +107,13 @@ function call<T extends object = Record<never, never>>(
   return request(path, init, options) as Promise<ApiReply<T>>;
 }
 
-const get = <T extends object = Record<never, never>>(path: string): Promise<ApiReply<T>> =>
-  call<T>('GET', path);
+const get = <T extends object = EmptyPayload>(path: string): Promise<ApiReply<T>> => call<T>('GET', path);
 const NO_AUTH_RETRY: RequestOptions = { noAuthRetry: true };
-
-interface SignInReply {
-  token: string;
-  message: string;
-}
-
-export interface VideoUploadReply extends ApiEnvelope {
-  video_url: string;
-}
 
 export const api = {
   // Sign-in and account
-  sendSmsCode: async (phone: string) => call('POST', '/api/auth/send-code', { phone }, NO_AUTH_RETRY),
+  sendSmsCode: async (phone: string) =>
+    call<EmptyPayload>('POST', '/api/auth/send-code', { phone } satisfies PhoneBody, NO_AUTH_RETRY),
   register: async (
     phone: string,
     code: string,
@@ -136,34 +122,43 @@ export const api = {
     role: Role,
     invite?: string | null,
   ) =>
-    call<SignInReply>(
+    call<RegisterReply>(
       'POST',
       '/api/auth/register',
-      { phone, code, username, password, role, invite: invite || undefined },
+      { phone, code, username, password, role, invite: invite || undefined } satisfies RegisterBody,
       NO_AUTH_RETRY,
     ),
   login: async (account: string, password: string) =>
-    call<SignInReply>('POST', '/api/auth/login', { account, password }, NO_AUTH_RETRY),
+    call<SignInReply>('POST', '/api/auth/login', { account, password } satisfies LoginBody, NO_AUTH_RETRY),
   logout: async () => call('POST', '/api/auth/logout'),
   refresh: async () =>
-    call<{ token: string; refreshToken: string }>(
+    call<RefreshReply>(
       'POST',
       '/api/auth/refresh',
-      { refreshToken: getRefreshToken() ?? undefined },
+      // Without a stored refresh token the field stays out, and the backend refuses the call.
+      { refreshToken: getRefreshToken() ?? undefined } satisfies Partial<RefreshBody>,
       NO_AUTH_RETRY,
     ),
-  me: async () => get<{ user: User }>('/api/auth/me'),
+  me: async () => get<MeReply>('/api/auth/me'),
   updateMyProfile: async (fields: ProfileFields) =>
-    call<{ user: User }>('PUT', '/api/auth/me/profile', { ...fields }),
+    call<MeReply>('PUT', '/api/auth/me/profile', { ...fields }),
   uploadAvatar: async (dataUrl: string) => call('POST', '/api/auth/me/avatar', { data_url: dataUrl }),
   uploadCover: async (dataUrl: string) => call('POST', '/api/auth/me/cover', { data_url: dataUrl }),
   bindEmail: async (email: string) => call('PUT', '/api/auth/me/email', { email }),
-  sendForgotCode: async (phone: string) => call('POST', '/api/auth/forgot-password/send-code', { phone }),
+  sendForgotCode: async (phone: string) =>
+    call('POST', '/api/auth/forgot-password/send-code', { phone } satisfies PhoneBody),
   verifyForgotCode: async (phone: string, code: string) =>
-    call<{ resetToken: string }>('POST', '/api/auth/forgot-password/verify', { phone, code }),
+    call<VerifyForgotCodeReply>('POST', '/api/auth/forgot-password/verify', {
+      phone,
+      code,
+    } satisfies VerifyForgotCodeBody),
   resetPassword: async (resetToken: string, phone: string, newPassword: string) =>
-    call('POST', '/api/auth/forgot-password/reset', { resetToken, phone, newPassword }),
-  userById: async (userId: Id) => get<{ user: User }>(`/api/auth/users/${segment(userId)}`),
+    call<ResetPasswordReply>('POST', '/api/auth/forgot-password/reset', {
+      resetToken,
+      phone,
+      newPassword,
+    } satisfies ResetPasswordBody),
+  userById: async (userId: Id) => get<UserByIdReply>(`/api/auth/users/${segment(userId)}`),
   meInvites: async () => get('/api/me/invites'),
   accountCancel: async (password: string) => call('POST', '/api/me/cancel', { password }),
   kycMe: async () => get('/api/kyc/me'),
@@ -179,26 +174,26 @@ export const api = {
 
   // Rooms, play and publishing
   rooms: async (page = 1, pageSize = 20) =>
-    get<{ rooms: Room[]; pagination: Pagination }>(
+    get<RoomsReply>(
       withQuery('/api/rooms', [
         ['page', page],
         ['pageSize', pageSize],
       ]),
     ),
-  roomGet: async (roomId: Id) => get<{ room: Room }>(`/api/rooms/${segment(roomId)}`),
-  openRoom: async (fields?: OpenRoomFields) =>
-    call<{ room: Room; reused: boolean; rtmp_publish_url: string }>('POST', '/api/rooms', { ...fields }),
+  roomGet: async (roomId: Id) => get<RoomReply>(`/api/rooms/${segment(roomId)}`),
+  openRoom: async (fields?: OpenRoomFields) => call<OpenRoomReply>('POST', '/api/rooms', { ...fields }),
   openRoomById: async (roomId: Id) => call('POST', `/api/rooms/${segment(roomId)}/open`),
   closeRoom: async (roomId: Id) => call('POST', `/api/rooms/${segment(roomId)}/close`),
-  playUrl: async (roomId: Id) => get<{ flv_pull_url: string }>(`/api/rooms/${segment(roomId)}/play`),
+  playUrl: async (roomId: Id) => get<PlayUrlReply>(`/api/rooms/${segment(roomId)}/play`),
   publishCredentials: async (roomId: Id) =>
-    get<{ rtmp_publish_url: string }>(`/api/rooms/${segment(roomId)}/publish`),
-  refreshStreamToken: async (roomId: Id) => call('POST', `/api/rooms/${segment(roomId)}/refresh-token`),
+    get<PublishCredentialsReply>(`/api/rooms/${segment(roomId)}/publish`),
+  refreshStreamToken: async (roomId: Id) =>
+    call<StreamTokenReply>('POST', `/api/rooms/${segment(roomId)}/refresh-token`),
   updateRoomSettings: async (roomId: Id, fields: RoomSettingsFields) =>
     call('PUT', `/api/rooms/${segment(roomId)}/settings`, { ...fields }),
   roomControl: async (roomId: Id) => get(`/api/rooms/${segment(roomId)}/control`),
   setRoomPrivacy: async (roomId: Id, change: PrivacyChange) =>
-    call<{ room: Room }>('PUT', `/api/rooms/${segment(roomId)}/privacy`, { ...change }),
+    call<RoomReply>('PUT', `/api/rooms/${segment(roomId)}/privacy`, { ...change }),
   roomInvites: async (roomId: Id) => get(`/api/rooms/${segment(roomId)}/invites`),
   roomInviteAdd: async (roomId: Id, ref: string) =>
     call('POST', `/api/rooms/${segment(roomId)}/invites`, { ref }),
@@ -233,24 +228,30 @@ export const api = {
   pkState: async (roomId: Id) => get(`/api/rooms/${segment(roomId)}/pk`),
 
   // Gifts and reports
-  gifts: async () => get<{ gifts: Gift[] }>('/api/gifts'),
+  gifts: async () => get<GiftsReply>('/api/gifts'),
   sendGift: async (roomId: Id, giftId: Id, count = 1) =>
-    call('POST', '/api/gifts/send', { room_id: roomId, gift_id: giftId, count }),
+    call<SendGiftReply>('POST', '/api/gifts/send', {
+      room_id: roomId,
+      gift_id: giftId,
+      count,
+    } satisfies SendGiftBody),
   report: async (roomId: Id, reason: string, targetName?: string) =>
-    call('POST', '/api/reports', { room_id: roomId, reason, target_name: targetName }),
+    call('POST', '/api/reports', {
+      room_id: String(roomId),
+      reason,
+      target_name: targetName,
+    } satisfies ReportBody),
 
   // Social
   setFollow: async (anchorId: Id, on: boolean) =>
-    call<{ following: boolean }>('POST', '/api/social/follow', { anchor_id: anchorId, on }),
-  followStatus: async (anchorId: Id) =>
-    get<{ following: boolean }>(`/api/social/follow/${segment(anchorId)}`),
-  following: async () => get<{ list: FollowingEntry[] }>('/api/social/following'),
-  notices: async (limit = 50) =>
-    get<{ list: Notice[] }>(withQuery('/api/social/notices', [['limit', limit]])),
-  readNotices: async () => call('POST', '/api/social/notices/read'),
+    call<SetFollowReply>('POST', '/api/social/follow', { anchor_id: anchorId, on } satisfies SetFollowBody),
+  followStatus: async (anchorId: Id) => get<FollowStatusReply>(`/api/social/follow/${segment(anchorId)}`),
+  following: async () => get<FollowingReply>('/api/social/following'),
+  notices: async (limit = 50) => get<NoticesReply>(withQuery('/api/social/notices', [['limit', limit]])),
+  readNotices: async () => call<ReadNoticesReply>('POST', '/api/social/notices/read'),
   socialUnread: async () => get('/api/social/unread'),
   userPublicStats: async (userId: Id) => get(`/api/social/stats/${segment(userId)}`),
-  myFollowerCount: async () => get<{ count: number }>('/api/social/followers/count'),
+  myFollowerCount: async () => get<CountReply>('/api/social/followers/count'),
   myVisitorCount: async () => get('/api/social/visitors/count'),
   recordVisitor: async (userId: Id) => call('POST', '/api/social/visitors/record', { target_id: userId }),
   blockUser: async (userId: Id, on: boolean) => call('POST', '/api/social/block', { user_id: userId, on }),
@@ -300,14 +301,15 @@ export const api = {
   walletOrders: async (limit = 30) => get(withQuery('/api/wallet/orders', [['limit', limit]])),
   walletBalance: async () => get('/api/wallet/balance'),
   recharges: async (limit = 50) => get(withQuery('/api/wallet/recharges', [['limit', limit]])),
-  noble: async () => get<{ noble: NobleState }>('/api/wallet/noble'),
+  noble: async () => get<NobleReply>('/api/wallet/noble'),
   nobleTiers: async () => get('/api/wallet/tiers'),
-  shopCatalog: async () => get('/api/shop'),
+  shopCatalog: async () => get<ShopCatalogReply>('/api/shop'),
   shopBuy: async (itemId: Id) => call('POST', '/api/shop/buy', { item_id: itemId }),
-  shopOwned: async () => get('/api/auth/shop/owned'),
-  pocket: async () => get<{ entries: PocketEntry[] }>('/api/pocket'),
-  redeem: async (code: string) => call('POST', '/api/pocket/redeem', { code }),
-  pocketLogs: async (limit = 50) => get(withQuery('/api/pocket/logs', [['limit', limit]])),
+  shopOwned: async () => get<ShopOwnedReply>('/api/auth/shop/owned'),
+  pocket: async () => get<PocketReply>('/api/pocket'),
+  redeem: async (code: string) =>
+    call<RedeemReply>('POST', '/api/pocket/redeem', { code } satisfies RedeemBody),
+  pocketLogs: async (limit = 50) => get<PocketLogsReply>(withQuery('/api/pocket/logs', [['limit', limit]])),
 
   // Private messages and schedules
   pmConversations: async () => get('/api/pm/conversations'),
@@ -315,7 +317,7 @@ export const api = {
     get(withQuery(`/api/pm/conversations/${segment(peerId)}`, [['limit', limit]])),
   pmSend: async (to: Id, text: string) => call('POST', '/api/pm/send', { to, text }),
   pmRead: async (peerId: Id) => call('POST', '/api/pm/read', { peer_id: peerId }),
-  pmUnread: async () => get<{ unread: number }>('/api/pm/unread'),
+  pmUnread: async () => get<PmUnreadReply>('/api/pm/unread'),
   roomSchedules: async (roomId: Id) => get(`/api/schedule/rooms/${segment(roomId)}`),
   upcomingSchedules: async (limit = 50) => get(withQuery('/api/schedule/upcoming', [['limit', limit]])),
   createSchedule: async (roomId: Id, schedule: NewSchedule) =>
@@ -329,9 +331,9 @@ export const api = {
   anchorWithdrawals: async () => get('/api/anchor/withdrawals'),
   getWithdrawals: async () => get('/api/anchor/withdrawals'),
   updateAnchorProfile: async (fields: AnchorProfileFields) =>
-    call<{ user: User }>('PUT', '/api/anchor/profile', { ...fields }),
+    call<MeReply>('PUT', '/api/anchor/profile', { ...fields }),
   updateWithdraw: async (fields: WithdrawFields) =>
-    call<{ user: User }>('PUT', '/api/anchor/withdraw', { ...fields }),
+    call<MeReply>('PUT', '/api/anchor/withdraw', { ...fields }),
   requestWithdrawal: async (amount: number, payeeAccount: string) =>
     call('POST', '/api/anchor/withdraw', { amount, payee_account: payeeAccount }),
   anchorAnalytics: async () => get('/api/anchor/analytics'),
@@ -351,7 +353,7 @@ export const api = {
     call('POST', `/api/support/${segment(ticketId)}/reply`, { body: text }),
   supportClose: async (ticketId: Id) => call('POST', `/api/support/${segment(ticketId)}/close`),
   searchUsers: async (text: string, page = 1, pageSize = 20) =>
-    get<{ users: unknown[]; total: number }>(
+    get<SearchUsersReply>(
       withQuery('/api/search/users', [
         ['q', text],
         ['page', page],
@@ -359,7 +361,7 @@ export const api = {
       ]),
     ),
   searchPosts: async (text: string, page = 1, pageSize = 20) =>
-    get<{ posts: unknown[]; total: number }>(
+    get<SearchPostsReply>(
       withQuery('/api/search/posts', [
         ['q', text],
         ['page', page],
@@ -378,7 +380,7 @@ export function uploadPostVideo(
   file: Blob,
   onProgress?: (percent: number) => void,
   token?: string | null,
-): Promise<VideoUploadReply> {
+): Promise<ApiEnvelope & VideoUploadReply> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', resolveApiUrl('/api/me/posts/video'));
@@ -434,16 +436,16 @@ async function directGet<T extends object>(path: string, withToken: boolean): Pr
 }
 
 /** Site announcements, sent without the session token. Null on any failure. */
-export function fetchAnnouncements(): Promise<ApiReply<{ announcements: Announcement[] }> | null> {
+export function fetchAnnouncements(): Promise<ApiReply<AnnouncementsReply> | null> {
   return directGet('/api/announcements', false);
 }
 
 /** The room's current audience, with the session token when one is stored. Null on any failure. */
-export function fetchRoomAudience(roomId: Id): Promise<ApiReply<{ audience: AudienceEntry[] }> | null> {
+export function fetchRoomAudience(roomId: Id): Promise<ApiReply<AudienceReply> | null> {
   return directGet(`/api/rooms/${segment(roomId)}/audience`, true);
 }
 
 /** The backend's ICE server list, with the session token when one is stored. Null on any failure. */
-export function fetchIceServers(): Promise<ApiReply<{ ice_servers: IceServerEntry[] }> | null> {
+export function fetchIceServers(): Promise<ApiReply<IceServersReply> | null> {
   return directGet('/api/rtc/ice', true);
 }

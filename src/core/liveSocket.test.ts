@@ -418,7 +418,7 @@ describe('incoming messages', () => {
     removeOne();
     ws.fireServerMessage({
       type: 'pm',
-      data: { from: { id: '1', username: 'u' }, to: '2', text: 'hi', created_at: 1 },
+      data: { message: { id: 7, from: '1', to: '2', text: 'hi', created_at: 1 } },
     });
     expect(handler).toHaveBeenCalledTimes(1);
   });

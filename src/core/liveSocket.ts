@@ -8,7 +8,7 @@ import type {
   DanmakuLevel,
   ServerMessageMap,
   ServerMessageType,
-} from './liveMessages';
+} from './types';
 
 export const LIVE_SOCKET_PATH = '/ws';
 export const HEARTBEAT_INTERVAL_MS = 25000;

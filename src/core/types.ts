@@ -1,4 +1,8 @@
-// Wire types shared by the client and the stand-in backend (the server imports them type-only).
+// The wire contract, and its only definition: every record, every REST reply payload and every
+// live-socket message in both directions. The client reads these types, and the stand-in backend
+// imports them type-only for its handlers, record mappers and the live hub, so a field renamed on
+// one side no longer compiles on the other. A new operation adds its reply payload here.
+//
 // Every REST reply is an ApiEnvelope; payload fields sit beside `ok` and `error`.
 
 export type JsonPrimitive = string | number | boolean | null;
@@ -11,24 +15,55 @@ export interface ApiEnvelope {
   [field: string]: unknown;
 }
 
-export type Role = 'viewer' | 'anchor';
+/** An envelope whose payload fields, when the backend sends them, have the shapes of `T`. */
+export type ApiReply<T extends object = EmptyPayload> = ApiEnvelope & Partial<T>;
 
-export interface User {
+/** The payload of a reply that carries nothing beside `ok`. */
+export type EmptyPayload = Record<never, never>;
+
+// --- Records ----------------------------------------------------------------------------------
+
+export type Role = 'viewer' | 'anchor';
+export type Gender = '男' | '女' | '保密';
+
+/** Identity verification of an account: none asked yet, waiting for review, passed, refused. */
+export type KycStatus = 'unverified' | 'pending' | 'verified' | 'rejected';
+
+/** What anyone may see of a user. Phone, balances, earnings and payee data never appear here. */
+export interface PublicUser {
   id: string;
   username: string;
   nickname?: string;
   avatar?: string;
-  balance: number;
-  bears: number;
-  role: string;
+  role: Role;
   level?: number;
-  phone?: string;
   gender?: string;
-  bio?: string;
+  /** One line about oneself ("个性签名"). */
+  signature?: string;
+  /** Years; null when not given. */
+  age?: number | null;
+  region?: string;
   cover?: string;
-  invite_code?: string;
   created_at?: number;
 }
+
+/** The signed-in user's own record (`me`): the public fields and the private ones. */
+export interface User extends PublicUser {
+  balance: number;
+  bears: number;
+  phone?: string;
+  email?: string | null;
+  invite_code?: string;
+  kyc_status?: KycStatus;
+  /** Payee's legal name for withdrawals. */
+  withdraw_name?: string;
+  /** Bank card or payment-app account for withdrawals. */
+  payee_account?: string;
+  /** A crypto address some accounts keep; read as a fallback payee account. */
+  usdt_address?: string;
+}
+
+export type DoorMode = 'ticket' | 'invite';
 
 export interface Room {
   id: string;
@@ -41,6 +76,12 @@ export interface Room {
   status: string;
   stream_source?: string | null;
   is_private: boolean;
+  /** Who gets through a closed door: ticket holders and invitees, or invitees only. */
+  door_mode?: DoorMode;
+  /** Ticket price in diamonds. */
+  ticket_price?: number;
+  bulletin?: string;
+  welcome_msg?: string;
   movie_title?: string | null;
   viewer_count: number;
   opened_at?: number | null;
@@ -51,6 +92,8 @@ export interface Room {
   anchor_balance?: number;
   flv_pull_url?: string | null;
   cover?: string | null;
+  /** The room's stream key: present only in the records its own anchor receives. */
+  stream_key?: string;
 }
 
 export type EffectType = 'PAG' | 'LOTTIE' | 'GIF';
@@ -66,11 +109,25 @@ export interface Gift {
   tag?: string;
 }
 
-/** Free gifts of one kind in the signed-in user's pocket (`pocket` of the API). */
-export interface PocketEntry {
+/**
+ * Free gifts of one kind in the signed-in user's pocket: the gift's fields flat for the gift bar,
+ * and the gift record itself.
+ */
+export interface PocketEntry extends Partial<
+  Pick<Gift, 'name' | 'price' | 'icon_url' | 'effect_type' | 'effect_url'>
+> {
   gift_id: string;
   count: number;
   gift?: Gift;
+}
+
+/** One change of the pocket: gifts in (redeem codes, grants) or out (sends). */
+export interface PocketLogEntry {
+  id: string;
+  delta: number;
+  source: string;
+  gift_id: string;
+  created_at: number;
 }
 
 export interface Pagination {
@@ -115,21 +172,30 @@ export interface ShopItem {
   cls: string;
   icon: string;
   desc: string;
+  stock?: number;
+  enabled?: boolean;
 }
 
 export interface NobleState {
+  /** Noble level, 1 upwards. */
+  level?: number;
+  /** The same as `level`, under the name older readers use. */
   tier: number;
   name: string;
+  /** Diamonds recharged so far; the level follows from it. */
+  recharge_total?: number;
+  /** The next level's name, or null at the top. */
+  next_name?: string | null;
+  /** Diamonds still to recharge for the next level. */
+  to_next?: number;
   expires_at?: number | null;
 }
 
-/** An envelope whose payload fields, when the backend sends them, have the shapes of `T`. */
-export type ApiReply<T extends object = Record<never, never>> = ApiEnvelope & Partial<T>;
-
-/** One viewer of the room audience list (front-row avatars). */
+/** One viewer of the room audience list (front-row avatars), newest first. */
 export interface AudienceEntry {
-  user_id?: string;
-  username?: string;
+  user_id: string;
+  username: string;
+  nickname?: string;
   avatar?: string | null;
   vip_avatar?: string | null;
   level?: number | null;
@@ -141,4 +207,487 @@ export interface IceServerEntry {
   username?: string;
   credential?: string;
 }
-export * from './liveMessages';
+
+/** A user found by the search. */
+export interface SearchUser {
+  id: string;
+  username: string;
+  nickname?: string;
+  avatar?: string;
+  role?: string;
+  level?: number;
+  signature?: string;
+  follower_count?: number;
+  room_id?: string | null;
+  live?: boolean;
+}
+
+export interface PostAuthor {
+  id: string;
+  username: string;
+  nickname?: string;
+  avatar?: string;
+}
+
+export interface Post {
+  id: string;
+  author?: PostAuthor;
+  created_at?: number;
+  text: string;
+  images?: string[];
+  video?: string;
+  liked?: boolean;
+  like_count?: number;
+  comment_count?: number;
+}
+
+/** The other party of a private-message thread. */
+export interface PmPeer {
+  id: string;
+  username: string;
+  avatar: string;
+}
+
+/** One private message. */
+export interface PmMessage {
+  id: string | number;
+  /** Sender's user id. */
+  from: string;
+  /** Recipient's user id. */
+  to?: string;
+  text: string;
+  created_at?: number;
+}
+
+export interface PmConversation {
+  conversation_id: string;
+  peer_id: string;
+  peer: PmPeer;
+  last_message: string;
+  unread: number;
+}
+
+// --- REST request bodies ----------------------------------------------------------------------
+
+/** A backend id as the client may hold it: text, or a number. */
+export type WireId = string | number;
+
+/** `sendSmsCode`, `sendForgotCode`. */
+export interface PhoneBody {
+  phone: string;
+}
+
+export interface RegisterBody {
+  phone: string;
+  code: string;
+  /** Empty or absent: the backend makes one up. */
+  username?: string;
+  password: string;
+  role?: Role;
+  /** Only when an invite code is given. */
+  invite?: string;
+}
+
+export interface LoginBody {
+  /** Phone number or user name. */
+  account: string;
+  password: string;
+}
+
+export interface RefreshBody {
+  refreshToken: string;
+}
+
+export interface VerifyForgotCodeBody {
+  phone: string;
+  code: string;
+}
+
+export interface ResetPasswordBody {
+  resetToken: string;
+  phone: string;
+  newPassword: string;
+}
+
+export interface SetFollowBody {
+  anchor_id: WireId;
+  on: boolean;
+}
+
+export interface SendGiftBody {
+  room_id: WireId;
+  gift_id: WireId;
+  count?: number;
+}
+
+export interface RedeemBody {
+  code: string;
+}
+
+export interface ReportBody {
+  room_id: string;
+  reason: string;
+  target_name?: string;
+}
+
+export type LeaderboardSpan = 'day' | 'week' | 'month';
+export type SiteBoardSpan = 'day' | 'week' | 'total';
+
+/** Own profile fields (`updateMyProfile`); `age` is the digits as typed, possibly empty. */
+export interface ProfileFields {
+  nickname?: string;
+  signature?: string;
+  gender?: Gender;
+  age?: string;
+  region?: string;
+  cover?: string;
+}
+
+/** Go-live settings handed to `openRoom`. */
+export interface OpenRoomFields {
+  title?: string;
+  category?: string;
+  cover?: string;
+  bulletin?: string;
+  kind?: 'real' | 'virtual';
+}
+
+/** A room's settings form (`updateRoomSettings`). */
+export interface RoomSettingsFields {
+  title?: string;
+  category?: string;
+  bulletin?: string;
+  cover?: string;
+  welcome_msg?: string;
+  interaction_open?: boolean;
+}
+
+/** A change of a room's door: the switch alone, the mode, or the ticket price. */
+export type PrivacyChange =
+  | { is_private: boolean }
+  | { is_private: true; door_mode: DoorMode }
+  | { is_private: true; ticket_price: number };
+
+export interface NewSchedule {
+  title: string;
+  /** Planned start, milliseconds since the epoch. */
+  start_at: number;
+  note: string;
+}
+
+/** Anchor profile fields; `age` is left out when not given. */
+export interface AnchorProfileFields {
+  nickname?: string;
+  avatar?: string;
+  signature?: string;
+  gender?: Gender;
+  age?: number;
+  region?: string;
+}
+
+export interface WithdrawFields {
+  withdraw_name?: string;
+  payee_account?: string;
+}
+
+// --- REST reply payloads, one per operation the stand-in serves ---------------------------------
+
+/** A room's moderation standing as the room-control view reads it. */
+export interface RoomControlState {
+  mods: string[];
+  /** Every recorded mute; a mute counts only while `until` is later than now. */
+  muted: { user_id: string; until: number }[];
+  banned: string[];
+}
+
+/** `login`, and `register` when the account opens at once. */
+export interface SignInReply {
+  token: string;
+  refreshToken: string;
+  role: Role;
+  user: User;
+}
+
+/**
+ * `register`: the session of a new account, or, for an anchor whose account waits for review,
+ * `pending` with the message to show instead.
+ */
+export interface RegisterReply extends Partial<SignInReply> {
+  pending?: true;
+  message?: string;
+}
+
+export interface RefreshReply {
+  token: string;
+  refreshToken: string;
+}
+
+export interface MeReply {
+  user: User;
+}
+
+export interface UserByIdReply {
+  user: PublicUser;
+}
+
+export interface VerifyForgotCodeReply {
+  resetToken: string;
+}
+
+export interface ResetPasswordReply {
+  message: string;
+}
+
+export interface RoomsReply {
+  rooms: Room[];
+  pagination: Pagination;
+}
+
+export interface RoomReply {
+  room: Room;
+}
+
+export interface PlayUrlReply {
+  flv_pull_url: string;
+}
+
+export interface PublishCredentialsReply {
+  rtmp_publish_url: string;
+  stream_key: string;
+  stream_token: string;
+  flv_pull_url: string;
+}
+
+export interface StreamTokenReply {
+  stream_key: string;
+  stream_token: string;
+}
+
+export interface OpenRoomReply {
+  room: Room;
+  reused: boolean;
+  rtmp_publish_url: string;
+}
+
+export interface AudienceReply {
+  audience: AudienceEntry[];
+}
+
+export interface GiftsReply {
+  gifts: Gift[];
+}
+
+export interface SendGiftReply {
+  /** The sender's diamonds after the send. */
+  balance: number;
+  /** Gifts taken from the pocket. */
+  pocket_used: number;
+  /** Diamonds charged for the rest. */
+  charged: number;
+  combo: number;
+}
+
+export interface PocketReply {
+  entries: PocketEntry[];
+}
+
+export interface PocketLogsReply {
+  /** The field the pocket sheet reads. */
+  logs: PocketLogEntry[];
+  /** The same entries, for readers of plain lists. */
+  list: PocketLogEntry[];
+}
+
+export interface RedeemReply {
+  diamonds: number;
+  gifts: { gift_id: string; count: number }[];
+  /** The new diamond balance when the code gave diamonds, else null. */
+  balance: number | null;
+}
+
+export interface FollowingReply {
+  list: FollowingEntry[];
+}
+
+export interface FollowStatusReply {
+  following: boolean;
+}
+
+export interface SetFollowReply {
+  following: boolean;
+  /** The followee's follower count after the change. */
+  count: number;
+}
+
+export interface CountReply {
+  count: number;
+}
+
+export interface NoticesReply {
+  list: Notice[];
+}
+
+export interface ReadNoticesReply {
+  /** How many notices this marked read. */
+  changed: number;
+}
+
+export interface NobleReply {
+  noble: NobleState;
+}
+
+export interface ShopCatalogReply {
+  items: ShopItem[];
+  /** For a signed-in asker: item id → how many they own. */
+  owned?: Record<string, { count: number }>;
+}
+
+export interface ShopOwnedReply {
+  /** Ids of the items the user owns. */
+  owned: string[];
+}
+
+export interface PmUnreadReply {
+  unread: number;
+}
+
+export interface SearchUsersReply {
+  users: SearchUser[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+export interface SearchPostsReply {
+  posts: Post[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+export interface AnnouncementsReply {
+  announcements: Announcement[];
+}
+
+export interface IceServersReply {
+  ice_servers: IceServerEntry[];
+}
+
+export interface VideoUploadReply {
+  video_url: string;
+}
+
+/** The backend's health probe (start scripts and tests wait for it); outside the catalogue. */
+export type HealthReply = EmptyPayload;
+
+/** The test-only switch of a seeded room's demo push (DEV_HOOKS=1); outside the catalogue. */
+export interface DevStreamReply {
+  on: boolean;
+  /** When switching off: whether a push was running. */
+  was_running?: boolean;
+}
+
+// --- Live socket ------------------------------------------------------------------------------
+// Envelope, both directions: { type, data }; "ping" alone carries no data.
+
+export interface LiveUserRef {
+  id: string;
+  username: string;
+  nickname?: string;
+  avatar?: string;
+  level?: number;
+}
+
+export type DanmakuLevel = 'advanced' | 'super';
+
+export type CtlOp = 'mute' | 'unmute' | 'ban' | 'unban' | 'mod' | 'unmod';
+
+/** Client → server: `type` → `data`. */
+export interface ClientMessageMap {
+  auth: { token: string };
+  join: { room_id: string };
+  leave: Record<string, never>;
+  danmaku: { text: string; level?: DanmakuLevel };
+  like: Record<string, never>;
+  effect: { kind: string };
+  follow: Record<string, never>;
+  world_danmaku: { text: string };
+  room_note: { text: string };
+  vote_start: { question: string; options: string[] };
+  vote_cast: { vote_id: string; option_index: number };
+  vote_end: { vote_id: string };
+  ctl: { room_id: string; op: CtlOp; user_id: string; seconds: number };
+  pm_send: { to: string; text: string };
+  mic_request: Record<string, never>;
+  mic_stop: Record<string, never>;
+  rtc_signal: { kind: string; payload: unknown };
+}
+
+export type ClientMessageType = keyof ClientMessageMap | 'ping';
+
+export type ClientMessage =
+  | { [K in keyof ClientMessageMap]: { type: K; data: ClientMessageMap[K] } }[keyof ClientMessageMap]
+  | { type: 'ping' };
+
+/** Server → client: `type` → `data`. Payloads of later subsystems are added as they are built. */
+export interface ServerMessageMap {
+  pong: Record<string, never> | undefined;
+  danmaku: {
+    room_id: string;
+    user: LiveUserRef;
+    text: string;
+    created_at: number;
+    level?: DanmakuLevel | null;
+  };
+  gift: {
+    room: { id: string };
+    sender: { id: string; username: string; nickname?: string; avatar?: string; level?: number };
+    anchor: { username: string; nickname?: string };
+    gift: {
+      id?: string;
+      name: string;
+      price: number;
+      effect_url: string;
+      effect_type: string;
+      icon_url?: string;
+    };
+    count: number;
+    combo: number;
+    created_at: number;
+  };
+  effect: { room_id?: string; user: LiveUserRef; kind: string };
+  entered: { room_id: string; viewer_count: number; user?: LiveUserRef };
+  viewer_count: { room_id: string; viewer_count: number };
+  room_note: { room_id: string; user: LiveUserRef; text: string; created_at: number };
+  room_updated: { room: Room };
+  vote_started: {
+    vote_id: string;
+    question: string;
+    options: string[];
+    counts: number[];
+    initiator_user_id: string;
+  };
+  vote_update: { vote_id: string; counts: number[] };
+  vote_ended: { vote_id: string; total: number };
+  world_danmaku: { room_id: string; user: LiveUserRef; text: string; created_at: number };
+  muted: { until: number };
+  you_banned: { room_id?: string };
+  box_win: { user: { username: string }; box_name: string; emoji: string; label: string };
+  error: {
+    code: string;
+    message?: string;
+    room_id?: string;
+    door_mode?: DoorMode;
+    ticket_price?: number;
+    has_ticket?: boolean;
+  };
+  recharge_ok: { diamonds: number; bears: number };
+  /** A private message for the signed-in user; readers that show it ignore an event without one. */
+  pm: { message?: PmMessage };
+}
+
+export type ServerMessageType = keyof ServerMessageMap;
+
+export type ServerMessage = {
+  [K in ServerMessageType]: { type: K; data: ServerMessageMap[K] };
+}[ServerMessageType];

@@ -1,7 +1,8 @@
 // Numbered schema migrations. Each runs once, inside its own transaction, and is recorded in
 // schema_migrations; new changes are appended with the next number, never edited in place.
 import type { Database } from 'better-sqlite3';
-import { addGiftLedgerTables } from './giftsSchema.ts';
+import { addGiftLedgerTables } from '../economy/schema.ts';
+import { addProfileColumns } from './profileSchema.ts';
 import { addRoomEventTables } from './roomEventsSchema.ts';
 import { addRoomStreamColumns } from './roomStreams.ts';
 
@@ -238,6 +239,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'gifts: send records, anchor earnings, pocket and its log, redeem codes',
     up(db) {
       addGiftLedgerTables(db);
+    },
+  },
+  {
+    version: 5,
+    name: 'profiles and rooms: signature, age, region, payee details, verification; bulletin, welcome',
+    up(db) {
+      addProfileColumns(db);
     },
   },
 ];

@@ -2,18 +2,7 @@
 import type { Db } from './database.ts';
 import { wireId } from './ids.ts';
 import { containsPattern } from './like.ts';
-
-export interface PostRecord {
-  id: string;
-  author: { id: string; username: string; nickname: string; avatar: string };
-  created_at: number;
-  text: string;
-  images: string[];
-  video?: string;
-  liked: boolean;
-  like_count: number;
-  comment_count: number;
-}
+import type { Post } from '../../../src/core/types.ts';
 
 interface PostRow {
   id: number;
@@ -47,8 +36,8 @@ function parseImages(text: string): string[] {
   }
 }
 
-function toPost(row: PostRow): PostRecord {
-  const post: PostRecord = {
+function toPost(row: PostRow): Post {
+  const post: Post = {
     id: wireId(row.id),
     author: { id: wireId(row.user_id), username: row.username, nickname: row.nickname, avatar: row.avatar },
     created_at: row.created_at,
@@ -87,7 +76,7 @@ export function searchPosts(
   viewerId: number,
   offset: number,
   limit: number,
-): { posts: PostRecord[]; total: number } {
+): { posts: Post[]; total: number } {
   const pattern = containsPattern(query);
   const where = `WHERE p.deleted_at IS NULL AND u.status = 'active'
     AND (p.text LIKE @pattern ESCAPE '\\' OR u.username LIKE @pattern ESCAPE '\\' OR u.nickname LIKE @pattern ESCAPE '\\')`;

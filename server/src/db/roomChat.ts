@@ -1,7 +1,7 @@
 // What viewers said in rooms (danmaku, world danmaku, notes to the anchor) and likes counted per
 // minute. Kept for show recaps and statistics; texts are stored exactly as sent.
 import type { Db } from './database.ts';
-import type { DanmakuLevel } from '../../../src/core/liveMessages.ts';
+import type { DanmakuLevel } from '../../../src/core/types.ts';
 
 export type ChatKind = 'danmaku' | 'world' | 'note';
 

@@ -1,8 +1,7 @@
 // What the live room reads of a room on every event (owner, door, interaction switch, standing
 // audience), and the two keys to a closed door: a ticket bought for the room, or an invitation.
 import type { Db } from './database.ts';
-
-export type DoorMode = 'ticket' | 'invite';
+import type { DoorMode } from '../../../src/core/types.ts';
 
 export interface RoomGate {
   id: string;

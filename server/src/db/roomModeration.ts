@@ -1,6 +1,7 @@
 // Room moderation records: timed mutes, bans and room managers, each per room and user.
 import type { Db } from './database.ts';
 import { wireId } from './ids.ts';
+import type { RoomControlState } from '../../../src/core/types.ts';
 
 /** The end of the user's mute in the room (ms) while it lasts, else null. */
 export function mutedUntil(db: Db, roomId: string, userId: number, now: number): number | null {
@@ -53,14 +54,6 @@ export function setManager(db: Db, roomId: string, userId: number, by: number, a
 
 export function clearManager(db: Db, roomId: string, userId: number): void {
   db.prepare('DELETE FROM room_managers WHERE room_id = ? AND user_id = ?').run(roomId, userId);
-}
-
-/** A room's moderation standing as the room-control view reads it (ids as wire ids). */
-export interface RoomControlState {
-  mods: string[];
-  /** Every recorded mute; a mute counts only while `until` is later than now. */
-  muted: { user_id: string; until: number }[];
-  banned: string[];
 }
 
 export function roomControlState(db: Db, roomId: string): RoomControlState {

@@ -4,7 +4,7 @@ import type { Db } from './database.ts';
 import { wireId } from './ids.ts';
 import { newStreamKey } from '../media/signing.ts';
 import { recordPullPath } from './roomStreams.ts';
-import type { Room } from '../../../src/core/types.ts';
+import type { DoorMode, Room } from '../../../src/core/types.ts';
 
 export const CATEGORIES = ['娱乐', '音乐', '游戏', '技术', '电台', '聊天'] as const;
 export type Category = (typeof CATEGORIES)[number];
@@ -30,6 +30,10 @@ export interface RoomRow {
   stream_key: string | null;
   /** Generation of the in-page push token (raised to rotate it). */
   stream_token_gen: number;
+  door_mode: DoorMode;
+  ticket_price: number;
+  bulletin: string;
+  welcome_msg: string;
 }
 
 /** A room with its anchor's names, as the list queries return it. */
@@ -120,10 +124,11 @@ export function insertRoom(db: Db, room: NewRoom): void {
 
 /**
  * The wire record. `viewer_count` is the room's standing audience figure plus the viewers the
- * live socket currently holds in it.
+ * live socket currently holds in it. The stream key goes only to the room's own anchor
+ * (`askerId`); everyone else gets the record without it.
  */
-export function toRoomRecord(row: RoomWithAnchor, liveViewers = 0): Room {
-  return {
+export function toRoomRecord(row: RoomWithAnchor, liveViewers = 0, askerId: number | null = null): Room {
+  const room: Room = {
     id: row.id,
     title: row.title,
     anchor_id: wireId(row.anchor_id),
@@ -134,6 +139,10 @@ export function toRoomRecord(row: RoomWithAnchor, liveViewers = 0): Room {
     status: row.status,
     stream_source: row.stream_source,
     is_private: row.is_private === 1,
+    door_mode: row.door_mode,
+    ticket_price: row.ticket_price,
+    bulletin: row.bulletin,
+    welcome_msg: row.welcome_msg,
     movie_title: row.movie_title,
     viewer_count: (row.status === 'live' ? row.viewer_count : 0) + liveViewers,
     opened_at: row.opened_at,
@@ -145,4 +154,6 @@ export function toRoomRecord(row: RoomWithAnchor, liveViewers = 0): Room {
     flv_pull_url: recordPullPath(row),
     cover: row.cover,
   };
+  if (askerId !== null && askerId === row.anchor_id && row.stream_key) room.stream_key = row.stream_key;
+  return room;
 }

@@ -2,19 +2,7 @@
 import type { Db } from './database.ts';
 import { wireId } from './ids.ts';
 import { containsPattern } from './like.ts';
-
-export interface UserSearchResult {
-  id: string;
-  username: string;
-  nickname: string;
-  avatar: string;
-  role: string;
-  level: number;
-  bio: string;
-  follower_count: number;
-  room_id: string | null;
-  live: boolean;
-}
+import type { SearchUser } from '../../../src/core/types.ts';
 
 interface UserSearchRow {
   id: number;
@@ -23,7 +11,7 @@ interface UserSearchRow {
   avatar: string;
   role: string;
   level: number;
-  bio: string;
+  signature: string;
   follower_count: number;
   room_id: string | null;
   live: number;
@@ -34,14 +22,14 @@ export function searchUsers(
   query: string,
   offset: number,
   limit: number,
-): { users: UserSearchResult[]; total: number } {
+): { users: SearchUser[]; total: number } {
   const pattern = containsPattern(query);
   const where = `WHERE u.status = 'active' AND (u.username LIKE @pattern ESCAPE '\\' OR u.nickname LIKE @pattern ESCAPE '\\')`;
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM users u ${where}`).get({ pattern }) as { n: number })
     .n;
   const rows = db
     .prepare(
-      `SELECT u.id, u.username, u.nickname, u.avatar, u.role, u.level, u.bio,
+      `SELECT u.id, u.username, u.nickname, u.avatar, u.role, u.level, u.signature,
               (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id) AS follower_count,
               (SELECT r.id FROM rooms r WHERE r.anchor_id = u.id ORDER BY (r.status = 'live') DESC, r.created_at DESC LIMIT 1) AS room_id,
               EXISTS (SELECT 1 FROM rooms r WHERE r.anchor_id = u.id AND r.status = 'live') AS live
@@ -58,7 +46,7 @@ export function searchUsers(
       avatar: row.avatar,
       role: row.role,
       level: row.level,
-      bio: row.bio,
+      signature: row.signature,
       follower_count: row.follower_count,
       room_id: row.room_id,
       live: row.live === 1,

@@ -5,13 +5,13 @@ import type { Db } from './database.ts';
 import { readMeta, writeMeta } from './database.ts';
 import { insertAnnouncement } from './announcements.ts';
 import { setFollowing } from './follows.ts';
-import { insertGift } from './gifts.ts';
+import { insertGift } from '../economy/tables.ts';
 import { insertPrivateMessage } from './messages.ts';
 import { insertNotice } from './notices.ts';
 import { insertPost, likePost } from './posts.ts';
 import { insertRoom } from './rooms.ts';
 import type { NewRoom } from './rooms.ts';
-import { grantItem, insertShopItem } from './shop.ts';
+import { grantItem, insertShopItem } from '../economy/shopTables.ts';
 import { SEED_STEPS } from './seedSteps.ts';
 import type { SeedContext, SeedStep } from './seedSteps.ts';
 import { insertUser } from './users.ts';
@@ -38,7 +38,7 @@ export interface SeedAccount {
   bears?: number;
   level?: number;
   rechargeTotal?: number;
-  bio?: string;
+  signature?: string;
   gender?: string;
 }
 
@@ -55,7 +55,7 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
     bears: 200,
     level: 12,
     rechargeTotal: 6000,
-    bio: '爱听歌也爱看电影',
+    signature: '爱听歌也爱看电影',
     gender: 'female',
   },
   {
@@ -79,7 +79,7 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
     avatar: '/avatars/anchor-01.png',
     demo: true,
     level: 28,
-    bio: '每晚十点，歌会不见不散',
+    signature: '每晚十点，歌会不见不散',
     gender: 'female',
   },
   {
@@ -91,7 +91,7 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
     avatar: '/avatars/anchor-02.png',
     demo: true,
     level: 21,
-    bio: '王者局带你上分',
+    signature: '王者局带你上分',
     gender: 'male',
   },
   {
@@ -103,7 +103,7 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
     avatar: '/avatars/anchor-03.png',
     demo: true,
     level: 16,
-    bio: '虚拟主播，陪你看电影',
+    signature: '虚拟主播，陪你看电影',
   },
   {
     key: 'xia',
@@ -114,7 +114,7 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
     avatar: '/avatars/anchor-04.png',
     demo: false,
     level: 9,
-    bio: '聊天陪伴，治愈每一天',
+    signature: '聊天陪伴，治愈每一天',
     gender: 'female',
   },
   {
@@ -126,7 +126,7 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
     avatar: '/avatars/anchor-05.png',
     demo: false,
     level: 14,
-    bio: '写代码也能直播',
+    signature: '写代码也能直播',
     gender: 'male',
   },
   {
@@ -138,7 +138,7 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
     avatar: '/avatars/anchor-06.png',
     demo: false,
     level: 11,
-    bio: '深夜电台主持人',
+    signature: '深夜电台主持人',
   },
   {
     key: 'tang',
@@ -498,7 +498,9 @@ function seedBase(db: Db, options: { demoPassword: string; now: number }): void 
         balance: account.balance,
         bears: account.bears,
         rechargeTotal: account.rechargeTotal,
-        bio: account.bio,
+        signature: account.signature,
+        // The seeded anchors run rooms from the start, so they count as verified.
+        kycStatus: account.role === 'anchor' ? 'verified' : 'unverified',
         gender: account.gender,
         isDemo: account.demo,
         createdAt: now - (200 - index) * DAY,

@@ -3,7 +3,7 @@
 // later therefore also reaches databases that were seeded before it existed. Append new steps;
 // never rename a key that has shipped.
 import type { Db } from './database.ts';
-import { POCKET_SEED_STEPS } from './pocketSeed.ts';
+import { POCKET_SEED_STEPS } from '../economy/seed.ts';
 
 export interface SeedContext {
   /** The time of this start (ms). */

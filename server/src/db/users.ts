@@ -1,9 +1,9 @@
 // Accounts: lookups, creation and the wire forms of a user (own record and public record).
 import type { Db } from './database.ts';
 import { wireId } from './ids.ts';
-import type { User } from '../../../src/core/types.ts';
+import type { KycStatus, PublicUser, Role, User } from '../../../src/core/types.ts';
 
-export type UserRole = 'viewer' | 'anchor';
+export type UserRole = Role;
 export type UserStatus = 'active' | 'pending' | 'disabled';
 
 export interface UserRow {
@@ -13,8 +13,10 @@ export interface UserRow {
   nickname: string;
   avatar: string;
   cover: string;
-  bio: string;
+  signature: string;
   gender: string;
+  age: number | null;
+  region: string;
   email: string | null;
   role: UserRole;
   status: UserStatus;
@@ -28,20 +30,10 @@ export interface UserRow {
   is_demo: number;
   created_at: number;
   approved_at: number | null;
-}
-
-/** What anyone may see of another user. */
-export interface PublicUser {
-  id: string;
-  username: string;
-  nickname: string;
-  avatar: string;
-  role: UserRole;
-  level: number;
-  gender: string;
-  bio: string;
-  cover: string;
-  created_at: number;
+  withdraw_name: string;
+  payee_account: string;
+  usdt_address: string;
+  kyc_status: KycStatus;
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
@@ -80,9 +72,10 @@ export interface NewUser {
   balance?: number;
   bears?: number;
   rechargeTotal?: number;
-  bio?: string;
+  signature?: string;
   gender?: string;
   cover?: string;
+  kycStatus?: KycStatus;
   isDemo?: boolean;
   createdAt: number;
 }
@@ -91,9 +84,9 @@ export function insertUser(db: Db, user: NewUser): number {
   const result = db
     .prepare(
       `INSERT INTO users (username, phone, nickname, avatar, role, status, password_hash, invite_code, invited_by,
-         level, balance, bears, recharge_total, bio, gender, cover, is_demo, created_at, approved_at)
+         level, balance, bears, recharge_total, signature, gender, cover, kyc_status, is_demo, created_at, approved_at)
        VALUES (@username, @phone, @nickname, @avatar, @role, @status, @passwordHash, @inviteCode, @invitedBy,
-         @level, @balance, @bears, @rechargeTotal, @bio, @gender, @cover, @isDemo, @createdAt, @approvedAt)`,
+         @level, @balance, @bears, @rechargeTotal, @signature, @gender, @cover, @kycStatus, @isDemo, @createdAt, @approvedAt)`,
     )
     .run({
       username: user.username,
@@ -109,9 +102,10 @@ export function insertUser(db: Db, user: NewUser): number {
       balance: user.balance ?? 0,
       bears: user.bears ?? 0,
       rechargeTotal: user.rechargeTotal ?? 0,
-      bio: user.bio ?? '',
+      signature: user.signature ?? '',
       gender: user.gender ?? '',
       cover: user.cover ?? '',
+      kycStatus: user.kycStatus ?? 'unverified',
       isDemo: user.isDemo ? 1 : 0,
       createdAt: user.createdAt,
       approvedAt: user.status === 'active' ? user.createdAt : null,
@@ -161,27 +155,7 @@ export function displayName(row: Pick<UserRow, 'nickname' | 'username'>): string
   return row.nickname || row.username;
 }
 
-/** The signed-in user's own record (`me`). */
-export function toOwnUser(row: UserRow): User {
-  return {
-    id: wireId(row.id),
-    username: row.username,
-    nickname: row.nickname,
-    avatar: row.avatar,
-    balance: row.balance,
-    bears: row.bears,
-    role: row.role,
-    level: row.level,
-    phone: row.phone,
-    gender: row.gender,
-    bio: row.bio,
-    cover: row.cover,
-    invite_code: row.invite_code,
-    created_at: row.created_at,
-  };
-}
-
-/** Another user's record: no phone, balance or invite code. */
+/** What anyone may see of a user: no phone, balances, invite code, payee details or verification. */
 export function toPublicUser(row: UserRow): PublicUser {
   return {
     id: wireId(row.id),
@@ -191,8 +165,26 @@ export function toPublicUser(row: UserRow): PublicUser {
     role: row.role,
     level: row.level,
     gender: row.gender,
-    bio: row.bio,
+    signature: row.signature,
+    age: row.age,
+    region: row.region,
     cover: row.cover,
     created_at: row.created_at,
+  };
+}
+
+/** The signed-in user's own record (`me`): the public fields and the private ones. */
+export function toOwnUser(row: UserRow): User {
+  return {
+    ...toPublicUser(row),
+    balance: row.balance,
+    bears: row.bears,
+    phone: row.phone,
+    email: row.email,
+    invite_code: row.invite_code,
+    kyc_status: row.kyc_status,
+    withdraw_name: row.withdraw_name,
+    payee_account: row.payee_account,
+    usdt_address: row.usdt_address,
   };
 }

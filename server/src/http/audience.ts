@@ -3,17 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import { findRoom } from '../db/rooms.ts';
 import { AppError } from '../errors.ts';
+import type { AudienceEntry, AudienceReply } from '../../../src/core/types.ts';
 import type { Services } from '../services.ts';
+import { reply } from './envelope.ts';
 import { bearerToken } from './guard.ts';
 import { roomIdParamsSchema } from './rooms.ts';
-
-export interface AudienceEntry {
-  id: string;
-  username: string;
-  nickname: string;
-  avatar: string;
-  level: number;
-}
 
 export function registerAudienceRoutes(app: FastifyInstance, services: Services): void {
   const { db, hub, auth } = services;
@@ -31,13 +25,13 @@ export function registerAudienceRoutes(app: FastifyInstance, services: Services)
         if (verdict && !verdict.ok) throw new AppError(403, verdict.error.message ?? '暂时无法进入该直播间');
       }
       const audience: AudienceEntry[] = hub.audience(room.id).map((viewer) => ({
-        id: viewer.id,
+        user_id: viewer.id,
         username: viewer.username,
         nickname: viewer.nickname ?? '',
         avatar: viewer.avatar ?? '',
         level: viewer.level ?? 1,
       }));
-      return { ok: true, audience };
+      return reply<AudienceReply>({ audience });
     },
   );
 }

@@ -2,9 +2,24 @@
 import type { FastifyInstance } from 'fastify';
 import { parseUserId } from '../db/ids.ts';
 import { findUserById, toOwnUser, toPublicUser } from '../db/users.ts';
-import type { UserRole } from '../db/users.ts';
 import { AppError } from '../errors.ts';
+import type {
+  LoginBody,
+  MeReply,
+  PhoneBody,
+  RefreshBody,
+  RegisterBody,
+  ResetPasswordBody,
+  VerifyForgotCodeBody,
+  RefreshReply,
+  RegisterReply,
+  ResetPasswordReply,
+  SignInReply,
+  UserByIdReply,
+  VerifyForgotCodeReply,
+} from '../../../src/core/types.ts';
 import type { Services } from '../services.ts';
+import { reply } from './envelope.ts';
 import { requireAuth, signedIn } from './guard.ts';
 
 const phone = { type: 'string', maxLength: 20 } as const;
@@ -16,34 +31,6 @@ function objectSchema(properties: Record<string, unknown>, required: string[]) {
   return { type: 'object', properties, required } as const;
 }
 
-interface PhoneBody {
-  phone: string;
-}
-interface RegisterBody {
-  phone: string;
-  code: string;
-  username?: string;
-  password: string;
-  role?: UserRole;
-  invite?: string;
-}
-interface LoginBody {
-  account: string;
-  password: string;
-}
-interface RefreshBody {
-  refreshToken: string;
-}
-interface VerifyBody {
-  phone: string;
-  code: string;
-}
-interface ResetBody {
-  resetToken: string;
-  phone: string;
-  newPassword: string;
-}
-
 export function registerAuthRoutes(app: FastifyInstance, services: Services): void {
   const { accounts, auth, db } = services;
   const guard = requireAuth(services);
@@ -53,7 +40,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     { schema: { body: objectSchema({ phone }, ['phone']) } },
     async (request) => {
       accounts.sendRegisterCode(request.body.phone, request.ip);
-      return { ok: true };
+      return reply();
     },
   );
 
@@ -77,15 +64,14 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     async (request) => {
       const outcome = await accounts.register(request.body);
       if (outcome.kind === 'pending') {
-        return { ok: true, pending: true, message: outcome.message };
+        return reply<RegisterReply>({ pending: true, message: outcome.message });
       }
-      return {
-        ok: true,
+      return reply<RegisterReply>({
         token: outcome.session.token,
         refreshToken: outcome.session.refreshToken,
         role: outcome.user.role,
         user: toOwnUser(outcome.user),
-      };
+      });
     },
   );
 
@@ -98,19 +84,18 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     },
     async (request) => {
       const { user, session } = await accounts.login(request.body.account, request.body.password, request.ip);
-      return {
-        ok: true,
+      return reply<SignInReply>({
         token: session.token,
         refreshToken: session.refreshToken,
         role: user.role,
         user: toOwnUser(user),
-      };
+      });
     },
   );
 
   app.post('/api/auth/logout', { onRequest: guard }, async (request) => {
     auth.logout(signedIn(request).familyId);
-    return { ok: true };
+    return reply();
   });
 
   app.post<{ Body: RefreshBody }>(
@@ -118,14 +103,14 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     { schema: { body: objectSchema({ refreshToken: token }, ['refreshToken']) } },
     async (request) => {
       const session = auth.refresh(request.body.refreshToken);
-      return { ok: true, token: session.token, refreshToken: session.refreshToken };
+      return reply<RefreshReply>({ token: session.token, refreshToken: session.refreshToken });
     },
   );
 
   app.get('/api/auth/me', { onRequest: guard }, async (request) => {
     const user = findUserById(db, signedIn(request).userId);
     if (!user) throw new AppError(401, '登录已过期，请重新登录');
-    return { ok: true, user: toOwnUser(user) };
+    return reply<MeReply>({ user: toOwnUser(user) });
   });
 
   app.get<{ Params: { id: string } }>(
@@ -135,7 +120,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
       const id = parseUserId(request.params.id);
       const user = id === null ? undefined : findUserById(db, id);
       if (!user || user.status !== 'active') throw new AppError(404, '该用户不存在或已注销');
-      return { ok: true, user: toPublicUser(user) };
+      return reply<UserByIdReply>({ user: toPublicUser(user) });
     },
   );
 
@@ -144,20 +129,20 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     { schema: { body: objectSchema({ phone }, ['phone']) } },
     async (request) => {
       accounts.sendResetCode(request.body.phone, request.ip);
-      return { ok: true };
+      return reply();
     },
   );
 
-  app.post<{ Body: VerifyBody }>(
+  app.post<{ Body: VerifyForgotCodeBody }>(
     '/api/auth/forgot-password/verify',
     { schema: { body: objectSchema({ phone, code }, ['phone', 'code']) } },
     async (request) => {
       const resetToken = accounts.verifyResetCode(request.body.phone, request.body.code);
-      return { ok: true, resetToken };
+      return reply<VerifyForgotCodeReply>({ resetToken });
     },
   );
 
-  app.post<{ Body: ResetBody }>(
+  app.post<{ Body: ResetPasswordBody }>(
     '/api/auth/forgot-password/reset',
     {
       schema: {
@@ -170,7 +155,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     },
     async (request) => {
       await accounts.resetPassword(request.body.resetToken, request.body.phone, request.body.newPassword);
-      return { ok: true, message: '密码已重置，请使用新密码登录' };
+      return reply<ResetPasswordReply>({ message: '密码已重置，请使用新密码登录' });
     },
   );
 }

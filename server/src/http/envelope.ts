@@ -3,14 +3,25 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, MSG } from '../errors.ts';
 import type { Logger } from '../log.ts';
+import type { ApiEnvelope } from '../../../src/core/types.ts';
 
 /** Largest request body accepted on ordinary JSON routes. */
 export const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 
-export interface ErrorEnvelope {
+export interface ErrorEnvelope extends ApiEnvelope {
   ok: false;
   error: string;
-  [field: string]: unknown;
+}
+
+/**
+ * A success envelope. The payload type is named at the call, `reply<MeReply>({ user })`, and is
+ * never inferred from the argument, so a field the wire contract does not know, or one it needs and
+ * the handler left out, fails the type check instead of reaching the client.
+ */
+export function reply(): ApiEnvelope & { ok: true };
+export function reply<T extends object = never>(payload: NoInfer<T>): ApiEnvelope & { ok: true } & T;
+export function reply(payload: object = {}): ApiEnvelope & { ok: true } {
+  return { ...payload, ok: true };
 }
 
 export function failure(message: string, extra: Record<string, unknown> = {}): ErrorEnvelope {

@@ -1,38 +1,64 @@
 // Every /api route group, registered on each port's Fastify instance.
 import type { FastifyInstance } from 'fastify';
+import { registerEconomyRoutes } from '../economy/routes.ts';
 import type { Services } from '../services.ts';
+import { reply } from './envelope.ts';
 import { registerAnnouncementRoutes } from './announcements.ts';
 import { registerAudienceRoutes } from './audience.ts';
 import { registerAuthRoutes } from './auth.ts';
-import { registerGiftRoutes } from './gifts.ts';
 import { registerMediaApiRoutes } from './media.ts';
 import { registerPmRoutes } from './pm.ts';
-import { registerPocketRoutes } from './pocket.ts';
 import { registerReportRoutes } from './reports.ts';
 import { registerRoomRoutes } from './rooms.ts';
 import { registerSearchRoutes } from './search.ts';
-import { registerShopRoutes } from './shop.ts';
 import { registerSocialRoutes } from './social.ts';
-import { registerWalletRoutes } from './wallet.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
 export const ROUTE_GROUPS: readonly RouteGroup[] = [
-  (app) => app.get('/api/health', async () => ({ ok: true })),
+  (app) => app.get('/api/health', async () => reply()),
   registerAuthRoutes,
   registerRoomRoutes,
   registerMediaApiRoutes,
-  registerGiftRoutes,
-  registerPocketRoutes,
+  registerEconomyRoutes,
   registerSocialRoutes,
-  registerWalletRoutes,
-  registerShopRoutes,
   registerPmRoutes,
   registerSearchRoutes,
   registerAnnouncementRoutes,
   registerAudienceRoutes,
   registerReportRoutes,
 ];
+
+/** One route a port serves, as it was registered. */
+export interface ServedRoute {
+  method: string;
+  /** The path pattern, parameters written ":name". */
+  url: string;
+  /** The JSON schema of the request body, when the route has one. */
+  bodySchema?: unknown;
+}
+
+const servedByApp = new WeakMap<FastifyInstance, ServedRoute[]>();
+
+/**
+ * Keeps a list of every route registered on the app from now on, so the routes a port really
+ * serves can be compared with what the client calls (HEAD twins of GET routes are left out).
+ */
+export function recordServedRoutes(app: FastifyInstance): void {
+  const served: ServedRoute[] = [];
+  servedByApp.set(app, served);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      served.push({ method, url: route.url, bodySchema: route.schema?.body });
+    }
+  });
+}
+
+/** The routes registered on the app since `recordServedRoutes`. */
+export function servedRoutes(app: FastifyInstance): readonly ServedRoute[] {
+  return servedByApp.get(app) ?? [];
+}
 
 export function registerApiRoutes(app: FastifyInstance, services: Services): void {
   for (const group of ROUTE_GROUPS) group(app, services);

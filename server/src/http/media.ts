@@ -5,7 +5,14 @@ import { flvPullPath } from '../db/roomStreams.ts';
 import type { RoomStreamRow } from '../db/roomStreams.ts';
 import { findRoom } from '../db/rooms.ts';
 import { AppError } from '../errors.ts';
+import type {
+  DevStreamReply,
+  PlayUrlReply,
+  PublishCredentialsReply,
+  StreamTokenReply,
+} from '../../../src/core/types.ts';
 import type { Services } from '../services.ts';
+import { reply } from './envelope.ts';
 import { bearerToken, requireAuth, signedIn } from './guard.ts';
 import { roomIdParamsSchema } from './rooms.ts';
 
@@ -45,7 +52,7 @@ export function registerMediaApiRoutes(app: FastifyInstance, services: Services)
     }
     const stream = roomStreams.stream(row.id);
     if (!stream) throw new AppError(404, MEDIA_MSG.roomNotFound);
-    return { ok: true, flv_pull_url: flvPullPath(stream.stream_key) };
+    return reply<PlayUrlReply>({ flv_pull_url: flvPullPath(stream.stream_key) });
   });
 
   app.get<RoomParams>(
@@ -53,13 +60,12 @@ export function registerMediaApiRoutes(app: FastifyInstance, services: Services)
     { onRequest: guard, schema: { params: roomIdParamsSchema } },
     async (request) => {
       const room = ownRoomStream(request.params.id, signedIn(request).userId);
-      return {
-        ok: true,
+      return reply<PublishCredentialsReply>({
         rtmp_publish_url: media.publishUrl(room.stream_key, roomStreams.pushSecret(room.stream_key)),
         stream_key: room.stream_key,
         stream_token: roomStreams.streamToken(room),
         flv_pull_url: flvPullPath(room.stream_key),
-      };
+      });
     },
   );
 
@@ -70,7 +76,7 @@ export function registerMediaApiRoutes(app: FastifyInstance, services: Services)
       const room = ownRoomStream(request.params.id, signedIn(request).userId);
       const token = roomStreams.rotateStreamToken(room.id);
       if (!token) throw new AppError(404, MEDIA_MSG.roomNotFound);
-      return { ok: true, stream_key: room.stream_key, stream_token: token };
+      return reply<StreamTokenReply>({ stream_key: room.stream_key, stream_token: token });
     },
   );
 
@@ -100,10 +106,10 @@ function registerDevStreamHook(app: FastifyInstance, services: Services): void {
       }
       if (!request.body.on) {
         const wasRunning = await media.stopDemoStream(demo.streamKey);
-        return { ok: true, on: false, was_running: wasRunning };
+        return reply<DevStreamReply>({ on: false, was_running: wasRunning });
       }
       if (!media.startDemoStream(demo)) throw new AppError(409, MEDIA_MSG.demoUnavailable);
-      return { ok: true, on: true };
+      return reply<DevStreamReply>({ on: true });
     },
   );
 }

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { insertReport, countReportsSince } from '../db/reports.ts';
 import { findRoomGate } from '../db/roomDoor.ts';
 import { AppError } from '../errors.ts';
+import type { ReportBody } from '../../../src/core/types.ts';
 import type { Services } from '../services.ts';
+import { reply } from './envelope.ts';
 import { requireAuth, signedIn } from './guard.ts';
 
 export const REPORT_REASON_MAX_CHARS = 100;
@@ -19,12 +21,6 @@ export const REPORT_MSG = {
   roomNotFound: '直播间不存在或已关闭',
   tooMany: '举报太频繁，请稍后再试',
 } as const;
-
-interface ReportBody {
-  room_id: string;
-  reason: string;
-  target_name?: string;
-}
 
 const chars = (text: string): number => [...text].length;
 
@@ -65,7 +61,7 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
         }
         insertReport(db, { reporterId, roomId: room.id, targetName, reason, createdAt: now });
       })();
-      return { ok: true };
+      return reply();
     },
   );
 }

@@ -3,7 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { searchPosts } from '../db/posts.ts';
 import { searchUsers } from '../db/search.ts';
+import type { SearchPostsReply, SearchUsersReply } from '../../../src/core/types.ts';
 import type { Services } from '../services.ts';
+import { reply } from './envelope.ts';
 import { requireAuth, signedIn } from './guard.ts';
 import { pageOf } from './params.ts';
 import type { PageQuery } from './params.ts';
@@ -35,8 +37,8 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
     async (request) => {
       const { page, pageSize, offset } = pageOf(request.query);
       const q = searchText(request.query);
-      if (!q) return { ok: true, users: [], total: 0, page, pageSize };
-      return { ok: true, ...searchUsers(db, q, offset, pageSize), page, pageSize };
+      if (!q) return reply<SearchUsersReply>({ users: [], total: 0, page, pageSize });
+      return reply<SearchUsersReply>({ ...searchUsers(db, q, offset, pageSize), page, pageSize });
     },
   );
 
@@ -46,8 +48,9 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services): 
     async (request) => {
       const { page, pageSize, offset } = pageOf(request.query);
       const q = searchText(request.query);
-      if (!q) return { ok: true, posts: [], total: 0, page, pageSize };
-      return { ok: true, ...searchPosts(db, q, signedIn(request).userId, offset, pageSize), page, pageSize };
+      if (!q) return reply<SearchPostsReply>({ posts: [], total: 0, page, pageSize });
+      const found = searchPosts(db, q, signedIn(request).userId, offset, pageSize);
+      return reply<SearchPostsReply>({ ...found, page, pageSize });
     },
   );
 }

@@ -6,7 +6,17 @@ import { parseUserId } from '../db/ids.ts';
 import { listNotices, markAllNoticesRead } from '../db/notices.ts';
 import { findUserById } from '../db/users.ts';
 import { AppError } from '../errors.ts';
+import type {
+  CountReply,
+  FollowingReply,
+  FollowStatusReply,
+  NoticesReply,
+  ReadNoticesReply,
+  SetFollowBody,
+  SetFollowReply,
+} from '../../../src/core/types.ts';
 import type { Services } from '../services.ts';
+import { reply } from './envelope.ts';
 import { requireAuth, signedIn } from './guard.ts';
 import { intInRange } from './params.ts';
 
@@ -25,10 +35,9 @@ export function registerSocialRoutes(app: FastifyInstance, services: Services): 
     return user.id;
   }
 
-  app.get('/api/social/following', { onRequest: guard }, async (request) => ({
-    ok: true,
-    list: listFollowing(db, signedIn(request).userId),
-  }));
+  app.get('/api/social/following', { onRequest: guard }, async (request) =>
+    reply<FollowingReply>({ list: listFollowing(db, signedIn(request).userId) }),
+  );
 
   app.get<{ Params: { anchorId: string } }>(
     '/api/social/follow/:anchorId',
@@ -39,11 +48,11 @@ export function registerSocialRoutes(app: FastifyInstance, services: Services): 
     async (request) => {
       const me = signedIn(request).userId;
       const id = parseUserId(request.params.anchorId);
-      return { ok: true, following: id !== null && isFollowing(db, me, id) };
+      return reply<FollowStatusReply>({ following: id !== null && isFollowing(db, me, id) });
     },
   );
 
-  app.post<{ Body: { anchor_id: string | number; on: boolean } }>(
+  app.post<{ Body: SetFollowBody }>(
     '/api/social/follow',
     {
       onRequest: guard,
@@ -63,14 +72,13 @@ export function registerSocialRoutes(app: FastifyInstance, services: Services): 
       const target = followee(me, String(request.body.anchor_id));
       if (request.body.on) followWithNotice(db, me, target, clock.now());
       else setFollowing(db, me, target, false, clock.now());
-      return { ok: true, following: request.body.on, count: followerCount(db, target) };
+      return reply<SetFollowReply>({ following: request.body.on, count: followerCount(db, target) });
     },
   );
 
-  app.get('/api/social/followers/count', { onRequest: guard }, async (request) => ({
-    ok: true,
-    count: followerCount(db, signedIn(request).userId),
-  }));
+  app.get('/api/social/followers/count', { onRequest: guard }, async (request) =>
+    reply<CountReply>({ count: followerCount(db, signedIn(request).userId) }),
+  );
 
   app.get<{ Querystring: { limit?: string } }>(
     '/api/social/notices',
@@ -80,12 +88,12 @@ export function registerSocialRoutes(app: FastifyInstance, services: Services): 
     },
     async (request) => {
       const limit = intInRange(request.query.limit, 50, 1, 100);
-      return { ok: true, list: listNotices(db, signedIn(request).userId, limit) };
+      return reply<NoticesReply>({ list: listNotices(db, signedIn(request).userId, limit) });
     },
   );
 
   app.post('/api/social/notices/read', { onRequest: guard }, async (request) => {
     const changed = markAllNoticesRead(db, signedIn(request).userId);
-    return { ok: true, changed };
+    return reply<ReadNoticesReply>({ changed });
   });
 }

@@ -1,6 +1,6 @@
 // One client's live socket as the hub sees it: who is behind it, which room it is in, how fast it talks.
 import { WebSocket } from 'ws';
-import type { ServerMessageMap } from '../../../src/core/liveMessages.ts';
+import type { ServerMessageMap } from '../../../src/core/types.ts';
 import { TokenBucket } from './rateLimiter.ts';
 import type { LiveHubUser } from './types.ts';
 

@@ -1,8 +1,7 @@
 // The live-socket hub: accepts connections, answers auth/join/leave/ping itself, keeps rooms and their
 // viewer counts, guards against floods and silent peers, and hands every other message to the room logic.
 import type { RawData, WebSocket } from 'ws';
-import type { LiveUserRef, ServerMessageMap } from '../../../src/core/liveMessages.ts';
-import type { Room } from '../../../src/core/types.ts';
+import type { LiveUserRef, Room, ServerMessageMap } from '../../../src/core/types.ts';
 import { LiveConnection, encodeServerMessage } from './connection.ts';
 import { parseClientMessage } from './messageParser.ts';
 import { RoomRegistry } from './roomRegistry.ts';
@@ -127,8 +126,8 @@ export class LiveHub {
 
   /** Tells the room's viewers that its record changed. */
   roomUpdated(room: Room): void {
-    // The anchor's earnings are theirs alone; viewers keep whatever value they already had.
-    const { anchor_balance: _private, ...shared } = room;
+    // The anchor's earnings and the stream key are theirs alone; viewers keep what they had.
+    const { anchor_balance: _private, stream_key: _key, ...shared } = room;
     this.toRoom(room.id, 'room_updated', { room: shared });
   }
 

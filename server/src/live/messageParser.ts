@@ -1,6 +1,6 @@
 // Turns one text frame from a client into a typed message, or null when it is not one we understand.
 // Each known type gets its fields checked and copied, so handlers never see stray or mistyped fields.
-import type { ClientMessage, ClientMessageMap, CtlOp } from '../../../src/core/liveMessages.ts';
+import type { ClientMessage, ClientMessageMap, CtlOp } from '../../../src/core/types.ts';
 
 type Fields = Record<string, unknown>;
 type FieldReader<K extends keyof ClientMessageMap> = (data: Fields) => ClientMessageMap[K] | null;

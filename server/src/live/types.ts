@@ -1,5 +1,5 @@
 // Shapes shared by the live hub's modules and by the code that plugs room events into it.
-import type { ClientMessage, ServerMessageMap } from '../../../src/core/liveMessages.ts';
+import type { ClientMessage, ServerMessageMap } from '../../../src/core/types.ts';
 import type { LiveHub } from './hub.ts';
 
 /** The signed-in person behind a connection, as the token table knows them. */

@@ -5,7 +5,7 @@ import type { Db } from '../../db/database.ts';
 import { insertChatLine } from '../../db/roomChat.ts';
 import type { ChatKind, NewChatLine } from '../../db/roomChat.ts';
 import { spendDiamonds } from '../../db/users.ts';
-import type { DanmakuLevel } from '../../../../src/core/liveMessages.ts';
+import type { DanmakuLevel } from '../../../../src/core/types.ts';
 import type { RoomMessageContext } from '../types.ts';
 import { DANMAKU_PRICES, WORLD_DANMAKU_PRICE } from './prices.ts';
 import { danmakuShortBalance, emptyText, textTooLong, WORLD_SHORT_BALANCE } from './roomErrors.ts';

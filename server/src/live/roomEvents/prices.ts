@@ -1,5 +1,5 @@
 // What room speech costs, in diamonds (the spendable balance).
-import type { DanmakuLevel } from '../../../../src/core/liveMessages.ts';
+import type { DanmakuLevel } from '../../../../src/core/types.ts';
 
 export const DANMAKU_PRICES: Readonly<Record<DanmakuLevel, number>> = { advanced: 66, super: 200 };
 export const DANMAKU_LEVEL_NAMES: Readonly<Record<DanmakuLevel, string>> = {

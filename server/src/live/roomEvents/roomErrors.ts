@@ -1,9 +1,7 @@
 // The "error" events the live room answers with: a stable code for the client and a Chinese
 // message it can show as it stands.
-import type { ServerMessageMap } from '../../../../src/core/liveMessages.ts';
-import type { DoorMode } from '../../db/roomDoor.ts';
+import type { DanmakuLevel, DoorMode, ServerMessageMap } from '../../../../src/core/types.ts';
 import { DANMAKU_LEVEL_NAMES, DANMAKU_PRICES, WORLD_DANMAKU_PRICE } from './prices.ts';
-import type { DanmakuLevel } from '../../../../src/core/liveMessages.ts';
 
 export type RoomError = ServerMessageMap['error'];
 

@@ -1,6 +1,6 @@
 // Who may act in a room right now: the sender must be inside it, not banned, not muted, and for
 // chat the anchor must not have closed the room's interaction (the anchor themself always may).
-import type { LiveUserRef } from '../../../../src/core/liveMessages.ts';
+import type { LiveUserRef } from '../../../../src/core/types.ts';
 import type { Db } from '../../db/database.ts';
 import { parseUserId } from '../../db/ids.ts';
 import { findRoomGate } from '../../db/roomDoor.ts';

@@ -1,22 +1,31 @@
-// Sending gifts: the pocket's gifts of the kind are used first and only the rest is charged, all
-// in one transaction that refuses a short balance and then changes nothing; the anchor's share is
+// The economy's services.
+//
+// Sending gifts: the pocket's gifts of the kind are used first and only the rest is charged, all in
+// one transaction that refuses a short balance and then changes nothing; the anchor's share is
 // credited and the send recorded; then everyone in the room sees the "gift" event.
-import type { ServerMessageMap } from '../../../src/core/liveMessages.ts';
-import type { Gift } from '../../../src/core/types.ts';
+import type {
+  Gift,
+  PocketEntry,
+  PocketLogEntry,
+  RedeemReply,
+  SendGiftReply,
+  ServerMessageMap,
+} from '../../../src/core/types.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { creditAnchorEarning, insertGiftRecord } from '../db/giftRecords.ts';
-import { findGift } from '../db/gifts.ts';
-import { pocketCount, takePocketGifts } from '../db/pocket.ts';
 import { findRoomGate } from '../db/roomDoor.ts';
 import { findUserById, spendDiamonds } from '../db/users.ts';
 import { AppError } from '../errors.ts';
 import type { LiveHub } from '../live/hub.ts';
 import type { Logger } from '../log.ts';
 import type { AuthUser } from '../services/auth.ts';
+import { RateLimiter } from '../services/rateLimit.ts';
 import type { JoinGuard } from '../services.ts';
 import { ComboTracker } from './combo.ts';
-import { GIFT_MSG, MAX_GIFT_COUNT, shortBalance } from './messages.ts';
+import { GIFT_MSG, MAX_GIFT_COUNT, REDEEM_MSG, redeemTooMany, shortBalance } from './messages.ts';
+import { listPocket, listPocketLogs, pocketCount, redeemCode, takePocketGifts } from './pocketTables.ts';
+import type { PocketEntryRow } from './pocketTables.ts';
+import { creditAnchorEarning, findGift, insertGiftRecord } from './tables.ts';
 
 export interface GiftServiceDeps {
   db: Db;
@@ -34,16 +43,6 @@ export interface GiftSendRequest {
   roomId: string;
   giftId: string;
   count: number;
-}
-
-export interface GiftSendResult {
-  /** The sender's diamonds after the send. */
-  balance: number;
-  /** Gifts taken from the pocket. */
-  pocket_used: number;
-  /** Diamonds charged for the rest. */
-  charged: number;
-  combo: number;
 }
 
 /** A send that went through, for whatever counts gifts (boards, battles, statistics). */
@@ -79,7 +78,7 @@ export class GiftService {
     return () => this.listeners.delete(listener);
   }
 
-  send(sender: { userId: number; user: AuthUser }, request: GiftSendRequest): GiftSendResult {
+  send(sender: { userId: number; user: AuthUser }, request: GiftSendRequest): SendGiftReply {
     const { db, clock, hub } = this.deps;
     const { count } = request;
     if (!Number.isInteger(count) || count < 1 || count > MAX_GIFT_COUNT) {
@@ -216,5 +215,91 @@ export class GiftService {
       combo: sent.combo,
       created_at: sent.at,
     };
+  }
+}
+
+// The signed-in user's pocket as the client reads it (entries with their gift, the change log)
+// and redeem codes, with a limit on wrong codes so codes cannot be guessed by trying.
+/** Wrong codes one user may try per window before having to wait. */
+export const REDEEM_FAILURE_LIMIT = 10;
+export const REDEEM_FAILURE_WINDOW_MS = 10 * 60_000;
+/** Longest code accepted (the client limits typing to the same). */
+export const REDEEM_CODE_MAX_CHARS = 16;
+export const POCKET_LOG_MAX = 100;
+
+function toWireEntry(row: PocketEntryRow): PocketEntry {
+  const gift: Gift = {
+    id: row.gift_id,
+    name: row.name,
+    price: row.price,
+    enabled: row.enabled === 1,
+    icon_url: row.icon_url,
+    effect_type: row.effect_type,
+    effect_url: row.effect_url,
+  };
+  return {
+    gift_id: row.gift_id,
+    count: row.count,
+    name: row.name,
+    price: row.price,
+    icon_url: row.icon_url,
+    effect_type: row.effect_type,
+    effect_url: row.effect_url,
+    gift,
+  };
+}
+
+/** The code as typed, made comparable: trimmed and upper case. */
+export function normaliseRedeemCode(raw: string): string {
+  return raw.trim().toUpperCase();
+}
+
+export class PocketService {
+  private readonly failures: RateLimiter;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.failures = new RateLimiter(clock, REDEEM_FAILURE_LIMIT, REDEEM_FAILURE_WINDOW_MS);
+  }
+
+  entries(userId: number): PocketEntry[] {
+    return listPocket(this.db, userId).map(toWireEntry);
+  }
+
+  logs(userId: number, limit: number): PocketLogEntry[] {
+    return listPocketLogs(this.db, userId, Math.min(Math.max(1, limit), POCKET_LOG_MAX)).map((row) => ({
+      id: String(row.id),
+      delta: row.delta,
+      source: row.source,
+      gift_id: row.gift_id,
+      created_at: row.created_at,
+    }));
+  }
+
+  redeem(userId: number, rawCode: string): RedeemReply {
+    const code = normaliseRedeemCode(rawCode);
+    if (!code) throw new AppError(400, REDEEM_MSG.empty);
+    const key = `user:${userId}`;
+    const wait = this.failures.retryAfter(key);
+    if (wait > 0) {
+      throw new AppError(429, redeemTooMany(wait), { retryAfter: Math.ceil(wait / 1000) });
+    }
+    if (code.length > REDEEM_CODE_MAX_CHARS || !/^[A-Z0-9]+$/.test(code)) {
+      this.failures.hit(key);
+      throw new AppError(400, REDEEM_MSG.malformed);
+    }
+    const outcome = redeemCode(this.db, userId, code, this.clock.now());
+    if (!outcome.ok) {
+      if (outcome.reason === 'unknown') this.failures.hit(key);
+      throw new AppError(400, REDEEM_MSG[outcome.reason]);
+    }
+    return { diamonds: outcome.diamonds, gifts: outcome.gifts, balance: outcome.balance };
+  }
+
+  /** Forgets wrong-code windows that ran out. */
+  sweep(): void {
+    this.failures.sweep();
   }
 }

@@ -1,4 +1,6 @@
 // Noble levels, earned by cumulative recharge and never lost by spending.
+import type { NobleState } from '../../../src/core/types.ts';
+
 export interface NobleTier {
   level: number;
   name: string;
@@ -16,18 +18,7 @@ export const NOBLE_TIERS: readonly NobleTier[] = [
   { level: 7, name: '国王', min: 300000 },
 ];
 
-export interface NobleStatus {
-  level: number;
-  /** Same as `level`; older readers know the field by this name. */
-  tier: number;
-  name: string;
-  recharge_total: number;
-  next_name: string | null;
-  to_next: number;
-  expires_at: null;
-}
-
-export function nobleFor(rechargeTotal: number): NobleStatus {
+export function nobleFor(rechargeTotal: number): NobleState {
   let current: NobleTier = NOBLE_TIERS[0] ?? { level: 1, name: '骑士', min: 0 };
   for (const tier of NOBLE_TIERS) if (rechargeTotal >= tier.min) current = tier;
   const next = NOBLE_TIERS.find((tier) => tier.min > rechargeTotal);

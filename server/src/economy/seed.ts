@@ -1,10 +1,9 @@
 // Seed data of the pocket: the demo viewer starts with a few free gifts, and a couple of redeem
 // codes exist to try the redeem row with.
-import type { SeedStep } from './seedSteps.ts';
-import { grantPocketGifts } from './pocket.ts';
-import { insertRedeemCode } from './pocketRedeem.ts';
-import type { NewRedeemCode } from './pocketRedeem.ts';
-import { findUserByUsername } from './users.ts';
+import type { SeedStep } from '../db/seedSteps.ts';
+import { findUserByUsername } from '../db/users.ts';
+import { grantPocketGifts, insertRedeemCode } from './pocketTables.ts';
+import type { NewRedeemCode } from './pocketTables.ts';
 
 export const DEMO_POCKET_OWNER = 'demo_viewer';
 

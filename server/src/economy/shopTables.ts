@@ -1,11 +1,6 @@
 // Shop catalogue and what each user owns.
-import type { Db } from './database.ts';
+import type { Db } from '../db/database.ts';
 import type { ShopItem } from '../../../src/core/types.ts';
-
-export interface ShopItemRecord extends ShopItem {
-  stock: number;
-  enabled: boolean;
-}
 
 interface ShopItemRow {
   id: string;
@@ -21,7 +16,7 @@ interface ShopItemRow {
   sort_order: number;
 }
 
-export function listShopItems(db: Db): ShopItemRecord[] {
+export function listShopItems(db: Db): ShopItem[] {
   const rows = db
     .prepare('SELECT * FROM shop_items WHERE enabled = 1 ORDER BY sort_order, id')
     .all() as ShopItemRow[];
