@@ -405,6 +405,7 @@ const catalogue: Row[] = [
   ['inbox', () => api.inbox(), 'GET', '/api/me/inbox', null],
   ['inboxUnread', () => api.inboxUnread(), 'GET', '/api/me/inbox/unread', null],
   ['markInboxRead', () => api.markInboxRead(12), 'POST', '/api/me/inbox/read', { id: 12 }],
+  ['markInboxRead', () => api.markInboxRead(), 'POST', '/api/me/inbox/read', {}],
   ['svip', () => api.svip(), 'GET', '/api/me/svip', null],
   ['svipTiers', () => api.svipTiers(), 'GET', '/api/me/svip/tiers', null],
 

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { addGiftLedgerTables } from './giftsSchema.ts';
 import { addRoomEventTables } from './roomEventsSchema.ts';
 import { addRoomStreamColumns } from './roomStreams.ts';
+import { addInboxTables } from '../social/inboxTables.ts';
 
 export interface Migration {
   version: number;
@@ -238,6 +239,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'gifts: send records, anchor earnings, pocket and its log, redeem codes',
     up(db) {
       addGiftLedgerTables(db);
+    },
+  },
+  {
+    version: 6,
+    name: 'social: inbox',
+    up(db) {
+      addInboxTables(db);
     },
   },
 ];

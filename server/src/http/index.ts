@@ -14,6 +14,7 @@ import { registerSearchRoutes } from './search.ts';
 import { registerShopRoutes } from './shop.ts';
 import { registerSocialRoutes } from './social.ts';
 import { registerWalletRoutes } from './wallet.ts';
+import { registerInboxRoutes } from '../social/inboxRoutes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -32,6 +33,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerAnnouncementRoutes,
   registerAudienceRoutes,
   registerReportRoutes,
+  registerInboxRoutes,
 ];
 
 export function registerApiRoutes(app: FastifyInstance, services: Services): void {
