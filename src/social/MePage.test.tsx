@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope, User } from '../core/types';
 import { MePage } from './MePage';
@@ -50,6 +51,7 @@ describe('MeFigures', () => {
         },
       }),
     );
+    figures.start();
     await figures.refresh();
     failFollowing = true;
     followers = 4;
@@ -72,6 +74,7 @@ describe('MeFigures', () => {
         },
       }),
     );
+    figures.start();
     const first = figures.refresh();
     followers = 4;
     await figures.refresh();
@@ -80,15 +83,22 @@ describe('MeFigures', () => {
     expect(figures.getSnapshot().followers).toBe(4);
   });
 
-  it('drops replies after dispose', async () => {
+  it('drops replies that come once no page shows the figures, and takes them again on a restart', async () => {
     const figures = new MeFigures(figuresApi());
     const listener = vi.fn();
     figures.subscribe(listener);
-    const pending = figures.refresh();
-    figures.dispose();
-    await pending;
+    const stop = figures.start();
+    stop();
+    await act(async () => {});
     expect(listener).not.toHaveBeenCalled();
     expect(figures.getSnapshot().followers).toBeNull();
+
+    // Unmounted and mounted again at once, as React's development checks do.
+    const stopAgain = figures.start();
+    stop();
+    await act(async () => {});
+    expect(figures.getSnapshot().followers).toBe(3);
+    stopAgain();
   });
 });
 
@@ -137,6 +147,24 @@ describe('MePage', () => {
     await userEvent.click(screen.getByTestId('me.entry.inbox'));
     expect(await screen.findByRole('dialog', { name: '包裹' })).toHaveTextContent('暂无包裹');
     expect(screen.queryByTestId('me.inbox-badge')).toBeNull();
+  });
+
+  it('shows its figures also when mounted twice at once (React development checks)', async () => {
+    render(
+      <StrictMode>
+        <MePage
+          user={user}
+          onClose={vi.fn()}
+          onSignOut={vi.fn()}
+          figuresApi={figuresApi()}
+          inboxApi={inboxApi}
+          backEntries={null}
+        />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('me.following-count')).toHaveTextContent('2');
+    expect(screen.getByTestId('me.inbox-badge')).toHaveTextContent('2');
   });
 
   it('reads the figures again each time it opens', async () => {

@@ -27,10 +27,7 @@ export interface MePageProps {
 
 function useMeFigures(deps: MeFiguresApi | undefined) {
   const [figures] = useState(() => new MeFigures(deps));
-  useEffect(() => {
-    void figures.refresh();
-    return () => figures.dispose();
-  }, [figures]);
+  useEffect(() => figures.start(), [figures]);
   return [figures, useSyncExternalStore(figures.subscribe, figures.getSnapshot)] as const;
 }
 

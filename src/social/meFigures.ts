@@ -1,6 +1,7 @@
 // The figures the Me page shows beside the signed-in user: followers, following, the noble state
 // and the unread inbox count. Read afresh each time the page opens (a follow in a room changes
-// them); a failed read keeps the figure it had, and replies after `dispose` are dropped.
+// them); a failed read keeps the figure it had, and replies that come while no page shows the
+// figures (after the stopper of `start` ran) are dropped.
 import { api } from '../core/api';
 import type { NobleState } from '../core/types';
 
@@ -36,7 +37,8 @@ export class MeFigures {
     noble: 0,
     inboxUnread: 0,
   };
-  private disposed = false;
+  /** Pages showing the figures; replies are taken only while one does. */
+  private showing = 0;
 
   constructor(private readonly deps: MeFiguresApi = api) {}
 
@@ -46,6 +48,21 @@ export class MeFigures {
   };
 
   getSnapshot = (): MeFiguresSnapshot => this.snapshot;
+
+  /**
+   * A page starts showing the figures: they are read again. The returned stopper ends the showing;
+   * a page that comes back (as React's development checks make it do) starts again.
+   */
+  start(): () => void {
+    this.showing += 1;
+    void this.refresh();
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      this.showing -= 1;
+    };
+  }
 
   /** Reads every figure again; resolves once all replies are in (or failed). */
   refresh(): Promise<void> {
@@ -79,11 +96,6 @@ export class MeFigures {
     this.set({ inboxUnread: 0 });
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
   private async read<K extends keyof MeFiguresSnapshot, R>(
     key: K,
     load: () => Promise<R>,
@@ -96,12 +108,11 @@ export class MeFigures {
     } catch {
       return;
     }
-    if (this.disposed || run !== this.runs[key] || value === null) return;
+    if (this.showing === 0 || run !== this.runs[key] || value === null) return;
     this.set({ [key]: value } as Partial<MeFiguresSnapshot>);
   }
 
   private set(patch: Partial<MeFiguresSnapshot>): void {
-    if (this.disposed) return;
     this.snapshot = { ...this.snapshot, ...patch };
     for (const listener of [...this.listeners]) listener();
   }
