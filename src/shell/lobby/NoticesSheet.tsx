@@ -20,6 +20,8 @@ export function NoticesSheet({ notices, onMarkRead, onClose }: Props) {
       open
       onClose={onClose}
       aria-label="消息通知"
+      inline
+      overlayClassName={styles.noticesOverlay}
       className={styles.noticesPanel}
       bodyClassName={styles.noticesBody}
       data-testid="lobby.notices"
