@@ -378,6 +378,38 @@ describe('moving between rooms', () => {
   });
 });
 
+describe('the composer', () => {
+  it('still opens the gift bar after the viewer typed and sent a line', async () => {
+    const viewer = await signedInViewer();
+    await enterFromLobby(viewer, LUNA_ROOM);
+    const line = unique('先打个招呼');
+    await viewer.room.send(line);
+    await viewer.room.lines(line).first().waitFor();
+    expect(await viewer.room.composer.getAttribute('data-form')).toBe('input');
+
+    await viewer.room.id('composer.gifts').click();
+    await viewer.page.getByTestId('room.gift-bar').waitFor();
+    await shot(viewer.page, 'room-gift-bar-after-typing');
+    // The sheet closes on Back without leaving the room.
+    await viewer.page.goBack();
+    await viewer.page.getByTestId('room.gift-bar').waitFor({ state: 'detached' });
+    expect(await viewer.room.root.isVisible()).toBe(true);
+  });
+
+  it('holds 100 characters: a 101st typed or pasted one stays out', async () => {
+    const viewer = await signedInViewer();
+    await enterFromLobby(viewer, LUNA_ROOM);
+    await viewer.room.openInput();
+    await viewer.room.input.fill('字'.repeat(99));
+    await viewer.room.input.press('End');
+    await viewer.page.keyboard.type('ab');
+    await expect.poll(() => viewer.room.input.inputValue()).toBe(`${'字'.repeat(99)}a`);
+    await viewer.room.input.fill('');
+    await viewer.page.keyboard.insertText('x'.repeat(101));
+    await expect.poll(() => viewer.room.input.inputValue()).toBe('x'.repeat(100));
+  });
+});
+
 describe('the room on a phone', () => {
   it('looks right with chat, in both composer forms, with the level menu and the emote picker', async () => {
     const [watcher, talker] = await Promise.all([signedInViewer(), signedInViewer(1000)]);

@@ -2,10 +2,7 @@
 //
 // Test ids:
 //   lobby                     the lobby
-//   lobby.user-menu           avatar button that opens the account menu
-//   lobby.user                nickname (@user name) in the menu; data-user-id = the user's id
-//   lobby.balance             diamond balance in the menu
-//   lobby.sign-out            "退出登录" in the menu
+//   lobby.user-menu           avatar button that opens the Me page (its ids: me.ts)
 //   lobby.room-card           one room card; data-room-id, data-active when it is the current room
 //   lobby.tab.{hot|fresh|explore|game|virtual}, lobby.category.{name}
 //   lobby.search-open, lobby.search, lobby.search.input, lobby.search.mode.{rooms|users|posts},
@@ -16,6 +13,7 @@
 //   room                      the room screen; data-room-id
 // Shell-wide ids: boot (boot screen), error-bar, live-toast (newest toast caption).
 import type { Locator, Page } from 'playwright-core';
+import { MePage } from './me';
 
 export class MainPage {
   constructor(readonly page: Page) {}
@@ -44,23 +42,23 @@ export class MainPage {
     return this.roomItems.evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.roomId ?? ''));
   }
 
-  private async openMenu(): Promise<void> {
-    if ((await this.page.getByTestId('lobby.menu').count()) === 0) await this.page.getByTestId('lobby.user-menu').click();
+  get me(): MePage {
+    return new MePage(this.page);
   }
 
-  /** The account menu's user line (opens the menu). */
+  /** The Me page's name line (opens the Me page); data-user-id is the user's id. */
   async user(): Promise<Locator> {
-    await this.openMenu();
-    return this.page.getByTestId('lobby.user');
+    await this.me.open();
+    return this.me.id('user');
   }
 
   async balance(): Promise<Locator> {
-    await this.openMenu();
-    return this.page.getByTestId('lobby.balance');
+    await this.me.open();
+    return this.me.id('balance');
   }
 
   async signOut(): Promise<void> {
-    await this.openMenu();
-    await this.page.getByTestId('lobby.sign-out').click();
+    await this.me.open();
+    await this.me.id('sign-out').click();
   }
 }

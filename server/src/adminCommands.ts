@@ -5,6 +5,7 @@ import type { Db } from './db/database.ts';
 import { insertNotice } from './db/notices.ts';
 import { creditDiamonds, findUserByPhone, listPendingAnchors, setUserStatus } from './db/users.ts';
 import { normalisePhone } from './services/validation.ts';
+import { inboxSendCommand } from './social/adminCommands.ts';
 
 export interface CommandResult {
   code: number;
@@ -18,6 +19,7 @@ export const ADMIN_USAGE = [
   '  approve-anchor <手机号>          批准主播申请',
   '  grant-diamonds <手机号> <数量>   给账号发放钻石（正整数）',
   '  list-pending-anchors             列出待审批的主播申请',
+  inboxSendCommand.usage,
 ];
 
 function fail(...lines: string[]): CommandResult {
@@ -93,6 +95,8 @@ export function runAdminCommand(db: Db, clock: Clock, args: readonly string[]): 
         ],
       };
     }
+    case inboxSendCommand.name:
+      return inboxSendCommand.run(db, clock, rest);
     case undefined:
     case 'help':
     case '--help':

@@ -63,6 +63,20 @@ describe('api catalogue', () => {
     ],
     ['query defaults are sent', () => api.rooms(), 'GET', '/api/rooms?page=1&pageSize=20', null],
     [
+      'marking the whole inbox read posts an empty object',
+      () => api.markInboxRead(),
+      'POST',
+      '/api/me/inbox/read',
+      {},
+    ],
+    [
+      'marking one inbox item read names it',
+      () => api.markInboxRead(12),
+      'POST',
+      '/api/me/inbox/read',
+      { id: 12 },
+    ],
+    [
       'query values given replace the defaults',
       () => api.rooms(3, 60),
       'GET',

@@ -42,6 +42,9 @@ import type {
   ReportBody,
   ResetPasswordBody,
   ResetPasswordReply,
+  InboxReply,
+  InboxUnreadReply,
+  MarkInboxReadReply,
   Role,
   RoomReply,
   RoomSettingsFields,
@@ -287,9 +290,11 @@ export const api = {
   commentPost: async (postId: Id, text: string) =>
     call('POST', `/api/me/posts/${segment(postId)}/comments`, { text }),
   uploadPostVideo,
-  inbox: async () => get('/api/me/inbox'),
-  inboxUnread: async () => get('/api/me/inbox/unread'),
-  markInboxRead: async (id: Id) => call('POST', '/api/me/inbox/read', { id }),
+  inbox: async () => get<InboxReply>('/api/me/inbox'),
+  inboxUnread: async () => get<InboxUnreadReply>('/api/me/inbox/unread'),
+  /** Without an id every item is marked read; the body is then an empty object. */
+  markInboxRead: async (id?: Id) =>
+    call<MarkInboxReadReply>('POST', '/api/me/inbox/read', id === undefined ? {} : { id }),
   svip: async () => get('/api/me/svip'),
   svipTiers: async () => get('/api/me/svip/tiers'),
 

@@ -15,6 +15,9 @@ function fakeHistory(initial: unknown = null) {
       states.splice(index + 1, states.length, state);
       index = states.length - 1;
     },
+    replaceState(state) {
+      states[index] = state;
+    },
     go(delta) {
       index = Math.max(0, Math.min(states.length - 1, index + delta));
       const state = states[index];
@@ -77,6 +80,21 @@ describe('back entries', () => {
     again();
     await flush();
     expect(position()).toBe(0);
+  });
+
+  it('a layer that closes and reopens in the same turn keeps one entry, which Back still closes', async () => {
+    const { history, position, length } = fakeHistory();
+    const stack = new BackEntries(() => history);
+    const firstClose = stack.open(vi.fn(), { sheet: 'inbox' });
+    firstClose();
+    const onBack = vi.fn();
+    stack.open(onBack, { sheet: 'inbox' });
+    await flush();
+    expect(position()).toBe(1);
+    expect(length()).toBe(2);
+    expect(onBack).not.toHaveBeenCalled();
+    history.go(-1);
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 
   it('Back over several entries at once closes every layer above the landing point', () => {

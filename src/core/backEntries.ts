@@ -15,6 +15,7 @@ interface BackState {
 export interface BackHistory {
   readonly state: unknown;
   pushState(state: unknown, unused: string): void;
+  replaceState(state: unknown, unused: string): void;
   go(delta: number): void;
   onPopState(listener: (state: unknown) => void): () => void;
 }
@@ -52,7 +53,15 @@ export class BackEntries {
     const entry: Entry = { onBack, data, open: true };
     this.entries.push(entry);
     const state: BackState = { kanvoBack: this.entries.length, kanvoTrail: this.entries.map((e) => e.data) };
-    history.pushState(state, '');
+    if (this.owedSteps > 0) {
+      // A layer closed in this same turn has not given its entry back yet (a component that
+      // closes and reopens at once, as React's development checks do): the new layer takes that
+      // entry over, so the pending step back cannot close it.
+      this.owedSteps -= 1;
+      history.replaceState(state, '');
+    } else {
+      history.pushState(state, '');
+    }
     return () => this.close(entry);
   }
 
@@ -112,6 +121,7 @@ function windowHistory(): BackHistory | null {
       return window.history.state as unknown;
     },
     pushState: (state, unused) => window.history.pushState(state, unused),
+    replaceState: (state, unused) => window.history.replaceState(state, unused),
     go: (delta) => window.history.go(delta),
     onPopState(listener) {
       const handle = (event: PopStateEvent) => listener(event.state);

@@ -691,3 +691,36 @@ export type ServerMessageType = keyof ServerMessageMap;
 export type ServerMessage = {
   [K in ServerMessageType]: { type: K; data: ServerMessageMap[K] };
 }[ServerMessageType];
+
+// Inbox
+// The user's system messages (rewards, notices, activity news, compensation); later subsystems
+// write into the same inbox (invitations, order results, support replies, schedule reminders).
+
+export type InboxKind = 'reward' | 'system' | 'activity' | 'compensate';
+
+export interface InboxItem {
+  id: string;
+  kind: InboxKind;
+  title: string;
+  body: string;
+  /** Milliseconds. */
+  created_at: number;
+  /** Whether the owner has opened the inbox since it arrived. */
+  read: boolean;
+}
+
+/** `inbox`: the newest items first, and how many of the owner's items are unread. */
+export interface InboxReply {
+  list: InboxItem[];
+  unread: number;
+}
+
+/** `inboxUnread`: the owner's unread items. */
+export interface InboxUnreadReply {
+  count: number;
+}
+
+/** `markInboxRead`: how many items this call marked as read. */
+export interface MarkInboxReadReply {
+  changed: number;
+}

@@ -219,8 +219,10 @@ describe('RoomScreen', () => {
     await openRoom();
     fireEvent.click(screen.getByTestId('room.composer.more'));
     await nextFrame();
-    const sheet = screen.getByTestId('room.more-sheet');
-    fireEvent.click(sheet.parentElement!);
+    expect(screen.getByTestId('room.more-sheet')).toBeInTheDocument();
+    const backdrop = screen.getByTestId('room.more-sheet.overlay');
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
     await nextFrame();
     expect(screen.queryByTestId('room.more-sheet')).toBeNull();
   });

@@ -65,9 +65,9 @@ describe('App faces', () => {
     expect(screen.queryByTestId('boot')).toBeNull();
     expect(screen.getAllByTestId('lobby.room-card')[0]).toHaveTextContent('深夜电台');
     fireEvent.click(screen.getByTestId('lobby.user-menu'));
-    expect(screen.getByTestId('lobby.user')).toHaveTextContent('小鹿');
-    expect(screen.getByTestId('lobby.balance')).toHaveTextContent('5000');
-    fireEvent.click(screen.getByTestId('lobby.sign-out'));
+    expect(screen.getByTestId('me.user')).toHaveTextContent('小鹿');
+    expect(screen.getByTestId('me.balance')).toHaveTextContent('5000');
+    fireEvent.click(screen.getByTestId('me.sign-out'));
     await act(async () => {});
     expect(screen.getByTestId('landing.splash')).toBeInTheDocument();
   });

@@ -1,11 +1,12 @@
 // The top-level screen: boot screen while a sign-in is restored or completed, the sign-in screen
 // while nobody is signed in, the main face otherwise; the error bar and live toasts above them all.
-import { Suspense, lazy, memo, useEffect, useSyncExternalStore } from 'react';
+import { Suspense, lazy, memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { BootScreen } from './BootScreen';
 import { ErrorBar } from './ErrorBar';
 import { Landing } from './Landing';
 import { Lobby } from './lobby/Lobby';
 import { LiveToastLayer } from '../room/screen/LiveToastLayer';
+import { MePage } from '../social';
 import { ScreenBoundary } from './ScreenBoundary';
 import { shell } from './store';
 import { useNativeBack } from './useNativeBack';
@@ -26,6 +27,10 @@ export function App({ store = shell }: { store?: ShellStore }) {
   // A sign-in from the form keeps the form mounted under the boot screen, so a failure returns to
   // it with everything typed still there.
   const showLanding = !snap.signedIn && (!snap.booting || snap.signingIn);
+  const [meOpen, setMeOpen] = useState(false);
+  const openMe = useCallback(() => setMeOpen(true), []);
+  // The Me page belongs to one sign-in; the next one starts on the lobby.
+  if (meOpen && !snap.signedIn) setMeOpen(false);
   useEffect(() => {
     if (!snap.signedIn) return;
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
@@ -52,10 +57,22 @@ export function App({ store = shell }: { store?: ShellStore }) {
               onRefresh={store.reloadRooms}
               onMarkNoticesRead={store.markNoticesRead}
               onOpenNotices={store.reloadNotices}
-              onSignOut={store.signOut}
+              onOpenMe={openMe}
               onToast={store.pushLiveToast}
               onShownOrder={store.setLobbyOrder}
             />
+          )}
+          {meOpen && snap.user && (
+            <ScreenBoundary name="me">
+              <MePage
+                user={snap.user}
+                onClose={() => setMeOpen(false)}
+                onSignOut={() => {
+                  setMeOpen(false);
+                  void store.signOut();
+                }}
+              />
+            </ScreenBoundary>
           )}
           {snap.currentRoom && (
             <ScreenBoundary name="room">

@@ -1,9 +1,9 @@
-import { createContext, useContext, useEffect, useEffectEvent, useId, useRef, useState } from 'react';
-import type { MouseEvent, ReactNode } from 'react';
+import { useId } from 'react';
+import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Button } from './Button';
 import { cx } from './cx';
-import { focusableWithin } from './focusable';
+import { DialogDepth, useDialogFrame } from './dialogFrame';
 import styles from './Modal.module.css';
 
 export type ModalSize = 'sm' | 'md' | 'lg' | 'xl' | 'full';
@@ -28,9 +28,6 @@ export interface ModalProps {
   'data-testid'?: string;
 }
 
-// How many dialogs this one sits inside in the component tree; the deepest open one is on top.
-const ModalDepth = createContext(0);
-
 export function Modal(props: ModalProps) {
   if (!props.open) return null;
   return <OpenModal {...props} />;
@@ -51,77 +48,21 @@ function OpenModal({
   className,
   'data-testid': testId,
 }: ModalProps) {
-  const depth = useContext(ModalDepth) + 1;
-  const panelRef = useRef<HTMLDivElement>(null);
-  const pressStartedOnOverlay = useRef(false);
+  const { panelRef, depth, overlayHandlers } = useDialogFrame({
+    onClose,
+    closeOnEsc,
+    closeOnOverlayClick,
+    lockBody,
+  });
   const titleId = useId();
   const descriptionId = useId();
-  // Captured when the dialog mounts, before anything inside it takes focus.
-  const [returnFocusTo] = useState(() =>
-    document.activeElement instanceof HTMLElement ? document.activeElement : null,
-  );
-
-  useEffect(() => {
-    const panel = panelRef.current;
-    // When a nested dialog opens in the same render, focus belongs to that inner one.
-    if (panel && isTopmostDialog(panel) && !panel.contains(document.activeElement)) {
-      (focusableWithin(panel)[0] ?? panel).focus();
-    }
-    return () => {
-      if (returnFocusTo?.isConnected) returnFocusTo.focus();
-    };
-  }, [returnFocusTo]);
-
-  useEffect(() => {
-    if (!lockBody) return;
-    const { style } = document.body;
-    const previous = style.overflow;
-    style.overflow = 'hidden';
-    return () => {
-      style.overflow = previous;
-    };
-  }, [lockBody]);
-
-  const onKeyDown = useEffectEvent((e: globalThis.KeyboardEvent) => {
-    const panel = panelRef.current;
-    if (!panel || e.defaultPrevented || !isTopmostDialog(panel)) return;
-    if (e.key === 'Escape') {
-      if (closeOnEsc) {
-        e.preventDefault();
-        onClose();
-      }
-      return;
-    }
-    if (e.key === 'Tab') trapTab(e, panel);
-  });
-
-  // Listening on the document keeps Escape and Tab working even when focus has dropped to the body.
-  useEffect(() => {
-    const listener = (e: globalThis.KeyboardEvent) => onKeyDown(e);
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
-  }, []);
-
-  const onOverlayMouseDown = (e: MouseEvent<HTMLDivElement>) => {
-    pressStartedOnOverlay.current = e.target === e.currentTarget;
-    // Keep focus inside the dialog when the backdrop is pressed.
-    if (pressStartedOnOverlay.current) e.preventDefault();
-  };
-
-  // A drag that starts inside the panel (selecting text) and ends on the backdrop is not a backdrop click.
-  const onOverlayClick = (e: MouseEvent<HTMLDivElement>) => {
-    const onOverlay = e.target === e.currentTarget && pressStartedOnOverlay.current;
-    pressStartedOnOverlay.current = false;
-    if (onOverlay && closeOnOverlayClick) onClose();
-  };
 
   const hasHeader = title != null || description != null || headerAction != null || showCloseButton;
 
   return createPortal(
     <div
       className={cx(styles.overlay, size === 'full' && styles.overlayFull)}
-      onMouseDown={onOverlayMouseDown}
-      onClick={onOverlayClick}
+      {...overlayHandlers}
       data-testid={testId ? `${testId}.overlay` : undefined}
     >
       <div
@@ -135,7 +76,7 @@ function OpenModal({
         className={cx(styles.panel, styles[size], className)}
         data-testid={testId}
       >
-        <ModalDepth value={depth}>
+        <DialogDepth value={depth}>
           {hasHeader && (
             <div className={styles.header}>
               <div className={styles.headings}>
@@ -166,42 +107,9 @@ function OpenModal({
           )}
           <div className={styles.body}>{children}</div>
           {footer != null && <div className={styles.footer}>{footer}</div>}
-        </ModalDepth>
+        </DialogDepth>
       </div>
     </div>,
     document.body,
   );
-}
-
-// The deepest open dialog is on top; among equals the one opened last, whose portal comes later in the
-// body. Only the top one answers the keyboard.
-function isTopmostDialog(panel: HTMLElement): boolean {
-  let top: HTMLElement | null = null;
-  let topDepth = 0;
-  for (const el of document.querySelectorAll<HTMLElement>('[data-modal-depth]')) {
-    const d = Number(el.dataset.modalDepth);
-    if (d >= topDepth) {
-      top = el;
-      topDepth = d;
-    }
-  }
-  return top === panel;
-}
-
-function trapTab(e: globalThis.KeyboardEvent, panel: HTMLElement) {
-  const items = focusableWithin(panel);
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = document.activeElement;
-  const inside = active instanceof Node && panel.contains(active) && active !== panel;
-  if (!first || !last) {
-    e.preventDefault();
-    panel.focus();
-  } else if (e.shiftKey && (active === first || !inside)) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && (active === last || !inside)) {
-    e.preventDefault();
-    first.focus();
-  }
 }

@@ -4,6 +4,8 @@ export { Spinner } from './Spinner';
 export type { SpinnerProps } from './Spinner';
 export { Modal } from './Modal';
 export type { ModalProps, ModalSize } from './Modal';
+export { Sheet } from './Sheet';
+export type { SheetProps } from './Sheet';
 export { ConfirmDialog } from './ConfirmDialog';
 export type { ConfirmDialogProps, ConfirmVariant } from './ConfirmDialog';
 export { Input } from './Input';

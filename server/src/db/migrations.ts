@@ -5,6 +5,7 @@ import { addGiftLedgerTables } from '../economy/schema.ts';
 import { addProfileColumns } from './profileSchema.ts';
 import { addRoomEventTables } from './roomEventsSchema.ts';
 import { addRoomStreamColumns } from './roomStreams.ts';
+import { addInboxTables } from '../social/inboxTables.ts';
 
 export interface Migration {
   version: number;
@@ -246,6 +247,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'profiles and rooms: signature, age, region, payee details, verification; bulletin, welcome',
     up(db) {
       addProfileColumns(db);
+    },
+  },
+  {
+    version: 6,
+    name: 'social: inbox',
+    up(db) {
+      addInboxTables(db);
     },
   },
 ];

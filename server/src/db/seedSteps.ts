@@ -4,6 +4,7 @@
 // never rename a key that has shipped.
 import type { Db } from './database.ts';
 import { POCKET_SEED_STEPS } from '../economy/seed.ts';
+import { INBOX_SEED_STEPS } from '../social/inboxSeed.ts';
 
 export interface SeedContext {
   /** The time of this start (ms). */
@@ -18,4 +19,6 @@ export interface SeedStep {
 export const SEED_STEPS: SeedStep[] = [
   // The demo viewer's pocket gifts and the redeem codes.
   ...POCKET_SEED_STEPS,
+  // The demo viewer's welcome messages in the inbox.
+  ...INBOX_SEED_STEPS,
 ];

@@ -12,6 +12,7 @@ import { registerReportRoutes } from './reports.ts';
 import { registerRoomRoutes } from './rooms.ts';
 import { registerSearchRoutes } from './search.ts';
 import { registerSocialRoutes } from './social.ts';
+import { registerInboxRoutes } from '../social/inboxRoutes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -27,6 +28,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerAnnouncementRoutes,
   registerAudienceRoutes,
   registerReportRoutes,
+  registerInboxRoutes,
 ];
 
 /** One route a port serves, as it was registered. */

@@ -255,3 +255,36 @@ describe('ChatComposer, input form', () => {
     expect(onLike).toHaveBeenCalledOnce();
   });
 });
+
+describe('ChatComposer, limits and the gift entry', () => {
+  it('keeps the gift button in the input form, so the gift bar still opens after typing', async () => {
+    const { user, onOpenGift, onSend } = setup();
+    const input = await enterInputForm(user);
+    await user.type(input, '你好{Enter}');
+    expect(onSend).toHaveBeenCalledWith('你好');
+    expect(screen.getByTestId('room.composer')).toHaveAttribute('data-form', 'input');
+    await user.click(screen.getByRole('button', { name: '送礼' }));
+    expect(onOpenGift).toHaveBeenCalledOnce();
+  });
+
+  it('holds at most 100 characters: a 101st typed or pasted character stays out', async () => {
+    const { user } = setup({ value: 'a'.repeat(98) });
+    const input = await enterInputForm(user);
+    await user.type(input, 'bcd');
+    expect(input.value).toBe(`${'a'.repeat(98)}bc`);
+    await user.clear(input);
+    await user.paste('x'.repeat(150));
+    expect(input.value).toBe('x'.repeat(100));
+  });
+
+  it('leaves out a picked emote that would take the text past 100 characters', async () => {
+    const { user } = setup({ value: 'a'.repeat(94) });
+    const input = await enterInputForm(user);
+    await user.click(screen.getByRole('button', { name: '聊天表情' }));
+    const heart = () => screen.getAllByRole('button', { name: '比心心' })[0]!;
+    await user.click(heart());
+    expect(input.value).toBe(`${'a'.repeat(94)}[e:08]`);
+    await user.click(heart());
+    expect(input.value).toBe(`${'a'.repeat(94)}[e:08]`);
+  });
+});

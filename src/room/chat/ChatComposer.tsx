@@ -1,11 +1,20 @@
 // The live room's bottom bar. It starts idle (follow pill, chat pill and round action buttons) and
 // turns into the input row the first time the viewer taps the chat pill; it stays that way for as
-// long as it is mounted. The text, the level and the follow state belong to the room screen.
-import { useEffect, useRef, useState } from 'react';
+// long as it is mounted; its gift button stays at the end of the input row. The field holds no more
+// than the backend accepts. The text, the level and the follow state belong to the room screen.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ChangeEvent, KeyboardEvent, SyntheticEvent } from 'react';
 import { resolveAssetUrl } from '../../core/endpoints';
 import { cx } from '../../ui/cx';
-import { DANMAKU_LEVEL_OPTIONS, insertToken, isBlank, levelChip } from './composerRules';
+import {
+  DANMAKU_LEVEL_OPTIONS,
+  DANMAKU_MAX_CHARS,
+  charCount,
+  insertToken,
+  isBlank,
+  levelChip,
+  limitEdit,
+} from './composerRules';
 import type { Caret, DanmakuLevelChoice } from './composerRules';
 import { EmotePicker } from './EmotePicker';
 import { emoteToken } from './emotes';
@@ -52,6 +61,17 @@ export function ChatComposer(props: ChatComposerProps) {
   const levelAreaRef = useRef<HTMLDivElement>(null);
   // Where the caret was when the field last reported it; a picked emote goes there.
   const caretRef = useRef<Caret | null>(null);
+  // Where the caret goes once a cut-down edit is drawn (React puts it at the end otherwise).
+  const pendingCaret = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    const caret = pendingCaret.current;
+    const input = inputRef.current;
+    pendingCaret.current = null;
+    if (caret === null || !input || document.activeElement !== input) return;
+    input.setSelectionRange(caret, caret);
+    caretRef.current = { start: caret, end: caret };
+  }, [value]);
 
   useEffect(() => {
     if (inputMode) inputRef.current?.focus();
@@ -88,9 +108,12 @@ export function ChatComposer(props: ChatComposerProps) {
       selectionStart === null ? null : { start: selectionStart, end: selectionEnd ?? selectionStart };
   };
 
+  // The backend refuses longer lines, so the field never holds more than it accepts.
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     rememberCaret(event);
-    onChange(event.currentTarget.value);
+    const limited = limitEdit(value, event.currentTarget.value, DANMAKU_MAX_CHARS);
+    if (limited.caret >= 0) pendingCaret.current = limited.caret;
+    onChange(limited.text);
   };
 
   const handleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -108,6 +131,8 @@ export function ChatComposer(props: ChatComposerProps) {
       return;
     }
     const next = insertToken(value, token, caretRef.current);
+    // A token cut in half would show as stray characters: one that does not fit stays out.
+    if (charCount(next.text) > DANMAKU_MAX_CHARS) return;
     caretRef.current = { start: next.caret, end: next.caret };
     onChange(next.text);
   };
@@ -123,6 +148,20 @@ export function ChatComposer(props: ChatComposerProps) {
       onClick={() => setEmoteOpen((open) => !open)}
     >
       <img src={resolveAssetUrl(EMOTE_BUTTON_IMAGE)} alt="" draggable={false} />
+    </button>
+  );
+
+  // The gift bar stays one tap away in both forms: the input form keeps this button at its end.
+  const giftButton = (
+    <button
+      type="button"
+      className={cx(styles.round, styles.gift)}
+      aria-label="送礼"
+      data-testid="room.composer.gifts"
+      onClick={props.onOpenGift}
+    >
+      <GiftIcon />
+      <span className={styles.giftDot} aria-hidden="true" />
     </button>
   );
 
@@ -167,16 +206,7 @@ export function ChatComposer(props: ChatComposerProps) {
           >
             <FloatIcon />
           </button>
-          <button
-            type="button"
-            className={cx(styles.round, styles.gift)}
-            aria-label="送礼"
-            data-testid="room.composer.gifts"
-            onClick={props.onOpenGift}
-          >
-            <GiftIcon />
-            <span className={styles.giftDot} aria-hidden="true" />
-          </button>
+          {giftButton}
         </div>
       </div>
     );
@@ -272,6 +302,7 @@ export function ChatComposer(props: ChatComposerProps) {
         >
           <img src={resolveAssetUrl(SEND_BUTTON_IMAGE)} alt="" draggable={false} />
         </button>
+        {giftButton}
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { insertToken, isBlank, levelChip } from './composerRules';
+import { charCount, insertToken, isBlank, levelChip, limitEdit } from './composerRules';
 
 describe('insertToken', () => {
   it.each([
@@ -33,5 +33,25 @@ describe('composer text rules', () => {
     ['super', '超'],
   ] as const)('the %s level shows the chip %s', (level, chip) => {
     expect(levelChip(level)).toBe(chip);
+  });
+});
+
+describe('limitEdit', () => {
+  const full = 'a'.repeat(10);
+  it.each([
+    ['an edit that fits stays as made', 'abc', 'abcd', 5, 'abcd', -1],
+    ['a key typed into a full field does nothing', full, `${full}x`, 10, full, 10],
+    ['a key typed into the middle of a full field does nothing', full, `aaaaxaaaaaa`, 10, full, 4],
+    ['a paste is cut to what fits', 'ab', 'ab123456789', 5, 'ab123', 5],
+    ['a paste into the middle keeps the tail', 'abcd', 'ab12345cd', 6, 'ab12cd', 4],
+    ['a paste over a selection counts the freed room', 'abcdef', 'a123456789f', 6, 'a1234f', 5],
+    ['emoji count as one character each', '😀😀', '😀😀😀😀', 3, '😀😀😀', 6],
+  ])('%s', (_case, previous, next, max, text, caret) => {
+    expect(limitEdit(previous, next, max)).toEqual({ text, caret });
+    expect(charCount(limitEdit(previous, next, max).text)).toBeLessThanOrEqual(max);
+  });
+
+  it('holds a danmaku at 100 characters by default', () => {
+    expect(limitEdit('', 'x'.repeat(101)).text).toBe('x'.repeat(100));
   });
 });

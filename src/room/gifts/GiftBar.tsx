@@ -1,6 +1,6 @@
 // The gift sheet of the live room: tabs, the pocket / chest / sort row, the gift grid, the count
 // options and the send button, with what the send will cost once the pocket's free gifts are used.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Gift, User } from '../../core/types';
 import { resolveAssetUrl } from '../../core/endpoints';
 import {
@@ -37,7 +37,7 @@ export interface GiftBarProps {
   onSend: (gift: Gift, count: number) => void;
   onOpenPocket: () => void;
   onOpenBox: () => void;
-  /** Closes the sheet (backdrop, ✕ or Escape); without it the sheet has no close control. */
+  /** The ✕ in the head; without it the bar has no close control of its own (its sheet closes it). */
   onClose?: () => void;
   /** Pressing the balance; without it the balance is plain text. */
   onOpenWallet?: () => void;
@@ -73,15 +73,6 @@ export function GiftBar({
   const pocketSum = pocketTotal(pocket);
   const sort = sortButton(order);
 
-  useEffect(() => {
-    if (!onClose) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
-
   const chooseTab = (key: GiftTabKey) => {
     setTab(key);
     setPickedId(null);
@@ -94,9 +85,7 @@ export function GiftBar({
   };
 
   return (
-    <div className={styles.layer} {...SWIPE_IGNORE}>
-      {onClose ? <div className={styles.backdrop} onClick={onClose} aria-hidden="true" /> : null}
-      <section className={styles.sheet} data-testid="room.gift-bar" aria-label="礼物">
+    <section className={styles.sheet} data-testid="room.gift-bar" aria-label="礼物" {...SWIPE_IGNORE}>
         <div className={styles.head}>
           <div className={styles.tabs} role="tablist" aria-label="礼物分类">
             {GIFT_TABS.map((item) => (
@@ -230,8 +219,7 @@ export function GiftBar({
             </p>
           ) : null}
         </div>
-      </section>
-    </div>
+    </section>
   );
 }
 

@@ -8,6 +8,7 @@ import type { Gift } from '../../core/types';
 import type { ShellStore } from '../../shell/store';
 import { EffectBar, GiftEffectOverlay, useGiftEffectQueue } from '../effects';
 import { GiftBar } from '../gifts';
+import { Sheet } from '../../ui';
 import { SWIPE_IGNORE_ATTRIBUTE } from '../overlays';
 import { RelaxOverlay } from '../relax';
 import styles from './RoomGiftLayer.module.css';
@@ -59,13 +60,13 @@ export function RoomGiftLayer({ store, onOpenPocket, onOpenBox }: RoomGiftLayerP
   const sheetHeight = useSheetHeight(barRef, giftsOpen);
 
   useEffect(() => {
-    if (!effectsOpen && !relaxOpen) return undefined;
+    if (!relaxOpen) return undefined;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') closePanel();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [effectsOpen, relaxOpen, closePanel]);
+  }, [relaxOpen, closePanel]);
 
   return (
     <>
@@ -95,8 +96,21 @@ export function RoomGiftLayer({ store, onOpenPocket, onOpenBox }: RoomGiftLayerP
         </button>
       )}
 
-      {giftsOpen ? (
-        <div ref={barRef} className={styles.barSlot}>
+      {/* The slot only measures the sheet; it takes no room of its own. */}
+      <div ref={barRef} className={styles.barSlot}>
+        <Sheet
+          open={giftsOpen}
+          onClose={closePanel}
+          aria-label="礼物"
+          inline
+          lockBody={false}
+          showGrip={false}
+          overlayAttributes={swipeIgnore}
+          overlayClassName={styles.giftScrim}
+          className={styles.giftPanel}
+          bodyClassName={styles.giftBody}
+          data-testid="room.gift-sheet"
+        >
           <GiftBar
             gifts={gifts}
             user={user}
@@ -107,31 +121,31 @@ export function RoomGiftLayer({ store, onOpenPocket, onOpenBox }: RoomGiftLayerP
             onOpenBox={openBox}
             onClose={closePanel}
           />
-        </div>
-      ) : null}
+        </Sheet>
+      </div>
 
-      {effectsOpen ? (
-        <div className={styles.backdrop} onClick={closePanel} {...swipeIgnore}>
-          <div
-            className={styles.effectsSheet}
-            role="dialog"
-            aria-modal="true"
-            aria-label="互动特效"
-            data-testid="room.effects-sheet"
-            onClick={(event) => event.stopPropagation()}
-          >
-            <EffectBar
-              className={styles.effectBar}
-              onTrigger={(kind) => {
-                // Closed first, so the viewer sees the effect play over the room.
-                closePanel();
-                session.triggerEffect(kind);
-              }}
-              onRelax={() => session.setOpenPanel(GIFT_LAYER_PANELS.relax)}
-            />
-          </div>
-        </div>
-      ) : null}
+      <Sheet
+        open={effectsOpen}
+        onClose={closePanel}
+        aria-label="互动特效"
+        inline
+        lockBody={false}
+        showGrip={false}
+        overlayAttributes={swipeIgnore}
+        className={styles.effectsPanel}
+        bodyClassName={styles.effectsBody}
+        data-testid="room.effects-sheet"
+      >
+        <EffectBar
+          className={styles.effectBar}
+          onTrigger={(kind) => {
+            // Closed first, so the viewer sees the effect play over the room.
+            closePanel();
+            session.triggerEffect(kind);
+          }}
+          onRelax={() => session.setOpenPanel(GIFT_LAYER_PANELS.relax)}
+        />
+      </Sheet>
 
       {relaxOpen ? (
         <div className={styles.relaxSlot} {...swipeIgnore}>

@@ -7,7 +7,14 @@ import { RoomList } from './RoomList';
 import { NoticesSheet, unreadCount } from './NoticesSheet';
 import { SearchOverlay } from './SearchOverlay';
 import { LobbySearch } from './lobbySearch';
-import { ALL_CATEGORIES, LOBBY_TABS, categoryChoices, filterByCategory, roomsForTab, type LobbyTabKey } from './roomOrder';
+import {
+  ALL_CATEGORIES,
+  LOBBY_TABS,
+  categoryChoices,
+  filterByCategory,
+  roomsForTab,
+  type LobbyTabKey,
+} from './roomOrder';
 import styles from './Lobby.module.css';
 
 export interface LobbyProps {
@@ -24,7 +31,8 @@ export interface LobbyProps {
   onRefresh: () => Promise<unknown>;
   onMarkNoticesRead: () => void;
   onOpenNotices: () => void;
-  onSignOut: () => void;
+  /** The avatar button: opens the viewer's Me page. */
+  onOpenMe: () => void;
   onToast: (kind: string, caption: string) => void;
   /** Told the room ids in the order the cards show them, whenever that order changes. */
   onShownOrder?: (roomIds: readonly string[]) => void;
@@ -50,7 +58,6 @@ export function Lobby(props: LobbyProps) {
   const [tab, setTab] = useState<LobbyTabKey>('hot');
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const [noticesOpen, setNoticesOpen] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
   const [search, searchState] = useLobbySearch(props.onToast);
 
   const categories = useMemo(() => categoryChoices(rooms), [rooms]);
@@ -77,7 +84,7 @@ export function Lobby(props: LobbyProps) {
         <button
           type="button"
           className={styles.avatarBtn}
-          onClick={() => setMenuOpen((v) => !v)}
+          onClick={props.onOpenMe}
           data-testid="lobby.user-menu"
           aria-label="我的"
         >
@@ -87,7 +94,12 @@ export function Lobby(props: LobbyProps) {
             <span>{(user.nickname || user.username).slice(0, 1)}</span>
           )}
         </button>
-        <button type="button" className={styles.searchBar} onClick={() => search.open()} data-testid="lobby.search-open">
+        <button
+          type="button"
+          className={styles.searchBar}
+          onClick={() => search.open()}
+          data-testid="lobby.search-open"
+        >
           <span aria-hidden>🔍</span> 搜索主播、用户、动态
         </button>
         <button
@@ -105,22 +117,6 @@ export function Lobby(props: LobbyProps) {
           )}
         </button>
       </header>
-
-      {menuOpen && (
-        <div className={styles.menu} data-testid="lobby.menu">
-          <div className={styles.menuName} data-testid="lobby.user" data-user-id={user.id}>
-            {user.nickname || user.username}
-            {user.nickname && <span className={styles.menuHandle}>@{user.username}</span>}
-          </div>
-          <div className={styles.menuBalance}>
-            💎 <span data-testid="lobby.balance">{user.balance}</span>
-            <span className={styles.menuBears}>🐻 {user.bears}</span>
-          </div>
-          <button type="button" className={styles.menuItem} onClick={props.onSignOut} data-testid="lobby.sign-out">
-            退出登录
-          </button>
-        </div>
-      )}
 
       <nav className={styles.tabs} role="tablist" aria-label="直播分类">
         {LOBBY_TABS.map((t) => (
@@ -159,7 +155,11 @@ export function Lobby(props: LobbyProps) {
                   disabled={!target}
                 >
                   <span className={styles.followRing}>
-                    {f.avatar ? <img src={resolveAssetUrl(f.avatar)} alt="" /> : <span>{f.username.slice(0, 1)}</span>}
+                    {f.avatar ? (
+                      <img src={resolveAssetUrl(f.avatar)} alt="" />
+                    ) : (
+                      <span>{f.username.slice(0, 1)}</span>
+                    )}
                   </span>
                   <span className={styles.followName}>{f.nickname || f.username}</span>
                 </button>
@@ -202,7 +202,11 @@ export function Lobby(props: LobbyProps) {
         <SearchOverlay search={search} state={searchState} rooms={rooms} onSelectRoom={props.onSelect} />
       )}
       {noticesOpen && (
-        <NoticesSheet notices={notices} onMarkRead={props.onMarkNoticesRead} onClose={() => setNoticesOpen(false)} />
+        <NoticesSheet
+          notices={notices}
+          onMarkRead={props.onMarkNoticesRead}
+          onClose={() => setNoticesOpen(false)}
+        />
       )}
     </div>
   );

@@ -1,4 +1,5 @@
 import type { Notice } from '../../core/types';
+import { Sheet } from '../../ui';
 import { formatRelativeTime, NOTICE_ICONS } from '../formats';
 import styles from './Lobby.module.css';
 
@@ -15,22 +16,33 @@ export function unreadCount(notices: readonly Notice[]): number {
 export function NoticesSheet({ notices, onMarkRead, onClose }: Props) {
   const unread = unreadCount(notices);
   return (
-    <div className={styles.overlay} data-testid="lobby.notices" role="dialog" aria-label="消息通知">
-      <header className={styles.overlayHead}>
-        <button type="button" className={styles.iconBtn} onClick={onClose} aria-label="返回">
-          ‹
-        </button>
-        <h2 className={styles.overlayTitle}>消息通知{unread > 0 ? `（${unread}）` : ''}</h2>
-        <button
-          type="button"
-          className={styles.textBtn}
-          onClick={onMarkRead}
-          disabled={unread === 0}
-          data-testid="lobby.notices.read-all"
-        >
-          全部已读
-        </button>
-      </header>
+    <Sheet
+      open
+      onClose={onClose}
+      aria-label="消息通知"
+      inline
+      overlayClassName={styles.noticesOverlay}
+      className={styles.noticesPanel}
+      bodyClassName={styles.noticesBody}
+      data-testid="lobby.notices"
+      header={
+        <header className={styles.overlayHead}>
+          <button type="button" className={styles.iconBtn} onClick={onClose} aria-label="返回">
+            ‹
+          </button>
+          <h2 className={styles.overlayTitle}>消息通知{unread > 0 ? `（${unread}）` : ''}</h2>
+          <button
+            type="button"
+            className={styles.textBtn}
+            onClick={onMarkRead}
+            disabled={unread === 0}
+            data-testid="lobby.notices.read-all"
+          >
+            全部已读
+          </button>
+        </header>
+      }
+    >
       {notices.length === 0 ? (
         <p className={styles.empty}>暂无通知</p>
       ) : (
@@ -54,6 +66,6 @@ export function NoticesSheet({ notices, onMarkRead, onClose }: Props) {
           ))}
         </ul>
       )}
-    </div>
+    </Sheet>
   );
 }

@@ -1,0 +1,145 @@
+// The viewer's "我的" face over the lobby: who they are (picture, name, id, level, noble mark), what
+// they hold, how many they follow and are followed by, and one entry per sheet of the Me area that
+// exists. Its figures are read again on every opening; Back closes it like a sheet.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { User } from '../core/types';
+import { Badge } from '../ui';
+import { useBackEntry } from '../ui/dialogFrame';
+import type { BackEntries } from '../core/backEntries';
+import { InboxSheet } from './InboxSheet';
+import type { InboxApi } from './InboxSheet';
+import { MeAvatar } from './MeAvatar';
+import { MeFigures } from './meFigures';
+import type { MeFiguresApi } from './meFigures';
+import styles from './MePage.module.css';
+
+export interface MePageProps {
+  /** The signed-in user, as the shell last fetched it. */
+  user: User;
+  onClose: () => void;
+  onSignOut: () => void;
+  /** Backend operations for the figures and the inbox; the app's own by default. */
+  figuresApi?: MeFiguresApi;
+  inboxApi?: InboxApi;
+  /** The history the page and its sheets take entries in; the page's by default. */
+  backEntries?: BackEntries | null;
+}
+
+function useMeFigures(deps: MeFiguresApi | undefined) {
+  const [figures] = useState(() => new MeFigures(deps));
+  useEffect(() => figures.start(), [figures]);
+  return [figures, useSyncExternalStore(figures.subscribe, figures.getSnapshot)] as const;
+}
+
+function figureText(value: number | null): string {
+  return value === null ? '–' : String(value);
+}
+
+export function MePage({ user, onClose, onSignOut, figuresApi, inboxApi, backEntries }: MePageProps) {
+  const [figures, snap] = useMeFigures(figuresApi);
+  const [inboxOpen, setInboxOpen] = useState(false);
+  useBackEntry(onClose, backEntries);
+  const name = user.nickname || user.username;
+
+  return (
+    <section className={styles.page} data-testid="me" aria-label="我的">
+      <header className={styles.top}>
+        <button
+          type="button"
+          className={styles.back}
+          onClick={onClose}
+          aria-label="返回"
+          data-testid="me.close"
+        >
+          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+            <path
+              d="M15 5l-7 7 7 7"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.2"
+              strokeLinecap="round"
+            />
+          </svg>
+        </button>
+        <h1 className={styles.heading}>我的</h1>
+        <span className={styles.back} aria-hidden="true" />
+      </header>
+
+      <div className={styles.profile}>
+        <MeAvatar src={user.avatar} name={name} size={72} className={styles.avatar} />
+        <div className={styles.who}>
+          <div className={styles.name} data-testid="me.user" data-user-id={user.id}>
+            {name}
+          </div>
+          <div className={styles.handle}>
+            {user.nickname ? `@${user.username} · ` : ''}
+            <span data-testid="me.id">ID: {user.id}</span>
+          </div>
+          <div className={styles.tags}>
+            {typeof user.level === 'number' ? (
+              <span className={styles.level} data-testid="me.level">
+                Lv.{user.level}
+              </span>
+            ) : null}
+            {snap.noble ? (
+              <span className={styles.noble} data-testid="me.noble" title={`贵族 · ${snap.noble.name}`}>
+                👑 {snap.noble.name}
+              </span>
+            ) : null}
+          </div>
+        </div>
+      </div>
+
+      <dl className={styles.figures}>
+        <div className={styles.figure}>
+          <dt>关注</dt>
+          <dd data-testid="me.following-count">{figureText(snap.following)}</dd>
+        </div>
+        <div className={styles.figure}>
+          <dt>粉丝</dt>
+          <dd data-testid="me.follower-count">{figureText(snap.followers)}</dd>
+        </div>
+      </dl>
+
+      <div className={styles.wallet} data-testid="me.wallet">
+        <span className={styles.walletLabel}>我的钻石</span>
+        <span className={styles.diamonds}>
+          💎 <span data-testid="me.balance">{user.balance}</span>
+        </span>
+        <span className={styles.bears}>🐻 {user.bears}</span>
+      </div>
+
+      <nav className={styles.entries} aria-label="我的功能">
+        <button
+          type="button"
+          className={styles.entry}
+          onClick={() => setInboxOpen(true)}
+          data-testid="me.entry.inbox"
+          aria-label={snap.inboxUnread > 0 ? `包裹，${snap.inboxUnread} 条未读` : '包裹'}
+        >
+          <span className={styles.entryIcon} aria-hidden="true">
+            📦
+          </span>
+          <span className={styles.entryLabel}>包裹</span>
+          {snap.inboxUnread > 0 ? (
+            <Badge count={snap.inboxUnread} className={styles.entryBadge} data-testid="me.inbox-badge" />
+          ) : null}
+          <span className={styles.chevron} aria-hidden="true">
+            ›
+          </span>
+        </button>
+      </nav>
+
+      <button type="button" className={styles.signOut} onClick={onSignOut} data-testid="me.sign-out">
+        退出登录
+      </button>
+
+      <InboxSheet
+        open={inboxOpen}
+        onClose={() => setInboxOpen(false)}
+        onRead={() => figures.inboxRead()}
+        inboxApi={inboxApi}
+      />
+    </section>
+  );
+}

@@ -1,0 +1,11 @@
+export { MeSheet, ME_SHEET_MAX_WIDTH } from './MeSheet';
+export type { MeSheetProps } from './MeSheet';
+export { MeAvatar, avatarLetter } from './MeAvatar';
+export type { MeAvatarProps } from './MeAvatar';
+export { InboxSheet } from './InboxSheet';
+export type { InboxApi, InboxSheetProps } from './InboxSheet';
+export { MePage } from './MePage';
+export type { MePageProps } from './MePage';
+export { MeFigures } from './meFigures';
+export type { MeFiguresApi, MeFiguresSnapshot } from './meFigures';
+export { INBOX_KIND_LABELS, formatInboxTime, inboxKindLabel } from './inboxRules';
