@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestError } from '../core/request';
 import type { ApiEnvelope, Room, ServerMessageMap, User } from '../core/types';
 import { ROOM_EVENT_TYPES } from './roomEvents';
 import type { RoomEvent, RoomEventType } from './roomEvents';
@@ -299,7 +300,7 @@ describe('entering and leaving', () => {
       { avatar: null, level: 3 },
     ]);
     expect(host.endViewerCoMic).toHaveBeenCalledTimes(1);
-    expect(toasts()).toContainEqual(['noble', '贵族降临 · demo_viewer 进入直播间']);
+    expect(toasts()).toContainEqual(['noble', '贵族降临 · 小鹿 进入直播间']);
     expect(snap().mountEntrance).toMatchObject({ cls: 'mount-rocket', name: '火箭' });
     await vi.advanceTimersByTimeAsync(3199);
     expect(snap().mountEntrance).not.toBeNull();
@@ -449,7 +450,7 @@ describe('mute, lock and toasts', () => {
   });
 
   it('reads a room_locked error without its fields as a ticket door at 100', () => {
-    const { socket, snap, toasts, session } = started();
+    const { socket, snap, session } = started();
     socket.emit('error', { code: 'room_locked' });
     expect(snap().lockedRoom).toEqual({ roomId: '', door: 'ticket', price: 100, hasTicket: false });
     socket.emit('error', {
@@ -460,9 +461,27 @@ describe('mute, lock and toasts', () => {
       has_ticket: true,
     });
     expect(snap().lockedRoom).toEqual({ roomId: 'r9', door: 'invite', price: 30, hasTicket: true });
-    expect(toasts()).toEqual([]);
     session.dismissLockedRoom();
     expect(snap().lockedRoom).toBeNull();
+  });
+
+  it("a refused private room shows the backend's message and returns to the lobby", () => {
+    const { session, socket, snap, host, toasts } = started();
+    session.enterRoom(room('r6'));
+    socket.emit('error', {
+      code: 'room_locked',
+      message: '该直播间为私密直播，购买门票后即可进入',
+      room_id: 'r6',
+      door_mode: 'ticket',
+      ticket_price: 100,
+      has_ticket: false,
+    });
+    expect(snap().currentRoom).toBeNull();
+    expect(socket.sentOf('leave')).toHaveLength(1);
+    expect(toasts().at(-1)).toEqual(['connect', '该直播间为私密直播，购买门票后即可进入']);
+    expect(snap().lockedRoom).toMatchObject({ roomId: 'r6', door: 'ticket' });
+    // The lobby, not "#home": nothing about the address changes.
+    expect(host.setHash).not.toHaveBeenCalled();
   });
 
   it('a join refused for a ban closes the room view, goes home and says why', () => {
@@ -749,13 +768,15 @@ describe('follow', () => {
   });
 
   it.each([
-    ['a follow', false],
-    ['an unfollow', true],
-  ])('rolls %s back when the request fails', async (_name, initially) => {
+    ['a follow', false, new TypeError('Failed to fetch'), '关注失败，请检查网络后重试'],
+    ['an unfollow', true, new TypeError('Failed to fetch'), '关注失败，请检查网络后重试'],
+    ['a follow the backend refuses', false, new RequestError('不能关注自己', 400), '不能关注自己'],
+    ['a follow a server fault ends', false, new RequestError('请求失败 502', 502), '关注失败，请检查网络后重试'],
+  ])('rolls %s back and says why', async (_name, initially, failure, caption) => {
     const { session, snap, toasts, socket } = started({
       api: {
         followStatus: vi.fn(async () => ok({ following: initially })),
-        setFollow: vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+        setFollow: vi.fn(async () => Promise.reject(failure)),
       },
     });
     session.enterRoom(room('r1'));
@@ -764,7 +785,7 @@ describe('follow', () => {
     expect(snap().following).toBe(!initially);
     await toggling;
     expect(snap().following).toBe(initially);
-    expect(toasts().at(-1)).toEqual(['follow', '关注失败，请检查网络后重试']);
+    expect(toasts().at(-1)).toEqual(['follow', caption]);
     expect(socket.sentOf('follow')).toHaveLength(initially ? 0 : 1);
   });
 });

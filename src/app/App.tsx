@@ -1,15 +1,16 @@
 // The top-level screen: boot screen while a sign-in is restored or completed, the sign-in screen
 // while nobody is signed in, the main face otherwise; the error bar and live toasts above them all.
+// Faces and the sheets over them are composed here, in one place, from the subsystems' folders.
 import { Suspense, lazy, memo, useEffect, useSyncExternalStore } from 'react';
-import { BootScreen } from './BootScreen';
-import { ErrorBar } from './ErrorBar';
-import { Landing } from './Landing';
-import { Lobby } from './lobby/Lobby';
+import { BootScreen } from '../shell/BootScreen';
+import { ErrorBar } from '../shell/ErrorBar';
+import { Landing } from '../shell/Landing';
+import { Lobby } from '../shell/lobby/Lobby';
+import { ScreenBoundary } from '../shell/ScreenBoundary';
+import { shell } from '../shell/store';
+import type { ShellSnapshot, ShellStore } from '../shell/store';
+import { useNativeBack } from '../shell/useNativeBack';
 import { LiveToastLayer } from '../room/screen/LiveToastLayer';
-import { ScreenBoundary } from './ScreenBoundary';
-import { shell } from './store';
-import { useNativeBack } from './useNativeBack';
-import type { ShellStore } from './store';
 import styles from './App.module.css';
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
@@ -19,6 +20,46 @@ const RoomScreen = lazy(() => loadRoomScreen().then((m) => ({ default: m.RoomScr
 
 // The lobby stays mounted under the room; a busy chat must not redraw it with every line.
 const LobbyFace = memo(Lobby);
+
+interface FaceProps {
+  store: ShellStore;
+  snap: ShellSnapshot;
+}
+
+/** The signed-in faces, bottom to top: the lobby, the room over it, then the sheets over both. */
+function MainFaces({ store, snap }: FaceProps) {
+  return (
+    <ScreenBoundary name="main">
+      {snap.user && (
+        <LobbyFace
+          user={snap.user}
+          rooms={snap.rooms}
+          sortedAt={snap.sortedAt}
+          activeRoomId={snap.currentRoom?.id ?? null}
+          notices={snap.notices}
+          following={snap.following}
+          announcements={snap.announcements}
+          errorLine={snap.lobbyError}
+          onSelect={store.enterRoom}
+          onRefresh={store.reloadRooms}
+          onMarkNoticesRead={store.markNoticesRead}
+          onOpenNotices={store.reloadNotices}
+          onSignOut={store.signOut}
+          onToast={store.pushLiveToast}
+          onShownOrder={store.setLobbyOrder}
+        />
+      )}
+      {snap.currentRoom && (
+        <ScreenBoundary name="room">
+          <Suspense fallback={<div className={styles.roomLoading} data-testid="room.loading" />}>
+            <RoomScreen store={store} />
+          </Suspense>
+        </ScreenBoundary>
+      )}
+      {/* Sheets of the other subsystems (Me, inbox, wallet, ...) are hosted here. */}
+    </ScreenBoundary>
+  );
+}
 
 export function App({ store = shell }: { store?: ShellStore }) {
   const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
@@ -36,36 +77,7 @@ export function App({ store = shell }: { store?: ShellStore }) {
 
   return (
     <div className={styles.app}>
-      {snap.signedIn && (
-        <ScreenBoundary name="main">
-          {snap.user && (
-            <LobbyFace
-              user={snap.user}
-              rooms={snap.rooms}
-              roomsAt={snap.roomsAt}
-              activeRoomId={snap.currentRoom?.id ?? null}
-              notices={snap.notices}
-              following={snap.following}
-              announcements={snap.announcements}
-              errorLine={snap.lobbyError}
-              onSelect={store.enterRoom}
-              onRefresh={store.reloadRooms}
-              onMarkNoticesRead={store.markNoticesRead}
-              onOpenNotices={store.reloadNotices}
-              onSignOut={store.signOut}
-              onToast={store.pushLiveToast}
-              onShownOrder={store.setLobbyOrder}
-            />
-          )}
-          {snap.currentRoom && (
-            <ScreenBoundary name="room">
-              <Suspense fallback={<div className={styles.roomLoading} data-testid="room.loading" />}>
-                <RoomScreen store={store} />
-              </Suspense>
-            </ScreenBoundary>
-          )}
-        </ScreenBoundary>
-      )}
+      {snap.signedIn && <MainFaces store={store} snap={snap} />}
       {showLanding && (
         <ScreenBoundary name="landing">
           <Landing onAuth={store.completeSignIn} />
