@@ -15,9 +15,14 @@ interface BackState {
 export interface BackHistory {
   readonly state: unknown;
   pushState(state: unknown, unused: string): void;
+  /** Rewrites the current entry; without it a layer's data stays as it was opened. */
+  replaceState?(state: unknown, unused: string): void;
   go(delta: number): void;
   onPopState(listener: (state: unknown) => void): () => void;
 }
+
+/** Closes a layer from the page's side; `update` changes the data its entry keeps for a reload. */
+export type CloseBackEntry = (() => void) & { update: (data: BackEntryData) => void };
 
 interface Entry {
   onBack: () => void;
@@ -45,15 +50,18 @@ export class BackEntries {
    * layer from the page's side (its close button, a route change) and removes its entry; it is
    * safe to call more than once and after Back already closed the layer.
    */
-  open(onBack: () => void, data: BackEntryData = {}): () => void {
+  open(onBack: () => void, data: BackEntryData = {}): CloseBackEntry {
     const history = this.history();
-    if (!history) return () => undefined;
+    if (!history) return Object.assign(() => undefined, { update: () => undefined });
     this.listen(history);
+    // After a reload the page stands on the entry of a layer it had open: the first layer opened
+    // again takes that entry over, so one Back still closes it (instead of landing on a stale copy).
+    const adopt = this.entries.length === 0 && (readState(history.state)?.kanvoBack ?? 0) > 0 && history.replaceState;
     const entry: Entry = { onBack, data, open: true };
     this.entries.push(entry);
-    const state: BackState = { kanvoBack: this.entries.length, kanvoTrail: this.entries.map((e) => e.data) };
-    history.pushState(state, '');
-    return () => this.close(entry);
+    if (adopt) history.replaceState?.(this.currentState(), '');
+    else history.pushState(this.currentState(), '');
+    return Object.assign(() => this.close(entry), { update: (next: BackEntryData) => this.update(entry, next) });
   }
 
   /** The data of the layers that were open when the page was last left or reloaded, oldest first. */
@@ -66,6 +74,17 @@ export class BackEntries {
   /** How many layers are open (for tests and diagnostics). */
   get depth(): number {
     return this.entries.length;
+  }
+
+  private currentState(): BackState {
+    return { kanvoBack: this.entries.length, kanvoTrail: this.entries.map((e) => e.data) };
+  }
+
+  /** New data for an open layer (a room switched for the next one); the current entry records it. */
+  private update(entry: Entry, data: BackEntryData): void {
+    if (!entry.open) return;
+    entry.data = data;
+    this.history()?.replaceState?.(this.currentState(), '');
   }
 
   private close(entry: Entry): void {
@@ -112,6 +131,7 @@ function windowHistory(): BackHistory | null {
       return window.history.state as unknown;
     },
     pushState: (state, unused) => window.history.pushState(state, unused),
+    replaceState: (state, unused) => window.history.replaceState(state, unused),
     go: (delta) => window.history.go(delta),
     onPopState(listener) {
       const handle = (event: PopStateEvent) => listener(event.state);
