@@ -126,6 +126,7 @@ function setup(
     token?: string | null;
     address?: Partial<FakeAddress>;
     live?: ShellDeps['live'];
+    backLayers?: ShellDeps['backLayers'];
   } = {},
 ): Harness {
   const api = fakeApi(options.api);
@@ -160,6 +161,7 @@ function setup(
       clearInterval: (h) => clearInterval(h),
     },
     live: options.live,
+    backLayers: options.backLayers,
   };
   return { store: new ShellStore(deps), api, address, tokens, session, fetchAnnouncements };
 }
@@ -716,5 +718,58 @@ describe('live connection and lobby upkeep', () => {
     vi.mocked(api.notices).mockRejectedValueOnce(new Error('x'));
     await store.reloadNotices();
     expect(store.getSnapshot()).toMatchObject({ notices: [], pmUnread: 3 });
+  });
+});
+
+describe('coming back after a reload', () => {
+  function layersWithTrail(trail: Record<string, string>[]) {
+    const opened: Record<string, string>[] = [];
+    const backLayers: NonNullable<ShellDeps['backLayers']> = {
+      open: (_onBack, data = {}) => {
+        opened.push({ ...data });
+        return () => undefined;
+      },
+      restoredTrail: () => trail,
+    };
+    return { backLayers, opened };
+  }
+
+  it.each([
+    ['enters the room the page showed again when the list still has it', [{ room: 'r2' }], 'r2'],
+    ['stays on the lobby when that room is gone', [{ room: 'r9' }], null],
+    ['stays on the lobby without a room in the trail', [{ sheet: 'gifts' }], null],
+  ])('%s', async (_name, trail, entered) => {
+    const { backLayers, opened } = layersWithTrail(trail);
+    const { store } = setup({ backLayers });
+    store.readSharedLinkParams();
+    await store.restoreSession();
+    expect(store.getSnapshot().currentRoom?.id ?? null).toBe(entered);
+    expect(opened).toEqual(entered ? [{ room: entered }] : []);
+    // No toast: a room that went away is not news the way a shared link's room is.
+    expect(store.getSnapshot().liveToasts.filter((t) => t.kind === 'connect')).toEqual([]);
+  });
+
+  it('a shared link wins over the room a reload left', async () => {
+    const { backLayers } = layersWithTrail([{ room: 'r2' }]);
+    const { store } = setup({ backLayers, address: { search: '?room=r1' } });
+    store.readSharedLinkParams();
+    await store.restoreSession();
+    expect(store.getSnapshot().currentRoom?.id).toBe('r1');
+  });
+});
+
+describe('lobby sorting time', () => {
+  it('moves on with a failed reload and with a socket update, not only when a list arrives', async () => {
+    vi.setSystemTime(1_000_000);
+    const { store, api } = setup({ live: fakeLive() });
+    await store.restoreSession();
+    expect(store.getSnapshot().sortedAt).toBe(1_000_000);
+    vi.setSystemTime(1_060_000);
+    vi.mocked(api.rooms).mockRejectedValueOnce(new Error('网络不可用'));
+    await store.reloadRooms();
+    expect(store.getSnapshot().sortedAt).toBe(1_060_000);
+    vi.setSystemTime(1_120_000);
+    store.room.handleEvent({ type: 'viewer_count', data: { room_id: 'r1', viewer_count: 99 } });
+    expect(store.getSnapshot().sortedAt).toBe(1_120_000);
   });
 });

@@ -4,6 +4,7 @@ import type { Services } from '../services.ts';
 import { registerAnnouncementRoutes } from './announcements.ts';
 import { registerAudienceRoutes } from './audience.ts';
 import { registerAuthRoutes } from './auth.ts';
+import { registerDevEventRoutes } from './devEvents.ts';
 import { registerGiftRoutes } from './gifts.ts';
 import { registerMediaApiRoutes } from './media.ts';
 import { registerPmRoutes } from './pm.ts';
@@ -32,6 +33,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerAnnouncementRoutes,
   registerAudienceRoutes,
   registerReportRoutes,
+  registerDevEventRoutes,
 ];
 
 export function registerApiRoutes(app: FastifyInstance, services: Services): void {
