@@ -21,8 +21,15 @@ export interface BackHistory {
   onPopState(listener: (state: unknown) => void): () => void;
 }
 
-/** Closes a layer from the page's side; `update` changes the data its entry keeps for a reload. */
-export type CloseBackEntry = (() => void) & { update: (data: BackEntryData) => void };
+/**
+ * Closes a layer from the page's side; the promise settles once the browser has stepped back
+ * (so an address change made after it is not undone by the step). `update` changes the data the
+ * entry keeps for a reload.
+ */
+export type CloseBackEntry = (() => Promise<void>) & { update: (data: BackEntryData) => void };
+
+/** A step back that the browser never reports still counts as done after this long. */
+const STEP_SETTLE_MS = 1000;
 
 interface Entry {
   onBack: () => void;
@@ -42,6 +49,8 @@ export class BackEntries {
   private removeListener: (() => void) | null = null;
   /** History steps owed by layers the page closed itself, taken back together. */
   private owedSteps = 0;
+  /** Closers waiting for the browser to report the step back. */
+  private stepWaiters: (() => void)[] = [];
 
   constructor(private readonly history: () => BackHistory | null) {}
 
@@ -52,7 +61,7 @@ export class BackEntries {
    */
   open(onBack: () => void, data: BackEntryData = {}): CloseBackEntry {
     const history = this.history();
-    if (!history) return Object.assign(() => undefined, { update: () => undefined });
+    if (!history) return Object.assign(() => Promise.resolve(), { update: () => undefined });
     this.listen(history);
     // After a reload the page stands on the entry of a layer it had open: the first layer opened
     // again takes that entry over, so one Back still closes it (instead of landing on a stale copy).
@@ -87,19 +96,33 @@ export class BackEntries {
     this.history()?.replaceState?.(this.currentState(), '');
   }
 
-  private close(entry: Entry): void {
-    if (!entry.open) return;
+  private close(entry: Entry): Promise<void> {
+    if (!entry.open) return Promise.resolve();
     entry.open = false;
     const index = this.entries.indexOf(entry);
     if (index >= 0) this.entries.splice(index, 1);
     this.owedSteps += 1;
+    const stepped = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, STEP_SETTLE_MS);
+      this.stepWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
     // Layers closing together (a room and the sheet in it) go back in one step, once the page
     // has finished closing them.
     queueMicrotask(() => {
       const steps = this.owedSteps;
       this.owedSteps = 0;
-      if (steps > 0) this.history()?.go(-steps);
+      const history = this.history();
+      if (steps > 0 && history) history.go(-steps);
+      else this.settleSteps();
     });
+    return stepped;
+  }
+
+  private settleSteps(): void {
+    for (const done of this.stepWaiters.splice(0)) done();
   }
 
   private listen(history: BackHistory): void {
@@ -108,6 +131,7 @@ export class BackEntries {
   }
 
   private onPopState(state: unknown): void {
+    this.settleSteps();
     const depth = readState(state)?.kanvoBack ?? 0;
     // Back (or several at once) past open layers closes them, newest first. A step the page took
     // itself lands on the depth it already has and closes nothing.

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope, ServerMessageMap } from '../core/types';
 import type { RoomEvent } from './roomEvents';
+import type { BackLayers } from './roomSession';
 import { ROOM_EVENT_TYPES } from './roomEvents';
 import type {
   FakeSocket} from '../test/roomSessionKit';
@@ -470,5 +471,21 @@ describe('history entry of the room', () => {
     session.enterRoom(room('r1'));
     end(socket);
     expect(opened[0]?.closed).toBe(1);
+  });
+
+  it('a ban goes home only once the browser has stepped back over the room entry', async () => {
+    let stepped!: () => void;
+    const layers: BackLayers = {
+      open: () => () => new Promise<void>((resolve) => (stepped = resolve)),
+      restoredTrail: () => [],
+    };
+    const { session, socket, host } = started({ layers });
+    session.enterRoom(room('r1'));
+    socket.emitBare('you_banned');
+    await settle();
+    expect(host.setHash).not.toHaveBeenCalled();
+    stepped();
+    await settle();
+    expect(host.setHash).toHaveBeenCalledWith('#home');
   });
 });

@@ -293,11 +293,18 @@ export class RoomSession {
         return this.playGift(effect.gift);
       case 'refresh_user':
         return void this.refreshUser();
-      case 'room_closed':
+      case 'room_closed': {
         if (effect.leaveSocket) this.deps.socket.leave();
-        this.closeBackEntry();
-        if (effect.goHome) this.host.setHash(HOME_HASH);
+        const stepped = this.closeBackEntry();
+        if (!effect.goHome) return;
+        // After the browser stepped back over the room's entry, or the step would undo the hash.
+        const goHome = () => {
+          if (!this.disposed) this.host.setHash(HOME_HASH);
+        };
+        if (stepped) void stepped.then(goHome);
+        else goHome();
         return;
+      }
       case 'later':
         return this.later(effect.ms, effect.event);
     }
@@ -322,10 +329,11 @@ export class RoomSession {
     this.backEntry = close;
   }
 
-  private closeBackEntry(): void {
+  /** Takes the room's history entry back; the promise (if any) settles once the browser stepped. */
+  private closeBackEntry(): Promise<void> | undefined {
     const close = this.backEntry;
     this.backEntry = null;
-    close?.();
+    return close?.() ?? undefined;
   }
 
   private async loadFollowStatus(room: Room): Promise<void> {

@@ -104,8 +104,11 @@ export function clearedRoom(state: RoomSessionSnapshot): RoomSessionSnapshot {
 /** What a back entry may keep for a reload to read. */
 export type BackLayerData = Readonly<Record<string, string>>;
 
-/** Closes a layer from the page's side; `update` changes the data its entry keeps. */
-export type BackLayerClose = (() => void) & { update?: (data: BackLayerData) => void };
+/**
+ * Closes a layer from the page's side; a promise settles once the browser has stepped back.
+ * `update` changes the data its entry keeps.
+ */
+export type BackLayerClose = (() => void | Promise<void>) & { update?: (data: BackLayerData) => void };
 
 /** The history entries of the layers over the lobby (`backEntries` of the service core). */
 export interface BackLayers {
