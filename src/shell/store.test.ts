@@ -197,3 +197,21 @@ describe('lobby sorting time', () => {
   });
 });
 
+
+describe('lifetime', () => {
+  it('dispose releases everything signed-in started: polls, the hash listener and the "pm" subscription', async () => {
+    const live = fakeLive();
+    const { store, api, address } = setup({ live });
+    await store.restoreSession();
+    expect(address.listeners.size).toBe(1);
+    expect(live.pmListeners.size).toBe(1);
+    store.dispose();
+    expect(address.listeners.size).toBe(0);
+    expect(live.pmListeners.size).toBe(0);
+    const rooms = vi.mocked(api.rooms).mock.calls.length;
+    const unread = vi.mocked(api.pmUnread).mock.calls.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.rooms).toHaveBeenCalledTimes(rooms);
+    expect(api.pmUnread).toHaveBeenCalledTimes(unread);
+  });
+});
