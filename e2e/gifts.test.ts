@@ -192,7 +192,7 @@ describe('gifts in a room with two viewers', () => {
       await viewer.gifts.waitForLottie('火箭');
       await expect
         .poll(() => viewer.gifts.master.innerText(), POLL)
-        .toBe(`✨ 至尊时刻 · ${sender.username} 送出《火箭》✨`);
+        .toBe(`✨ 至尊时刻 · ${sender.shownName} 送出《火箭》✨`);
     }
     await shot(watcher.page, 'gifts-master');
     await Promise.all([sender.gifts.waitIdle(), watcher.gifts.waitIdle()]);

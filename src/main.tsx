@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './ui/theme.css';
 import { initApiBase } from './core/endpoints';
-import { App } from './shell/App';
+import { App } from './app/App';
 import { shell } from './shell/store';
 
 // A query `apiBase` becomes the remembered choice before anything talks to the backend.

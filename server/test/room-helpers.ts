@@ -129,9 +129,9 @@ export interface RoomBackend {
   close(): Promise<void>;
 }
 
-export async function startRoomBackend(): Promise<RoomBackend> {
+export async function startRoomBackend(env: Record<string, string> = {}): Promise<RoomBackend> {
   const dir = tempDir('kanvo-room-');
-  const server = await startServer(testConfig(dir));
+  const server = await startServer(testConfig(dir, env));
   const { db, auth } = server.services;
   const wsUrl = `${server.viewerUrl.replace(/^http/, 'ws')}/ws`;
   const clients: LiveClient[] = [];

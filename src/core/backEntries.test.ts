@@ -123,4 +123,26 @@ describe('back entries', () => {
     expect(() => close()).not.toThrow();
     expect(stack.restoredTrail()).toEqual([]);
   });
+
+  it('a layer whose subject changes keeps one entry and a reload reads the new data', () => {
+    const { history, length } = fakeHistory();
+    const stack = new BackEntries(() => history);
+    const close = stack.open(vi.fn(), { room: '101' });
+    close.update({ room: '102' });
+    expect(length()).toBe(2);
+    expect(new BackEntries(() => history).restoredTrail()).toEqual([{ room: '102' }]);
+  });
+
+  it('after a reload the first layer opened again takes over its old entry, so one Back closes it', () => {
+    const { history, position, length } = fakeHistory();
+    new BackEntries(() => history).open(vi.fn(), { room: '104' });
+    const afterReload = new BackEntries(() => history);
+    expect(afterReload.restoredTrail()).toEqual([{ room: '104' }]);
+    const closeRoom = vi.fn();
+    afterReload.open(closeRoom, { room: '104' });
+    expect(length()).toBe(2);
+    history.go(-1);
+    expect(closeRoom).toHaveBeenCalledTimes(1);
+    expect(position()).toBe(0);
+  });
 });

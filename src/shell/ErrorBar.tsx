@@ -1,4 +1,4 @@
-import styles from './App.module.css';
+import styles from './ErrorBar.module.css';
 
 /** The shell's one-line message over the screen; a tap dismisses it, empty text hides it. */
 export function ErrorBar({ text, onDismiss }: { text: string; onDismiss: () => void }) {

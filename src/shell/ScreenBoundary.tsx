@@ -1,6 +1,6 @@
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
-import styles from './App.module.css';
+import styles from './ScreenBoundary.module.css';
 
 interface ScreenBoundaryProps {
   /** Names the hosted screen in the console message. */

@@ -1,5 +1,6 @@
 // Readers for the reply fields the shell keeps. Replies are ApiEnvelopes whose payload fields are
 // unknown until looked at; these keep only values of the expected shape.
+import { RequestError } from '../core/request';
 import type { Gift, Room, User } from '../core/types';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -41,5 +42,16 @@ export function readStrings(value: unknown): string[] {
 export function errorMessage(error: unknown, fallback: string): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error) return error;
+  return fallback;
+}
+
+/**
+ * The backend's reason when it refused the request (a 4xx reply, "不能关注自己"); the fixed
+ * fallback for anything else: no network, a server fault, an unreadable reply.
+ */
+export function refusalMessage(error: unknown, fallback: string): string {
+  if (error instanceof RequestError && error.status >= 400 && error.status < 500 && error.message) {
+    return error.message;
+  }
   return fallback;
 }

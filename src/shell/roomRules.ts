@@ -15,6 +15,8 @@ export const WORLD_DANMAKU_COST = 520;
 export const REPORT_REASON_MAX = 100;
 export const LOCKED_ROOM_DEFAULT_PRICE = 100;
 export const ROOM_LOOKUP_PAGE_SIZE = 20;
+/** The backend takes danmaku and world danmaku of at most this many characters. */
+export const DANMAKU_MAX_CHARS = 100;
 
 /** The level chosen in the composer; "normal" is free and goes out without a level. */
 export type RoomDanmakuLevel = 'normal' | DanmakuLevel;
@@ -98,7 +100,15 @@ export const worldChatText = (text: string): string => `🔥 世界弹幕：${te
 export const ownWorldChatText = (text: string): string => `发送了全站弹幕：${text}`;
 export const voteStartedCaption = (question: string): string => `🗳️ 新的全场投票：「${question}」`;
 export const voteEndedCaption = (total: number): string => `🗳️ 投票结束，共 ${total} 人参与`;
-export const nobleEntranceCaption = (username: string): string => `贵族降临 · ${username} 进入直播间`;
+/** Named as everywhere else in the room: the nickname, else the user name. */
+export const nobleEntranceCaption = (user: { username?: string; nickname?: string }): string =>
+  `贵族降临 · ${displayName(user)} 进入直播间`;
+
+/** The backend's own refusal text for a line over its limit; null for a line it takes. */
+export function tooLongCaption(text: string, kind: 'danmaku' | 'world'): string | null {
+  if (Array.from(text).length <= DANMAKU_MAX_CHARS) return null;
+  return `${kind === 'world' ? '世界弹幕' : '弹幕'}最多 ${DANMAKU_MAX_CHARS} 个字`;
+}
 
 export function rechargeCaption({ diamonds, bears }: ServerMessageMap['recharge_ok']): string {
   return `🎉 充值到账 💎${diamonds}${bears > 0 ? ` 🐻${bears}` : ''}`;
@@ -118,6 +128,8 @@ export function ownChatUser(user: User): LiveUserRef {
   const ref: LiveUserRef = { id: user.id, username: user.username };
   if (user.nickname) ref.nickname = user.nickname;
   if (user.avatar) ref.avatar = user.avatar;
+  // Others see the sender's level badge on the line; the sender sees the same.
+  if (typeof user.level === 'number') ref.level = user.level;
   return ref;
 }
 

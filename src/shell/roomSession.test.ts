@@ -1,188 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiEnvelope, Room, ServerMessageMap, User } from '../core/types';
+import { describe, expect, it, vi } from 'vitest';
+import type { ApiEnvelope, ServerMessageMap } from '../core/types';
+import type { RoomEvent } from './roomEvents';
 import { ROOM_EVENT_TYPES } from './roomEvents';
-import type { RoomEvent, RoomEventType } from './roomEvents';
-import { RoomSession } from './roomSession';
-import type { RoomSessionApi, RoomSessionHost, RoomSessionSocket } from './roomSession';
+import type {
+  FakeSocket} from '../test/roomSessionKit';
+import {
+  T0,
+  room,
+  ok,
+  deferred,
+  danmaku,
+  worldDanmaku,
+  settle,
+  started,
+  other,
+  withRoomSessionKit,
+} from '../test/roomSessionKit';
 
-const T0 = 1_700_000_000_000;
-
-const viewer: User = {
-  id: 'u1',
-  username: 'demo_viewer',
-  nickname: '小鹿',
-  avatar: '/avatars/viewer-01.png',
-  balance: 5000,
-  bears: 200,
-  role: 'viewer',
-};
-
-function room(id: string, fields: Partial<Room> = {}): Room {
-  return {
-    id,
-    title: `room ${id}`,
-    anchor_id: `anchor-${id}`,
-    anchor_name: '露娜',
-    category: '娱乐',
-    kind: 'camera',
-    status: 'live',
-    is_private: false,
-    viewer_count: 3,
-    created_at: 1,
-    ...fields,
-  };
-}
-
-const ok = (fields: Record<string, unknown> = {}): ApiEnvelope => ({ ok: true, ...fields });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Records what is sent and lets the test deliver events to the registered handlers. */
-class FakeSocket implements RoomSessionSocket {
-  readonly sent: { type: string; data?: unknown }[] = [];
-  readonly handlers = new Map<string, ((data: never) => void)[]>();
-  joinRoom = vi.fn((roomId: string) => void this.sent.push({ type: 'join', data: roomId }));
-  leave = vi.fn(() => void this.sent.push({ type: 'leave' }));
-  sendDanmaku = vi.fn((text: string, level?: string) =>
-    this.sent.push({ type: 'danmaku', data: { text, level } }),
-  );
-  sendWorldDanmaku = vi.fn((text: string) => this.sent.push({ type: 'world_danmaku', data: text }));
-  sendLike = vi.fn(() => this.sent.push({ type: 'like' }));
-  sendEffect = vi.fn((kind: string) => this.sent.push({ type: 'effect', data: kind }));
-  sendFollow = vi.fn(() => this.sent.push({ type: 'follow' }));
-
-  on<K extends RoomEventType>(type: K, handler: (data: ServerMessageMap[K]) => void): () => void {
-    const list = this.handlers.get(type) ?? [];
-    list.push(handler as (data: never) => void);
-    this.handlers.set(type, list);
-    return () => {
-      const current = this.handlers.get(type) ?? [];
-      this.handlers.set(
-        type,
-        current.filter((entry) => entry !== handler),
-      );
-    };
-  }
-
-  emit<K extends RoomEventType>(type: K, data: ServerMessageMap[K]): void {
-    for (const handler of this.handlers.get(type) ?? [])
-      (handler as (data: ServerMessageMap[K]) => void)(data);
-  }
-
-  handlerCount(): number {
-    return [...this.handlers.values()].reduce((sum, list) => sum + list.length, 0);
-  }
-
-  sentOf(type: string) {
-    return this.sent.filter((message) => message.type === type);
-  }
-}
-
-function fakeHost(overrides: Partial<RoomSessionHost> = {}) {
-  let rooms: Room[] = [room('r1'), room('r2')];
-  let user: User | null = viewer;
-  const host = {
-    getUser: vi.fn(() => user),
-    getRooms: vi.fn(() => rooms),
-    setRooms: vi.fn((next: Room[]) => {
-      rooms = next;
-    }),
-    pushLiveToast: vi.fn<(kind: string, caption?: string) => void>(),
-    showError: vi.fn<(text: string, clearAfterMs?: number) => void>(),
-    reloadUser: vi.fn(async () => {}),
-    reloadFollowing: vi.fn(),
-    reloadNotices: vi.fn(),
-    setHash: vi.fn<(hash: string) => void>(),
-    prompt: vi.fn<(message: string, defaultValue: string) => string | null>(() => null),
-    countTask: vi.fn(),
-    endViewerCoMic: vi.fn(),
-    ownedMount: vi.fn<() => { cls: string; name: string } | null>(() => null),
-    ...overrides,
-  };
-  return {
-    host,
-    setUser: (next: User | null) => {
-      user = next;
-    },
-    rooms: () => rooms,
-  };
-}
-
-function fakeApi(overrides: Partial<RoomSessionApi> = {}) {
-  return {
-    followStatus: vi.fn(async (_anchorId: string) => ok({ following: false })),
-    setFollow: vi.fn(async (_anchorId: string, on: boolean) => ok({ following: on })),
-    sendGift: vi.fn(async (_roomId: string, _giftId: string, _count?: number) => ok()),
-    report: vi.fn(async (_roomId: string, _reason: string, _target?: string) => ok()),
-    rooms: vi.fn(async (_page?: number, _pageSize?: number) => ok({ rooms: [room('r7')] })),
-    ...overrides,
-  };
-}
-
-function setup(
-  options: {
-    api?: Partial<RoomSessionApi>;
-    host?: Partial<RoomSessionHost>;
-    audience?: ApiEnvelope | null;
-  } = {},
-) {
-  const socket = new FakeSocket();
-  const api = fakeApi(options.api);
-  const hostKit = fakeHost(options.host);
-  const fetchAudience = vi.fn(async (_roomId: string) => options.audience ?? null);
-  const session = new RoomSession(hostKit.host, {
-    api,
-    socket,
-    fetchAudience,
-    resolveAssetUrl: (path) => `https://cdn.test${path}`,
-    random: () => 0.5,
-  });
-  session.attach();
-  const snap = () => session.getSnapshot();
-  const toasts = () => vi.mocked(hostKit.host.pushLiveToast).mock.calls;
-  return { socket, api, session, snap, toasts, fetchAudience, ...hostKit };
-}
-
-const other = { id: 'u2', username: 'abei', nickname: '阿北', avatar: '/avatars/viewer-02.png' };
-
-function danmaku(text: string, user = other, fields: Partial<ServerMessageMap['danmaku']> = {}) {
-  return { room_id: 'r1', user, text, created_at: T0, ...fields };
-}
-
-function worldDanmaku(text: string, createdAt: number): ServerMessageMap['world_danmaku'] {
-  return { room_id: 'r2', user: other, text, created_at: createdAt };
-}
-
-/** Lets the awaited replies of the fakes settle. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
-let active: RoomSession[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-
-afterEach(() => {
-  for (const session of active) session.dispose();
-  active = [];
-  vi.useRealTimers();
-});
-
-function started(options: Parameters<typeof setup>[0] = {}) {
-  const kit = setup(options);
-  active.push(kit.session);
-  return kit;
-}
-
+withRoomSessionKit();
 describe('chat', () => {
   it('keeps the last 100 lines: the 101st drops the oldest, and every line has its own id', () => {
     const { socket, snap } = started();
@@ -299,7 +134,7 @@ describe('entering and leaving', () => {
       { avatar: null, level: 3 },
     ]);
     expect(host.endViewerCoMic).toHaveBeenCalledTimes(1);
-    expect(toasts()).toContainEqual(['noble', '贵族降临 · demo_viewer 进入直播间']);
+    expect(toasts()).toContainEqual(['noble', '贵族降临 · 小鹿 进入直播间']);
     expect(snap().mountEntrance).toMatchObject({ cls: 'mount-rocket', name: '火箭' });
     await vi.advanceTimersByTimeAsync(3199);
     expect(snap().mountEntrance).not.toBeNull();
@@ -382,11 +217,14 @@ describe('entering and leaving', () => {
     expect(kit.snap().currentRoom?.id).toBe('r7');
   });
 
-  it('on you_banned leaves the room, goes home and says why', () => {
+  it.each([
+    ['with an empty payload', (socket: FakeSocket) => socket.emit('you_banned', {})],
+    ['bare, without any payload', (socket: FakeSocket) => socket.emitBare('you_banned')],
+  ])('on you_banned %s leaves the room, goes home and says why', (_name, ban) => {
     const { session, socket, snap, host, toasts } = started();
     session.enterRoom(room('r1'));
     socket.emit('danmaku', danmaku('hi'));
-    socket.emit('you_banned', {});
+    ban(socket);
     expect(snap().currentRoom).toBeNull();
     expect(snap().chat).toEqual([]);
     expect(socket.leave).toHaveBeenCalledTimes(1);
@@ -449,7 +287,7 @@ describe('mute, lock and toasts', () => {
   });
 
   it('reads a room_locked error without its fields as a ticket door at 100', () => {
-    const { socket, snap, toasts, session } = started();
+    const { socket, snap, session } = started();
     socket.emit('error', { code: 'room_locked' });
     expect(snap().lockedRoom).toEqual({ roomId: '', door: 'ticket', price: 100, hasTicket: false });
     socket.emit('error', {
@@ -460,9 +298,27 @@ describe('mute, lock and toasts', () => {
       has_ticket: true,
     });
     expect(snap().lockedRoom).toEqual({ roomId: 'r9', door: 'invite', price: 30, hasTicket: true });
-    expect(toasts()).toEqual([]);
     session.dismissLockedRoom();
     expect(snap().lockedRoom).toBeNull();
+  });
+
+  it("a refused private room shows the backend's message and returns to the lobby", () => {
+    const { session, socket, snap, host, toasts } = started();
+    session.enterRoom(room('r6'));
+    socket.emit('error', {
+      code: 'room_locked',
+      message: '该直播间为私密直播，购买门票后即可进入',
+      room_id: 'r6',
+      door_mode: 'ticket',
+      ticket_price: 100,
+      has_ticket: false,
+    });
+    expect(snap().currentRoom).toBeNull();
+    expect(socket.sentOf('leave')).toHaveLength(1);
+    expect(toasts().at(-1)).toEqual(['connect', '该直播间为私密直播，购买门票后即可进入']);
+    expect(snap().lockedRoom).toMatchObject({ roomId: 'r6', door: 'ticket' });
+    // The lobby, not "#home": nothing about the address changes.
+    expect(host.setHash).not.toHaveBeenCalled();
   });
 
   it('a join refused for a ban closes the room view, goes home and says why', () => {
@@ -547,269 +403,6 @@ describe('mute, lock and toasts', () => {
       label: '钻石x10',
     });
     expect(toasts()).toEqual([['pkwin', '🧧 abei 在「幸运宝箱」开出 💎钻石x10']]);
-  });
-});
-
-describe('danmaku guards', () => {
-  it.each([
-    {
-      name: 'closed interaction comes before the mute and the balance',
-      room: { interaction_open: false },
-      mutedFor: 5000,
-      balance: 0,
-      level: 'super' as const,
-      toast: '🔇 主播已关闭互动，暂不能发送弹幕',
-    },
-    {
-      name: 'a running mute comes before the balance',
-      room: {},
-      mutedFor: 4001,
-      balance: 0,
-      level: 'super' as const,
-      toast: '🔇 你已被主播禁言，还有 5 秒',
-    },
-    {
-      name: 'an advanced danmaku needs 66',
-      room: {},
-      mutedFor: 0,
-      balance: 65,
-      level: 'advanced' as const,
-      toast: '余额不足：高级弹幕需要 66 余额',
-    },
-    {
-      name: 'a super danmaku needs 200',
-      room: {},
-      mutedFor: 0,
-      balance: 199,
-      level: 'super' as const,
-      toast: '余额不足：超级弹幕需要 200 余额',
-    },
-    {
-      name: 'a normal danmaku is free',
-      room: {},
-      mutedFor: 0,
-      balance: 0,
-      level: 'normal' as const,
-      toast: null,
-    },
-    {
-      name: 'exactly the price is enough',
-      room: {},
-      mutedFor: 0,
-      balance: 66,
-      level: 'advanced' as const,
-      toast: null,
-    },
-  ])('$name', ({ room: fields, mutedFor, balance, level, toast }) => {
-    const { session, socket, setUser, toasts, snap } = started();
-    setUser({ ...viewer, balance });
-    session.enterRoom(room('r1', fields));
-    if (mutedFor) socket.emit('muted', { until: T0 + mutedFor });
-    session.setDanmakuLevel(level);
-    const before = toasts().length;
-    const sent = session.submitDanmaku('hi');
-    expect(sent).toBe(toast === null);
-    expect(socket.sentOf('danmaku')).toHaveLength(toast === null ? 1 : 0);
-    expect(snap().chat).toHaveLength(toast === null ? 1 : 0);
-    if (toast !== null) expect(toasts().slice(before)).toEqual([['connect', toast]]);
-  });
-
-  it('sends nothing for blank text or without a user', () => {
-    const { session, socket, setUser, toasts } = started();
-    session.enterRoom(room('r1', { interaction_open: false }));
-    const before = toasts().length;
-    expect(session.submitDanmaku('   ')).toBe(false);
-    setUser(null);
-    expect(session.submitDanmaku('hi')).toBe(false);
-    expect(socket.sentOf('danmaku')).toEqual([]);
-    expect(toasts().length).toBe(before);
-  });
-
-  it('with interaction closed a like does nothing at all, while danmaku and gifts say why', async () => {
-    const { session, socket, snap, api, toasts } = started();
-    session.enterRoom(room('r1', { interaction_open: false }));
-    const before = toasts().length;
-    session.tapLike();
-    expect(snap().hearts).toEqual([]);
-    expect(snap().chat).toEqual([]);
-    expect(socket.sentOf('like')).toEqual([]);
-    expect(toasts().length).toBe(before);
-
-    session.submitDanmaku('hi');
-    await session.sendRoomGift({ id: 'rose' });
-    expect(toasts().slice(before)).toEqual([
-      ['connect', '🔇 主播已关闭互动，暂不能发送弹幕'],
-      ['connect', '🔇 主播已关闭互动，暂不能赠送礼物'],
-    ]);
-    expect(api.sendGift).not.toHaveBeenCalled();
-    expect(socket.sentOf('danmaku')).toEqual([]);
-  });
-});
-
-describe('likes, effects and world danmaku', () => {
-  it('keeps at most eight hearts within ±70 px, each for 2400 ms', async () => {
-    const kit = started();
-    const randoms = [0, 0.999, 0.5];
-    const session = new RoomSession(kit.host, {
-      api: kit.api,
-      socket: kit.socket,
-      fetchAudience: async () => null,
-      random: () => randoms.shift() ?? 0.25,
-    });
-    active.push(session);
-    session.enterRoom(room('r1'));
-    for (let i = 0; i < 9; i += 1) session.tapLike();
-    const hearts = session.getSnapshot().hearts;
-    expect(hearts).toHaveLength(8);
-    expect(hearts.map((heart) => heart.offset).slice(0, 2)).toEqual([70, 0]);
-    expect(kit.socket.sentOf('like')).toHaveLength(9);
-    expect(session.getSnapshot().chat.at(-1)?.text).toBe('送出了 🧡 爱心');
-    await vi.advanceTimersByTimeAsync(2399);
-    expect(session.getSnapshot().hearts).toHaveLength(8);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(session.getSnapshot().hearts).toEqual([]);
-  });
-
-  it('triggers an effect with its toast; the coin rain also writes a chat line', () => {
-    const { session, socket, snap, toasts } = started();
-    session.triggerEffect('rocket');
-    session.triggerEffect('coin');
-    expect(toasts()).toEqual([['rocket'], ['coin']]);
-    expect(socket.sentOf('effect').map((message) => message.data)).toEqual(['rocket', 'coin']);
-    expect(snap().chat.map((line) => line.text)).toEqual(['触发了「金币雨」互动特效 🪙']);
-  });
-
-  it('sends a world danmaku for 520 and refreshes the balance; below 520 it says so', async () => {
-    const { session, socket, setUser, snap, host, toasts } = started();
-    session.enterRoom(room('r1'));
-    setUser({ ...viewer, balance: 519 });
-    expect(session.submitWorldDanmaku('大家好')).toBe(false);
-    expect(toasts().at(-1)).toEqual(['connect', '余额不足：世界弹幕需要 520 余额']);
-    setUser({ ...viewer, balance: 520 });
-    expect(session.submitWorldDanmaku(' 大家好 ')).toBe(true);
-    expect(socket.sentOf('world_danmaku')).toEqual([{ type: 'world_danmaku', data: '大家好' }]);
-    expect(host.reloadUser).toHaveBeenCalledTimes(1);
-    expect(snap().chat.map((line) => line.text)).toEqual(['发送了全站弹幕：大家好']);
-  });
-});
-
-describe('gifts', () => {
-  it('is busy while the gift is sent, counts it and refreshes the balance', async () => {
-    const reply = deferred<ApiEnvelope>();
-    const { session, snap, api, host } = started({ api: { sendGift: vi.fn(() => reply.promise) } });
-    session.enterRoom(room('r1'));
-    const sending = session.sendRoomGift({ id: 'rose' }, 10);
-    expect(snap().giftBusy).toBe(true);
-    expect(host.showError).toHaveBeenCalledWith('');
-    await session.sendRoomGift({ id: 'rose' }, 10);
-    expect(api.sendGift).toHaveBeenCalledTimes(1);
-    reply.resolve(ok());
-    await sending;
-    expect(api.sendGift).toHaveBeenCalledWith('r1', 'rose', 10);
-    expect(host.countTask).toHaveBeenCalledWith('gift', 10);
-    expect(host.reloadUser).toHaveBeenCalledTimes(1);
-    expect(snap().giftBusy).toBe(false);
-    expect(snap().chat).toEqual([]);
-  });
-
-  it("puts the backend's message in the error bar when a gift fails", async () => {
-    const { session, snap, host } = started({
-      api: { sendGift: vi.fn(async () => Promise.reject(new Error('余额不足'))) },
-    });
-    session.enterRoom(room('r1'));
-    await session.sendRoomGift({ id: 'rocket' });
-    expect(host.showError).toHaveBeenLastCalledWith('余额不足');
-    expect(host.countTask).not.toHaveBeenCalled();
-    expect(snap().giftBusy).toBe(false);
-  });
-});
-
-describe('follow', () => {
-  it('follows at once, tells the room and counts the task, then reloads following and notices', async () => {
-    const { session, socket, snap, api, host, toasts } = started();
-    session.enterRoom(room('r1'));
-    await settle();
-    const toggling = session.toggleFollow();
-    expect(snap().following).toBe(true);
-    expect(toasts().at(-1)).toEqual(['follow']);
-    expect(socket.sentOf('follow')).toHaveLength(1);
-    expect(host.countTask).toHaveBeenCalledWith('follow');
-    await toggling;
-    expect(api.setFollow).toHaveBeenCalledWith('anchor-r1', true);
-    expect(host.reloadFollowing).toHaveBeenCalledTimes(1);
-    expect(host.reloadNotices).toHaveBeenCalledTimes(1);
-  });
-
-  it('takes the backend state when it differs', async () => {
-    const { session, snap } = started({ api: { setFollow: vi.fn(async () => ok({ following: false })) } });
-    session.enterRoom(room('r1'));
-    await settle();
-    await session.toggleFollow();
-    expect(snap().following).toBe(false);
-  });
-
-  it.each([
-    ['a follow', false],
-    ['an unfollow', true],
-  ])('rolls %s back when the request fails', async (_name, initially) => {
-    const { session, snap, toasts, socket } = started({
-      api: {
-        followStatus: vi.fn(async () => ok({ following: initially })),
-        setFollow: vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
-      },
-    });
-    session.enterRoom(room('r1'));
-    await settle();
-    const toggling = session.toggleFollow();
-    expect(snap().following).toBe(!initially);
-    await toggling;
-    expect(snap().following).toBe(initially);
-    expect(toasts().at(-1)).toEqual(['follow', '关注失败，请检查网络后重试']);
-    expect(socket.sentOf('follow')).toHaveLength(initially ? 0 : 1);
-  });
-});
-
-describe('report', () => {
-  it('asks to sign in first without a room or a user, cleared after 2 s', async () => {
-    const { session, host, setUser } = started();
-    await session.reportRoom();
-    session.enterRoom(room('r1'));
-    setUser(null);
-    await session.reportRoom();
-    expect(vi.mocked(host.showError).mock.calls).toEqual([
-      ['请先登录后再举报', 2000],
-      ['请先登录后再举报', 2000],
-    ]);
-    expect(host.prompt).not.toHaveBeenCalled();
-  });
-
-  it.each([null, '   '])('sends nothing when the prompt gives %j', async (answer) => {
-    const { session, host, api } = started({ host: { prompt: vi.fn(() => answer) } });
-    session.enterRoom(room('r1'));
-    await session.reportRoom();
-    expect(host.prompt).toHaveBeenCalledWith('请填写举报理由（如：言语骚扰 / 违规内容 / 广告刷屏）：', '');
-    expect(api.report).not.toHaveBeenCalled();
-    expect(host.showError).not.toHaveBeenCalled();
-  });
-
-  it('sends the trimmed reason cut to 100 characters with the anchor name and confirms for 2.6 s', async () => {
-    const long = `  ${'骚'.repeat(120)}  `;
-    const { session, host, api } = started({ host: { prompt: vi.fn(() => long) } });
-    session.enterRoom(room('r1', { anchor_name: undefined }));
-    await session.reportRoom();
-    expect(api.report).toHaveBeenCalledWith('r1', '骚'.repeat(100), '');
-    expect(host.showError).toHaveBeenLastCalledWith('📮 举报已提交，平台运营将尽快核查处理', 2600);
-  });
-
-  it('says the report failed for 2 s', async () => {
-    const { session, host, api } = started({
-      host: { prompt: vi.fn(() => '广告刷屏') },
-      api: { report: vi.fn(async () => Promise.reject(new Error('boom'))) },
-    });
-    session.enterRoom(room('r1'));
-    await session.reportRoom();
-    expect(api.report).toHaveBeenCalledWith('r1', '广告刷屏', '露娜');
-    expect(host.showError).toHaveBeenLastCalledWith('举报提交失败，请稍后重试', 2000);
   });
 });
 

@@ -106,7 +106,8 @@ export function useBackEntry(onBack: () => void, stack: BackEntries | null = pag
   const back = useEffectEvent(onBack);
   useEffect(() => {
     if (!stack) return undefined;
-    return stack.open(() => back());
+    const close = stack.open(() => back());
+    return () => void close();
   }, [stack]);
 }
 

@@ -6,6 +6,7 @@ import { reply } from './envelope.ts';
 import { registerAnnouncementRoutes } from './announcements.ts';
 import { registerAudienceRoutes } from './audience.ts';
 import { registerAuthRoutes } from './auth.ts';
+import { registerDevEventRoutes } from './devEvents.ts';
 import { registerMediaApiRoutes } from './media.ts';
 import { registerPmRoutes } from './pm.ts';
 import { registerReportRoutes } from './reports.ts';
@@ -29,6 +30,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerAudienceRoutes,
   registerReportRoutes,
   registerInboxRoutes,
+  registerDevEventRoutes,
 ];
 
 /** One route a port serves, as it was registered. */

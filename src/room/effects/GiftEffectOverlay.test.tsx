@@ -102,7 +102,7 @@ describe('GiftEffectOverlay', () => {
     act(() => queue.push(gift('火箭', price)));
     await advance(0);
     const master = screen.queryByTestId('room.gift-overlay.master');
-    if (shown) expect(master).toHaveTextContent('✨ 至尊时刻 · demo_viewer 送出《火箭》✨');
+    if (shown) expect(master).toHaveTextContent('✨ 至尊时刻 · 小鹿 送出《火箭》✨');
     else expect(master).toBeNull();
     const layerClass = screen.getByTestId('room.gift-overlay.layer').className;
     if (shown) expect(layerClass).toMatch(/golden/);

@@ -56,12 +56,17 @@ describe('giftCardText', () => {
   });
 
   it.each([
-    [1315, '✨ 至尊时刻 · demo_viewer 送出《火箭》✨'],
-    [5200, '✨ 至尊时刻 · demo_viewer 送出《火箭》✨'],
+    [1315, '✨ 至尊时刻 · 小鹿 送出《火箭》✨'],
+    [5200, '✨ 至尊时刻 · 小鹿 送出《火箭》✨'],
     [1314, null],
     [1, null],
   ])('a gift priced %d has the master line %j', (price, master) => {
     expect(giftCardText(item({ price }), false).master).toBe(master);
+  });
+
+  it('names a sender without a nickname by the user name in the master line', () => {
+    const plain = item({ price: 1315 }, { sender: { username: 'demo_viewer', nickname: '' } });
+    expect(giftCardText(plain, false).master).toBe('✨ 至尊时刻 · demo_viewer 送出《火箭》✨');
   });
 
   it.each([

@@ -20,8 +20,11 @@ import styles from './Lobby.module.css';
 export interface LobbyProps {
   user: User;
   rooms: readonly Room[];
-  /** When the room list was received; popularity's freshness bonus is measured against it. */
-  roomsAt: number;
+  /**
+   * The "now" the freshness bonus is measured against, taken by the shell whenever the list
+   * changes or a reload fails, so each sorting has its own.
+   */
+  sortedAt: number;
   activeRoomId: string | null;
   notices: readonly Notice[];
   following: readonly FollowingEntry[];
@@ -54,7 +57,7 @@ function useLobbySearch(onToast: LobbyProps['onToast']) {
 }
 
 export function Lobby(props: LobbyProps) {
-  const { user, rooms, roomsAt, activeRoomId, notices, following, announcements, errorLine } = props;
+  const { user, rooms, sortedAt, activeRoomId, notices, following, announcements, errorLine } = props;
   const [tab, setTab] = useState<LobbyTabKey>('hot');
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const [noticesOpen, setNoticesOpen] = useState(false);
@@ -63,8 +66,8 @@ export function Lobby(props: LobbyProps) {
   const categories = useMemo(() => categoryChoices(rooms), [rooms]);
   const activeCategory = categories.includes(category) ? category : ALL_CATEGORIES;
   const shown = useMemo(
-    () => filterByCategory(roomsForTab(rooms, tab, roomsAt), activeCategory),
-    [rooms, roomsAt, tab, activeCategory],
+    () => filterByCategory(roomsForTab(rooms, tab, sortedAt), activeCategory),
+    [rooms, sortedAt, tab, activeCategory],
   );
   const { onShownOrder } = props;
   useEffect(() => {

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope, User } from '../core/types';
 import { App } from './App';
-import { BOOT_LINGER_MS } from './store';
-import type { ShellApi } from './store';
+import { BOOT_LINGER_MS } from '../shell/store';
+import type { ShellApi } from '../shell/store';
 import { fakeShellStore, okReply } from '../test/fakeShell';
 
-vi.mock('./BootScreen', () => ({ BootScreen: () => <div data-testid="boot">loading</div> }));
+vi.mock('../shell/BootScreen', () => ({ BootScreen: () => <div data-testid="boot">loading</div> }));
 vi.mock('../core/endpoints', () => ({
   isAnchorDeployment: () => false,
   counterpartUrl: () => null,

@@ -1,0 +1,113 @@
+// The top-level screen: boot screen while a sign-in is restored or completed, the sign-in screen
+// while nobody is signed in, the main face otherwise; the error bar and live toasts above them all.
+// Faces and the sheets over them are composed here, in one place, from the subsystems' folders.
+import { Suspense, lazy, memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { BootScreen } from '../shell/BootScreen';
+import { ErrorBar } from '../shell/ErrorBar';
+import { Landing } from '../shell/Landing';
+import { Lobby } from '../shell/lobby/Lobby';
+import { ScreenBoundary } from '../shell/ScreenBoundary';
+import { shell } from '../shell/store';
+import type { ShellSnapshot, ShellStore } from '../shell/store';
+import { useNativeBack } from '../shell/useNativeBack';
+import { LiveToastLayer } from '../room/screen/LiveToastLayer';
+import { MePage } from '../social';
+import styles from './App.module.css';
+
+// The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
+// and the chunk is fetched in the background once the lobby is up so entering a room is instant.
+const loadRoomScreen = () => import('../room/RoomScreen');
+const RoomScreen = lazy(() => loadRoomScreen().then((m) => ({ default: m.RoomScreen })));
+
+// The lobby stays mounted under the room; a busy chat must not redraw it with every line.
+const LobbyFace = memo(Lobby);
+
+interface FaceProps {
+  store: ShellStore;
+  snap: ShellSnapshot;
+}
+
+/** The signed-in faces, bottom to top: the lobby, the room over it, then the sheets over both. */
+function MainFaces({ store, snap }: FaceProps) {
+  // The Me page belongs to one sign-in: these faces unmount on sign-out, so the next one starts on the lobby.
+  const [meOpen, setMeOpen] = useState(false);
+  const openMe = useCallback(() => setMeOpen(true), []);
+  return (
+    <ScreenBoundary name="main">
+      {snap.user && (
+        <LobbyFace
+          user={snap.user}
+          rooms={snap.rooms}
+          sortedAt={snap.sortedAt}
+          activeRoomId={snap.currentRoom?.id ?? null}
+          notices={snap.notices}
+          following={snap.following}
+          announcements={snap.announcements}
+          errorLine={snap.lobbyError}
+          onSelect={store.enterRoom}
+          onRefresh={store.reloadRooms}
+          onMarkNoticesRead={store.markNoticesRead}
+          onOpenNotices={store.reloadNotices}
+          onOpenMe={openMe}
+          onToast={store.pushLiveToast}
+          onShownOrder={store.setLobbyOrder}
+        />
+      )}
+      {snap.currentRoom && (
+        <ScreenBoundary name="room">
+          <Suspense fallback={<div className={styles.roomLoading} data-testid="room.loading" />}>
+            <RoomScreen store={store} />
+          </Suspense>
+        </ScreenBoundary>
+      )}
+      {/* The Me page and the sheets of the other subsystems (wallet, ...) over both. */}
+      {meOpen && snap.user && (
+        <ScreenBoundary name="me">
+          <MePage
+            user={snap.user}
+            onClose={() => setMeOpen(false)}
+            onSignOut={() => {
+              setMeOpen(false);
+              void store.signOut();
+            }}
+          />
+        </ScreenBoundary>
+      )}
+    </ScreenBoundary>
+  );
+}
+
+export function App({ store = shell }: { store?: ShellStore }) {
+  const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  useNativeBack(snap.currentRoom?.id ?? null, store.leaveRoom);
+  // A sign-in from the form keeps the form mounted under the boot screen, so a failure returns to
+  // it with everything typed still there.
+  const showLanding = !snap.signedIn && (!snap.booting || snap.signingIn);
+  useEffect(() => {
+    if (!snap.signedIn) return;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => void loadRoomScreen().catch(() => undefined));
+    return () => cancel(handle);
+  }, [snap.signedIn]);
+
+  return (
+    <div className={styles.app}>
+      {snap.signedIn && <MainFaces store={store} snap={snap} />}
+      {showLanding && (
+        <ScreenBoundary name="landing">
+          <Landing onAuth={store.completeSignIn} />
+        </ScreenBoundary>
+      )}
+      {snap.booting && (
+        <div className={styles.bootLayer}>
+          <ScreenBoundary name="boot">
+            <BootScreen />
+          </ScreenBoundary>
+        </div>
+      )}
+      <ErrorBar text={snap.errorBar} onDismiss={store.clearError} />
+      <LiveToastLayer items={snap.liveToasts} />
+    </div>
+  );
+}
