@@ -92,7 +92,13 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   const clock = options.clock ?? systemClock;
   const log = options.log ?? createLogger(config.logLevel);
   const db = openDatabase(databasePath(config));
-  if (seedDatabase(db, { demoPassword: config.demoPassword, now: clock.now() })) {
+  if (
+    seedDatabase(db, {
+      demoPassword: config.demoPassword,
+      now: clock.now(),
+      passwordHashCost: config.passwordHashCost,
+    })
+  ) {
     log.info('首次启动：已写入演示数据');
   }
 

@@ -12,7 +12,14 @@ import { insertAnnouncement } from '../src/db/announcements.ts';
 import type { Migration } from '../src/db/migrations.ts';
 import { runSeedSteps, seedDatabase } from '../src/db/seed.ts';
 import type { SeedStep } from '../src/db/seedSteps.ts';
-import { DEMO_PASSWORD, DEV_CODE, memoryLogger, tempDir, testConfig } from './helpers.ts';
+import {
+  DEMO_PASSWORD,
+  DEV_CODE,
+  memoryLogger,
+  tempDir,
+  TEST_PASSWORD_HASH_COST,
+  testConfig,
+} from './helpers.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -359,28 +366,39 @@ describe('operator command', () => {
     expect(fs.existsSync(path.join(dir, 'nowhere'))).toBe(false);
   });
 
-  it.each([
-    [['grant-diamonds', '13800000001', '-5']],
-    [['grant-diamonds', '13800000001', '1.5']],
-    [['approve-anchor', '13800000001']],
-    [['approve-anchor', '13799999999']],
-    [['no-such-command']],
-  ])('refuses %j with a non-zero exit', async (args) => {
-    const dir = owned(tempDir());
-    const seeded = openDatabase(databasePath({ dataDir: path.join(dir, 'data') }));
-    seedDatabase(seeded, { demoPassword: DEMO_PASSWORD, now: Date.now() });
-    seeded.close();
-    const result = await runAdmin(path.join(dir, 'data'), args);
-    expect(result.code).toBe(1);
-    expect(result.output).toMatch(/[\u4e00-\u9fff]/);
-    const db = openDatabase(databasePath({ dataDir: path.join(dir, 'data') }));
+  // Each case waits for a process of its own, so they run side by side; each removes its own
+  // folder, since the shared clean-up list runs after every test.
+  it.for<string>([
+    'grant-diamonds 13800000001 -5',
+    'grant-diamonds 13800000001 1.5',
+    'approve-anchor 13800000001',
+    'approve-anchor 13799999999',
+    'no-such-command',
+  ])('refuses "%s" with a non-zero exit', { concurrent: true }, async (command, { expect }) => {
+    const args = command.split(' ');
+    const dir = tempDir();
     try {
-      const row = db.prepare("SELECT balance FROM users WHERE phone = '13800000001'").get() as {
-        balance: number;
-      };
-      expect(row.balance).toBe(5000);
+      const seeded = openDatabase(databasePath({ dataDir: path.join(dir, 'data') }));
+      seedDatabase(seeded, {
+        demoPassword: DEMO_PASSWORD,
+        now: Date.now(),
+        passwordHashCost: Number(TEST_PASSWORD_HASH_COST),
+      });
+      seeded.close();
+      const result = await runAdmin(path.join(dir, 'data'), args);
+      expect(result.code).toBe(1);
+      expect(result.output).toMatch(/[\u4e00-\u9fff]/);
+      const db = openDatabase(databasePath({ dataDir: path.join(dir, 'data') }));
+      try {
+        const row = db.prepare("SELECT balance FROM users WHERE phone = '13800000001'").get() as {
+          balance: number;
+        };
+        expect(row.balance).toBe(5000);
+      } finally {
+        db.close();
+      }
     } finally {
-      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -81,7 +81,7 @@ export class AccountService {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly config: Pick<Config, 'anchorAutoApprove' | 'loginIpFailureLimit'>,
+    private readonly config: Pick<Config, 'anchorAutoApprove' | 'loginIpFailureLimit' | 'passwordHashCost'>,
     private readonly auth: AuthService,
     private readonly sms: SmsService,
   ) {
@@ -122,7 +122,7 @@ export class AccountService {
     }
     if (findUserByPhone(this.db, phone)) throw new AppError(409, '该手机号已注册，请直接登录');
     const codeId = this.sms.check(phone, 'register', code);
-    const passwordHash = await hashPassword(input.password);
+    const passwordHash = await hashPassword(input.password, this.config.passwordHashCost);
     const status = role === 'anchor' && !this.config.anchorAutoApprove ? 'pending' : 'active';
 
     let userId: number;
@@ -195,7 +195,7 @@ export class AccountService {
     let matches = false;
     // An unknown account costs the same time as a wrong password, so timing reveals no accounts.
     if (user) matches = await verifyPassword(password, user.password_hash);
-    else await burnPasswordCheck(password);
+    else await burnPasswordCheck(password, this.config.passwordHashCost);
     if (!user || !matches) {
       this.loginFailures.hit(accountKey);
       this.loginFailuresPerIp.hit(ip);
@@ -249,7 +249,7 @@ export class AccountService {
     ) {
       throw invalid();
     }
-    const passwordHash = await hashPassword(newPassword);
+    const passwordHash = await hashPassword(newPassword, this.config.passwordHashCost);
     this.db.transaction(() => {
       if (!useReset(this.db, hash, this.clock.now())) throw invalid();
       setPasswordHash(this.db, user.id, passwordHash);
