@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startServer } from '../src/app.ts';
 import type { RunningServer } from '../src/app.ts';
+import { ADMIN_USAGE } from '../src/adminCommands.ts';
 import { ManualClock } from '../src/clock.ts';
 import { databasePath } from '../src/config.ts';
 import { openDatabase, runMigrations } from '../src/db/database.ts';
@@ -356,6 +357,14 @@ describe('operator command', () => {
       headers: { authorization: `Bearer ${String(login.body.token)}` },
     });
     expect((me.body.user as { balance: number }).balance).toBe(300);
+  });
+
+  it('prints the help even before the first start made a database', async () => {
+    const dir = owned(tempDir());
+    const result = await runAdmin(path.join(dir, 'nowhere'), ['help']);
+    expect(result.code).toBe(0);
+    expect(result.output.trim().split('\n')).toEqual(ADMIN_USAGE);
+    expect(fs.existsSync(path.join(dir, 'nowhere'))).toBe(false);
   });
 
   it('refuses to run where there is no database', async () => {
