@@ -11,6 +11,7 @@ import type { Config } from './config.ts';
 import { MSG } from './errors.ts';
 import { failure, JSON_BODY_LIMIT_BYTES, registerErrorHandler, registerJsonParser } from './http/envelope.ts';
 import { registerApiRoutes } from './http/index.ts';
+import { registerSocketRoutes } from './http/socketRoutes.ts';
 import { LIVE_MAX_PAYLOAD_BYTES } from './live/hub.ts';
 import { createServices } from './services.ts';
 import type { ServiceOptions, Services } from './services.ts';
@@ -82,10 +83,13 @@ export async function buildHttpApp(
   registerJsonParser(app);
   registerErrorHandler(app, services.log);
 
+  // The plugin's one server carries the live socket with its small frame limit; paths that take
+  // large frames (the camera push socket) get servers of their own.
   await app.register(fastifyWebsocket, { options: { maxPayload: LIVE_MAX_PAYLOAD_BYTES } });
   app.get('/ws', { websocket: true }, (socket, request) => {
     services.hub.handleConnection(socket, { ip: request.ip });
   });
+  registerSocketRoutes(app, services.socketRoutes);
 
   registerApiRoutes(app, services);
   // "/live/{stream}.flv": the media server's FLV output on this port's origin.
@@ -121,7 +125,8 @@ export async function buildHttpApp(
     if (anchorFile) return reply.sendFile(anchorFile);
     // A missing file (a path with an extension) is a 404, not the page: the client probes for
     // optional animation files and must be told when one is absent.
-    if (looksLikeFile(request.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    if (looksLikeFile(request.url))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     reply.header('Cache-Control', 'no-cache');
     return reply.sendFile('index.html');
   });
