@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startServer } from '../src/app.ts';
 import type { RunningServer } from '../src/app.ts';
+import { parseDeploymentMeta } from '../../src/core/deploymentMeta.ts';
 import { ADMIN_USAGE } from '../src/adminCommands.ts';
 import { ManualClock } from '../src/clock.ts';
 import { databasePath } from '../src/config.ts';
@@ -183,6 +184,41 @@ describe('the built client', () => {
       const reply = await fetch(`${server.viewerUrl}${route}`);
       expect(reply.status, route).toBe(404);
       expect(await reply.json()).toEqual({ ok: false, error });
+    }
+  });
+
+  it('names in the page the side of the port that served it and where both sides listen', async () => {
+    const dir = owned(tempDir());
+    fs.mkdirSync(path.join(dir, 'dist'), { recursive: true });
+    fs.writeFileSync(
+      path.join(dir, 'dist', 'index.html'),
+      '<!doctype html><html><head><title>Kanvo · 你要的直播</title></head><body></body></html>',
+    );
+    const server = await start(dir);
+    const portOf = (url: string) => Number(new URL(url).port);
+    const ports = { viewer_port: portOf(server.viewerUrl), anchor_port: portOf(server.anchorUrl) };
+    // Free ports, so nothing the client was built with could know them.
+    expect([ports.viewer_port, ports.anchor_port]).not.toContain(8080);
+    expect([ports.viewer_port, ports.anchor_port]).not.toContain(8081);
+
+    for (const [origin, side] of [
+      [server.viewerUrl, 'viewer'],
+      [server.anchorUrl, 'anchor'],
+    ] as const) {
+      for (const route of ['/', '/index.html', '/some/client/route?x=1', '/anchor/', '/anchor/index.html']) {
+        const reply = await fetch(`${origin}${route}`);
+        expect(reply.status, route).toBe(200);
+        expect(reply.headers.get('cache-control'), route).toBe('no-cache');
+        const html = await reply.text();
+        expect(html).toContain('<title>Kanvo · 你要的直播</title>');
+        const content = /<meta name="nuvek-deployment" content="([^"]*)" \/>\s*<\/head>/.exec(html)?.[1];
+        const decoded = content
+          ?.replace(/&quot;/g, '"')
+          .replace(/&lt;/g, '<')
+          .replace(/&gt;/g, '>')
+          .replace(/&amp;/g, '&');
+        expect(parseDeploymentMeta(decoded), `${side} ${route}`).toEqual({ side, ...ports });
+      }
     }
   });
 
