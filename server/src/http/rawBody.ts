@@ -51,9 +51,15 @@ function receiveBody(source: IncomingMessage, file: string, limit: number): Prom
     let discarded = 0;
     let over = false;
     let ended = false;
+    // The file opens asynchronously: every outcome waits until it is closed again, so that the
+    // caller's removal cannot run before a late open creates it.
+    const once = (outcome: () => void) => {
+      if (out.closed) outcome();
+      else out.once('close', outcome);
+    };
     out.on('error', (error) => {
       source.destroy();
-      reject(error);
+      once(() => reject(error));
     });
     source.on('data', (chunk: Buffer) => {
       if (over) {
@@ -74,15 +80,21 @@ function receiveBody(source: IncomingMessage, file: string, limit: number): Prom
     });
     source.on('end', () => {
       ended = true;
-      if (over) resolve('too-large');
-      else out.end(() => resolve(bytes));
+      if (over) once(() => resolve('too-large'));
+      else {
+        out.end();
+        once(() => resolve(bytes));
+      }
     });
-    source.on('error', reject);
+    source.on('error', (error) => {
+      out.destroy();
+      once(() => reject(error));
+    });
     source.on('close', () => {
       if (ended) return;
       out.destroy();
-      if (over) resolve('too-large');
-      else reject(new Error('the upload stopped before its end'));
+      if (over) once(() => resolve('too-large'));
+      else once(() => reject(new Error('the upload stopped before its end')));
     });
   });
 }
