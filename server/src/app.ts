@@ -213,8 +213,8 @@ export async function startServer(config: Config, options: ServiceOptions = {}):
     const anchor = await buildHttpApp(services, 'anchor', { ports: () => ports });
     apps.push(anchor);
     await viewer.listen({ host: config.host, port: config.port });
-    await anchor.listen({ host: config.host, port: config.anchorPort });
     ports.viewer = listeningPort(viewer);
+    await anchor.listen({ host: config.host, port: config.anchorPort });
     ports.anchor = listeningPort(anchor);
     services.media.startDemoStreams(services.roomStreams.demoStreams());
     let closing: Promise<void> | null = null;
