@@ -1,15 +1,17 @@
 // Shared links: `?room=…&ref=…` leaves the address at once, the invite waits in session storage,
-// and the room opens after sign-in.
+// the room opens after sign-in, and a registration through the link records who invited.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Room } from '../src/core/types';
-import { apiOk } from './support/api';
+import { apiOk, getMe, loginDemo, uniquePhone } from './support/api';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { e2eEnv } from './support/context';
 import { LandingPage } from './pages/landing';
 import { MainPage } from './pages/main';
 
-const { viewerUrl, demoPassword } = e2eEnv();
+const { viewerUrl, demoPassword, smsCode, dataDir } = e2eEnv();
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -83,6 +85,27 @@ describe('shared-link parameters', () => {
     const main = await signInAsDemoViewer(page);
     await expect.poll(() => main.roomItems.count()).toBeGreaterThan(0);
     expect(await main.currentRoom.count()).toBe(0);
+  });
+
+  it('registering from a friend’s link records the friend as the inviter', async () => {
+    const inviter = await getMe(await loginDemo('13800000002'));
+    const page = await freshPage();
+    await page.goto(`${viewerUrl}/?ref=${encodeURIComponent(inviter.id)}`);
+    const landing = new LandingPage(page);
+    await landing.openViewerForm();
+    const phone = uniquePhone();
+    await landing.register(phone, smsCode, 'invited-pass-1');
+    await new MainPage(page).face.waitFor();
+    expect(await pendingInvite(page)).toBeNull();
+
+    const db = new Database(path.join(dataDir, 'kanvo.db'), { readonly: true });
+    try {
+      const row = db.prepare('SELECT invited_by FROM users WHERE phone = ?').get(phone) as
+        { invited_by: number | null } | undefined;
+      expect(row?.invited_by).toBe(Number(inviter.id));
+    } finally {
+      db.close();
+    }
   });
 
   it('tells the user when the shared room is not on the first page', async () => {

@@ -42,12 +42,8 @@ export async function startBackend() {
   let anchorPort = await freePort();
   while (anchorPort === viewerPort) anchorPort = await freePort();
   const distDir = path.join(base, 'dist');
-  const buildEnv = {
-    ...process.env,
-    VITE_VIEWER_PORT: String(viewerPort),
-    VITE_ANCHOR_PORT: String(anchorPort),
-  };
-  const built = await buildClient(ROOT, distDir, { env: buildEnv, quiet: true });
+  // The backend names each port's side in the page it serves, so the build needs no port.
+  const built = await buildClient(ROOT, distDir, { env: process.env, quiet: true });
   if (built !== 0) throw new Error(`vite build failed (exit ${built})`);
 
   const logFile = path.join(base, 'server.log');

@@ -45,20 +45,11 @@ export async function freePortPair(): Promise<[number, number]> {
 }
 
 /**
- * Builds the client for these ports: the anchor deployment is recognised by its page port, and
- * local development links lead between the viewer and anchor ports, so both are build settings.
+ * Builds the client once for every backend of the run: the backend that serves the page names its
+ * side and both ports in it, so the build knows no port and any backend can serve it.
  */
-export async function buildClientForPorts(
-  viewerPort: number,
-  anchorPort: number,
-  outDir: string,
-): Promise<void> {
-  const env = {
-    ...process.env,
-    VITE_VIEWER_PORT: String(viewerPort),
-    VITE_ANCHOR_PORT: String(anchorPort),
-  };
-  const code = await buildClient(ROOT, outDir, { env, quiet: true });
+export async function buildClientOnce(outDir: string): Promise<void> {
+  const code = await buildClient(ROOT, outDir, { env: process.env, quiet: true });
   if (code !== 0) throw new Error(`vite build for the browser tests failed (exit ${code})`);
 }
 

@@ -14,6 +14,8 @@ declare module 'vitest' {
     anchorUrl: string;
     /** The backend's DATA_DIR (SQLite database and uploads), a temporary folder. */
     dataDir: string;
+    /** The client build every backend of this run serves (it knows no port). */
+    distDir: string;
     /** The code every SMS "sends" (SMS_DEV_CODE). */
     smsCode: string;
     /** Password of every seeded demo account (DEMO_PASSWORD). */

@@ -1,12 +1,13 @@
-// Starts one backend for all browser tests: free loopback ports, a temporary data folder, a client
-// build that knows those ports, and a small loopback control server through which a test can stop,
-// start or restart that backend (same ports, same data) while its pages stay open.
+// Starts one backend for all browser tests: free loopback ports, a temporary data folder, the one
+// client build that every backend of the run serves (launchServer()'s included), and a small
+// loopback control server through which a test can stop, start or restart that backend (same
+// ports, same data) while its pages stay open.
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { BackendProcess, buildClientForPorts, freePortPair } from './backend';
+import { BackendProcess, buildClientOnce, freePortPair } from './backend';
 import type {} from './context';
 
 type ControlAction = 'start' | 'stop' | 'restart';
@@ -66,7 +67,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     if (!process.env.KANVO_E2E_KEEP) rmSync(base, { recursive: true, force: true });
   };
   try {
-    await buildClientForPorts(viewerPort, anchorPort, distDir);
+    await buildClientOnce(distDir);
     await backend.start();
   } catch (error) {
     await backend.close();
@@ -78,6 +79,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('viewerUrl', backend.viewerUrl);
   project.provide('anchorUrl', backend.anchorUrl);
   project.provide('dataDir', backend.dataDir);
+  project.provide('distDir', distDir);
   project.provide('smsCode', settings.SMS_DEV_CODE ?? '123456');
   project.provide('demoPassword', settings.DEMO_PASSWORD ?? 'kanvo2026');
   project.provide('serverLog', backend.logFile);

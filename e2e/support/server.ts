@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, inject } from 'vitest';
 import { ROOT } from '../../scripts/lib/paths.mjs';
-import { BackendProcess, buildClientForPorts, freePortPair } from './backend';
+import { BackendProcess, freePortPair } from './backend';
 import './context';
 
 export const SERIAL_SUFFIX = '.serial.test.ts';
@@ -56,23 +56,22 @@ export interface OwnServer {
 }
 
 /**
- * A backend of this test file's own (own ports, own data, own client build), for tests that
+ * A backend of this test file's own (own ports, own data, the run's client build), for tests that
  * change settings (env) or take the backend down without disturbing the files running beside.
  */
 export async function launchServer(env: Record<string, string | undefined> = {}): Promise<OwnServer> {
   const base = mkdtempSync(path.join(os.tmpdir(), 'kanvo-e2e-own-'));
   const [viewerPort, anchorPort] = await freePortPair();
-  const distDir = path.join(base, 'dist');
   const backend = new BackendProcess({
     viewerPort,
     anchorPort,
     dataDir: path.join(base, 'data'),
-    distDir,
+    // The run's one client build: it learns its side and ports from whichever backend serves it.
+    distDir: inject('distDir'),
     logFile: path.join(base, 'server.log'),
     env,
   });
   try {
-    await buildClientForPorts(viewerPort, anchorPort, distDir);
     await backend.start();
   } catch (error) {
     await backend.close();

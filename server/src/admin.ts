@@ -7,6 +7,12 @@ import { databasePath, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 
 function main(): number {
+  const args = process.argv.slice(2);
+  // The help needs no database, so it works before the first start too.
+  if (args[0] === 'help' || args[0] === '--help') {
+    for (const line of ADMIN_USAGE) console.log(line);
+    return 0;
+  }
   const config = loadConfig();
   const file = databasePath(config);
   if (!fs.existsSync(file)) {
@@ -17,7 +23,7 @@ function main(): number {
   }
   const db = openDatabase(file);
   try {
-    const result = runAdminCommand(db, systemClock, process.argv.slice(2));
+    const result = runAdminCommand(db, systemClock, args);
     const write = result.code === 0 ? console.log : console.error;
     for (const line of result.lines) write(line);
     return result.code;

@@ -11,6 +11,9 @@ import type { Config } from './config.ts';
 import { MSG } from './errors.ts';
 import { failure, JSON_BODY_LIMIT_BYTES, registerErrorHandler, registerJsonParser } from './http/envelope.ts';
 import { recordServedRoutes, registerApiRoutes } from './http/index.ts';
+import { withDeploymentMeta } from './http/clientPage.ts';
+import type { DeploymentMeta } from './http/clientPage.ts';
+import { registerSocketRoutes } from './http/socketRoutes.ts';
 import { LIVE_MAX_PAYLOAD_BYTES } from './live/hub.ts';
 import { createServices } from './services.ts';
 import type { ServiceOptions, Services } from './services.ts';
@@ -62,10 +65,27 @@ function anchorPrefixedFile(distDir: string, url: string): string | null {
   }
 }
 
+/** The ports both deployments listen on; null until that port is listening. */
+export interface DeploymentPorts {
+  viewer: number | null;
+  anchor: number | null;
+}
+
+export interface HttpAppOptions {
+  /** Where both deployments listen, read for every page served; by default only this port is known. */
+  ports?: () => DeploymentPorts;
+}
+
+function listeningPort(app: FastifyInstance): number | null {
+  const address = app.server.address();
+  return address && typeof address === 'object' ? address.port : null;
+}
+
 /** Builds one port's Fastify instance (not listening yet). */
 export async function buildHttpApp(
   services: Services,
   deployment: Deployment = 'viewer',
+  options: HttpAppOptions = {},
 ): Promise<FastifyInstance> {
   const { config } = services;
   const verbose = config.logLevel === 'debug' || config.logLevel === 'trace';
@@ -83,10 +103,13 @@ export async function buildHttpApp(
   registerJsonParser(app);
   registerErrorHandler(app, services.log);
 
+  // The plugin's one server carries the live socket with its small frame limit; paths that take
+  // large frames (the camera push socket) get servers of their own.
   await app.register(fastifyWebsocket, { options: { maxPayload: LIVE_MAX_PAYLOAD_BYTES } });
   app.get('/ws', { websocket: true }, (socket, request) => {
     services.hub.handleConnection(socket, { ip: request.ip });
   });
+  registerSocketRoutes(app, services.socketRoutes);
 
   registerApiRoutes(app, services);
   // "/live/{stream}.flv": the media server's FLV output on this port's origin.
@@ -95,14 +118,36 @@ export async function buildHttpApp(
   const distDir = config.distDir;
   const built = fs.existsSync(path.join(distDir, 'index.html'));
   if (built) {
+    // The page itself is never served as a plain file: every way to it (the root, its own name,
+    // the client's routes, /anchor/…) goes through sendPage below, which names this port's side.
     await app.register(fastifyStatic, {
       root: distDir,
-      index: ['index.html'],
-      setHeaders(res, filePath) {
-        if (path.basename(filePath) === 'index.html') res.setHeader('Cache-Control', 'no-cache');
-      },
+      index: false,
+      allowedPath: (pathName) => pathName !== '/index.html',
     });
   }
+
+  const deploymentMeta = (): DeploymentMeta => {
+    const own = listeningPort(app);
+    const ports = options.ports?.() ?? {
+      viewer: deployment === 'viewer' ? own : null,
+      anchor: deployment === 'anchor' ? own : null,
+    };
+    return {
+      side: deployment,
+      ...(ports.viewer ? { viewer_port: ports.viewer } : {}),
+      ...(ports.anchor ? { anchor_port: ports.anchor } : {}),
+    };
+  };
+  const sendPage = async (reply: FastifyReply) => {
+    const html = await fs.promises.readFile(path.join(distDir, 'index.html'), 'utf8');
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(withDeploymentMeta(html, deploymentMeta()));
+  };
+  // The root is the dist folder itself, which the file server refuses to list.
+  if (built) app.get('/', (_request, reply) => sendPage(reply));
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (isBackendPath(request.url)) {
@@ -119,19 +164,25 @@ export async function buildHttpApp(
         .send(NOT_BUILT_PAGE);
     }
     const anchorFile = anchorPrefixedFile(distDir, request.url);
+    if (anchorFile === 'index.html') return sendPage(reply);
     if (anchorFile) return reply.sendFile(anchorFile);
+    if (pathOf(request.url) === '/index.html') return sendPage(reply);
     // A missing file (a path with an extension) is a 404, not the page: the client probes for
     // optional animation files and must be told when one is absent.
-    if (looksLikeFile(request.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    reply.header('Cache-Control', 'no-cache');
-    return reply.sendFile('index.html');
+    if (looksLikeFile(request.url))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return sendPage(reply);
   });
 
   return app;
 }
 
+function pathOf(url: string): string {
+  return url.split('?')[0] ?? '';
+}
+
 function looksLikeFile(url: string): boolean {
-  const pathname = url.split('?')[0] ?? '';
+  const pathname = pathOf(url);
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
   return /\.[A-Za-z0-9]{1,8}$/.test(last);
 }
@@ -156,12 +207,16 @@ export async function startServer(config: Config, options: ServiceOptions = {}):
   const apps: FastifyInstance[] = [];
   try {
     await services.media.start();
-    const viewer = await buildHttpApp(services, 'viewer');
+    // Filled in as the ports start listening (PORT=0 and ANCHOR_PORT=0 pick free ones).
+    const ports: DeploymentPorts = { viewer: null, anchor: null };
+    const viewer = await buildHttpApp(services, 'viewer', { ports: () => ports });
     apps.push(viewer);
-    const anchor = await buildHttpApp(services, 'anchor');
+    const anchor = await buildHttpApp(services, 'anchor', { ports: () => ports });
     apps.push(anchor);
     await viewer.listen({ host: config.host, port: config.port });
+    ports.viewer = listeningPort(viewer);
     await anchor.listen({ host: config.host, port: config.anchorPort });
+    ports.anchor = listeningPort(anchor);
     services.media.startDemoStreams(services.roomStreams.demoStreams());
     let closing: Promise<void> | null = null;
     return {

@@ -1,6 +1,7 @@
 // Settings of the stand-in backend, read from the environment once at start. Every default that
 // stands in for a secret (the development SMS code, the demo password) is a setting, not code.
 import path from 'node:path';
+import { DEFAULT_HASH_COST } from './services/passwords.ts';
 import { loadMediaConfig } from './media/index.ts';
 import type { MediaConfig } from './media/index.ts';
 
@@ -42,6 +43,8 @@ export interface Config {
   devHooks: boolean;
   /** The anchor's share of what a gift is worth, in whole percent (rounded down to whole coins). */
   anchorGiftSharePercent: number;
+  /** scrypt cost (N) of newly stored passwords; only tests lower it, production keeps the default. */
+  passwordHashCost: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -89,6 +92,24 @@ function percent(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/**
+ * PASSWORD_HASH_COST: a cheaper scrypt cost so test backends seed and sign in quickly. It may only
+ * lower the cost (a power of two from 2 up to the default) and is refused in production, where
+ * every password is stored at the default cost.
+ */
+function passwordHashCost(env: Env, production: boolean): number {
+  const raw = env.PASSWORD_HASH_COST?.trim();
+  if (!raw) return DEFAULT_HASH_COST;
+  if (production)
+    throw new Error('PASSWORD_HASH_COST is a test setting and is refused when NODE_ENV=production');
+  const value = Number(raw);
+  const powerOfTwo = Number.isInteger(value) && value >= 2 && (value & (value - 1)) === 0;
+  if (!powerOfTwo || value > DEFAULT_HASH_COST) {
+    throw new Error(`PASSWORD_HASH_COST must be a power of two from 2 to ${DEFAULT_HASH_COST}, got "${raw}"`);
+  }
+  return value;
+}
+
 function flag(env: Env, name: string): boolean {
   const raw = env[name]?.trim().toLowerCase();
   return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on';
@@ -129,6 +150,7 @@ export function loadConfig(env: Env = process.env): Config {
     streamSigningKey: signingKey || null,
     devHooks: flag(env, 'DEV_HOOKS') && !production,
     anchorGiftSharePercent: percent(env, 'ANCHOR_GIFT_SHARE_PERCENT', 50),
+    passwordHashCost: passwordHashCost(env, production),
   };
 }
 

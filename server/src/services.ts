@@ -14,6 +14,7 @@ import { seedDatabase } from './db/seed.ts';
 import { deleteExpiredTokens } from './db/tokens.ts';
 import { deleteCodesBefore } from './db/smsCodes.ts';
 import { GiftService, PocketService } from './economy/service.ts';
+import type { SocketRoute } from './http/socketRoutes.ts';
 import { LiveHub } from './live/hub.ts';
 import type { JoinVerdict, LiveHubUser, RoomMessageContext, RoutedClientMessage } from './live/hub.ts';
 import { installRoomEvents } from './live/roomEvents/index.ts';
@@ -77,6 +78,11 @@ export interface Services {
   gifts: GiftService;
   /** The pocket of free gifts, its log and redeem codes. */
   pocket: PocketService;
+  /**
+   * WebSocket paths with a server and frame limit of their own (the camera push socket), served
+   * on both ports beside the live socket; add them before the ports are built.
+   */
+  socketRoutes: SocketRoute[];
   /** Runs when the services close, after the ports stopped and before the database closes. */
   onClose(hook: () => void | Promise<void>): void;
   close(): Promise<void>;
@@ -91,7 +97,13 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   const clock = options.clock ?? systemClock;
   const log = options.log ?? createLogger(config.logLevel);
   const db = openDatabase(databasePath(config));
-  if (seedDatabase(db, { demoPassword: config.demoPassword, now: clock.now() })) {
+  if (
+    seedDatabase(db, {
+      demoPassword: config.demoPassword,
+      now: clock.now(),
+      passwordHashCost: config.passwordHashCost,
+    })
+  ) {
     log.info('首次启动：已写入演示数据');
   }
 
@@ -187,6 +199,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     joinGuards,
     gifts,
     pocket,
+    socketRoutes: [],
     onClose(hook) {
       closeHooks.push(hook);
     },

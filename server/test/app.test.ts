@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startServer } from '../src/app.ts';
 import type { RunningServer } from '../src/app.ts';
+import { parseDeploymentMeta } from '../../src/core/deploymentMeta.ts';
+import { ADMIN_USAGE } from '../src/adminCommands.ts';
 import { ManualClock } from '../src/clock.ts';
 import { databasePath } from '../src/config.ts';
 import { openDatabase, runMigrations } from '../src/db/database.ts';
@@ -12,7 +14,14 @@ import { insertAnnouncement } from '../src/db/announcements.ts';
 import type { Migration } from '../src/db/migrations.ts';
 import { runSeedSteps, seedDatabase } from '../src/db/seed.ts';
 import type { SeedStep } from '../src/db/seedSteps.ts';
-import { DEMO_PASSWORD, DEV_CODE, memoryLogger, tempDir, testConfig } from './helpers.ts';
+import {
+  DEMO_PASSWORD,
+  DEV_CODE,
+  memoryLogger,
+  tempDir,
+  TEST_PASSWORD_HASH_COST,
+  testConfig,
+} from './helpers.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -175,6 +184,41 @@ describe('the built client', () => {
       const reply = await fetch(`${server.viewerUrl}${route}`);
       expect(reply.status, route).toBe(404);
       expect(await reply.json()).toEqual({ ok: false, error });
+    }
+  });
+
+  it('names in the page the side of the port that served it and where both sides listen', async () => {
+    const dir = owned(tempDir());
+    fs.mkdirSync(path.join(dir, 'dist'), { recursive: true });
+    fs.writeFileSync(
+      path.join(dir, 'dist', 'index.html'),
+      '<!doctype html><html><head><title>Kanvo · 你要的直播</title></head><body></body></html>',
+    );
+    const server = await start(dir);
+    const portOf = (url: string) => Number(new URL(url).port);
+    const ports = { viewer_port: portOf(server.viewerUrl), anchor_port: portOf(server.anchorUrl) };
+    // Free ports, so nothing the client was built with could know them.
+    expect([ports.viewer_port, ports.anchor_port]).not.toContain(8080);
+    expect([ports.viewer_port, ports.anchor_port]).not.toContain(8081);
+
+    for (const [origin, side] of [
+      [server.viewerUrl, 'viewer'],
+      [server.anchorUrl, 'anchor'],
+    ] as const) {
+      for (const route of ['/', '/index.html', '/some/client/route?x=1', '/anchor/', '/anchor/index.html']) {
+        const reply = await fetch(`${origin}${route}`);
+        expect(reply.status, route).toBe(200);
+        expect(reply.headers.get('cache-control'), route).toBe('no-cache');
+        const html = await reply.text();
+        expect(html).toContain('<title>Kanvo · 你要的直播</title>');
+        const content = /<meta name="nuvek-deployment" content="([^"]*)" \/>\s*<\/head>/.exec(html)?.[1];
+        const decoded = content
+          ?.replace(/&quot;/g, '"')
+          .replace(/&lt;/g, '<')
+          .replace(/&gt;/g, '>')
+          .replace(/&amp;/g, '&');
+        expect(parseDeploymentMeta(decoded), `${side} ${route}`).toEqual({ side, ...ports });
+      }
     }
   });
 
@@ -351,6 +395,14 @@ describe('operator command', () => {
     expect((me.body.user as { balance: number }).balance).toBe(300);
   });
 
+  it('prints the help even before the first start made a database', async () => {
+    const dir = owned(tempDir());
+    const result = await runAdmin(path.join(dir, 'nowhere'), ['help']);
+    expect(result.code).toBe(0);
+    expect(result.output.trim().split('\n')).toEqual(ADMIN_USAGE);
+    expect(fs.existsSync(path.join(dir, 'nowhere'))).toBe(false);
+  });
+
   it('refuses to run where there is no database', async () => {
     const dir = owned(tempDir());
     const result = await runAdmin(path.join(dir, 'nowhere'), ['list-pending-anchors']);
@@ -359,28 +411,39 @@ describe('operator command', () => {
     expect(fs.existsSync(path.join(dir, 'nowhere'))).toBe(false);
   });
 
-  it.each([
-    [['grant-diamonds', '13800000001', '-5']],
-    [['grant-diamonds', '13800000001', '1.5']],
-    [['approve-anchor', '13800000001']],
-    [['approve-anchor', '13799999999']],
-    [['no-such-command']],
-  ])('refuses %j with a non-zero exit', async (args) => {
-    const dir = owned(tempDir());
-    const seeded = openDatabase(databasePath({ dataDir: path.join(dir, 'data') }));
-    seedDatabase(seeded, { demoPassword: DEMO_PASSWORD, now: Date.now() });
-    seeded.close();
-    const result = await runAdmin(path.join(dir, 'data'), args);
-    expect(result.code).toBe(1);
-    expect(result.output).toMatch(/[\u4e00-\u9fff]/);
-    const db = openDatabase(databasePath({ dataDir: path.join(dir, 'data') }));
+  // Each case waits for a process of its own, so they run side by side; each removes its own
+  // folder, since the shared clean-up list runs after every test.
+  it.for<string>([
+    'grant-diamonds 13800000001 -5',
+    'grant-diamonds 13800000001 1.5',
+    'approve-anchor 13800000001',
+    'approve-anchor 13799999999',
+    'no-such-command',
+  ])('refuses "%s" with a non-zero exit', { concurrent: true }, async (command, { expect }) => {
+    const args = command.split(' ');
+    const dir = tempDir();
     try {
-      const row = db.prepare("SELECT balance FROM users WHERE phone = '13800000001'").get() as {
-        balance: number;
-      };
-      expect(row.balance).toBe(5000);
+      const seeded = openDatabase(databasePath({ dataDir: path.join(dir, 'data') }));
+      seedDatabase(seeded, {
+        demoPassword: DEMO_PASSWORD,
+        now: Date.now(),
+        passwordHashCost: Number(TEST_PASSWORD_HASH_COST),
+      });
+      seeded.close();
+      const result = await runAdmin(path.join(dir, 'data'), args);
+      expect(result.code).toBe(1);
+      expect(result.output).toMatch(/[\u4e00-\u9fff]/);
+      const db = openDatabase(databasePath({ dataDir: path.join(dir, 'data') }));
+      try {
+        const row = db.prepare("SELECT balance FROM users WHERE phone = '13800000001'").get() as {
+          balance: number;
+        };
+        expect(row.balance).toBe(5000);
+      } finally {
+        db.close();
+      }
     } finally {
-      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,8 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../src/adminCommands.ts';
-import { findUserByPhone } from '../src/db/users.ts';
+import type { Db } from '../src/db/database.ts';
+import { findUserByPhone, setUserStatus } from '../src/db/users.ts';
 import { createTestBackend, DEMO_PASSWORD, DEV_CODE, registerWithCode, tokensOf } from './helpers.ts';
 import type { TestBackend } from './helpers.ts';
+
+function userOf(db: Db, phone: string) {
+  const user = findUserByPhone(db, phone);
+  if (!user) throw new Error(`no seeded user ${phone}`);
+  return user;
+}
+const idOf = (db: Db, phone: string) => String(userOf(db, phone).id);
+const inviteCodeOf = (db: Db, phone: string) => userOf(db, phone).invite_code;
+function disable(db: Db, phone: string): string {
+  const user = userOf(db, phone);
+  setUserStatus(db, user.id, 'disabled', Date.now());
+  return String(user.id);
+}
 
 describe('registration', () => {
   let backend: TestBackend;
@@ -56,16 +70,24 @@ describe('registration', () => {
     expect(wrong.body.error).toBe('账号或密码错误');
   });
 
-  it('links the inviter by their invite code', async () => {
-    const inviter = findUserByPhone(backend.services.db, '13800000001');
-    await registerWithCode(backend, { phone: '13700000004', invite: inviter?.invite_code.toLowerCase() });
-    expect(findUserByPhone(backend.services.db, '13700000004')?.invited_by).toBe(inviter?.id);
-  });
-
-  it('registers with an unknown invite code without linking anyone', async () => {
-    const { body } = await registerWithCode(backend, { phone: '13700000005', invite: 'NOSUCH99' });
-    expect(body.ok).toBe(true);
-    expect(findUserByPhone(backend.services.db, '13700000005')?.invited_by).toBeNull();
+  // The pending invitation is an invite code, or the inviter's user id from a shared link's `ref`.
+  it.each<[string, (db: Db) => string, string | null]>([
+    ['their invite code, in any case', (db) => inviteCodeOf(db, '13800000001').toLowerCase(), '13800000001'],
+    ['their user id from a shared link', (db) => idOf(db, '13800000002'), '13800000002'],
+    ['their user id with blanks around it', (db) => ` ${idOf(db, '13900000001')} `, '13900000001'],
+    ['an unknown invite code', () => 'NOSUCH99', null],
+    ['an unknown user id', () => '999999', null],
+    ['the id of a disabled account', (db) => disable(db, '13800000002'), null],
+    ['a zero or negative id', () => '-3', null],
+    ['a text far too long to be either', () => '7'.repeat(500), null],
+  ])('registers with %s and links the inviter it names', async (_case, inviteOf, inviterPhone) => {
+    const db = backend.services.db;
+    const invite = inviteOf(db);
+    const { status, body } = await registerWithCode(backend, { phone: '13700000004', invite });
+    expect(status).toBe(200);
+    expect(typeof body.token).toBe('string');
+    const inviter = inviterPhone === null ? null : (findUserByPhone(db, inviterPhone)?.id ?? -1);
+    expect(findUserByPhone(db, '13700000004')?.invited_by).toBe(inviter);
   });
 
   it.each([

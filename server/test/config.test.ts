@@ -30,6 +30,7 @@ describe('settings', () => {
       streamSigningKey: null,
       devHooks: false,
       anchorGiftSharePercent: 50,
+      passwordHashCost: 16384,
     });
   });
 
@@ -86,8 +87,19 @@ describe('settings', () => {
     ['SMS_IP_HOURLY_LIMIT', '0', /SMS_IP_HOURLY_LIMIT/],
     ['STREAM_SIGNING_KEY', 'short', /STREAM_SIGNING_KEY/],
     ['RTMP_PORT', '-1', /RTMP_PORT/],
+    ['PASSWORD_HASH_COST', '1000', /PASSWORD_HASH_COST/],
+    ['PASSWORD_HASH_COST', '1', /PASSWORD_HASH_COST/],
+    ['PASSWORD_HASH_COST', '32768', /PASSWORD_HASH_COST/],
   ])('refuse a bad %s with a message naming it', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
+  });
+
+  it('let tests lower the password hash cost, never production', () => {
+    expect(loadConfig({ PASSWORD_HASH_COST: '16' }).passwordHashCost).toBe(16);
+    expect(loadConfig({ PASSWORD_HASH_COST: ' 16384 ' }).passwordHashCost).toBe(16384);
+    expect(() => loadConfig({ PASSWORD_HASH_COST: '16', NODE_ENV: 'production' })).toThrow(
+      /PASSWORD_HASH_COST.*production/,
+    );
   });
 
   it('treat ANCHOR_AUTO_APPROVE=0 as off', () => {

@@ -14,6 +14,7 @@ import type { ApiEnvelope } from '../../src/core/types.ts';
 
 export const DEMO_PASSWORD = 'kanvo2026';
 export const DEV_CODE = '123456';
+export const TEST_PASSWORD_HASH_COST = '16';
 
 export function tempDir(prefix = 'kanvo-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -32,6 +33,11 @@ export function testConfig(dir: string, env: Env = {}): Config {
     // unless the test asks for them.
     RTMP_PORT: '0',
     DEMO_STREAMS: '0',
+    // Every backend seeds its demo accounts and most tests sign in; at the production scrypt
+    // cost that hashing is most of the suite's time. Stored hashes name their cost, so each is
+    // still checked exactly as in production.
+    // A production backend (NODE_ENV=production) refuses the setting and is built without it.
+    ...(env.NODE_ENV === 'production' ? {} : { PASSWORD_HASH_COST: TEST_PASSWORD_HASH_COST }),
     ...env,
   });
 }

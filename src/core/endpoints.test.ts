@@ -22,7 +22,18 @@ function openPage(url: string): void {
   });
 }
 
+/** The meta element the serving backend writes into the page; null removes it. */
+function servedAs(meta: object | string | null): void {
+  document.head.querySelector('meta[name="nuvek-deployment"]')?.remove();
+  if (meta === null) return;
+  const element = document.createElement('meta');
+  element.name = 'nuvek-deployment';
+  element.content = typeof meta === 'string' ? meta : JSON.stringify(meta);
+  document.head.append(element);
+}
+
 afterEach(() => {
+  servedAs(null);
   delete window.__NUVEK_API_BASE__;
   localStorage.clear();
   openPage(DEFAULT_PAGE);
@@ -200,5 +211,86 @@ describe('deployments', () => {
     openPage(page);
     expect(counterpartUrl('anchor')).toBe(anchor);
     expect(counterpartUrl('viewer')).toBe(viewer);
+  });
+});
+
+describe('deployments named by the serving backend', () => {
+  // The backend listens on 9100 (viewer) and 9101 (anchor): neither is a port the build knows.
+  const ports = { viewer_port: 9100, anchor_port: 9101 };
+
+  it.each([
+    // Straight on the backend's ports: the side it names, and the other side's port.
+    ['http://127.0.0.1:9101/', { side: 'anchor', ...ports }, true, null, 'http://127.0.0.1:9100/'],
+    ['http://127.0.0.1:9100/', { side: 'viewer', ...ports }, false, 'http://127.0.0.1:9101/', null],
+    [
+      'http://192.168.1.20:9100/#home',
+      { side: 'viewer', ...ports },
+      false,
+      'http://192.168.1.20:9101/',
+      null,
+    ],
+    // The build's anchor port means nothing once the backend named the side.
+    [
+      'http://localhost:8081/',
+      { side: 'viewer', viewer_port: 8081, anchor_port: 8080 },
+      false,
+      'http://localhost:8080/',
+      null,
+    ],
+    // Default ports stay out of the address.
+    [
+      'https://live.example/',
+      { side: 'viewer', viewer_port: 443, anchor_port: 8443 },
+      false,
+      'https://live.example:8443/',
+      null,
+    ],
+    [
+      'https://live.example:8443/',
+      { side: 'anchor', viewer_port: 443, anchor_port: 8443 },
+      true,
+      null,
+      'https://live.example/',
+    ],
+    // Behind a proxy (the page's port is none of the backend's) the host keeps its /anchor/ path.
+    ['https://live.example/', { side: 'viewer', ...ports }, false, 'https://live.example/anchor/', null],
+    ['https://studio.example/', { side: 'anchor', ...ports }, true, null, 'https://studio.example/'],
+    // A path under /anchor is the anchor side whichever port served it.
+    ['http://127.0.0.1:9100/anchor/', { side: 'viewer', ...ports }, true, null, 'http://127.0.0.1:9100/'],
+    // Without the other side's port the host rule decides.
+    [
+      'http://127.0.0.1:9100/',
+      { side: 'viewer', viewer_port: 9100 },
+      false,
+      'http://127.0.0.1/anchor/',
+      null,
+    ],
+  ])(
+    '%s served as %j: anchor %s, anchor link %s, viewer link %s',
+    (page, meta, anchor, anchorLink, viewerLink) => {
+      openPage(page);
+      servedAs(meta);
+      expect(isAnchorDeployment()).toBe(anchor);
+      expect(counterpartUrl('anchor')).toBe(anchorLink);
+      expect(counterpartUrl('viewer')).toBe(viewerLink);
+    },
+  );
+
+  it.each([
+    ['no JSON', 'side=anchor'],
+    ['an unknown side', { side: 'studio', ...ports }],
+    ['a list', '["anchor"]'],
+  ])('falls back to the build settings for a meta element with %s', (_case, meta) => {
+    openPage('http://localhost:8081/');
+    servedAs(meta);
+    expect(isAnchorDeployment()).toBe(true);
+    expect(counterpartUrl('viewer')).toBe('http://localhost:8080/');
+  });
+
+  it('reads the element afresh on every call', () => {
+    openPage('http://127.0.0.1:9101/');
+    expect(isAnchorDeployment()).toBe(false);
+    servedAs({ side: 'anchor', ...ports });
+    expect(isAnchorDeployment()).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 // Where the backend is, how backend and packaged paths become URLs, and which deployment the page is.
 // Everything here is recomputed on each call from the page address, the window global, storage and
-// the build settings, so a newly stored API base takes effect on the very next request.
+// the build settings (and the deployment meta of the serving backend), so a newly stored API base
+// takes effect on the very next request.
 import {
   ANCHOR_HOST,
   ANCHOR_PORT,
@@ -10,6 +11,8 @@ import {
   VIEWER_DEV_PORT,
   isLocalDev,
 } from './config';
+import { DEPLOYMENT_META_NAME, parseDeploymentMeta } from './deploymentMeta';
+import type { DeploymentMeta } from './deploymentMeta';
 import { readLocal, removeLocal, writeLocal } from './storage';
 
 declare global {
@@ -117,24 +120,64 @@ export function resolveWebSocketUrl(path: string): string {
   return `${scheme}${window.location.host}${normalizeAssetBase(ASSET_BASE)}${path}`;
 }
 
-/** The anchor deployment is recognised by its port, its host name or a path under "/anchor". */
-export function isAnchorDeployment(): boolean {
-  if (!hasWindow()) return false;
-  const { port, hostname, pathname } = window.location;
-  if (ANCHOR_PORT !== '' && port === ANCHOR_PORT) return true;
-  if (ANCHOR_HOST !== '' && hostname === ANCHOR_HOST) return true;
-  return pathname.startsWith('/anchor');
+/** The serving backend's deployment meta in the page, read afresh on each call; null without a document. */
+function readDeploymentMeta(): DeploymentMeta | null {
+  if (typeof document === 'undefined') return null;
+  const element = document.querySelector(`meta[name="${DEPLOYMENT_META_NAME}"]`);
+  return parseDeploymentMeta(element?.getAttribute('content'));
+}
+
+/** The page's port, with the protocol's default filled in ("" in the address means 80 or 443). */
+function effectivePagePort(): string {
+  const { port, protocol } = window.location;
+  if (port !== '') return port;
+  return protocol === 'https:' ? '443' : '80';
 }
 
 /**
- * Address of the other deployment, or null when the page already is `target`. Local development
- * switches between the two development ports; a real deployment keeps the host and switches between
- * the root and "/anchor/".
+ * The anchor deployment is recognised by its host name, a path under "/anchor", or its port: the
+ * side that the serving backend names in the page, or, for a page that came without one, the
+ * build's anchor port.
+ */
+export function isAnchorDeployment(): boolean {
+  if (!hasWindow()) return false;
+  const { port, hostname, pathname } = window.location;
+  if (ANCHOR_HOST !== '' && hostname === ANCHOR_HOST) return true;
+  if (pathname.startsWith('/anchor')) return true;
+  const served = readDeploymentMeta();
+  if (served) return served.side === 'anchor';
+  return ANCHOR_PORT !== '' && port === ANCHOR_PORT;
+}
+
+/** The other side's port, when the page was reached straight on one of the backend's ports. */
+function servedCounterpartPort(target: Deployment): number | null {
+  const served = readDeploymentMeta();
+  if (!served) return null;
+  const page = effectivePagePort();
+  const direct = [served.viewer_port, served.anchor_port].some((known) => String(known) === page);
+  if (!direct) return null;
+  return (target === 'anchor' ? served.anchor_port : served.viewer_port) ?? null;
+}
+
+function withPort(protocol: string, hostname: string, port: number): string {
+  const usual = (protocol === 'https:' && port === 443) || (protocol === 'http:' && port === 80);
+  return `${protocol}//${hostname}${usual ? '' : `:${port}`}/`;
+}
+
+/**
+ * Address of the other deployment, or null when the page already is `target`. A page reached
+ * straight on a port of the backend that served it switches to the port that backend names; local
+ * development switches between the build's two development ports; any other deployment (behind a
+ * proxy, under a host name) keeps the host and switches between the root and "/anchor/".
  */
 export function counterpartUrl(target: Deployment): string | null {
   if (!hasWindow()) return null;
   if ((target === 'anchor') === isAnchorDeployment()) return null;
   const { protocol, hostname } = window.location;
-  if (isLocalDev()) return `${protocol}//${hostname}:${target === 'anchor' ? ANCHOR_PORT : VIEWER_DEV_PORT}/`;
+  const servedPort = servedCounterpartPort(target);
+  if (servedPort !== null) return withPort(protocol, hostname, servedPort);
+  if (readDeploymentMeta() === null && isLocalDev()) {
+    return `${protocol}//${hostname}:${target === 'anchor' ? ANCHOR_PORT : VIEWER_DEV_PORT}/`;
+  }
   return target === 'anchor' ? `${protocol}//${hostname}/anchor/` : `${protocol}//${hostname}/`;
 }

@@ -441,7 +441,8 @@ describe('incoming messages', () => {
     ['text that is not JSON', 'not json {'],
     ['a JSON array', '[1,2]'],
     ['a message without type', '{"data":{"until":1}}'],
-    ['a message without data', '{"type":"muted"}'],
+    ['a message whose data is not an object', '{"type":"muted","data":"soon"}'],
+    ['a message whose data is a list', '{"type":"muted","data":[1]}'],
     ['a type nobody listens to', '{"type":"unknown_type","data":{}}'],
     ['a binary frame', new ArrayBuffer(4)],
   ])('drops %s without disturbing the link', (_name, frame) => {
@@ -453,6 +454,18 @@ describe('incoming messages', () => {
     ws.fireServerMessage({ type: 'muted', data: { until: 9 } });
     expect(muted).toHaveBeenCalledExactlyOnceWith({ until: 9 });
     expect(ws.closeCalls).toEqual([]);
+  });
+
+  it.each([
+    ['without data', '{"type":"you_banned"}'],
+    ['with data null', '{"type":"you_banned","data":null}'],
+  ])('hands an event %s to its handlers as an empty payload', (_name, frame) => {
+    const h = setup();
+    const ws = openConnected(h);
+    const banned = vi.fn();
+    h.socket.on('you_banned', banned);
+    ws.fireMessage(frame);
+    expect(banned).toHaveBeenCalledExactlyOnceWith({});
   });
 
   it('never hands "pong" to a handler', () => {

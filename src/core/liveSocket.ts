@@ -103,8 +103,11 @@ export class LiveSocket {
   }
 
   /**
-   * Re-reads the socket URL. A changed URL moves a live or reconnecting link over to it at once;
-   * an idle client only remembers it, so nothing connects before the next `connect`.
+   * Re-reads the socket URL. A changed URL moves a live or reconnecting link over to it at once.
+   * An idle client only remembers it: idle means nobody is signed in (never connected, or after
+   * `disconnect` at sign-out), and the client holds no link while signed out and opens none until
+   * the next `connect`. Connecting here would open an unauthenticated link behind the sign-in
+   * screen's back; the next `connect` reads the remembered URL anyway.
    */
   refreshUrl(): void {
     this.takeCurrentUrl();
@@ -344,10 +347,14 @@ export class LiveSocket {
       this.clearHeartbeatTimeout();
       return;
     }
-    if (!isRecord(message.data)) return;
+    // Events whose payload carries nothing ("you_banned" among them) may come without `data`;
+    // they still reach their handlers, as an empty payload. A `data` that is present but not an
+    // object is malformed and dropped.
+    const payload = message.data ?? {};
+    if (!isRecord(payload)) return;
     const list = this.handlers.get(message.type);
     if (!list) return;
-    const data = message.data as never;
+    const data = payload as never;
     // A copy, so a handler that removes itself does not make the next one miss this event.
     for (const registration of [...list]) {
       try {

@@ -245,19 +245,34 @@ describe('registration', () => {
     expect(onAuth).not.toHaveBeenCalled();
   });
 
-  it('drops the stored invite once registration yields a token', async () => {
-    sessionStorage.setItem('nuvek_pending_invite', 'INV42');
+  // A shared link's `ref` leaves the inviter's user id as the pending invitation.
+  it.each([
+    ['an invite code', 'INV42'],
+    ['the inviter id of a shared link', '7'],
+  ])('sends %s with the registration and drops it once a token comes back', async (_case, pending) => {
+    sessionStorage.setItem('nuvek_pending_invite', pending);
     apiMock.register.mockResolvedValue({ ok: true, token: 'tok' });
-    render(<Landing onAuth={vi.fn()} />);
+    const onAuth = vi.fn();
+    render(<Landing onAuth={onAuth} />);
     openForm();
     press('landing.to-register');
+    expect(byId('landing.invite-hint')).toBeInTheDocument();
     type('landing.phone', '13800000009');
     type('landing.code', '123456');
     type('landing.password', 'secret123');
     type('landing.confirm', 'secret123');
     press('landing.submit');
     await settle();
+    expect(apiMock.register).toHaveBeenCalledWith(
+      '13800000009',
+      '123456',
+      '',
+      'secret123',
+      'viewer',
+      pending,
+    );
     expect(sessionStorage.getItem('nuvek_pending_invite')).toBeNull();
+    expect(onAuth).toHaveBeenCalledWith('tok', 'viewer');
   });
 });
 

@@ -467,19 +467,26 @@ export function runSeedSteps(db: Db, ctx: SeedContext, steps: readonly SeedStep[
  * Seeds an empty database once (returns true then), and in every case runs the seed steps it has
  * not had yet.
  */
-export function seedDatabase(db: Db, options: { demoPassword: string; now: number }): boolean {
+export interface SeedOptions {
+  demoPassword: string;
+  now: number;
+  /** scrypt cost of the demo accounts' hashes; the default unless a test lowers it. */
+  passwordHashCost?: number;
+}
+
+export function seedDatabase(db: Db, options: SeedOptions): boolean {
   const first = !isSeeded(db);
   if (first) seedBase(db, options);
   runSeedSteps(db, { now: options.now });
   return first;
 }
 
-function seedBase(db: Db, options: { demoPassword: string; now: number }): void {
+function seedBase(db: Db, options: SeedOptions): void {
   const { now } = options;
   // Hashing is the slow part; do it before the write transaction opens. Accounts that only own
   // rooms get a stored form no password matches.
   const hashes = SEED_ACCOUNTS.map((account) =>
-    account.demo ? hashPasswordSync(options.demoPassword) : NO_PASSWORD,
+    account.demo ? hashPasswordSync(options.demoPassword, options.passwordHashCost) : NO_PASSWORD,
   );
 
   db.transaction(() => {

@@ -55,7 +55,9 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
             username: { type: 'string', maxLength: 40 },
             password,
             role: { type: 'string', enum: ['viewer', 'anchor'] },
-            invite: { type: 'string', maxLength: 32 },
+            // No length bound here: the invitation comes from a link anyone can write, and a
+            // bad one names nobody instead of refusing the sign-up (the body limit still holds).
+            invite: { type: 'string' },
           },
           ['phone', 'code', 'password'],
         ),

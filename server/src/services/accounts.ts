@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import { parseUserId } from '../db/ids.ts';
 import { findReset, insertReset, useReset, voidResetsForUser } from '../db/passwordResets.ts';
 import {
   findUserByAccount,
@@ -46,6 +47,25 @@ export type RegisterOutcome =
   | { kind: 'signed-in'; user: UserRow; session: Session }
   | { kind: 'pending'; user: UserRow; message: string };
 
+/** Longest invitation text worth a lookup; anything longer names nobody. */
+const MAX_INVITE_LENGTH = 32;
+
+/**
+ * Who an invitation names: the inviter's invite code, or the user id that a shared link's `ref`
+ * carries (the client keeps either as the pending invitation and sends it as `invite`). Codes never
+ * contain 0 or 1 and are 8 characters long, so they are looked up first. An unknown or disabled
+ * inviter, or text that is neither, names nobody: an invitation never stands in the way of
+ * signing up. The account being created cannot name itself, since it does not exist yet.
+ */
+export function findInviter(db: Db, invite: string): UserRow | undefined {
+  const text = invite.trim();
+  if (!text || text.length > MAX_INVITE_LENGTH) return undefined;
+  const byCode = findUserByInviteCode(db, text);
+  const userId = byCode ? null : parseUserId(text);
+  const inviter = byCode ?? (userId === null ? undefined : findUserById(db, userId));
+  return inviter && inviter.status !== 'disabled' ? inviter : undefined;
+}
+
 function isUniqueViolation(error: unknown): error is Error & { code: string } {
   return (
     error instanceof Error &&
@@ -61,7 +81,7 @@ export class AccountService {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly config: Pick<Config, 'anchorAutoApprove' | 'loginIpFailureLimit'>,
+    private readonly config: Pick<Config, 'anchorAutoApprove' | 'loginIpFailureLimit' | 'passwordHashCost'>,
     private readonly auth: AuthService,
     private readonly sms: SmsService,
   ) {
@@ -102,9 +122,7 @@ export class AccountService {
     }
     if (findUserByPhone(this.db, phone)) throw new AppError(409, '该手机号已注册，请直接登录');
     const codeId = this.sms.check(phone, 'register', code);
-    const passwordHash = await hashPassword(input.password);
-    const inviteText = (input.invite ?? '').trim();
-    const inviter = inviteText ? findUserByInviteCode(this.db, inviteText) : undefined;
+    const passwordHash = await hashPassword(input.password, this.config.passwordHashCost);
     const status = role === 'anchor' && !this.config.anchorAutoApprove ? 'pending' : 'active';
 
     let userId: number;
@@ -112,6 +130,8 @@ export class AccountService {
       userId = this.db.transaction(() => {
         if (!this.sms.consume(codeId)) throw new AppError(400, '验证码已失效，请重新获取');
         const now = this.clock.now();
+        // Looked up inside the transaction, so the inviter still exists when the link is written.
+        const inviter = findInviter(this.db, input.invite ?? '');
         return insertUser(this.db, {
           username: wantedName || this.freeGeneratedUsername(),
           phone,
@@ -175,7 +195,7 @@ export class AccountService {
     let matches = false;
     // An unknown account costs the same time as a wrong password, so timing reveals no accounts.
     if (user) matches = await verifyPassword(password, user.password_hash);
-    else await burnPasswordCheck(password);
+    else await burnPasswordCheck(password, this.config.passwordHashCost);
     if (!user || !matches) {
       this.loginFailures.hit(accountKey);
       this.loginFailuresPerIp.hit(ip);
@@ -229,7 +249,7 @@ export class AccountService {
     ) {
       throw invalid();
     }
-    const passwordHash = await hashPassword(newPassword);
+    const passwordHash = await hashPassword(newPassword, this.config.passwordHashCost);
     this.db.transaction(() => {
       if (!useReset(this.db, hash, this.clock.now())) throw invalid();
       setPasswordHash(this.db, user.id, passwordHash);

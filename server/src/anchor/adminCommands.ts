@@ -1,0 +1,50 @@
+// Operator commands for anchor applications: an anchor who registers waits for a person to approve
+// the account (unless ANCHOR_AUTO_APPROVE is on).
+import type { AdminCommandRegistry } from '../admin/commands.ts';
+import { fail, ok, userByPhoneArg } from '../admin/commands.ts';
+import { insertNotice } from '../db/notices.ts';
+import { listPendingAnchors, setUserStatus } from '../db/users.ts';
+
+export function registerAnchorCommands(commands: AdminCommandRegistry): void {
+  commands.add({
+    name: 'approve-anchor',
+    args: '<手机号>',
+    summary: '批准主播申请',
+    run({ db, clock }, [phone]) {
+      const found = userByPhoneArg(db, phone);
+      if (found.error) return found.error;
+      const { user } = found;
+      if (user.role !== 'anchor') return fail(`${user.phone}（${user.username}）不是主播账号`);
+      if (user.status === 'active') return ok(`${user.phone}（${user.username}）已是正式主播，无需批准`);
+      if (user.status !== 'pending') return fail(`${user.phone}（${user.username}）的账号已停用，不能批准`);
+      db.transaction(() => {
+        const now = clock.now();
+        setUserStatus(db, user.id, 'active', now);
+        insertNotice(db, {
+          userId: user.id,
+          kind: 'system',
+          title: '主播申请已通过',
+          body: '恭喜！现在可以登录主播端开播了。',
+          createdAt: now,
+        });
+      })();
+      return ok(`已批准主播 ${user.phone}（${user.username}），现在可以登录`);
+    },
+  });
+
+  commands.add({
+    name: 'list-pending-anchors',
+    args: '',
+    summary: '列出待审批的主播申请',
+    run({ db }) {
+      const pending = listPendingAnchors(db);
+      if (!pending.length) return ok('没有待审批的主播申请');
+      return ok(
+        `待审批的主播申请（${pending.length}）:`,
+        ...pending.map(
+          (user) => `  ${user.phone}  ${user.username}  ${new Date(user.created_at).toISOString()}`,
+        ),
+      );
+    },
+  });
+}

@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ok } from '../src/admin/commands.ts';
+import { ADMIN_USAGE, adminUsage, createAdminCommands, runAdminCommand } from '../src/adminCommands.ts';
+import { ManualClock } from '../src/clock.ts';
+import type { Db } from '../src/db/database.ts';
+
+// None of these commands reach the database.
+const noDb = {} as Db;
+const clock = new ManualClock(0);
+
+describe('operator commands', () => {
+  it('list every subsystem’s commands in the help, one aligned line each', () => {
+    expect(ADMIN_USAGE).toEqual([
+      '用法: npm run admin -- <命令> [参数]',
+      '  approve-anchor <手机号>          批准主播申请',
+      '  grant-diamonds <手机号> <数量>   给账号发放钻石（正整数）',
+      '  inbox-send <手机号> <类型> <标题> <内容>  给账号的包裹写一条消息（类型: reward / system / activity / compensate）',
+      '  list-pending-anchors             列出待审批的主播申请',
+    ]);
+  });
+
+  it.each([
+    ['help', ['help'], 0, []],
+    ['--help', ['--help'], 0, []],
+    ['no command at all', [], 1, []],
+    ['an unknown command', ['grant-bears', '13800000001'], 1, ['未知命令: grant-bears']],
+  ])('answer %s with the help', (_case, args, code, before) => {
+    expect(runAdminCommand(noDb, clock, args)).toEqual({ code, lines: [...before, ...ADMIN_USAGE] });
+  });
+
+  it('run a command a subsystem registered, with the arguments after its name', () => {
+    const seen: string[][] = [];
+    const commands = createAdminCommands([
+      (registry) =>
+        registry.add({
+          name: 'open-box',
+          args: '<编号>',
+          summary: '打开宝箱',
+          run: (_context, args) => {
+            seen.push([...args]);
+            return ok('已打开');
+          },
+        }),
+    ]);
+    expect(runAdminCommand(noDb, clock, ['open-box', '7', 'x'], commands)).toEqual({
+      code: 0,
+      lines: ['已打开'],
+    });
+    expect(seen).toEqual([['7', 'x']]);
+    expect(adminUsage(commands)[1]).toBe('  open-box <编号>                  打开宝箱');
+  });
+
+  it.each([
+    ['a name taken by another subsystem', 'approve-anchor'],
+    ['the help word', 'help'],
+    ['a name with capitals or spaces', 'Grant diamonds'],
+  ])('refuse to register %s', (_case, name) => {
+    const commands = createAdminCommands();
+    expect(() => commands.add({ name, args: '', summary: '…', run: () => ok() })).toThrow(/operator command/);
+  });
+
+  it('are each named in the README’s operator list', () => {
+    const readme = fs.readFileSync(path.resolve(import.meta.dirname, '../../README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf('## Operator commands'));
+    const listed = [
+      ...section.slice(0, section.indexOf('\n## ', 3)).matchAll(/npm run admin -- ([a-z-]+)/g),
+    ].map((match) => match[1]);
+    const registered = createAdminCommands()
+      .list()
+      .map((command) => command.name);
+    expect(new Set(listed)).toEqual(new Set([...registered, 'help']));
+  });
+});
