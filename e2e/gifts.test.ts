@@ -242,7 +242,8 @@ describe("the demo viewer's pocket", () => {
 
     await viewer.gifts.open();
     await expect.poll(() => viewer.gifts.item('rose').innerText(), POLL).toContain('🎒3');
-    await expect.poll(() => viewer.gifts.id('room.gift-bar.pocket').innerText(), POLL).toBe('🎒 背包 6');
+    // The pocket sheet has no screen yet, so the bar offers no button that would lead nowhere.
+    expect(await viewer.gifts.id('room.gift-bar.pocket').count()).toBe(0);
 
     // Two lollipops in the pocket cover one completely.
     await viewer.gifts.pick('lollipop');

@@ -5,7 +5,7 @@
 //   room.composer.gifts           the composer's gift button (idle form); opens the gift bar
 //   room.gift-bar                 the gift bar sheet
 //     room.gift-bar.tab.{hot|event|all}   category tabs (aria-selected)
-//     room.gift-bar.pocket        "🎒 背包 {n}"; room.gift-bar.box "🧧 宝箱"; room.gift-bar.sort "↑" / "↓"
+//     room.gift-bar.pocket        "🎒 背包 {n}" and room.gift-bar.box "🧧 宝箱" once their sheets exist; room.gift-bar.sort "↑" / "↓"
 //     room.gift-bar.item          one gift; data-gift-id, data-tier, aria-pressed when picked; its pocket
 //                                 badge reads "🎒{n}"
 //     room.gift-bar.balance       "💎 {balance} ›"

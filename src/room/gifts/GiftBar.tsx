@@ -35,8 +35,10 @@ export interface GiftBarProps {
   /** A send is in flight. */
   busy: boolean;
   onSend: (gift: Gift, count: number) => void;
-  onOpenPocket: () => void;
-  onOpenBox: () => void;
+  /** Opens the pocket and redeem codes; without it the bar shows no pocket button. */
+  onOpenPocket?: () => void;
+  /** Opens the room's treasure box; without it the bar shows no box button. */
+  onOpenBox?: () => void;
   /** The ✕ in the head; without it the bar has no close control of its own (its sheet closes it). */
   onClose?: () => void;
   /** Pressing the balance; without it the balance is plain text. */
@@ -86,31 +88,32 @@ export function GiftBar({
 
   return (
     <section className={styles.sheet} data-testid="room.gift-bar" aria-label="礼物" {...SWIPE_IGNORE}>
-        <div className={styles.head}>
-          <div className={styles.tabs} role="tablist" aria-label="礼物分类">
-            {GIFT_TABS.map((item) => (
-              <button
-                key={item.key}
-                type="button"
-                role="tab"
-                aria-selected={tab === item.key}
-                className={tab === item.key ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-                onClick={() => chooseTab(item.key)}
-                data-testid={`room.gift-bar.tab.${item.key}`}
-              >
-                {item.label}
-              </button>
-            ))}
-          </div>
-          {onClose ? (
-            <button type="button" className={styles.close} onClick={onClose} aria-label="关闭礼物面板">
-              ✕
+      <div className={styles.head}>
+        <div className={styles.tabs} role="tablist" aria-label="礼物分类">
+          {GIFT_TABS.map((item) => (
+            <button
+              key={item.key}
+              type="button"
+              role="tab"
+              aria-selected={tab === item.key}
+              className={tab === item.key ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+              onClick={() => chooseTab(item.key)}
+              data-testid={`room.gift-bar.tab.${item.key}`}
+            >
+              {item.label}
             </button>
-          ) : null}
+          ))}
         </div>
+        {onClose ? (
+          <button type="button" className={styles.close} onClick={onClose} aria-label="关闭礼物面板">
+            ✕
+          </button>
+        ) : null}
+      </div>
 
-        <div className={styles.subBar}>
-          <span className={styles.allLabel}>所有</span>
+      <div className={styles.subBar}>
+        <span className={styles.allLabel}>所有</span>
+        {onOpenPocket ? (
           <button
             type="button"
             className={styles.chip}
@@ -120,6 +123,8 @@ export function GiftBar({
           >
             🎒 背包{pocketSum > 0 ? ` ${pocketSum}` : ''}
           </button>
+        ) : null}
+        {onOpenBox ? (
           <button
             type="button"
             className={styles.chip}
@@ -129,96 +134,92 @@ export function GiftBar({
           >
             🧧 宝箱
           </button>
-          <span className={styles.sort}>
-            价格排序
-            <button
-              type="button"
-              className={styles.sortButton}
-              onClick={() => setOrder(order === 'asc' ? 'desc' : 'asc')}
-              aria-label={sort.label}
-              title={sort.label}
-              data-testid="room.gift-bar.sort"
-            >
-              {sort.text}
-            </button>
+        ) : null}
+        <span className={styles.sort}>
+          价格排序
+          <button
+            type="button"
+            className={styles.sortButton}
+            onClick={() => setOrder(order === 'asc' ? 'desc' : 'asc')}
+            aria-label={sort.label}
+            title={sort.label}
+            data-testid="room.gift-bar.sort"
+          >
+            {sort.text}
+          </button>
+        </span>
+      </div>
+
+      <div className={styles.grid}>
+        {shown.length === 0 ? <p className={styles.empty}>该分类暂无礼物</p> : null}
+        {shown.map((gift) => (
+          <GiftCell
+            key={gift.id}
+            gift={gift}
+            picked={gift.id === picked?.id}
+            inPocket={pocketCountOf(pocket, gift.id)}
+            disabled={busy || !inRoom}
+            onPress={() => setPickedId(gift.id === picked?.id ? null : gift.id)}
+          />
+        ))}
+      </div>
+
+      <div className={styles.foot}>
+        {onOpenWallet ? (
+          <button
+            type="button"
+            className={styles.balance}
+            onClick={onOpenWallet}
+            data-testid="room.gift-bar.balance"
+          >
+            💎 {balance} ›
+          </button>
+        ) : (
+          <span className={styles.balance} data-testid="room.gift-bar.balance">
+            💎 {balance} ›
           </span>
-        </div>
-
-        <div className={styles.grid}>
-          {shown.length === 0 ? <p className={styles.empty}>该分类暂无礼物</p> : null}
-          {shown.map((gift) => (
-            <GiftCell
-              key={gift.id}
-              gift={gift}
-              picked={gift.id === picked?.id}
-              inPocket={pocketCountOf(pocket, gift.id)}
-              disabled={busy || !inRoom}
-              onPress={() => setPickedId(gift.id === picked?.id ? null : gift.id)}
-            />
-          ))}
-        </div>
-
-        <div className={styles.foot}>
-          {onOpenWallet ? (
-            <button
-              type="button"
-              className={styles.balance}
-              onClick={onOpenWallet}
-              data-testid="room.gift-bar.balance"
-            >
-              💎 {balance} ›
-            </button>
-          ) : (
-            <span className={styles.balance} data-testid="room.gift-bar.balance">
-              💎 {balance} ›
-            </span>
-          )}
-          <div className={styles.sendGroup}>
-            <div
-              className={styles.counts}
-              role="group"
-              aria-label="赠送数量"
-              data-testid="room.gift-bar.count"
-            >
-              {COUNT_OPTIONS.map((option) => (
-                <button
-                  key={option}
-                  type="button"
-                  className={option === count ? `${styles.count} ${styles.countOn}` : styles.count}
-                  aria-pressed={option === count}
-                  disabled={busy || !inRoom}
-                  onClick={() => setCount(option)}
-                  data-testid={`room.gift-bar.count.${option}`}
-                >
-                  {option}
-                </button>
-              ))}
-            </div>
-            <button
-              type="button"
-              className={styles.send}
-              disabled={!sendable || !cost.affordable}
-              onClick={send}
-              aria-busy={busy}
-              data-testid="room.gift-bar.send"
-            >
-              {busy ? '处理中…' : sendLabel(picked !== null, count)}
-            </button>
+        )}
+        <div className={styles.sendGroup}>
+          <div className={styles.counts} role="group" aria-label="赠送数量" data-testid="room.gift-bar.count">
+            {COUNT_OPTIONS.map((option) => (
+              <button
+                key={option}
+                type="button"
+                className={option === count ? `${styles.count} ${styles.countOn}` : styles.count}
+                aria-pressed={option === count}
+                disabled={busy || !inRoom}
+                onClick={() => setCount(option)}
+                data-testid={`room.gift-bar.count.${option}`}
+              >
+                {option}
+              </button>
+            ))}
           </div>
+          <button
+            type="button"
+            className={styles.send}
+            disabled={!sendable || !cost.affordable}
+            onClick={send}
+            aria-busy={busy}
+            data-testid="room.gift-bar.send"
+          >
+            {busy ? '处理中…' : sendLabel(picked !== null, count)}
+          </button>
         </div>
+      </div>
 
-        <div className={styles.costRow}>
-          {picked ? (
-            <p
-              className={cost.affordable ? styles.cost : `${styles.cost} ${styles.costShort}`}
-              data-testid="room.gift-bar.cost"
-              data-affordable={cost.affordable}
-              aria-live="polite"
-            >
-              {costLine(picked.name, count, cost)}
-            </p>
-          ) : null}
-        </div>
+      <div className={styles.costRow}>
+        {picked ? (
+          <p
+            className={cost.affordable ? styles.cost : `${styles.cost} ${styles.costShort}`}
+            data-testid="room.gift-bar.cost"
+            data-affordable={cost.affordable}
+            aria-live="polite"
+          >
+            {costLine(picked.name, count, cost)}
+          </p>
+        ) : null}
+      </div>
     </section>
   );
 }

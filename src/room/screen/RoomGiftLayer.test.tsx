@@ -25,7 +25,7 @@ vi.mock('../../platform/lottie', () => ({
   })),
 }));
 
-import { GIFT_LAYER_PANELS, NOT_YET_OPEN, RoomGiftLayer } from './RoomGiftLayer';
+import { GIFT_LAYER_PANELS, RoomGiftLayer } from './RoomGiftLayer';
 
 const viewer: User = {
   id: 'u1',
@@ -200,14 +200,12 @@ describe('RoomGiftLayer', () => {
     expect(store.room.getSnapshot().openPanel).toBeNull();
   });
 
-  it.each([
-    ['the pocket', 'room.gift-bar.pocket', NOT_YET_OPEN.pocket],
-    ['the treasure box', 'room.gift-bar.box', NOT_YET_OPEN.box],
-  ])('says %s is not open yet instead of doing nothing', async (_what, testId, caption) => {
+  it('offers no pocket or treasure-box button while those sheets do not exist', async () => {
     const { store } = await inRoom();
     act(() => store.room.setOpenPanel(GIFT_LAYER_PANELS.gifts));
-    fireEvent.click(screen.getByTestId(testId));
-    expect(store.getSnapshot().liveToasts.at(-1)?.caption).toBe(caption);
+    expect(screen.getByTestId('room.gift-bar.send')).toBeInTheDocument();
+    expect(screen.queryByTestId('room.gift-bar.pocket')).toBeNull();
+    expect(screen.queryByTestId('room.gift-bar.box')).toBeNull();
   });
 
   it('closes the effect sheet and the relax overlay on Escape', async () => {

@@ -16,15 +16,9 @@ import styles from './RoomGiftLayer.module.css';
 /** The room session's open-panel values this layer answers to; `gifts` is the composer's gift button. */
 export const GIFT_LAYER_PANELS = { gifts: 'gifts', effects: 'effects', relax: 'relax' } as const;
 
-/** Shown until the pocket and the treasure box have sheets of their own. */
-export const NOT_YET_OPEN = {
-  pocket: '背包与兑换码暂未开放',
-  box: '互动宝箱暂未开放',
-} as const;
-
 export interface RoomGiftLayerProps {
   store: ShellStore;
-  /** Opens the pocket and redeem-code sheet; until one exists the viewer is told it is not open yet. */
+  /** Opens the pocket and redeem-code sheet; the gift bar shows its button only when given. */
   onOpenPocket?: () => void;
   /** Opens the room's treasure box sheet; likewise. */
   onOpenBox?: () => void;
@@ -53,8 +47,6 @@ export function RoomGiftLayer({ store, onOpenPocket, onOpenBox }: RoomGiftLayerP
     },
     [session],
   );
-  const openPocket = onOpenPocket ?? (() => store.pushLiveToast('connect', NOT_YET_OPEN.pocket));
-  const openBox = onOpenBox ?? (() => store.pushLiveToast('connect', NOT_YET_OPEN.box));
 
   const barRef = useRef<HTMLDivElement | null>(null);
   const sheetHeight = useSheetHeight(barRef, giftsOpen);
@@ -117,8 +109,8 @@ export function RoomGiftLayer({ store, onOpenPocket, onOpenBox }: RoomGiftLayerP
             roomId={roomId}
             busy={giftBusy}
             onSend={sendGift}
-            onOpenPocket={openPocket}
-            onOpenBox={openBox}
+            onOpenPocket={onOpenPocket}
+            onOpenBox={onOpenBox}
             onClose={closePanel}
           />
         </Sheet>
