@@ -2,7 +2,7 @@
 // a client build that works on whatever port it is served from, sign-ups through the ordinary REST
 // routes, a phone-sized headless Chromium, page probes (long tasks, heap, main-thread time), a
 // sampler of a process's CPU and memory, and the figures' formatting.
-/* global window, PerformanceObserver */
+/* global window */
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -54,7 +54,13 @@ export function printGoals(goals) {
 export function printTable(rows, indent = '  ') {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => String(row[column]).length)));
   for (const row of rows)
-    console.log(indent + row.map((cell, column) => String(cell).padEnd(widths[column])).join('  ').trimEnd());
+    console.log(
+      indent +
+        row
+          .map((cell, column) => String(cell).padEnd(widths[column]))
+          .join('  ')
+          .trimEnd(),
+    );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -158,7 +164,9 @@ export async function startBackend({ name, build = true, demoStreams = false, en
     await stop({ keep: true });
     const tail = tailOf(logFile);
     rmSync(base, { recursive: true, force: true });
-    throw new Error(`the backend did not start (${outcome.timeout ? 'no ready line in time' : `exit ${outcome.exit}`}):\n${tail}`);
+    throw new Error(
+      `the backend did not start (${outcome.timeout ? 'no ready line in time' : `exit ${outcome.exit}`}):\n${tail}`,
+    );
   }
   const { viewerUrl } = outcome;
   return {
@@ -463,4 +471,3 @@ export function sampleProcess(pid, everyMs = 250) {
     },
   };
 }
-

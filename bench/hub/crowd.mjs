@@ -145,7 +145,8 @@ function runWorker() {
         }),
     );
     await Promise.race([Promise.all(closing), new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
-    for (const client of clients) if (client.socket.readyState !== WebSocket.CLOSED) client.socket.terminate();
+    for (const client of clients)
+      if (client.socket.readyState !== WebSocket.CLOSED) client.socket.terminate();
     clients = [];
   }
 
@@ -218,8 +219,7 @@ export function createCrowd(workers) {
   return {
     /** Opens `count` clients into the room (split over the workers) and waits until they are in. */
     async fill({ url, roomId, count, inFlight = 200, timeoutMs = 120_000 }) {
-      const share = (index) =>
-        Math.floor(count / workers) + (index < count % workers ? 1 : 0);
+      const share = (index) => Math.floor(count / workers) + (index < count % workers ? 1 : 0);
       const perWorkerInFlight = Math.max(1, Math.round(inFlight / workers));
       const startedAt = clockMs();
       const results = await all('fill', (index) => ({
@@ -259,7 +259,11 @@ export function createCrowd(workers) {
         latencies.set(r.latencies, at);
         at += r.latencies.length;
       }
-      return { latencies, deliveries: total, lastDeliveryAt: Math.max(...results.map((r) => r.lastDeliveryAt)) };
+      return {
+        latencies,
+        deliveries: total,
+        lastDeliveryAt: Math.max(...results.map((r) => r.lastDeliveryAt)),
+      };
     },
     close: () => all('close'),
     exit: async () => {

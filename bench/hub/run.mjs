@@ -65,7 +65,12 @@ async function runOne(label, server, crowd, size) {
   });
 
   const fillSampler = sampleProcess(server.pid);
-  const fill = await crowd.fill({ url: server.wsUrl, roomId: ROOM_ID, count: size, timeoutMs: FILL_TIMEOUT_MS });
+  const fill = await crowd.fill({
+    url: server.wsUrl,
+    roomId: ROOM_ID,
+    count: size,
+    timeoutMs: FILL_TIMEOUT_MS,
+  });
   const settledMs = await settle(crowd, 1000, SETTLE_CAP_MS);
   const fillProc = fillSampler.stop();
   const afterFill = await crowd.status();
@@ -161,15 +166,39 @@ function printRun(bare, hub) {
     ['', 'bare ws', 'hub', 'hub / bare'],
     row('clients in the room', (r) => r.joined, String),
     row('time to fill', (r) => r.fillMs, ms),
-    row('frames while filling', (r) => r.fillFrames, (v) => v.toLocaleString('en')),
-    row('frames per join', (r) => r.fillFrames / Math.max(1, r.joined), (v) => v.toFixed(1)),
+    row(
+      'frames while filling',
+      (r) => r.fillFrames,
+      (v) => v.toLocaleString('en'),
+    ),
+    row(
+      'frames per join',
+      (r) => r.fillFrames / Math.max(1, r.joined),
+      (v) => v.toFixed(1),
+    ),
     row('settled after', (r) => r.settledMs, ms),
     row('danmaku sent', (r) => r.sent, String),
-    row('delivered', (r) => r.delivered, (v) => v.toLocaleString('en')),
+    row(
+      'delivered',
+      (r) => r.delivered,
+      (v) => v.toLocaleString('en'),
+    ),
     row('delivery rate', (r) => r.deliveryRate, pct),
-    row('deliveries per second', (r) => r.throughput, (v) => Math.round(v).toLocaleString('en')),
-    row('delay p50', (r) => r.p50, (v) => `${v.toFixed(1)} ms`),
-    row('delay p99', (r) => r.p99, (v) => `${v.toFixed(1)} ms`),
+    row(
+      'deliveries per second',
+      (r) => r.throughput,
+      (v) => Math.round(v).toLocaleString('en'),
+    ),
+    row(
+      'delay p50',
+      (r) => r.p50,
+      (v) => `${v.toFixed(1)} ms`,
+    ),
+    row(
+      'delay p99',
+      (r) => r.p99,
+      (v) => `${v.toFixed(1)} ms`,
+    ),
     row('server CPU while filling', (r) => r.fillCpu, pct),
     row('server CPU while sending', (r) => r.sendCpu, pct),
     row('server memory idle', (r) => r.rssIdle, mb),

@@ -10,7 +10,7 @@
 // buffered range minus the playhead) is sampled every 250 ms: median and p95. Goals: first frame
 // within 1.0 s median, latency within 1.0 s p95, and neither worse than the bare page's. A missed
 // goal is reported as MISSED; the bench exits 0 once it has printed its figures.
-/* global window, document, performance, mpegts */
+/* global window, document, MutationObserver */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT } from '../../scripts/lib/paths.mjs';
@@ -223,9 +223,15 @@ async function main() {
 
     const watched = {};
     for (const kind of ['client', 'bare']) {
-      console.log(`[bench:player] ${kind === 'client' ? 'room' : 'bare page'}: sampling the live edge for ${WATCH_SECONDS} s…`);
+      console.log(
+        `[bench:player] ${kind === 'client' ? 'room' : 'bare page'}: sampling the live edge for ${WATCH_SECONDS} s…`,
+      );
       const opened = await openPlayer(browser, kind, setup);
-      watched[kind] = await sampleLatency(opened.page, kind === 'client' ? CLIENT_VIDEO : BARE_VIDEO, WATCH_SECONDS);
+      watched[kind] = await sampleLatency(
+        opened.page,
+        kind === 'client' ? CLIENT_VIDEO : BARE_VIDEO,
+        WATCH_SECONDS,
+      );
       await opened.context.close();
     }
 
@@ -249,7 +255,9 @@ async function main() {
     const c = summary.client;
     const b = summary.bare;
     const row = (name, field, show = ms) => [name, show(c[field]), show(b[field]), ratio(c[field], b[field])];
-    console.log(`\nentering room ${ROOM_ID} (${TRIALS} fresh pages each; room: from the tap, bare: from navigation)`);
+    console.log(
+      `\nentering room ${ROOM_ID} (${TRIALS} fresh pages each; room: from the tap, bare: from navigation)`,
+    );
     printTable([
       ['', 'room', 'bare mpegts.js', 'room / bare'],
       row('play address asked (median)', 'playAsked'),
