@@ -39,12 +39,15 @@ const SETTLE_CAP_MS = 60_000;
 const DRAIN_CAP_MS = 30_000;
 const AFTER_LEAVE_MS = 5_000;
 
-/** Waits until the crowd got no frame for `quietMs` (or `capMs` passed); resolves to the wait. */
-async function settle(crowd, quietMs, capMs, field = 'frames') {
+/**
+ * Waits until the crowd's `field` (frames or deliveries) stopped moving for `quietMs`, reached
+ * `target`, or `capMs` passed; resolves to how long it waited.
+ */
+async function settle(crowd, { field = 'frames', quietMs, capMs, target = Infinity }) {
   const started = Date.now();
   let last = (await crowd.status())[field];
   let quietSince = Date.now();
-  while (Date.now() - quietSince < quietMs && Date.now() - started < capMs) {
+  while (last < target && Date.now() - quietSince < quietMs && Date.now() - started < capMs) {
     await sleep(200);
     const now = (await crowd.status())[field];
     if (now !== last) {
@@ -71,7 +74,7 @@ async function runOne(label, server, crowd, size) {
     count: size,
     timeoutMs: FILL_TIMEOUT_MS,
   });
-  const settledMs = await settle(crowd, 1000, SETTLE_CAP_MS);
+  const settledMs = await settle(crowd, { quietMs: 1000, capMs: SETTLE_CAP_MS });
   const fillProc = fillSampler.stop();
   const afterFill = await crowd.status();
 
@@ -79,12 +82,7 @@ async function runOne(label, server, crowd, size) {
   const sendSampler = sampleProcess(server.pid);
   const sent = await sender.send({ rate: RATE, seconds: SECONDS, tag: 'hub' });
   const expected = sent.sent * fill.joined;
-  const drainStarted = Date.now();
-  while (Date.now() - drainStarted < DRAIN_CAP_MS) {
-    const { deliveries } = await crowd.status();
-    if (deliveries >= expected) break;
-    if ((await settle(crowd, 2000, 2000, 'deliveries')) >= 2000) break;
-  }
+  await settle(crowd, { field: 'deliveries', quietMs: 2000, capMs: DRAIN_CAP_MS, target: expected });
   const sendProc = sendSampler.stop();
   const measured = await crowd.measureEnd();
   const afterSend = await crowd.status();
