@@ -33,7 +33,7 @@ const SECONDS = Number(process.env.BENCH_HUB_SECONDS ?? 20);
 // One socket may send 20 frames a second; the one sender spreads its 50 over three sockets.
 const SENDER_SOCKETS = 3;
 const ROOM_ID = '101';
-const WORKERS = 4;
+const WORKERS = Number(process.env.BENCH_HUB_WORKERS ?? 4);
 const FILL_TIMEOUT_MS = 150_000;
 const SETTLE_CAP_MS = 60_000;
 const DRAIN_CAP_MS = 30_000;
