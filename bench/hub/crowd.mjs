@@ -322,6 +322,11 @@ export async function openSender({ url, token, roomId, connections }) {
     sender.socket.removeAllListeners('close');
     sender.socket.on('close', (code) => (sender.closeCode = code));
   }
+  // The sender waits through the whole fill, which can outlast the hub's silence limit.
+  const keepalive = setInterval(() => {
+    for (const sender of sockets)
+      if (sender.socket.readyState === WebSocket.OPEN) sender.socket.send('{"type":"ping"}');
+  }, KEEPALIVE_EVERY_MS);
 
   return {
     /** Sends for `seconds` at `rate` per second; the schedule follows the clock, not the timer. */
@@ -354,6 +359,7 @@ export async function openSender({ url, token, roomId, connections }) {
     closeCodes: () => sockets.map((s) => s.closeCode).filter((code) => code !== null),
     errors: () => sockets.flatMap((s) => s.errors),
     close() {
+      clearInterval(keepalive);
       for (const sender of sockets) sender.socket.close();
     },
   };
