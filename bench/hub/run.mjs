@@ -239,9 +239,10 @@ async function main() {
   const [b, h] = biggest;
   printGoals([
     {
-      label: `throughput at ${b.size} clients at least 80 % of the bare server's`,
-      met: h.throughput >= 0.8 * b.throughput,
-      detail: ratio(h.throughput, b.throughput),
+      // Per second alone would flatter a run that lost part of the sends (a cut-off sender ends early).
+      label: `throughput at ${b.size} clients at least 80 % of the bare server's, per second and in all`,
+      met: h.throughput >= 0.8 * b.throughput && h.delivered >= 0.8 * b.delivered,
+      detail: `${ratio(h.throughput, b.throughput)} per second, ${ratio(h.delivered, b.delivered)} delivered`,
     },
     {
       label: `delay p99 at ${b.size} clients within twice the bare server's`,
