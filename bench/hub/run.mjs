@@ -1,0 +1,268 @@
+// npm run bench:hub: one crowded room on the live-socket hub against a bare `ws` broadcast server.
+//
+// For 500 and then 2,000 clients, on each server in turn and with the same client threads: fill the
+// room (every client opens a socket and joins; the time until the last one is in), let it settle,
+// then one sender sends 50 danmaku per second for 20 s. Figures: time to fill and the frames the
+// crowd got meanwhile, deliveries (share of sent × receivers, and per second), delay from send to
+// receipt (p50, p99), sockets the server closed, and the server process's CPU and resident memory
+// (from /proc), also after the crowd left. The hub's figures are printed as ratios of the bare
+// server's. Everything runs on 127.0.0.1, is bounded in count and time and stops by itself; a goal
+// missed is reported as MISSED and the bench still exits 0.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import {
+  mb,
+  ms,
+  pct,
+  percentile,
+  printGoals,
+  printTable,
+  ratio,
+  readProcess,
+  registerViewer,
+  sampleProcess,
+  sleep,
+  deadline,
+  startBackend,
+} from '../harness.mjs';
+import { createCrowd, openSender } from './crowd.mjs';
+
+const SIZES = (process.env.BENCH_HUB_SIZES ?? '500,2000').split(',').map(Number);
+const RATE = 50;
+const SECONDS = Number(process.env.BENCH_HUB_SECONDS ?? 20);
+// One socket may send 20 frames a second; the one sender spreads its 50 over three sockets.
+const SENDER_SOCKETS = 3;
+const ROOM_ID = '101';
+const WORKERS = Number(process.env.BENCH_HUB_WORKERS ?? 4);
+const FILL_TIMEOUT_MS = 150_000;
+const SETTLE_CAP_MS = 60_000;
+const DRAIN_CAP_MS = 30_000;
+const AFTER_LEAVE_MS = 5_000;
+
+/**
+ * Waits until the crowd's `field` (frames or deliveries) stopped moving for `quietMs`, reached
+ * `target`, or `capMs` passed; resolves to how long it waited.
+ */
+async function settle(crowd, { field = 'frames', quietMs, capMs, target = Infinity }) {
+  const started = Date.now();
+  let last = (await crowd.status())[field];
+  let quietSince = Date.now();
+  while (last < target && Date.now() - quietSince < quietMs && Date.now() - started < capMs) {
+    await sleep(200);
+    const now = (await crowd.status())[field];
+    if (now !== last) {
+      last = now;
+      quietSince = Date.now();
+    }
+  }
+  return Date.now() - started;
+}
+
+async function runOne(label, server, crowd, size) {
+  const idle = readProcess(server.pid);
+  const sender = await openSender({
+    url: server.wsUrl,
+    token: server.senderToken,
+    roomId: ROOM_ID,
+    connections: SENDER_SOCKETS,
+  });
+
+  const fillSampler = sampleProcess(server.pid);
+  const fill = await crowd.fill({
+    url: server.wsUrl,
+    roomId: ROOM_ID,
+    count: size,
+    timeoutMs: FILL_TIMEOUT_MS,
+  });
+  const settledMs = await settle(crowd, { quietMs: 1000, capMs: SETTLE_CAP_MS });
+  const fillProc = fillSampler.stop();
+  const afterFill = await crowd.status();
+
+  await crowd.measureStart();
+  const sendSampler = sampleProcess(server.pid);
+  const sent = await sender.send({ rate: RATE, seconds: SECONDS, tag: 'hub' });
+  const expected = sent.sent * fill.joined;
+  await settle(crowd, { field: 'deliveries', quietMs: 2000, capMs: DRAIN_CAP_MS, target: expected });
+  const sendProc = sendSampler.stop();
+  const measured = await crowd.measureEnd();
+  const afterSend = await crowd.status();
+  const senderCloses = sender.closeCodes();
+  const senderErrors = sender.errors();
+
+  await crowd.close();
+  sender.close();
+  await sleep(AFTER_LEAVE_MS);
+  const left = readProcess(server.pid);
+
+  const spanMs = Math.max(1, measured.lastDeliveryAt - sent.startedAt);
+  return {
+    label,
+    size,
+    joined: fill.joined,
+    failed: fill.failed,
+    fillMs: fill.fillMs,
+    settledMs,
+    fillFrames: afterFill.frames,
+    fillCpu: fillProc.cpuShare,
+    sent: sent.sent,
+    expected,
+    delivered: measured.deliveries,
+    deliveryRate: expected ? measured.deliveries / expected : NaN,
+    throughput: measured.deliveries / (spanMs / 1000),
+    p50: percentile(measured.latencies, 50),
+    p99: percentile(measured.latencies, 99),
+    sendCpu: sendProc.cpuShare,
+    rssIdle: idle?.rss ?? NaN,
+    rssPeak: Math.max(fillProc.peakRss, sendProc.peakRss),
+    rssAfterLeave: left?.rss ?? NaN,
+    droppedByServer: afterSend.closeCodes,
+    senderCloses,
+    senderErrors,
+  };
+}
+
+function startBareServer() {
+  const script = fileURLToPath(new URL('./bareServer.mjs', import.meta.url));
+  const child = spawn(process.execPath, [script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the bare server did not start')), 10_000);
+    child.stdout.on('data', (chunk) => {
+      const found = /ready port=(\d+)/.exec(String(chunk));
+      if (!found) return;
+      clearTimeout(timer);
+      resolve({
+        pid: child.pid,
+        wsUrl: `ws://127.0.0.1:${found[1]}/`,
+        senderToken: null,
+        async stop() {
+          child.kill('SIGTERM');
+          await Promise.race([exited, deadline(5000).then(() => child.kill('SIGKILL'))]);
+          process.off('exit', killOnExit);
+        },
+      });
+    });
+  });
+}
+
+const codes = (byCode) =>
+  Object.entries(byCode)
+    .map(([code, n]) => `${n}×${code}`)
+    .join(', ') || 'none';
+
+function printRun(bare, hub) {
+  console.log(`\n${hub.size} clients in one room, ${RATE} danmaku/s for ${SECONDS} s`);
+  const row = (name, pick, show, asRatio = true) => [
+    name,
+    show(pick(bare)),
+    show(pick(hub)),
+    asRatio ? ratio(pick(hub), pick(bare)) : '',
+  ];
+  printTable([
+    ['', 'bare ws', 'hub', 'hub / bare'],
+    row('clients in the room', (r) => r.joined, String),
+    row('time to fill', (r) => r.fillMs, ms),
+    row(
+      'frames while filling',
+      (r) => r.fillFrames,
+      (v) => v.toLocaleString('en'),
+    ),
+    row(
+      'frames per join',
+      (r) => r.fillFrames / Math.max(1, r.joined),
+      (v) => v.toFixed(1),
+    ),
+    row('settled after', (r) => r.settledMs, ms),
+    row('danmaku sent', (r) => r.sent, String),
+    row(
+      'delivered',
+      (r) => r.delivered,
+      (v) => v.toLocaleString('en'),
+    ),
+    row('delivery rate', (r) => r.deliveryRate, pct),
+    row(
+      'deliveries per second',
+      (r) => r.throughput,
+      (v) => Math.round(v).toLocaleString('en'),
+    ),
+    row(
+      'delay p50',
+      (r) => r.p50,
+      (v) => `${v.toFixed(1)} ms`,
+    ),
+    row(
+      'delay p99',
+      (r) => r.p99,
+      (v) => `${v.toFixed(1)} ms`,
+    ),
+    row('server CPU while filling', (r) => r.fillCpu, pct),
+    row('server CPU while sending', (r) => r.sendCpu, pct),
+    row('server memory idle', (r) => r.rssIdle, mb),
+    row('server memory peak', (r) => r.rssPeak, mb),
+    row('server memory after leave', (r) => r.rssAfterLeave, mb),
+    row('receivers the server closed', (r) => codes(r.droppedByServer), String, false),
+    row("sender's sockets closed", (r) => r.senderCloses.join(', ') || 'none', String, false),
+    row("sender's refusals", (r) => r.senderErrors.length, String, false),
+  ]);
+}
+
+async function main() {
+  console.log(
+    `[bench:hub] measures one room of ${SIZES.join(' and ')} live-socket clients with one sender at ${RATE} danmaku/s for ${SECONDS} s (fill time, deliveries, delay, server CPU and memory), hub against a bare ws broadcast server`,
+  );
+  const crowd = createCrowd(WORKERS);
+  let bare = null;
+  let backend = null;
+  const results = [];
+  try {
+    [bare, backend] = await Promise.all([startBareServer(), startBackend({ name: 'hub', build: false })]);
+    const sender = await registerViewer(backend.viewerUrl);
+    backend.senderToken = sender.token;
+    for (const size of SIZES) {
+      console.log(`[bench:hub] ${size} clients: bare ws server…`);
+      const bareRun = await runOne('bare ws', bare, crowd, size);
+      console.log(`[bench:hub] ${size} clients: hub…`);
+      const hubRun = await runOne('hub', backend, crowd, size);
+      results.push([bareRun, hubRun]);
+      printRun(bareRun, hubRun);
+    }
+  } finally {
+    await crowd.exit();
+    await bare?.stop();
+    await backend?.stop();
+  }
+
+  const biggest = results.find(([b]) => b.size === Math.max(...SIZES));
+  if (!biggest) return;
+  const [b, h] = biggest;
+  printGoals([
+    {
+      // Per second alone would flatter a run that lost part of the sends (a cut-off sender ends early).
+      label: `throughput at ${b.size} clients at least 80 % of the bare server's, per second and in all`,
+      met: h.throughput >= 0.8 * b.throughput && h.delivered >= 0.8 * b.delivered,
+      detail: `${ratio(h.throughput, b.throughput)} per second, ${ratio(h.delivered, b.delivered)} delivered`,
+    },
+    {
+      label: `delay p99 at ${b.size} clients within twice the bare server's`,
+      met: h.p99 <= 2 * b.p99,
+      detail: `${h.p99.toFixed(1)} vs ${b.p99.toFixed(1)} ms, ${ratio(h.p99, b.p99)}`,
+    },
+    {
+      label: `filling ${b.size} clients within twice the bare server's time`,
+      met: h.joined === b.joined && h.fillMs <= 2 * b.fillMs,
+      detail: `${ms(h.fillMs)} vs ${ms(b.fillMs)}, ${ratio(h.fillMs, b.fillMs)}`,
+    },
+    {
+      label: `every receiver and the sender kept their sockets`,
+      met: Object.keys(h.droppedByServer).length === 0 && h.senderCloses.length === 0,
+      detail: `receivers closed: ${codes(h.droppedByServer)}; sender: ${h.senderCloses.join(', ') || 'none'}`,
+    },
+  ]);
+}
+
+main().catch((error) => {
+  console.error('[bench:hub] failed:', error instanceof Error ? error.stack : error);
+  process.exitCode = 1;
+});
