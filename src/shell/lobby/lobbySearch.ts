@@ -1,36 +1,18 @@
-import type { ApiEnvelope } from '../../core/types';
+import type { ApiReply, Post, SearchPostsReply, SearchUser, SearchUsersReply } from '../../core/types';
 
 export type SearchMode = 'rooms' | 'users' | 'posts';
 
 export const SEARCH_DEBOUNCE_MS = 280;
 export const SEARCH_PAGE_SIZE = 20;
 
-export interface SearchUserHit {
-  id: string;
-  username: string;
-  nickname?: string;
-  avatar?: string;
-  role?: string;
-  level?: number;
-}
-
-export interface SearchPostHit {
-  id: string;
-  text: string;
-  created_at?: number;
-  images?: string[];
-  /** The backend names the writer `author`. */
-  author?: { id: string; username: string; nickname?: string; avatar?: string };
-}
-
 export interface SearchSnapshot {
   open: boolean;
   mode: SearchMode;
   query: string;
-  users: SearchUserHit[];
+  users: SearchUser[];
   usersTotal: number;
   usersPage: number;
-  posts: SearchPostHit[];
+  posts: Post[];
   postsTotal: number;
   postsPage: number;
   loading: boolean;
@@ -38,9 +20,16 @@ export interface SearchSnapshot {
 }
 
 export interface SearchDeps {
-  searchUsers(q: string, page: number, pageSize: number): Promise<ApiEnvelope>;
-  searchPosts(q: string, page: number, pageSize: number): Promise<ApiEnvelope>;
+  searchUsers(q: string, page: number, pageSize: number): Promise<ApiReply<SearchUsersReply>>;
+  searchPosts(q: string, page: number, pageSize: number): Promise<ApiReply<SearchPostsReply>>;
   toast(kind: string, caption: string): void;
+}
+
+interface PageOfHits {
+  users: SearchUser[];
+  posts: Post[];
+  /** The backend's count of all hits (checked before use: a reply may lack it). */
+  total: number | undefined;
 }
 
 const INITIAL: SearchSnapshot = {
@@ -61,8 +50,9 @@ function messageOf(err: unknown): string {
   return err instanceof Error && err.message ? err.message : '';
 }
 
-function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+/** The typed list of a reply, or none when the backend sent something else. */
+function asList<T>(value: T[] | undefined): T[] {
+  return Array.isArray(value) ? value : [];
 }
 
 function asTotal(value: unknown, fallback: number): number {
@@ -146,7 +136,15 @@ export class LobbySearch {
     const q = query.trim();
     if (!q) {
       this.seq++;
-      this.set({ users: [], usersTotal: 0, usersPage: 1, posts: [], postsTotal: 0, postsPage: 1, loading: false });
+      this.set({
+        users: [],
+        usersTotal: 0,
+        usersPage: 1,
+        posts: [],
+        postsTotal: 0,
+        postsPage: 1,
+        loading: false,
+      });
       return;
     }
     this.timer = setTimeout(() => {
@@ -159,17 +157,14 @@ export class LobbySearch {
     const seq = ++this.seq;
     this.set({ loading: true, error: '' });
     try {
-      const reply =
-        mode === 'users'
-          ? await this.deps.searchUsers(q, 1, SEARCH_PAGE_SIZE)
-          : await this.deps.searchPosts(q, 1, SEARCH_PAGE_SIZE);
+      const hits = await this.fetchPage(mode, q, 1);
       if (seq !== this.seq) return;
       if (mode === 'users') {
-        const users = asList<SearchUserHit>(reply.users);
-        this.set({ users, usersTotal: asTotal(reply.total, users.length), usersPage: 1, loading: false });
+        const { users } = hits;
+        this.set({ users, usersTotal: asTotal(hits.total, users.length), usersPage: 1, loading: false });
       } else {
-        const posts = asList<SearchPostHit>(reply.posts);
-        this.set({ posts, postsTotal: asTotal(reply.total, posts.length), postsPage: 1, loading: false });
+        const { posts } = hits;
+        this.set({ posts, postsTotal: asTotal(hits.total, posts.length), postsPage: 1, loading: false });
       }
     } catch (err) {
       if (seq !== this.seq) return;
@@ -182,6 +177,16 @@ export class LobbySearch {
         error: messageOf(err) || '搜索失败，稍后再试',
       });
     }
+  }
+
+  /** One page of hits from the backend: a user search fills `users`, a post search `posts`. */
+  private async fetchPage(mode: 'users' | 'posts', q: string, page: number): Promise<PageOfHits> {
+    if (mode === 'users') {
+      const reply = await this.deps.searchUsers(q, page, SEARCH_PAGE_SIZE);
+      return { users: asList(reply.users), posts: [], total: reply.total };
+    }
+    const reply = await this.deps.searchPosts(q, page, SEARCH_PAGE_SIZE);
+    return { users: [], posts: asList(reply.posts), total: reply.total };
   }
 
   async loadMore() {
@@ -197,23 +202,19 @@ export class LobbySearch {
     const seq = ++this.seq;
     this.set({ loading: true });
     try {
-      const reply = users
-        ? await this.deps.searchUsers(q, page, SEARCH_PAGE_SIZE)
-        : await this.deps.searchPosts(q, page, SEARCH_PAGE_SIZE);
+      const hits = await this.fetchPage(s.mode, q, page);
       if (seq !== this.seq) return;
       if (users) {
-        const more = asList<SearchUserHit>(reply.users);
         this.set({
-          users: [...this.state.users, ...more],
-          usersTotal: asTotal(reply.total, total),
+          users: [...this.state.users, ...hits.users],
+          usersTotal: asTotal(hits.total, total),
           usersPage: page,
           loading: false,
         });
       } else {
-        const more = asList<SearchPostHit>(reply.posts);
         this.set({
-          posts: [...this.state.posts, ...more],
-          postsTotal: asTotal(reply.total, total),
+          posts: [...this.state.posts, ...hits.posts],
+          postsTotal: asTotal(hits.total, total),
           postsPage: page,
           loading: false,
         });
