@@ -62,6 +62,7 @@ export async function startBackend() {
       SMS_DEV_CODE: SMS_CODE,
       // Every bench user signs up from 127.0.0.1.
       SMS_IP_HOURLY_LIMIT: '100000',
+      PHONE_LOOKUP_IP_HOURLY_LIMIT: '100000',
       LOGIN_IP_FAILURE_LIMIT: '100000',
       LOG_LEVEL: 'warn',
     },

@@ -225,6 +225,21 @@ describe('SMS allowances', () => {
     expect(spent.slice(10)).toEqual([429, 429, 429, 429, 429]);
     expect((await sendReset(backend, '10.10.0.1')).status).toBe(200);
   });
+  it('codes of one purpose leave the allowance of another alone', async () => {
+    const backend = await backendWith();
+    const { sms } = backend.services;
+    // Two strangers fill the phone's registration allowance for the day…
+    for (const address of ['10.12.0.1', '10.12.0.2'])
+      for (let i = 0; i < 5; i += 1) {
+        sms.send('13700000801', 'register', address);
+        backend.clock.advance(61_000);
+      }
+    expect(() => sms.send('13700000801', 'register', '10.12.0.3')).toThrow(
+      '今日验证码发送次数已达上限，请明天再试',
+    );
+    // …and a reset code for the same phone is still there to be had.
+    expect(() => sms.send('13700000801', 'reset', '10.12.0.3')).not.toThrow();
+  });
 });
 
 describe('stored SMS codes', () => {
