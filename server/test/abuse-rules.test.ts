@@ -84,6 +84,23 @@ describe('the password gate', () => {
     expect(gate.snapshot()).toEqual({ running: 0, waiting: 0, peak: 2, turnedAway: 1 });
   });
 
+  it('serves a priority task before those already waiting, even when their queue is full', async () => {
+    const gate = new PasswordGate(1, 1);
+    const first = deferred();
+    const order: string[] = [];
+    const task = (name: string, wait?: Promise<void>) => async () => {
+      order.push(name);
+      await wait;
+    };
+    const runs = [gate.run(task('running', first.promise)), gate.run(task('queued'))];
+    await expect(gate.run(task('turned away'))).rejects.toBeInstanceOf(AppError);
+    runs.push(gate.run(task('owner'), { priority: true }));
+    await Promise.resolve();
+    first.resolve();
+    await Promise.all(runs);
+    expect(order).toEqual(['running', 'owner', 'queued']);
+  });
+
   it('frees its place when a task fails', async () => {
     const gate = new PasswordGate(1, 0);
     await expect(gate.run(() => Promise.reject(new Error('hash failed')))).rejects.toThrow('hash failed');

@@ -124,19 +124,21 @@ describe('password guessing', () => {
       PASSWORD_HASH_CONCURRENCY: '2',
       PASSWORD_HASH_QUEUE: '4',
     });
-    const flood = await Promise.all(
-      Array.from({ length: 60 }, (_, i) => login(backend, `nobody_${i}`, 'wrong-password', `10.6.${i}.1`)),
+    // The owner signed in from home before.
+    expect((await login(backend, 'demo_viewer', DEMO_PASSWORD, '10.6.250.1')).status).toBe(200);
+    const flood = Array.from({ length: 60 }, (_, i) =>
+      login(backend, `nobody_${i}`, 'wrong-password', `10.6.${i}.1`),
     );
-    const counts = tally(flood);
+    // Signing in from home in the middle of the flood goes ahead of the strangers' queue.
+    const owner = login(backend, 'demo_viewer', DEMO_PASSWORD, '10.6.250.1');
+    const counts = tally(await Promise.all(flood));
     expect(counts[400]).toBeGreaterThanOrEqual(2);
     expect(counts[400]).toBeLessThanOrEqual(6);
     expect(counts[503]).toBe(60 - (counts[400] ?? 0));
-    expect(flood.find((reply) => reply.status === 503)?.body).toEqual({
-      ok: false,
-      error: '服务繁忙，请稍后再试',
-    });
+    expect((await flood[59])?.body).toEqual({ ok: false, error: '服务繁忙，请稍后再试' });
+    expect((await owner).status).toBe(200);
     expect(backend.services.passwordGate.snapshot()).toMatchObject({ running: 0, waiting: 0, peak: 2 });
-    // Once the flood has passed, the owner signs in as usual.
+    // Once the flood has passed, a new address signs in as usual.
     expect((await login(backend, 'demo_viewer', DEMO_PASSWORD, '10.6.0.1')).status).toBe(200);
   });
 });

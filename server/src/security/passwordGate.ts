@@ -1,7 +1,8 @@
 // Password hashing is the one costly thing a stranger can make the server do without an account.
 // The gate lets a few hashes run at once and keeps a short queue; when the queue is full the
 // request is answered at once instead of piling up behind the others, so a flood of bad sign-ins
-// cannot hold a real one up for seconds.
+// cannot hold a real one up for seconds. Sign-ins from an address the account used before go in a
+// lane of their own that is served first, so a stranger's flood does not turn the owner away.
 import { AppError } from '../errors.ts';
 
 export const BUSY_MESSAGE = '服务繁忙，请稍后再试';
@@ -20,6 +21,7 @@ export class PasswordGate {
   private peak = 0;
   private turnedAway = 0;
   private readonly queue: (() => void)[] = [];
+  private readonly priorityQueue: (() => void)[] = [];
 
   constructor(
     readonly concurrency: number,
@@ -30,19 +32,18 @@ export class PasswordGate {
       throw new Error('queue length must not be negative');
   }
 
-  /** Whether a task handed in now would be turned away. */
-  get full(): boolean {
-    return this.running >= this.concurrency && this.queue.length >= this.queueLength;
-  }
-
-  /** Runs the task when a place is free; throws the busy error at once when the queue is full. */
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  /**
+   * Runs the task when a place is free; throws the busy error at once when its queue is full.
+   * Priority tasks wait in their own queue (as long as the other) and take the next free place.
+   */
+  async run<T>(task: () => Promise<T>, options: { priority?: boolean } = {}): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.queue.length >= this.queueLength) {
+      const queue = options.priority ? this.priorityQueue : this.queue;
+      if (queue.length >= this.queueLength) {
         this.turnedAway += 1;
         throw new AppError(503, BUSY_MESSAGE);
       }
-      await new Promise<void>((resolve) => this.queue.push(resolve));
+      await new Promise<void>((resolve) => queue.push(resolve));
     } else {
       this.running += 1;
     }
@@ -50,7 +51,7 @@ export class PasswordGate {
     try {
       return await task();
     } finally {
-      const next = this.queue.shift();
+      const next = this.priorityQueue.shift() ?? this.queue.shift();
       // The place passes straight to the next in line, so `running` never drops in between.
       if (next) next();
       else this.running -= 1;

@@ -63,6 +63,8 @@ const SCOPE = {
 export type LoginOutcome = 'success' | 'failure' | 'unchecked';
 
 export interface LoginReservation {
+  /** The account signed in from this address lately: most likely its owner. */
+  readonly knownAddress: boolean;
   /** Settles the reservation once the password was checked (or could not be). */
   settle(outcome: LoginOutcome): void;
 }
@@ -148,6 +150,7 @@ export class SignInLimits {
 
     let settled = false;
     return {
+      knownAddress: known,
       settle: (outcome) => {
         if (settled || outcome === 'failure') {
           settled = true;

@@ -204,12 +204,15 @@ export class AccountService {
 
     let matches: boolean;
     try {
-      matches = await this.passwordGate.run(async () => {
-        if (user) return verifyPassword(password, user.password_hash);
-        // An unknown account costs the same time as a wrong password, so timing reveals no accounts.
-        await burnPasswordCheck(password, this.config.passwordHashCost);
-        return false;
-      });
+      matches = await this.passwordGate.run(
+        async () => {
+          if (user) return verifyPassword(password, user.password_hash);
+          // An unknown account costs the same time as a wrong password, so timing reveals no accounts.
+          await burnPasswordCheck(password, this.config.passwordHashCost);
+          return false;
+        },
+        { priority: reservation.knownAddress },
+      );
     } catch (error) {
       reservation.settle('unchecked');
       throw error;
