@@ -72,7 +72,7 @@ export const SECURITY_LIMITS: readonly SecurityLimit[] = [
   },
   {
     what: '密码哈希：排队等待',
-    value: (c) => `${c.passwordHashQueue} 个，排满时立即回答“服务繁忙”`,
+    value: (c) => `${c.passwordHashQueue} 个，排满时立即回答“服务繁忙”；本人地址另有一队，优先`,
     setting: (c) => `PASSWORD_HASH_QUEUE=${c.passwordHashQueue}`,
   },
   {
