@@ -109,6 +109,7 @@ export async function startBackend({ name, build = true, demoStreams = false, en
     SMS_DEV_CODE: SMS_CODE,
     // Every bench user signs up from 127.0.0.1.
     SMS_IP_HOURLY_LIMIT: '1000000',
+    PHONE_LOOKUP_IP_HOURLY_LIMIT: '1000000',
     LOGIN_IP_FAILURE_LIMIT: '1000000',
     LOG_LEVEL: 'warn',
     ...env,

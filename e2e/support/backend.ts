@@ -125,6 +125,7 @@ export class BackendProcess {
       // Every test signs up and signs in from 127.0.0.1; the per-address limits would trip over
       // the suite itself. A test of those limits gives its own launchServer() the real values.
       SMS_IP_HOURLY_LIMIT: process.env.SMS_IP_HOURLY_LIMIT ?? '100000',
+      PHONE_LOOKUP_IP_HOURLY_LIMIT: process.env.PHONE_LOOKUP_IP_HOURLY_LIMIT ?? '100000',
       LOGIN_IP_FAILURE_LIMIT: process.env.LOGIN_IP_FAILURE_LIMIT ?? '100000',
       ...this.options.env,
     };

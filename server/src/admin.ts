@@ -23,7 +23,7 @@ function main(): number {
   }
   const db = openDatabase(file);
   try {
-    const result = runAdminCommand(db, systemClock, args);
+    const result = runAdminCommand(db, systemClock, args, undefined, config);
     const write = result.code === 0 ? console.log : console.error;
     for (const line of result.lines) write(line);
     return result.code;

@@ -5,8 +5,10 @@ import { AdminCommandRegistry, fail } from './admin/commands.ts';
 import type { CommandResult } from './admin/commands.ts';
 import { registerAnchorCommands } from './anchor/adminCommands.ts';
 import type { Clock } from './clock.ts';
+import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { registerEconomyCommands } from './economy/adminCommands.ts';
+import { registerSecurityCommands } from './security/auditCommand.ts';
 import { registerSocialCommands } from './social/adminCommands.ts';
 
 export type { AdminCommand, CommandResult } from './admin/commands.ts';
@@ -15,6 +17,7 @@ export type { AdminCommand, CommandResult } from './admin/commands.ts';
 const SUBSYSTEM_COMMANDS: readonly ((commands: AdminCommandRegistry) => void)[] = [
   registerAnchorCommands,
   registerEconomyCommands,
+  registerSecurityCommands,
   registerSocialCommands,
 ];
 
@@ -62,11 +65,12 @@ export function runAdminCommand(
   clock: Clock,
   args: readonly string[],
   commands: AdminCommandRegistry = ADMIN_COMMANDS,
+  config?: Config,
 ): CommandResult {
   const [name, ...rest] = args;
   if (name === undefined) return fail(...adminUsage(commands));
   if (name === 'help' || name === '--help') return { code: 0, lines: adminUsage(commands) };
   const command = commands.find(name);
   if (!command) return fail(`未知命令: ${name}`, ...adminUsage(commands));
-  return command.run({ db, clock }, rest);
+  return command.run(config ? { db, clock, config } : { db, clock }, rest);
 }

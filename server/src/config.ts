@@ -31,8 +31,24 @@ export interface Config {
   logLevel: LogLevel;
   /** SMS codes one address may request per hour (the per-phone limits apply as well). */
   smsIpHourlyLimit: number;
-  /** Failed sign-ins one address may make per 10 minutes before it has to wait. */
+  /** Codes a phone gets per purpose and day from addresses its account never signed in from. */
+  smsPhoneDailyLimit: number;
+  /** Codes one address may request for one phone and purpose per day. */
+  smsAddressPhoneDailyLimit: number;
+  /** Answers about phone numbers (code requests, registrations, reset checks) per address and hour. */
+  phoneLookupIpHourlyLimit: number;
+  /** Failed sign-ins one address may make per 10 minutes before its attempts slow down. */
   loginIpFailureLimit: number;
+  /** Wrong passwords for one account from one address per 15 minutes before that address waits. */
+  loginAccountFailureLimit: number;
+  /** Failed sign-ins of one account from all new addresses per 15 minutes before they slow down. */
+  loginAccountSlowdownAfter: number;
+  /** Password hashes that may run at once. */
+  passwordHashConcurrency: number;
+  /** Password checks that may wait for a free place; beyond that the server answers busy at once. */
+  passwordHashQueue: number;
+  /** SMS_CODE_KEY; null keeps a generated key in the data folder. */
+  smsCodeKey: string | null;
   /** NODE_ENV=production: no development SMS code. */
   production: boolean;
   /** RTMP ingest, internal FLV port, push host, ffmpeg and the demo pushes. */
@@ -131,6 +147,8 @@ export function loadConfig(env: Env = process.env): Config {
   const signingKey = env.STREAM_SIGNING_KEY?.trim();
   if (signingKey && signingKey.length < 16)
     throw new Error('STREAM_SIGNING_KEY must be at least 16 characters');
+  const smsCodeKey = env.SMS_CODE_KEY?.trim();
+  if (smsCodeKey && smsCodeKey.length < 16) throw new Error('SMS_CODE_KEY must be at least 16 characters');
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: port(env, 'PORT', 8080),
@@ -144,7 +162,15 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword,
     logLevel: logLevel(env),
     smsIpHourlyLimit: count(env, 'SMS_IP_HOURLY_LIMIT', 100),
+    smsPhoneDailyLimit: count(env, 'SMS_PHONE_DAILY_LIMIT', 10),
+    smsAddressPhoneDailyLimit: count(env, 'SMS_ADDRESS_PHONE_DAILY_LIMIT', 5),
+    phoneLookupIpHourlyLimit: count(env, 'PHONE_LOOKUP_IP_HOURLY_LIMIT', 60),
     loginIpFailureLimit: count(env, 'LOGIN_IP_FAILURE_LIMIT', 50),
+    loginAccountFailureLimit: count(env, 'LOGIN_ACCOUNT_FAILURE_LIMIT', 5),
+    loginAccountSlowdownAfter: count(env, 'LOGIN_ACCOUNT_SLOWDOWN_AFTER', 20),
+    passwordHashConcurrency: count(env, 'PASSWORD_HASH_CONCURRENCY', 2),
+    passwordHashQueue: count(env, 'PASSWORD_HASH_QUEUE', 32),
+    smsCodeKey: smsCodeKey || null,
     production,
     media: loadMediaConfig(env),
     streamSigningKey: signingKey || null,

@@ -22,10 +22,14 @@ import type { Logger } from './log.ts';
 import { createLogger } from './log.ts';
 import { createMediaService, loadSigningKey } from './media/index.ts';
 import type { MediaService } from './media/index.ts';
+import { deleteHitsBefore, deleteSignInAddressesBefore } from './db/limitHits.ts';
+import { PasswordGate } from './security/passwordGate.ts';
+import { KNOWN_ADDRESS_DAYS, LIMIT_RECORD_TTL_MS, SignInLimits } from './security/signInLimits.ts';
 import { AccountService } from './services/accounts.ts';
 import { AuthService } from './services/auth.ts';
 import { RoomStreamService } from './services/roomStreams.ts';
-import { SmsService } from './services/sms.ts';
+import { loadOrCreateKey } from './services/secrets.ts';
+import { SMS_CODE_KEY_FILE, SmsService } from './services/sms.ts';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -67,6 +71,10 @@ export interface Services {
   auth: AuthService;
   accounts: AccountService;
   sms: SmsService;
+  /** Failed sign-ins, phone lookups and code requests, counted in the database. */
+  signInLimits: SignInLimits;
+  /** Bounds the password hashes running at once. */
+  passwordGate: PasswordGate;
   hub: LiveHub;
   /** RTMP ingest and HTTP-FLV play; started by startServer, stopped on close. */
   media: MediaService;
@@ -108,8 +116,11 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   }
 
   const auth = new AuthService(db, clock, config);
-  const sms = new SmsService(db, clock, config, log);
-  const accounts = new AccountService(db, clock, config, auth, sms);
+  const signInLimits = new SignInLimits(db, clock, config);
+  const passwordGate = new PasswordGate(config.passwordHashConcurrency, config.passwordHashQueue);
+  const smsCodeKey = loadOrCreateKey(config.dataDir, SMS_CODE_KEY_FILE, config.smsCodeKey);
+  const sms = new SmsService(db, clock, config, log, signInLimits, smsCodeKey);
+  const accounts = new AccountService(db, clock, config, auth, sms, { limits: signInLimits, passwordGate });
   const roomMessages = new RoomMessageRouter();
   const joinGuards: JoinGuard[] = [];
 
@@ -164,6 +175,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
       const now = clock.now();
       deleteExpiredTokens(db, now - DAY_MS);
       deleteCodesBefore(db, now - DAY_MS);
+      deleteHitsBefore(db, now - LIMIT_RECORD_TTL_MS);
+      deleteSignInAddressesBefore(db, now - KNOWN_ADDRESS_DAYS * DAY_MS);
       pocket.sweep();
     } catch (error) {
       log.error('定期清理失败', error);
@@ -192,6 +205,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     auth,
     accounts,
     sms,
+    signInLimits,
+    passwordGate,
     hub,
     media,
     roomStreams,

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { ok } from '../src/admin/commands.ts';
 import { ADMIN_USAGE, adminUsage, createAdminCommands, runAdminCommand } from '../src/adminCommands.ts';
 import { ManualClock } from '../src/clock.ts';
+import { loadConfig } from '../src/config.ts';
+import { SECURITY_LIMITS } from '../src/security/auditCommand.ts';
 import type { Db } from '../src/db/database.ts';
 
 // None of these commands reach the database.
@@ -15,6 +17,7 @@ describe('operator commands', () => {
     expect(ADMIN_USAGE).toEqual([
       '用法: npm run admin -- <命令> [参数]',
       '  approve-anchor <手机号>          批准主播申请',
+      '  audit-security                   列出当前生效的安全限制及其设置',
       '  grant-diamonds <手机号> <数量>   给账号发放钻石（正整数）',
       '  inbox-send <手机号> <类型> <标题> <内容>  给账号的包裹写一条消息（类型: reward / system / activity / compensate）',
       '  list-pending-anchors             列出待审批的主播申请',
@@ -71,5 +74,43 @@ describe('operator commands', () => {
       .list()
       .map((command) => command.name);
     expect(new Set(listed)).toEqual(new Set([...registered, 'help']));
+  });
+});
+
+describe('the security audit', () => {
+  const readme = fs.readFileSync(path.resolve(import.meta.dirname, '../../README.md'), 'utf8');
+  const settingOf = (line: string) => /([A-Z][A-Z_]+)(=| 未设置)/.exec(line.split(' · ').at(-1) ?? '')?.[1];
+
+  it('prints every limit with the value its setting has now, and never a key', () => {
+    const config = loadConfig({
+      LOGIN_ACCOUNT_FAILURE_LIMIT: '7',
+      PHONE_LOOKUP_IP_HOURLY_LIMIT: '12',
+      SMS_CODE_KEY: 'the-code-key-nobody-sees',
+      STREAM_SIGNING_KEY: 'the-signing-key-nobody-sees',
+    });
+    const { code, lines } = runAdminCommand(noDb, clock, ['audit-security'], undefined, config);
+    expect(code).toBe(0);
+    expect(lines).toHaveLength(SECURITY_LIMITS.length + 1);
+    expect(lines).toContain(
+      '  登录：同一账号、同一地址的密码错误 · 7 次 / 15 分钟，之后该地址等待 15 分钟 · LOGIN_ACCOUNT_FAILURE_LIMIT=7',
+    );
+    expect(lines).toContain(
+      '  手机号查询：同一地址（发码、注册、找回校验） · 12 次 / 小时 · PHONE_LOOKUP_IP_HOURLY_LIMIT=12',
+    );
+    const text = lines.join('\n');
+    expect(text).not.toContain('nobody-sees');
+    expect(text).toContain('验证码：存储密钥（HMAC） · 已设置（不显示）');
+  });
+
+  it('names only settings the README lists among the abuse limits', () => {
+    const block = readme.slice(readme.indexOf('## Abuse limits'));
+    const limitsBlock = block.slice(0, block.indexOf('\n## ', 3));
+    const { lines } = runAdminCommand(noDb, clock, ['audit-security'], undefined, loadConfig({}));
+    const named = lines
+      .slice(1)
+      .map(settingOf)
+      .filter((name) => name !== undefined);
+    expect(named.length).toBeGreaterThan(10);
+    for (const name of named) expect(limitsBlock).toContain(`\`${name}\``);
   });
 });

@@ -2,6 +2,7 @@
 // registry holds them, and the argument helpers several subsystems use. Each subsystem registers
 // its own commands from its own folder; server/src/adminCommands.ts puts them together.
 import type { Clock } from '../clock.ts';
+import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { findUserByPhone } from '../db/users.ts';
 import type { UserRow } from '../db/users.ts';
@@ -15,6 +16,8 @@ export interface CommandResult {
 export interface AdminContext {
   db: Db;
   clock: Clock;
+  /** The settings the command runs under; commands that need them read the environment without. */
+  config?: Config;
 }
 
 export interface AdminCommand {

@@ -2,6 +2,7 @@
 // schema_migrations; new changes are appended with the next number, never edited in place.
 import type { Database } from 'better-sqlite3';
 import { addGiftLedgerTables } from '../economy/schema.ts';
+import { addLimitTables } from './limitHits.ts';
 import { addProfileColumns } from './profileSchema.ts';
 import { addRoomEventTables } from './roomEventsSchema.ts';
 import { addRoomStreamColumns } from './roomStreams.ts';
@@ -254,6 +255,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'social: inbox',
     up(db) {
       addInboxTables(db);
+    },
+  },
+  {
+    version: 7,
+    name: 'abuse limits: failed sign-ins and lookups, known sign-in addresses, code requesters',
+    up(db) {
+      addLimitTables(db);
     },
   },
 ];

@@ -64,7 +64,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
       },
     },
     async (request) => {
-      const outcome = await accounts.register(request.body);
+      const outcome = await accounts.register(request.body, request.ip);
       if (outcome.kind === 'pending') {
         return reply<RegisterReply>({ pending: true, message: outcome.message });
       }
@@ -139,7 +139,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     '/api/auth/forgot-password/verify',
     { schema: { body: objectSchema({ phone, code }, ['phone', 'code']) } },
     async (request) => {
-      const resetToken = accounts.verifyResetCode(request.body.phone, request.body.code);
+      const resetToken = accounts.verifyResetCode(request.body.phone, request.body.code, request.ip);
       return reply<VerifyForgotCodeReply>({ resetToken });
     },
   );

@@ -17,16 +17,14 @@ import {
 import type { UserRole, UserRow } from '../db/users.ts';
 import { AppError } from '../errors.ts';
 import type { AuthService, Session } from './auth.ts';
+import type { PasswordGate } from '../security/passwordGate.ts';
+import type { SignInLimits } from '../security/signInLimits.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
-import { RateLimiter } from './rateLimit.ts';
 import { randomInviteCode, randomToken, sha256Hex } from './secrets.ts';
 import type { SmsService } from './sms.ts';
 import { normalisePhone, passwordProblem, usernameProblem } from './validation.ts';
 
 export const RESET_TOKEN_TTL_MS = 10 * 60_000;
-export const LOGIN_FAILURES_PER_ACCOUNT = 5;
-export const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000;
-export const LOGIN_IP_WINDOW_MS = 10 * 60_000;
 
 export const ANCHOR_PENDING_MESSAGE = '申请已提交，等待后台批准';
 export const ANCHOR_REVIEW_MESSAGE = '主播申请审核中，请耐心等待';
@@ -74,19 +72,30 @@ function isUniqueViolation(error: unknown): error is Error & { code: string } {
   );
 }
 
+export interface AccountGuards {
+  limits: SignInLimits;
+  /** Every password hash of this service runs through it. */
+  passwordGate: PasswordGate;
+}
+
 export class AccountService {
-  private readonly loginFailures: RateLimiter;
-  private readonly loginFailuresPerIp: RateLimiter;
+  private readonly limits: SignInLimits;
+  private readonly passwordGate: PasswordGate;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly config: Pick<Config, 'anchorAutoApprove' | 'loginIpFailureLimit' | 'passwordHashCost'>,
+    private readonly config: Pick<Config, 'anchorAutoApprove' | 'passwordHashCost'>,
     private readonly auth: AuthService,
     private readonly sms: SmsService,
+    guards: AccountGuards,
   ) {
-    this.loginFailures = new RateLimiter(clock, LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURE_WINDOW_MS);
-    this.loginFailuresPerIp = new RateLimiter(clock, config.loginIpFailureLimit, LOGIN_IP_WINDOW_MS);
+    this.limits = guards.limits;
+    this.passwordGate = guards.passwordGate;
+  }
+
+  private hash(password: string): Promise<string> {
+    return this.passwordGate.run(() => hashPassword(password, this.config.passwordHashCost));
   }
 
   private phoneOrFail(value: string): string {
@@ -95,22 +104,27 @@ export class AccountService {
     return phone;
   }
 
+  // Every answer below says whether a phone is registered, so each counts against the asking address.
   sendRegisterCode(phoneText: string, ip: string): void {
     const phone = this.phoneOrFail(phoneText);
+    this.limits.countPhoneLookup(ip);
     if (findUserByPhone(this.db, phone)) throw new AppError(409, '该手机号已注册，请直接登录');
     this.sms.send(phone, 'register', ip);
   }
 
   sendResetCode(phoneText: string, ip: string): void {
     const phone = this.phoneOrFail(phoneText);
+    this.limits.countPhoneLookup(ip);
     if (!findUserByPhone(this.db, phone)) throw new AppError(404, '该手机号未注册');
     this.sms.send(phone, 'reset', ip);
   }
 
-  async register(input: RegisterInput): Promise<RegisterOutcome> {
+  async register(input: RegisterInput, ip: string): Promise<RegisterOutcome> {
     const phone = this.phoneOrFail(input.phone);
     const code = input.code.trim();
     if (!code) throw new AppError(400, '请输入短信验证码');
+    // Counted before the user name and the phone are looked up: both answers name accounts.
+    this.limits.countPhoneLookup(ip);
     const passwordIssue = passwordProblem(input.password);
     if (passwordIssue) throw new AppError(400, passwordIssue);
     const role: UserRole = input.role === 'anchor' ? 'anchor' : 'viewer';
@@ -122,7 +136,7 @@ export class AccountService {
     }
     if (findUserByPhone(this.db, phone)) throw new AppError(409, '该手机号已注册，请直接登录');
     const codeId = this.sms.check(phone, 'register', code);
-    const passwordHash = await hashPassword(input.password, this.config.passwordHashCost);
+    const passwordHash = await this.hash(input.password);
     const status = role === 'anchor' && !this.config.anchorAutoApprove ? 'pending' : 'active';
 
     let userId: number;
@@ -182,36 +196,43 @@ export class AccountService {
   ): Promise<{ user: UserRow; session: Session }> {
     const account = accountText.trim();
     if (!account || !password) throw new AppError(400, '请输入手机号/用户名和密码');
-    if (this.loginFailuresPerIp.retryAfter(ip) > 0) throw new AppError(429, '登录尝试过于频繁，请稍后再试');
     const user = findUserByAccount(this.db, account);
-    // One lock per account, whichever of its names (phone or user name) was typed.
+    // One count per account, whichever of its names (phone or user name) was typed.
     const accountKey = user ? `user:${user.id}` : `account:${account.toLowerCase()}`;
-    const accountWait = this.loginFailures.retryAfter(accountKey);
-    if (accountWait > 0) {
-      const minutes = Math.max(1, Math.ceil(accountWait / 60_000));
-      throw new AppError(429, `密码错误次数过多，请 ${minutes} 分钟后再试`);
-    }
+    // Reserved before hashing, so concurrent guesses are held to the same limits as serial ones.
+    const reservation = this.limits.reserveLogin(accountKey, user?.id ?? null, ip);
 
-    let matches = false;
-    // An unknown account costs the same time as a wrong password, so timing reveals no accounts.
-    if (user) matches = await verifyPassword(password, user.password_hash);
-    else await burnPasswordCheck(password, this.config.passwordHashCost);
+    let matches: boolean;
+    try {
+      matches = await this.passwordGate.run(
+        async () => {
+          if (user) return verifyPassword(password, user.password_hash);
+          // An unknown account costs the same time as a wrong password, so timing reveals no accounts.
+          await burnPasswordCheck(password, this.config.passwordHashCost);
+          return false;
+        },
+        { priority: reservation.knownAddress },
+      );
+    } catch (error) {
+      reservation.settle('unchecked');
+      throw error;
+    }
     if (!user || !matches) {
-      this.loginFailures.hit(accountKey);
-      this.loginFailuresPerIp.hit(ip);
+      reservation.settle('failure');
       throw new AppError(400, WRONG_CREDENTIALS_MESSAGE);
     }
-    this.loginFailures.reset(accountKey);
+    reservation.settle('success');
     if (user.status === 'pending') throw new AppError(403, ANCHOR_REVIEW_MESSAGE);
     if (user.status !== 'active') throw new AppError(403, '账号已被停用，请联系客服');
     return { user, session: this.auth.issueSession(user.id) };
   }
 
   /** Step 1 of a reset: the SMS code proves the phone; returns a single-use reset token. */
-  verifyResetCode(phoneText: string, codeText: string): string {
+  verifyResetCode(phoneText: string, codeText: string, ip: string): string {
     const phone = this.phoneOrFail(phoneText);
     const code = codeText.trim();
     if (!code) throw new AppError(400, '请输入短信验证码');
+    this.limits.countPhoneLookup(ip);
     const user = findUserByPhone(this.db, phone);
     if (!user) throw new AppError(404, '该手机号未注册');
     const codeId = this.sms.check(phone, 'reset', code);
@@ -249,7 +270,7 @@ export class AccountService {
     ) {
       throw invalid();
     }
-    const passwordHash = await hashPassword(newPassword, this.config.passwordHashCost);
+    const passwordHash = await this.hash(newPassword);
     this.db.transaction(() => {
       if (!useReset(this.db, hash, this.clock.now())) throw invalid();
       setPasswordHash(this.db, user.id, passwordHash);
