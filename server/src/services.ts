@@ -12,11 +12,18 @@ import { findRoom } from './db/rooms.ts';
 import { clearAllStreamSources, fillMissingStreamKeys, RTMP_SOURCE } from './db/roomStreams.ts';
 import { seedDatabase } from './db/seed.ts';
 import { deleteExpiredTokens } from './db/tokens.ts';
+import { wireId } from './db/ids.ts';
 import { deleteCodesBefore } from './db/smsCodes.ts';
 import { GiftService, PocketService } from './economy/service.ts';
 import type { SocketRoute } from './http/socketRoutes.ts';
 import { LiveHub } from './live/hub.ts';
-import type { JoinVerdict, LiveHubUser, RoomMessageContext, RoutedClientMessage } from './live/hub.ts';
+import type {
+  JoinVerdict,
+  LiveHubSession,
+  LiveHubUser,
+  RoomMessageContext,
+  RoutedClientMessage,
+} from './live/hub.ts';
 import { installRoomEvents } from './live/roomEvents/index.ts';
 import type { Logger } from './log.ts';
 import { createLogger } from './log.ts';
@@ -24,6 +31,7 @@ import { createMediaService, loadSigningKey } from './media/index.ts';
 import type { MediaService } from './media/index.ts';
 import { AccountService } from './services/accounts.ts';
 import { AuthService } from './services/auth.ts';
+import type { ResolvedAccess } from './services/auth.ts';
 import { RoomStreamService } from './services/roomStreams.ts';
 import { SmsService } from './services/sms.ts';
 
@@ -113,8 +121,11 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   const roomMessages = new RoomMessageRouter();
   const joinGuards: JoinGuard[] = [];
 
+  const liveSession = (access: ResolvedAccess | null): LiveHubSession | null =>
+    access && { user: access.user, familyId: access.familyId, expiresAt: access.expiresAt };
   const hub = new LiveHub({
-    authenticate: (token) => auth.userForAccessToken(token),
+    authenticate: (token) => liveSession(auth.resolveAccessToken(token)),
+    currentSession: (familyId) => liveSession(auth.currentSession(familyId)),
     checkJoin: (user, roomId) => {
       if (!findRoom(db, roomId)) {
         return {
@@ -139,6 +150,11 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     now: () => clock.now(),
     onError: (error, where) => log.error(`直播连接处理出错（${where}）`, error),
   });
+
+  // Logout, a password reset or a replayed refresh token: the user's sockets stop acting for it at once.
+  const stopHearingEndedSessions = auth.onSessionsEnded(({ userId, familyId }) =>
+    hub.endSessions(wireId(userId), familyId),
+  );
 
   // No push survives a restart; rooms a crashed run left marked as pushing are cleared.
   fillMissingStreamKeys(db);
@@ -206,6 +222,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     close() {
       closing ??= (async () => {
         clearInterval(housekeeping);
+        stopHearingEndedSessions();
         hub.close();
         // Pushes end here and clear their rooms' stream source, so the database is still open.
         try {

@@ -7,6 +7,7 @@ import type { Room } from '../../src/core/types.ts';
 import {
   LiveHub,
   type LiveHubDeps,
+  type LiveHubSession,
   type LiveHubUser,
   type RoomMessageContext,
   type RoutedClientMessage,
@@ -144,6 +145,9 @@ let clock: number;
 let clients: TestClient[];
 let routed: Array<{ ctx: RoomMessageContext; msg: RoutedClientMessage }>;
 let joinChecks: Array<{ user: LiveHubUser | null; roomId: string }>;
+/** Sign-ins by family as the session layer would answer a re-check (absent: ended). */
+let families: Map<string, LiveHubSession>;
+let rechecked: string[];
 
 beforeEach(async () => {
   // The clock stands still unless a test moves it, so the rate limiter never refills by accident.
@@ -151,11 +155,24 @@ beforeEach(async () => {
   clients = [];
   routed = [];
   joinChecks = [];
+  families = new Map();
+  rechecked = [];
   const deps: LiveHubDeps = {
-    authenticate: (token) => tokens.get(token) ?? null,
+    authenticate: (token) => {
+      // "family:<id>" tokens name a sign-in of deer's that the test sets up in `families`.
+      if (token.startsWith('family:')) return families.get(token.slice('family:'.length)) ?? null;
+      const user = tokens.get(token);
+      return user ? { user } : null;
+    },
+    currentSession: (familyId) => {
+      rechecked.push(familyId);
+      return families.get(familyId) ?? null;
+    },
     checkJoin: (user, roomId) => {
       joinChecks.push({ user, roomId });
-      return roomId === 'locked' ? { ok: false, error: LOCKED_ERROR } : { ok: true };
+      if (roomId === 'locked' || (roomId === 'members-only' && !user))
+        return { ok: false, error: LOCKED_ERROR };
+      return { ok: true };
     },
     onRoomMessage: (ctx, msg) => {
       routed.push({ ctx, msg });
@@ -229,6 +246,87 @@ describe('authentication', () => {
     client.send('follow', {});
     expect(await client.next('error')).toMatchObject({ code: 'auth_required' });
     expect(routed).toEqual([]);
+  });
+});
+
+describe('ended sign-ins', () => {
+  const signIn = (familyId: string, expiresInMs = 60_000): LiveHubSession => {
+    const session = { user: deer, familyId, expiresAt: clock + expiresInMs };
+    families.set(familyId, session);
+    return session;
+  };
+
+  it('endSessions drops the named sign-in to anonymous with "session_ended" and leaves the others', async () => {
+    signIn('phone');
+    signIn('laptop');
+    const phone = await connectInRoom('r1', 'family:phone');
+    const laptop = await connectInRoom('r1', 'family:laptop');
+    families.delete('phone');
+
+    hub.endSessions('u2', 'phone');
+    expect(await phone.next('error')).toEqual({ code: 'session_ended' });
+    phone.send('danmaku', { text: '还在吗' });
+    expect(await phone.next('error')).toEqual({ code: 'auth_required', message: '请先登录' });
+    laptop.send('danmaku', { text: '在' });
+    expect(await laptop.next('error')).toEqual({ code: 'echo', message: '在' });
+    expect(routed.map((r) => r.msg.type)).toEqual(['danmaku']);
+  });
+
+  it('a signal for a sign-in that still stands (a rolled-back revocation) ends nothing', async () => {
+    signIn('phone');
+    const phone = await connectInRoom('r1', 'family:phone');
+    hub.endSessions('u2', null);
+    phone.send('danmaku', { text: '没事' });
+    expect(await phone.next('error')).toEqual({ code: 'echo', message: '没事' });
+    expect(rechecked).toEqual(['phone']);
+  });
+
+  it('when the token runs out, a sign-in renewed since keeps the connection and one that ended drops it', async () => {
+    signIn('phone', 30);
+    const phone = await connect('family:phone');
+    await phone.settle();
+    // A refresh renewed the sign-in before the first token ran out; its successor runs out later.
+    signIn('phone', 60);
+    await expect.poll(() => rechecked).toEqual(['phone']);
+    phone.send('follow', {});
+    await phone.settle();
+    expect(routed).toHaveLength(1);
+
+    families.delete('phone');
+    expect(await phone.next('error')).toEqual({ code: 'session_ended' });
+    expect(rechecked).toEqual(['phone', 'phone']);
+  });
+
+  it('a closed connection is never re-checked', async () => {
+    signIn('phone', 20);
+    const phone = await connect('family:phone');
+    await phone.settle();
+    await phone.close();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(rechecked).toEqual([]);
+  });
+
+  it('an ended sign-in leaves a room that would not admit it anonymously', async () => {
+    signIn('phone');
+    const client = await connect('family:phone');
+    client.send('join', { room_id: 'members-only' });
+    await client.next('entered');
+    const watcher = await connectInRoom('members-only', 'token-luna');
+    joinChecks = [];
+    families.delete('phone');
+
+    hub.endSessions('u2', 'phone');
+    await client.next('error', (e) => e.code === 'session_ended');
+    expect(joinChecks).toEqual([{ user: null, roomId: 'members-only' }]);
+    hub.toRoom('members-only', 'room_note', {
+      room_id: 'members-only',
+      user: { id: 'u1', username: 'x' },
+      text: '只给会员',
+      created_at: 1,
+    });
+    await watcher.next('room_note');
+    await client.settle();
+    expect(client.pending('room_note')).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   RATE_LIMIT_CLOSE_REASON,
   type LiveHubDeps,
   type LiveHubOptions,
+  type LiveHubSession,
   type LiveHubUser,
   type RoomMessageContext,
   type RoutedClientMessage,
@@ -22,6 +23,11 @@ type EventType = keyof ServerMessageMap;
 
 const AUTH_FAILED: ServerMessageMap['error'] = { code: 'auth_failed', message: '登录已过期，请重新登录' };
 const AUTH_REQUIRED: ServerMessageMap['error'] = { code: 'auth_required', message: '请先登录' };
+/** A sign-in the connection spoke for has ended (logout, password reset, revoked, expired). No
+ * message on purpose: the client renews its session and signs the socket in again, or signs out. */
+const SESSION_ENDED: ServerMessageMap['error'] = { code: 'session_ended' };
+/** setTimeout takes at most 2^31 - 1 ms; a longer lifetime is re-checked (and re-armed) on the way. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 const SERVER_FAULT: ServerMessageMap['error'] = {
   code: 'server_error',
   message: '服务器开小差了，请稍后再试',
@@ -143,6 +149,17 @@ export class LiveHub {
     if (removed) this.announceCount(roomId);
   }
 
+  /**
+   * Sign-ins of the user ended: every connection speaking for one of them (for `familyId`, or for
+   * any when null) is re-checked now and, unless its sign-in still stands, drops to anonymous.
+   */
+  endSessions(userId: string, familyId: string | null): void {
+    for (const connection of [...(this.connectionsByUser.get(userId) ?? [])]) {
+      if (familyId !== null && connection.familyId !== familyId) continue;
+      this.recheck(connection);
+    }
+  }
+
   /** Terminates connections that sent nothing for longer than the idle timeout. Runs on a timer. */
   dropSilentConnections(): void {
     const now = this.now();
@@ -158,6 +175,7 @@ export class LiveHub {
     this.closed = true;
     clearInterval(this.sweepTimer);
     for (const connection of [...this.connections.values()]) {
+      this.clearExpiry(connection);
       connection.released = true;
       connection.terminate();
     }
@@ -200,10 +218,71 @@ export class LiveHub {
   }
 
   private authenticate(connection: LiveConnection, token: string): void {
-    const user = this.deps.authenticate(token);
+    const session = this.deps.authenticate(token);
     // A connection speaks for whoever its latest token names; a rejected token leaves it anonymous.
-    this.setUser(connection, user);
-    if (!user) connection.send('error', AUTH_FAILED);
+    this.setSession(connection, session);
+    if (!session) connection.send('error', AUTH_FAILED);
+  }
+
+  /** The identity a connection speaks for, and the timer that re-checks it when its token runs out. */
+  private setSession(connection: LiveConnection, session: LiveHubSession | null): void {
+    this.clearExpiry(connection);
+    const sameUser = session !== null && connection.user?.id === session.user.id;
+    if (sameUser) connection.user = session.user;
+    else this.setUser(connection, session?.user ?? null);
+    connection.familyId = session?.familyId ?? null;
+    if (session?.expiresAt !== undefined) this.armExpiry(connection, session.expiresAt);
+  }
+
+  private armExpiry(connection: LiveConnection, expiresAt: number): void {
+    const delay = Math.min(Math.max(expiresAt - this.now(), 0), MAX_TIMER_MS);
+    connection.expiryTimer = setTimeout(() => {
+      connection.expiryTimer = null;
+      this.recheck(connection);
+    }, delay);
+    connection.expiryTimer.unref();
+  }
+
+  private clearExpiry(connection: LiveConnection): void {
+    if (connection.expiryTimer !== null) clearTimeout(connection.expiryTimer);
+    connection.expiryTimer = null;
+  }
+
+  /** Keeps the connection's identity while its sign-in stands (renewed by a refresh, perhaps), else ends it. */
+  private recheck(connection: LiveConnection): void {
+    if (connection.released || !connection.user) return;
+    const familyId = connection.familyId;
+    let current: LiveHubSession | null = null;
+    if (familyId !== null && this.deps.currentSession) {
+      try {
+        current = this.deps.currentSession(familyId);
+      } catch (error) {
+        this.report(error, 'currentSession');
+      }
+    }
+    if (current && current.user.id === connection.user.id) {
+      this.setSession(connection, current);
+      return;
+    }
+    this.endSession(connection);
+  }
+
+  private endSession(connection: LiveConnection): void {
+    this.setSession(connection, null);
+    // A room let in its signed-in visitor; an anonymous one it would not admit stops hearing it.
+    const roomId = connection.roomId;
+    if (roomId !== null && !this.admitsAnonymous(roomId)) this.leaveCurrentRoom(connection);
+    connection.send('error', SESSION_ENDED);
+  }
+
+  private admitsAnonymous(roomId: string): boolean {
+    if (!this.deps.checkJoin) return true;
+    try {
+      return this.deps.checkJoin(null, roomId).ok;
+    } catch (error) {
+      this.report(error, 'checkJoin');
+      return false;
+    }
   }
 
   private setUser(connection: LiveConnection, user: LiveHubUser | null): void {
@@ -311,6 +390,7 @@ export class LiveHub {
   private release(connection: LiveConnection): void {
     if (connection.released) return;
     this.leaveCurrentRoom(connection);
+    this.clearExpiry(connection);
     this.setUser(connection, null);
     connection.released = true;
     this.connections.delete(connection.id);

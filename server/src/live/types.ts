@@ -12,6 +12,15 @@ export interface LiveHubUser {
   role?: string;
 }
 
+/** What a token names: its user and, when known, the sign-in it belongs to and when it runs out. */
+export interface LiveHubSession {
+  user: LiveHubUser;
+  /** The sign-in (token family); without it the identity is never re-checked. */
+  familyId?: string;
+  /** When the token expires (ms, the hub's clock); at that moment the sign-in is re-checked. */
+  expiresAt?: number;
+}
+
 export type JoinVerdict = { ok: true } | { ok: false; error: ServerMessageMap['error'] };
 
 /** Messages the hub answers itself; everything else goes to `onRoomMessage`. */
@@ -35,7 +44,12 @@ export interface RoomMessageContext {
 
 export interface LiveHubDeps {
   /** Synchronous token lookup; null for an unknown or expired token. */
-  authenticate(token: string): LiveHubUser | null;
+  authenticate(token: string): LiveHubSession | null;
+  /**
+   * The sign-in as it stands now (a refresh may have renewed it), or null once it ended. Asked when
+   * a connection's token expires and when `endSessions` names it. Absent: every such moment ends it.
+   */
+  currentSession?(familyId: string): LiveHubSession | null;
   /** Decides whether a join may go ahead (bans, private rooms, unknown rooms). Absent: everyone may join. */
   checkJoin?(user: LiveHubUser | null, roomId: string): JoinVerdict;
   /** After a join went ahead (also a repeated one): room state the newcomer must hear, such as a running mute. */
