@@ -33,6 +33,12 @@ export interface Config {
   smsIpHourlyLimit: number;
   /** Failed sign-ins one address may make per 10 minutes before it has to wait. */
   loginIpFailureLimit: number;
+  /** Live-socket connections one account may have signed in at once. */
+  liveUserConnectionLimit: number;
+  /** Live-socket connections one address may hold open at once. */
+  liveIpConnectionLimit: number;
+  /** Follow and unfollow requests one user may make per minute (room button and profile alike). */
+  followChangeLimit: number;
   /** NODE_ENV=production: no development SMS code. */
   production: boolean;
   /** RTMP ingest, internal FLV port, push host, ffmpeg and the demo pushes. */
@@ -145,6 +151,9 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: logLevel(env),
     smsIpHourlyLimit: count(env, 'SMS_IP_HOURLY_LIMIT', 100),
     loginIpFailureLimit: count(env, 'LOGIN_IP_FAILURE_LIMIT', 50),
+    liveUserConnectionLimit: count(env, 'LIVE_USER_CONNECTION_LIMIT', 8),
+    liveIpConnectionLimit: count(env, 'LIVE_IP_CONNECTION_LIMIT', 100),
+    followChangeLimit: count(env, 'FOLLOW_CHANGE_LIMIT', 30),
     production,
     media: loadMediaConfig(env),
     streamSigningKey: signingKey || null,

@@ -123,33 +123,39 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
 
   const liveSession = (access: ResolvedAccess | null): LiveHubSession | null =>
     access && { user: access.user, familyId: access.familyId, expiresAt: access.expiresAt };
-  const hub = new LiveHub({
-    authenticate: (token) => liveSession(auth.resolveAccessToken(token)),
-    currentSession: (familyId) => liveSession(auth.currentSession(familyId)),
-    checkJoin: (user, roomId) => {
-      if (!findRoom(db, roomId)) {
-        return {
-          ok: false,
-          error: { code: 'room_not_found', message: '直播间不存在或已关闭', room_id: roomId },
-        };
-      }
-      for (const guard of joinGuards) {
-        const verdict = guard(user, roomId);
-        if (verdict) return verdict;
-      }
-      return { ok: true };
+  const hub = new LiveHub(
+    {
+      authenticate: (token) => liveSession(auth.resolveAccessToken(token)),
+      currentSession: (familyId) => liveSession(auth.currentSession(familyId)),
+      checkJoin: (user, roomId) => {
+        if (!findRoom(db, roomId)) {
+          return {
+            ok: false,
+            error: { code: 'room_not_found', message: '直播间不存在或已关闭', room_id: roomId },
+          };
+        }
+        for (const guard of joinGuards) {
+          const verdict = guard(user, roomId);
+          if (verdict) return verdict;
+        }
+        return { ok: true };
+      },
+      onRoomMessage: (ctx, msg) => roomMessages.dispatch(ctx, msg),
+      // A viewer who comes back while still muted hears of it at once, not only when speaking.
+      onJoined: (user, roomId, reply) => {
+        if (!user) return;
+        const until = mutedUntil(db, roomId, Number(user.id), clock.now());
+        if (until !== null) reply('muted', { until });
+      },
+      baseViewers: (roomId) => roomBaseAudience(db, roomId),
+      now: () => clock.now(),
+      onError: (error, where) => log.error(`直播连接处理出错（${where}）`, error),
     },
-    onRoomMessage: (ctx, msg) => roomMessages.dispatch(ctx, msg),
-    // A viewer who comes back while still muted hears of it at once, not only when speaking.
-    onJoined: (user, roomId, reply) => {
-      if (!user) return;
-      const until = mutedUntil(db, roomId, Number(user.id), clock.now());
-      if (until !== null) reply('muted', { until });
+    {
+      maxConnectionsPerUser: config.liveUserConnectionLimit,
+      maxConnectionsPerIp: config.liveIpConnectionLimit,
     },
-    baseViewers: (roomId) => roomBaseAudience(db, roomId),
-    now: () => clock.now(),
-    onError: (error, where) => log.error(`直播连接处理出错（${where}）`, error),
-  });
+  );
 
   // Logout, a password reset or a replayed refresh token: the user's sockets stop acting for it at once.
   const stopHearingEndedSessions = auth.onSessionsEnded(({ userId, familyId }) =>

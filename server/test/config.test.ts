@@ -18,6 +18,9 @@ describe('settings', () => {
       logLevel: 'info',
       smsIpHourlyLimit: 100,
       loginIpFailureLimit: 50,
+      liveUserConnectionLimit: 8,
+      liveIpConnectionLimit: 100,
+      followChangeLimit: 30,
       production: false,
       media: {
         host: '127.0.0.1',
@@ -57,6 +60,9 @@ describe('settings', () => {
       LOG_LEVEL: 'WARN',
       SMS_IP_HOURLY_LIMIT: '5',
       LOGIN_IP_FAILURE_LIMIT: '7',
+      LIVE_USER_CONNECTION_LIMIT: '3',
+      LIVE_IP_CONNECTION_LIMIT: '40',
+      FOLLOW_CHANGE_LIMIT: '12',
       NODE_ENV: 'production',
     });
     expect(config).toMatchObject({
@@ -73,6 +79,9 @@ describe('settings', () => {
       logLevel: 'warn',
       smsIpHourlyLimit: 5,
       loginIpFailureLimit: 7,
+      liveUserConnectionLimit: 3,
+      liveIpConnectionLimit: 40,
+      followChangeLimit: 12,
       production: true,
     });
   });
@@ -85,6 +94,9 @@ describe('settings', () => {
     ['DEMO_PASSWORD', 'short', /DEMO_PASSWORD/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
     ['SMS_IP_HOURLY_LIMIT', '0', /SMS_IP_HOURLY_LIMIT/],
+    ['LIVE_USER_CONNECTION_LIMIT', '0', /LIVE_USER_CONNECTION_LIMIT/],
+    ['LIVE_IP_CONNECTION_LIMIT', '2.5', /LIVE_IP_CONNECTION_LIMIT/],
+    ['FOLLOW_CHANGE_LIMIT', 'many', /FOLLOW_CHANGE_LIMIT/],
     ['STREAM_SIGNING_KEY', 'short', /STREAM_SIGNING_KEY/],
     ['RTMP_PORT', '-1', /RTMP_PORT/],
     ['PASSWORD_HASH_COST', '1000', /PASSWORD_HASH_COST/],

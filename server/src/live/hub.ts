@@ -4,11 +4,14 @@ import type { RawData, WebSocket } from 'ws';
 import type { LiveUserRef, Room, ServerMessageMap } from '../../../src/core/types.ts';
 import { LiveConnection, encodeServerMessage } from './connection.ts';
 import { parseClientMessage } from './messageParser.ts';
+import { TokenBucket } from './rateLimiter.ts';
 import { RoomRegistry } from './roomRegistry.ts';
 import {
   DEFAULT_LIVE_HUB_OPTIONS,
   RATE_LIMIT_CLOSE_CODE,
   RATE_LIMIT_CLOSE_REASON,
+  TOO_MANY_CONNECTIONS_CLOSE_CODE,
+  TOO_MANY_CONNECTIONS_CLOSE_REASON,
   type LiveHubDeps,
   type LiveHubOptions,
   type LiveHubSession,
@@ -28,6 +31,10 @@ const AUTH_REQUIRED: ServerMessageMap['error'] = { code: 'auth_required', messag
 const SESSION_ENDED: ServerMessageMap['error'] = { code: 'session_ended' };
 /** setTimeout takes at most 2^31 - 1 ms; a longer lifetime is re-checked (and re-armed) on the way. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
+const TOO_MANY_CONNECTIONS: ServerMessageMap['error'] = {
+  code: 'too_many_connections',
+  message: '该账号同时在线的连接过多，请关闭其他页面后重试',
+};
 const SERVER_FAULT: ServerMessageMap['error'] = {
   code: 'server_error',
   message: '服务器开小差了，请稍后再试',
@@ -56,6 +63,9 @@ export class LiveHub {
   private readonly now: () => number;
   private readonly connections = new Map<string, LiveConnection>();
   private readonly connectionsByUser = new Map<string, Set<LiveConnection>>();
+  private readonly connectionsPerIp = new Map<string, number>();
+  /** The message allowance each signed-in user's connections share; kept while the user has any. */
+  private readonly userBuckets = new Map<string, TokenBucket>();
   private readonly rooms: RoomRegistry;
   private readonly sweepTimer: NodeJS.Timeout;
   private nextConnectionNumber = 1;
@@ -77,6 +87,14 @@ export class LiveHub {
       socket.terminate();
       return;
     }
+    const fromIp = this.connectionsPerIp.get(meta.ip) ?? 0;
+    if (fromIp >= this.options.maxConnectionsPerIp) {
+      // Unregistered: it never joins a room and its frames reach nobody.
+      socket.on('error', () => socket.terminate());
+      socket.close(TOO_MANY_CONNECTIONS_CLOSE_CODE, TOO_MANY_CONNECTIONS_CLOSE_REASON);
+      return;
+    }
+    this.connectionsPerIp.set(meta.ip, fromIp + 1);
     const connection = new LiveConnection(
       `c${this.nextConnectionNumber++}`,
       meta.ip,
@@ -181,6 +199,8 @@ export class LiveHub {
     }
     this.connections.clear();
     this.connectionsByUser.clear();
+    this.connectionsPerIp.clear();
+    this.userBuckets.clear();
     this.rooms.clear();
   }
 
@@ -194,6 +214,11 @@ export class LiveHub {
     if (isBinary || frameBytes(raw) > this.options.maxFrameBytes) return;
     const message = parseClientMessage(frameText(raw));
     if (!message) return;
+    if (message.type !== 'ping' && !this.userAllows(connection)) {
+      this.release(connection);
+      connection.close(RATE_LIMIT_CLOSE_CODE, RATE_LIMIT_CLOSE_REASON);
+      return;
+    }
     try {
       switch (message.type) {
         case 'ping':
@@ -217,8 +242,26 @@ export class LiveHub {
     }
   }
 
+  /** Takes one message from the user's shared allowance; anonymous connections have only their own. */
+  private userAllows(connection: LiveConnection): boolean {
+    const user = connection.user;
+    if (!user) return true;
+    const now = this.now();
+    let bucket = this.userBuckets.get(user.id);
+    if (!bucket) {
+      bucket = new TokenBucket(this.options.userRatePerSecond, this.options.userRateBurst, now);
+      this.userBuckets.set(user.id, bucket);
+    }
+    return bucket.take(now);
+  }
+
   private authenticate(connection: LiveConnection, token: string): void {
     const session = this.deps.authenticate(token);
+    if (session && !this.hasRoomForAnother(connection, session.user.id)) {
+      this.setSession(connection, null);
+      connection.send('error', TOO_MANY_CONNECTIONS);
+      return;
+    }
     // A connection speaks for whoever its latest token names; a rejected token leaves it anonymous.
     this.setSession(connection, session);
     if (!session) connection.send('error', AUTH_FAILED);
@@ -285,11 +328,19 @@ export class LiveHub {
     }
   }
 
+  /** True when the connection may sign in as the user without passing the user's connection cap. */
+  private hasRoomForAnother(connection: LiveConnection, userId: string): boolean {
+    if (connection.user?.id === userId) return true;
+    return (this.connectionsByUser.get(userId)?.size ?? 0) < this.options.maxConnectionsPerUser;
+  }
+
   private setUser(connection: LiveConnection, user: LiveHubUser | null): void {
     const previous = connection.user;
     if (previous) this.connectionsByUser.get(previous.id)?.delete(connection);
-    if (previous && this.connectionsByUser.get(previous.id)?.size === 0)
+    if (previous && this.connectionsByUser.get(previous.id)?.size === 0) {
       this.connectionsByUser.delete(previous.id);
+      this.userBuckets.delete(previous.id);
+    }
     const roomId = connection.roomId;
     const countBefore = roomId === null ? 0 : this.rooms.viewerCount(roomId);
     if (roomId !== null) this.rooms.remove(roomId, connection);
@@ -329,9 +380,16 @@ export class LiveHub {
     this.rooms.add(roomId, connection);
     const viewer_count = this.shownCount(roomId);
     const entered: ServerMessageMap['entered'] = { room_id: roomId, viewer_count };
-    if (connection.user) entered.user = toUserRef(connection.user);
-    this.toRoom(roomId, 'entered', entered);
-    this.toRoom(roomId, 'viewer_count', { room_id: roomId, viewer_count });
+    if (connection.user) {
+      entered.user = toUserRef(connection.user);
+      this.toRoom(roomId, 'entered', entered);
+      this.toRoom(roomId, 'viewer_count', { room_id: roomId, viewer_count });
+    } else {
+      // An anonymous newcomer changes no figure, so the room hears nothing of it (a crowd of them
+      // would otherwise make every join a broadcast to everyone already there).
+      connection.send('entered', entered);
+      connection.send('viewer_count', { room_id: roomId, viewer_count });
+    }
     this.afterJoin(connection, roomId);
   }
 
@@ -347,9 +405,10 @@ export class LiveHub {
   private leaveCurrentRoom(connection: LiveConnection): void {
     const roomId = connection.roomId;
     if (roomId === null) return;
+    const countBefore = this.rooms.viewerCount(roomId);
     this.rooms.remove(roomId, connection);
     connection.roomId = null;
-    this.announceCount(roomId);
+    if (this.rooms.viewerCount(roomId) !== countBefore) this.announceCount(roomId);
   }
 
   private announceCount(roomId: string): void {
@@ -394,6 +453,9 @@ export class LiveHub {
     this.setUser(connection, null);
     connection.released = true;
     this.connections.delete(connection.id);
+    const fromIp = (this.connectionsPerIp.get(connection.ip) ?? 1) - 1;
+    if (fromIp > 0) this.connectionsPerIp.set(connection.ip, fromIp);
+    else this.connectionsPerIp.delete(connection.ip);
   }
 
   private report(error: unknown, where: string): void {

@@ -74,6 +74,17 @@ export interface LiveHubOptions {
   ratePerSecond: number;
   /** Messages a connection may send in one burst. */
   rateBurst: number;
+  /**
+   * Sustained messages per second one signed-in user may send over all their connections together
+   * (heartbeat pings aside): one allowance shared by every socket of the account.
+   */
+  userRatePerSecond: number;
+  /** Messages one user may send in one burst over all their connections. */
+  userRateBurst: number;
+  /** Connections one user may have signed in at once; a further "auth" is refused. */
+  maxConnectionsPerUser: number;
+  /** Connections one peer address may hold open at once; a further one is closed at once. */
+  maxConnectionsPerIp: number;
   /** A connection that sent nothing for longer than this is terminated. */
   idleTimeoutMs: number;
   /** How often silent connections are looked for. */
@@ -90,6 +101,10 @@ export const DEFAULT_LIVE_HUB_OPTIONS: Readonly<LiveHubOptions> = {
   maxFrameBytes: 16 * 1024,
   ratePerSecond: 20,
   rateBurst: 40,
+  userRatePerSecond: 20,
+  userRateBurst: 40,
+  maxConnectionsPerUser: 8,
+  maxConnectionsPerIp: 100,
   idleTimeoutMs: 70_000,
   sweepIntervalMs: 10_000,
   maxBufferedBytes: 4 * 1024 * 1024,
@@ -103,6 +118,10 @@ export const DEFAULT_LIVE_HUB_OPTIONS: Readonly<LiveHubOptions> = {
  */
 export const LIVE_MAX_PAYLOAD_BYTES = 64 * 1024;
 
-/** Close code and reason for a connection that floods the hub. */
+/** Close code and reason for a connection over its address's connection cap. */
+export const TOO_MANY_CONNECTIONS_CLOSE_CODE = 4009;
+export const TOO_MANY_CONNECTIONS_CLOSE_REASON = 'too many connections';
+
+/** Close code and reason for a connection that floods the hub (alone or with its user's other ones). */
 export const RATE_LIMIT_CLOSE_CODE = 4008;
 export const RATE_LIMIT_CLOSE_REASON = 'rate limit exceeded';
