@@ -34,6 +34,7 @@ import { AuthService } from './services/auth.ts';
 import type { ResolvedAccess } from './services/auth.ts';
 import { RoomStreamService } from './services/roomStreams.ts';
 import { SmsService } from './services/sms.ts';
+import { FollowChangeLimiter } from './social/followChanges.ts';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -82,6 +83,8 @@ export interface Services {
   roomStreams: RoomStreamService;
   roomMessages: RoomMessageRouter;
   joinGuards: JoinGuard[];
+  /** Follow and unfollow changes per user per minute, from the room and the social routes alike. */
+  followChanges: FollowChangeLimiter;
   /** Gift sends: pocket first, then diamonds; the anchor's share; the room's "gift" event. */
   gifts: GiftService;
   /** The pocket of free gifts, its log and redeem codes. */
@@ -180,6 +183,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   });
 
   const pocket = new PocketService(db, clock);
+  const followChanges = new FollowChangeLimiter(clock, config.followChangeLimit);
 
   const housekeeping = setInterval(() => {
     try {
@@ -187,13 +191,14 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
       deleteExpiredTokens(db, now - DAY_MS);
       deleteCodesBefore(db, now - DAY_MS);
       pocket.sweep();
+      followChanges.sweep();
     } catch (error) {
       log.error('定期清理失败', error);
     }
   }, HOUSEKEEPING_INTERVAL_MS);
   housekeeping.unref();
 
-  installRoomEvents({ db, clock, hub, roomMessages, joinGuards });
+  installRoomEvents({ db, clock, hub, roomMessages, joinGuards, followChanges });
   const gifts = new GiftService({
     db,
     clock,
@@ -219,6 +224,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     roomStreams,
     roomMessages,
     joinGuards,
+    followChanges,
     gifts,
     pocket,
     socketRoutes: [],

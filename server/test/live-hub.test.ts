@@ -302,11 +302,12 @@ describe('ended sign-ins', () => {
   });
 
   it('a closed connection is never re-checked', async () => {
-    signIn('phone', 20);
+    // Generous times: the close must be handled well before the token would run out.
+    signIn('phone', 400);
     const phone = await connect('family:phone');
     await phone.settle();
     await phone.close();
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await new Promise((resolve) => setTimeout(resolve, 600));
     expect(rechecked).toEqual([]);
   });
 

@@ -47,6 +47,29 @@ describe('one user across many sockets', () => {
   });
 });
 
+describe('follow changes from the room', () => {
+  it('share one allowance with the follow request: 30 socket follows in a minute leave no change for the request', async () => {
+    const viewer = backend.makeViewer();
+    const client = await backend.connect(viewer, '105');
+    for (let i = 0; i < 30; i++) client.send('follow', {});
+    await client.settle();
+    const anchorId = String(
+      (
+        backend.server.services.db.prepare("SELECT anchor_id FROM rooms WHERE id = '105'").get() as {
+          anchor_id: number;
+        }
+      ).anchor_id,
+    );
+    const refused = await backend.post(
+      '/api/social/follow',
+      { anchor_id: anchorId, on: false },
+      viewer.token,
+    );
+    expect(refused).toEqual({ status: 429, body: { ok: false, error: '关注操作太频繁，请稍后再试' } });
+    expect((await backend.get(`/api/social/follow/${anchorId}`, viewer.token)).body.following).toBe(true);
+  });
+});
+
 describe('anonymous crowds and the lobby', () => {
   const figures = async () => {
     const { body } = await backend.get('/api/rooms?page=1&pageSize=50');

@@ -6,6 +6,7 @@ import { addProfileColumns } from './profileSchema.ts';
 import { addRoomEventTables } from './roomEventsSchema.ts';
 import { addRoomStreamColumns } from './roomStreams.ts';
 import { addInboxTables } from '../social/inboxTables.ts';
+import { addFollowNoticeTable } from './followNotices.ts';
 
 export interface Migration {
   version: number;
@@ -254,6 +255,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'social: inbox',
     up(db) {
       addInboxTables(db);
+    },
+  },
+  {
+    version: 9,
+    name: 'social: when each follower last sent a new-follower notice',
+    up(db) {
+      addFollowNoticeTable(db);
     },
   },
 ];
