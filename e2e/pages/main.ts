@@ -30,6 +30,9 @@ export class MainPage {
   get noticesBadge(): Locator {
     return this.page.getByTestId('lobby.notices-badge');
   }
+  get errorBar(): Locator {
+    return this.page.getByTestId('error-bar');
+  }
 
   tab(key: string): Locator {
     return this.page.getByTestId(`lobby.tab.${key}`);

@@ -127,6 +127,11 @@ export class BackendProcess {
       SMS_IP_HOURLY_LIMIT: process.env.SMS_IP_HOURLY_LIMIT ?? '100000',
       PHONE_LOOKUP_IP_HOURLY_LIMIT: process.env.PHONE_LOOKUP_IP_HOURLY_LIMIT ?? '100000',
       LOGIN_IP_FAILURE_LIMIT: process.env.LOGIN_IP_FAILURE_LIMIT ?? '100000',
+      // The same goes for live sockets (every page from 127.0.0.1, the demo accounts in many pages
+      // at once) and for follow changes.
+      LIVE_IP_CONNECTION_LIMIT: process.env.LIVE_IP_CONNECTION_LIMIT ?? '100000',
+      LIVE_USER_CONNECTION_LIMIT: process.env.LIVE_USER_CONNECTION_LIMIT ?? '100000',
+      FOLLOW_CHANGE_LIMIT: process.env.FOLLOW_CHANGE_LIMIT ?? '100000',
       ...this.options.env,
     };
   }

@@ -49,6 +49,12 @@ export interface Config {
   passwordHashQueue: number;
   /** SMS_CODE_KEY; null keeps a generated key in the data folder. */
   smsCodeKey: string | null;
+  /** Live-socket connections one account may have signed in at once. */
+  liveUserConnectionLimit: number;
+  /** Live-socket connections one address may hold open at once. */
+  liveIpConnectionLimit: number;
+  /** Follow and unfollow requests one user may make per minute (room button and profile alike). */
+  followChangeLimit: number;
   /** NODE_ENV=production: no development SMS code. */
   production: boolean;
   /** RTMP ingest, internal FLV port, push host, ffmpeg and the demo pushes. */
@@ -171,6 +177,9 @@ export function loadConfig(env: Env = process.env): Config {
     passwordHashConcurrency: count(env, 'PASSWORD_HASH_CONCURRENCY', 2),
     passwordHashQueue: count(env, 'PASSWORD_HASH_QUEUE', 32),
     smsCodeKey: smsCodeKey || null,
+    liveUserConnectionLimit: count(env, 'LIVE_USER_CONNECTION_LIMIT', 8),
+    liveIpConnectionLimit: count(env, 'LIVE_IP_CONNECTION_LIMIT', 100),
+    followChangeLimit: count(env, 'FOLLOW_CHANGE_LIMIT', 30),
     production,
     media: loadMediaConfig(env),
     streamSigningKey: signingKey || null,

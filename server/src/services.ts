@@ -12,11 +12,18 @@ import { findRoom } from './db/rooms.ts';
 import { clearAllStreamSources, fillMissingStreamKeys, RTMP_SOURCE } from './db/roomStreams.ts';
 import { seedDatabase } from './db/seed.ts';
 import { deleteExpiredTokens } from './db/tokens.ts';
+import { wireId } from './db/ids.ts';
 import { deleteCodesBefore } from './db/smsCodes.ts';
 import { GiftService, PocketService } from './economy/service.ts';
 import type { SocketRoute } from './http/socketRoutes.ts';
 import { LiveHub } from './live/hub.ts';
-import type { JoinVerdict, LiveHubUser, RoomMessageContext, RoutedClientMessage } from './live/hub.ts';
+import type {
+  JoinVerdict,
+  LiveHubSession,
+  LiveHubUser,
+  RoomMessageContext,
+  RoutedClientMessage,
+} from './live/hub.ts';
 import { installRoomEvents } from './live/roomEvents/index.ts';
 import type { Logger } from './log.ts';
 import { createLogger } from './log.ts';
@@ -27,9 +34,11 @@ import { PasswordGate } from './security/passwordGate.ts';
 import { KNOWN_ADDRESS_DAYS, LIMIT_RECORD_TTL_MS, SignInLimits } from './security/signInLimits.ts';
 import { AccountService } from './services/accounts.ts';
 import { AuthService } from './services/auth.ts';
+import type { ResolvedAccess } from './services/auth.ts';
 import { RoomStreamService } from './services/roomStreams.ts';
 import { loadOrCreateKey } from './services/secrets.ts';
 import { SMS_CODE_KEY_FILE, SmsService } from './services/sms.ts';
+import { FollowChangeLimiter } from './social/followChanges.ts';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -82,6 +91,8 @@ export interface Services {
   roomStreams: RoomStreamService;
   roomMessages: RoomMessageRouter;
   joinGuards: JoinGuard[];
+  /** Follow and unfollow changes per user per minute, from the room and the social routes alike. */
+  followChanges: FollowChangeLimiter;
   /** Gift sends: pocket first, then diamonds; the anchor's share; the room's "gift" event. */
   gifts: GiftService;
   /** The pocket of free gifts, its log and redeem codes. */
@@ -124,32 +135,46 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   const roomMessages = new RoomMessageRouter();
   const joinGuards: JoinGuard[] = [];
 
-  const hub = new LiveHub({
-    authenticate: (token) => auth.userForAccessToken(token),
-    checkJoin: (user, roomId) => {
-      if (!findRoom(db, roomId)) {
-        return {
-          ok: false,
-          error: { code: 'room_not_found', message: '直播间不存在或已关闭', room_id: roomId },
-        };
-      }
-      for (const guard of joinGuards) {
-        const verdict = guard(user, roomId);
-        if (verdict) return verdict;
-      }
-      return { ok: true };
+  const liveSession = (access: ResolvedAccess | null): LiveHubSession | null =>
+    access && { user: access.user, familyId: access.familyId, expiresAt: access.expiresAt };
+  const hub = new LiveHub(
+    {
+      authenticate: (token) => liveSession(auth.resolveAccessToken(token)),
+      currentSession: (familyId) => liveSession(auth.currentSession(familyId)),
+      checkJoin: (user, roomId) => {
+        if (!findRoom(db, roomId)) {
+          return {
+            ok: false,
+            error: { code: 'room_not_found', message: '直播间不存在或已关闭', room_id: roomId },
+          };
+        }
+        for (const guard of joinGuards) {
+          const verdict = guard(user, roomId);
+          if (verdict) return verdict;
+        }
+        return { ok: true };
+      },
+      onRoomMessage: (ctx, msg) => roomMessages.dispatch(ctx, msg),
+      // A viewer who comes back while still muted hears of it at once, not only when speaking.
+      onJoined: (user, roomId, reply) => {
+        if (!user) return;
+        const until = mutedUntil(db, roomId, Number(user.id), clock.now());
+        if (until !== null) reply('muted', { until });
+      },
+      baseViewers: (roomId) => roomBaseAudience(db, roomId),
+      now: () => clock.now(),
+      onError: (error, where) => log.error(`直播连接处理出错（${where}）`, error),
     },
-    onRoomMessage: (ctx, msg) => roomMessages.dispatch(ctx, msg),
-    // A viewer who comes back while still muted hears of it at once, not only when speaking.
-    onJoined: (user, roomId, reply) => {
-      if (!user) return;
-      const until = mutedUntil(db, roomId, Number(user.id), clock.now());
-      if (until !== null) reply('muted', { until });
+    {
+      maxConnectionsPerUser: config.liveUserConnectionLimit,
+      maxConnectionsPerIp: config.liveIpConnectionLimit,
     },
-    baseViewers: (roomId) => roomBaseAudience(db, roomId),
-    now: () => clock.now(),
-    onError: (error, where) => log.error(`直播连接处理出错（${where}）`, error),
-  });
+  );
+
+  // Logout, a password reset or a replayed refresh token: the user's sockets stop acting for it at once.
+  const stopHearingEndedSessions = auth.onSessionsEnded(({ userId, familyId }) =>
+    hub.endSessions(wireId(userId), familyId),
+  );
 
   // No push survives a restart; rooms a crashed run left marked as pushing are cleared.
   fillMissingStreamKeys(db);
@@ -169,6 +194,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   });
 
   const pocket = new PocketService(db, clock);
+  const followChanges = new FollowChangeLimiter(clock, config.followChangeLimit);
 
   const housekeeping = setInterval(() => {
     try {
@@ -178,13 +204,14 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
       deleteHitsBefore(db, now - LIMIT_RECORD_TTL_MS);
       deleteSignInAddressesBefore(db, now - KNOWN_ADDRESS_DAYS * DAY_MS);
       pocket.sweep();
+      followChanges.sweep();
     } catch (error) {
       log.error('定期清理失败', error);
     }
   }, HOUSEKEEPING_INTERVAL_MS);
   housekeeping.unref();
 
-  installRoomEvents({ db, clock, hub, roomMessages, joinGuards });
+  installRoomEvents({ db, clock, hub, roomMessages, joinGuards, followChanges });
   const gifts = new GiftService({
     db,
     clock,
@@ -212,6 +239,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     roomStreams,
     roomMessages,
     joinGuards,
+    followChanges,
     gifts,
     pocket,
     socketRoutes: [],
@@ -221,6 +249,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     close() {
       closing ??= (async () => {
         clearInterval(housekeeping);
+        stopHearingEndedSessions();
         hub.close();
         // Pushes end here and clear their rooms' stream source, so the database is still open.
         try {

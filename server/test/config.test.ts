@@ -26,6 +26,9 @@ describe('settings', () => {
       passwordHashConcurrency: 2,
       passwordHashQueue: 32,
       smsCodeKey: null,
+      liveUserConnectionLimit: 8,
+      liveIpConnectionLimit: 100,
+      followChangeLimit: 30,
       production: false,
       media: {
         host: '127.0.0.1',
@@ -73,6 +76,9 @@ describe('settings', () => {
       PASSWORD_HASH_CONCURRENCY: '3',
       PASSWORD_HASH_QUEUE: '12',
       SMS_CODE_KEY: ' a-code-key-of-some-length ',
+      LIVE_USER_CONNECTION_LIMIT: '3',
+      LIVE_IP_CONNECTION_LIMIT: '40',
+      FOLLOW_CHANGE_LIMIT: '12',
       NODE_ENV: 'production',
     });
     expect(config).toMatchObject({
@@ -97,6 +103,9 @@ describe('settings', () => {
       passwordHashConcurrency: 3,
       passwordHashQueue: 12,
       smsCodeKey: 'a-code-key-of-some-length',
+      liveUserConnectionLimit: 3,
+      liveIpConnectionLimit: 40,
+      followChangeLimit: 12,
       production: true,
     });
   });
@@ -109,6 +118,9 @@ describe('settings', () => {
     ['DEMO_PASSWORD', 'short', /DEMO_PASSWORD/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
     ['SMS_IP_HOURLY_LIMIT', '0', /SMS_IP_HOURLY_LIMIT/],
+    ['LIVE_USER_CONNECTION_LIMIT', '0', /LIVE_USER_CONNECTION_LIMIT/],
+    ['LIVE_IP_CONNECTION_LIMIT', '2.5', /LIVE_IP_CONNECTION_LIMIT/],
+    ['FOLLOW_CHANGE_LIMIT', 'many', /FOLLOW_CHANGE_LIMIT/],
     ['STREAM_SIGNING_KEY', 'short', /STREAM_SIGNING_KEY/],
     ['SMS_CODE_KEY', 'short', /SMS_CODE_KEY/],
     ['PASSWORD_HASH_CONCURRENCY', '0', /PASSWORD_HASH_CONCURRENCY/],

@@ -7,6 +7,8 @@ import type { Room } from '../../src/core/types.ts';
 import {
   LiveHub,
   type LiveHubDeps,
+  type LiveHubOptions,
+  type LiveHubSession,
   type LiveHubUser,
   type RoomMessageContext,
   type RoutedClientMessage,
@@ -108,9 +110,11 @@ const luna: LiveHubUser = {
   role: 'anchor',
 };
 const deer: LiveHubUser = { id: 'u2', username: 'demo_viewer', nickname: '小鹿' };
+const bei: LiveHubUser = { id: 'u3', username: 'demo_viewer2', nickname: '阿北' };
 const tokens = new Map([
   ['token-luna', luna],
   ['token-deer', deer],
+  ['token-bei', bei],
 ]);
 const LOCKED_ERROR: ServerMessageMap['error'] = {
   code: 'room_locked',
@@ -144,6 +148,10 @@ let clock: number;
 let clients: TestClient[];
 let routed: Array<{ ctx: RoomMessageContext; msg: RoutedClientMessage }>;
 let joinChecks: Array<{ user: LiveHubUser | null; roomId: string }>;
+/** Sign-ins by family as the session layer would answer a re-check (absent: ended). */
+let families: Map<string, LiveHubSession>;
+let rechecked: string[];
+let deps: LiveHubDeps;
 
 beforeEach(async () => {
   // The clock stands still unless a test moves it, so the rate limiter never refills by accident.
@@ -151,11 +159,24 @@ beforeEach(async () => {
   clients = [];
   routed = [];
   joinChecks = [];
-  const deps: LiveHubDeps = {
-    authenticate: (token) => tokens.get(token) ?? null,
+  families = new Map();
+  rechecked = [];
+  deps = {
+    authenticate: (token) => {
+      // "family:<id>" tokens name a sign-in of deer's that the test sets up in `families`.
+      if (token.startsWith('family:')) return families.get(token.slice('family:'.length)) ?? null;
+      const user = tokens.get(token);
+      return user ? { user } : null;
+    },
+    currentSession: (familyId) => {
+      rechecked.push(familyId);
+      return families.get(familyId) ?? null;
+    },
     checkJoin: (user, roomId) => {
       joinChecks.push({ user, roomId });
-      return roomId === 'locked' ? { ok: false, error: LOCKED_ERROR } : { ok: true };
+      if (roomId === 'locked' || (roomId === 'members-only' && !user))
+        return { ok: false, error: LOCKED_ERROR };
+      return { ok: true };
     },
     onRoomMessage: (ctx, msg) => {
       routed.push({ ctx, msg });
@@ -216,7 +237,7 @@ describe('authentication', () => {
     client.send('like', {});
     expect(await client.next('error')).toEqual({ code: 'auth_required', message: '请先登录' });
     client.send('join', { room_id: 'r1' });
-    expect(await client.next('entered')).toEqual({ room_id: 'r1', viewer_count: 1 });
+    expect(await client.next('entered')).toEqual({ room_id: 'r1', viewer_count: 0 });
     await client.settle();
     expect(client.isOpen).toBe(true);
     expect(routed).toEqual([]);
@@ -232,16 +253,104 @@ describe('authentication', () => {
   });
 });
 
+describe('ended sign-ins', () => {
+  const signIn = (familyId: string, expiresInMs = 60_000): LiveHubSession => {
+    const session = { user: deer, familyId, expiresAt: clock + expiresInMs };
+    families.set(familyId, session);
+    return session;
+  };
+
+  it('endSessions drops the named sign-in to anonymous with "session_ended" and leaves the others', async () => {
+    signIn('phone');
+    signIn('laptop');
+    const phone = await connectInRoom('r1', 'family:phone');
+    const laptop = await connectInRoom('r1', 'family:laptop');
+    families.delete('phone');
+
+    hub.endSessions('u2', 'phone');
+    expect(await phone.next('error')).toEqual({ code: 'session_ended' });
+    phone.send('danmaku', { text: '还在吗' });
+    expect(await phone.next('error')).toEqual({ code: 'auth_required', message: '请先登录' });
+    laptop.send('danmaku', { text: '在' });
+    expect(await laptop.next('error')).toEqual({ code: 'echo', message: '在' });
+    expect(routed.map((r) => r.msg.type)).toEqual(['danmaku']);
+  });
+
+  it('a signal for a sign-in that still stands (a rolled-back revocation) ends nothing', async () => {
+    signIn('phone');
+    const phone = await connectInRoom('r1', 'family:phone');
+    hub.endSessions('u2', null);
+    phone.send('danmaku', { text: '没事' });
+    expect(await phone.next('error')).toEqual({ code: 'echo', message: '没事' });
+    expect(rechecked).toEqual(['phone']);
+  });
+
+  it('when the token runs out, a sign-in renewed since keeps the connection and one that ended drops it', async () => {
+    signIn('phone', 30);
+    const phone = await connect('family:phone');
+    await phone.settle();
+    // A refresh renewed the sign-in before the first token ran out; its successor runs out later.
+    signIn('phone', 60);
+    await expect.poll(() => rechecked).toEqual(['phone']);
+    phone.send('follow', {});
+    await phone.settle();
+    expect(routed).toHaveLength(1);
+
+    families.delete('phone');
+    expect(await phone.next('error')).toEqual({ code: 'session_ended' });
+    expect(rechecked).toEqual(['phone', 'phone']);
+  });
+
+  it('a closed connection is never re-checked', async () => {
+    // Generous times: the close must be handled well before the token would run out.
+    signIn('phone', 400);
+    const phone = await connect('family:phone');
+    await phone.settle();
+    await phone.close();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(rechecked).toEqual([]);
+  });
+
+  it('an ended sign-in leaves a room that would not admit it anonymously', async () => {
+    signIn('phone');
+    const client = await connect('family:phone');
+    client.send('join', { room_id: 'members-only' });
+    await client.next('entered');
+    const watcher = await connectInRoom('members-only', 'token-luna');
+    joinChecks = [];
+    families.delete('phone');
+
+    hub.endSessions('u2', 'phone');
+    await client.next('error', (e) => e.code === 'session_ended');
+    expect(joinChecks).toEqual([{ user: null, roomId: 'members-only' }]);
+    hub.toRoom('members-only', 'room_note', {
+      room_id: 'members-only',
+      user: { id: 'u1', username: 'x' },
+      text: '只给会员',
+      created_at: 1,
+    });
+    await watcher.next('room_note');
+    await client.settle();
+    expect(client.pending('room_note')).toEqual([]);
+  });
+});
+
 describe('rooms and viewer counts', () => {
-  it('every join tells the room with "entered" and "viewer_count"; a user counts once across tabs', async () => {
+  it('every signed-in join tells the room; a user counts once across tabs and an anonymous socket not at all', async () => {
     const first = await connectInRoom('r1', 'token-luna');
 
+    // Signed-in viewers are the figure; an anonymous socket is answered but changes nothing.
     const anonymous = await connect();
     anonymous.send('join', { room_id: 'r1' });
-    expect(await anonymous.next('entered')).toEqual({ room_id: 'r1', viewer_count: 2 });
-    expect(await anonymous.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 2 });
-    expect(await first.next('entered')).toEqual({ room_id: 'r1', viewer_count: 2 });
+    expect(await anonymous.next('entered')).toEqual({ room_id: 'r1', viewer_count: 1 });
+    expect(await anonymous.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 1 });
+    await first.settle();
+    expect(first.pending('entered')).toEqual([]);
+
+    const second = await connectInRoom('r1', 'token-deer');
+    expect(await first.next('entered')).toMatchObject({ viewer_count: 2, user: { id: 'u2' } });
     expect(await first.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 2 });
+    expect(await anonymous.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 2 });
 
     // A second tab of the same user is another connection but not another viewer.
     const secondTab = await connect('token-luna');
@@ -250,19 +359,26 @@ describe('rooms and viewer counts', () => {
     expect(await anonymous.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 2 });
     expect(hub.viewerCount('r1')).toBe(2);
 
+    // Closing that tab or the anonymous socket changes no figure, so nobody is told.
+    await second.settle();
+    const heard = second.pending('viewer_count').length;
     await secondTab.close();
-    for (const stillThere of [first, anonymous]) {
-      expect(await stillThere.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 2 });
-    }
+    await anonymous.close();
+    await second.settle();
+    expect(second.pending('viewer_count')).toHaveLength(heard);
+    expect(hub.viewerCount('r1')).toBe(2);
     await first.close();
-    expect(await anonymous.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 1 });
+    expect(await second.next('viewer_count', (d) => d.viewer_count !== 2)).toEqual({
+      room_id: 'r1',
+      viewer_count: 1,
+    });
   });
 
   it('joining another room leaves the first; leave and close update the count', async () => {
     const stayer = await connectInRoom('r1', 'token-luna');
     const mover = await connectInRoom('r1', 'token-deer');
     await stayer.next('viewer_count', (d) => d.viewer_count === 2);
-    const other = await connectInRoom('r2');
+    const other = await connectInRoom('r2', 'token-bei');
 
     mover.send('join', { room_id: 'r2' });
     expect(await stayer.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 1 });
@@ -302,7 +418,7 @@ describe('rooms and viewer counts', () => {
   });
 
   it('a refused join sends the refusal, joins nothing and leaves the previous room', async () => {
-    const watcher = await connectInRoom('r1');
+    const watcher = await connectInRoom('r1', 'token-luna');
     const viewer = await connectInRoom('r1', 'token-deer');
     await watcher.next('viewer_count', (d) => d.viewer_count === 2);
 
@@ -388,6 +504,84 @@ describe('rooms and viewer counts', () => {
   });
 });
 
+describe('limits across connections', () => {
+  /** Replaces the hub with one built on the same callbacks and the given options. */
+  function rebuildHub(options: Partial<LiveHubOptions>): void {
+    hub.close();
+    hub = new LiveHub(deps, options);
+  }
+
+  it('a user’s sockets share one allowance: 60 messages over three sockets pass 40, and the excess closes', async () => {
+    const tabs = await Promise.all([connect('token-deer'), connect('token-deer'), connect('token-deer')]);
+    const bystander = await connect('token-luna');
+    await Promise.all([...tabs, bystander].map((tab) => tab.settle()));
+
+    for (let i = 0; i < 20; i++) for (const tab of tabs) tab.send('follow', {});
+    const endings = await Promise.allSettled(tabs.map((tab) => tab.settle()));
+    expect(routed).toHaveLength(40);
+    expect(endings.some((ending) => ending.status === 'rejected')).toBe(true);
+    for (const [index, tab] of tabs.entries()) {
+      if (endings[index]?.status === 'rejected')
+        expect(await tab.closed).toEqual({ code: 4008, reason: 'rate limit exceeded' });
+    }
+
+    // Someone else's allowance is their own.
+    bystander.send('follow', {});
+    await bystander.settle();
+    expect(routed.at(-1)?.ctx.user.id).toBe('u1');
+  });
+
+  it('heartbeat pings do not draw on the user’s allowance', async () => {
+    const tabs = await Promise.all([connect('token-deer'), connect('token-deer')]);
+    for (const tab of tabs) for (let i = 0; i < 30; i++) tab.send('ping');
+    await Promise.all(
+      tabs.map(async (tab) => {
+        for (let i = 0; i < 30; i++) await tab.next('pong');
+      }),
+    );
+    tabs[0]?.send('follow', {});
+    await tabs[0]?.settle();
+    expect(routed).toHaveLength(1);
+  });
+
+  it('caps the connections one user may sign in; a freed place can be taken again', async () => {
+    rebuildHub({ maxConnectionsPerUser: 2 });
+    const [first, second] = await Promise.all([connect('token-deer'), connect('token-deer')]);
+    await Promise.all([first, second].map((tab) => tab?.settle()));
+    const third = await connect('token-deer');
+    expect(await third.next('error')).toEqual({
+      code: 'too_many_connections',
+      message: '该账号同时在线的连接过多，请关闭其他页面后重试',
+    });
+    third.send('follow', {});
+    expect((await third.next('error')).code).toBe('auth_required');
+
+    // Signing in again on a socket that already speaks for the user takes no new place.
+    first?.send('auth', { token: 'token-deer' });
+    await first?.settle();
+    expect(first?.pending('error')).toEqual([]);
+
+    await second?.close();
+    third.send('auth', { token: 'token-deer' });
+    third.send('follow', {});
+    await third.settle();
+    expect(routed).toHaveLength(1);
+  });
+
+  it('caps the connections one address may hold open; a freed place can be taken again', async () => {
+    rebuildHub({ maxConnectionsPerIp: 2 });
+    const kept = await Promise.all([connect(), connect()]);
+    await Promise.all(kept.map((client) => client.settle()));
+    const refused = await connect();
+    expect(await refused.closed).toEqual({ code: 4009, reason: 'too many connections' });
+
+    await kept[0]?.close();
+    const later = await connect();
+    await later.settle();
+    expect(later.isOpen).toBe(true);
+  });
+});
+
 describe('protocol hygiene', () => {
   it('answers a ping with a bare pong', async () => {
     const client = await connect();
@@ -429,12 +623,12 @@ describe('protocol hygiene', () => {
   });
 
   it('closes a flooding connection with 4008 once its burst is spent, and the room hears it left', async () => {
-    const watcher = await connectInRoom('r1');
-    const flooder = await connectInRoom('r1'); // its join is the first of a burst of 40
+    const watcher = await connectInRoom('r1', 'token-luna');
+    const flooder = await connectInRoom('r1', 'token-deer'); // its auth and join open a burst of 40
     await watcher.next('viewer_count', (d) => d.viewer_count === 2);
 
-    for (let i = 0; i < 39; i++) flooder.send('ping');
-    for (let i = 0; i < 39; i++) await flooder.next('pong');
+    for (let i = 0; i < 38; i++) flooder.send('ping');
+    for (let i = 0; i < 38; i++) await flooder.next('pong');
     expect(flooder.isOpen).toBe(true);
 
     flooder.send('ping');
@@ -455,8 +649,8 @@ describe('protocol hygiene', () => {
   });
 
   it('terminates connections silent for more than 70 s and keeps the others', async () => {
-    const silent = await connectInRoom('r1');
-    const talker = await connectInRoom('r1');
+    const silent = await connectInRoom('r1', 'token-luna');
+    const talker = await connectInRoom('r1', 'token-deer');
     const start = clock;
 
     clock = start + 30_000;

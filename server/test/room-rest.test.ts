@@ -39,7 +39,12 @@ describe('follow status and setFollow', () => {
     const off = await backend.post('/api/social/follow', { anchor_id: lunaId, on: false }, deer);
     expect(off.body).toMatchObject({ ok: true, following: false });
     expect((await status()).body).toEqual({ ok: true, following: false });
-    // Following again is a new follow, and a new notice.
+    // Following again the same day is a new follow but no second notice; the next day it is both.
+    await backend.post('/api/social/follow', { anchor_id: lunaId, on: true }, deer);
+    expect((await status()).body).toEqual({ ok: true, following: true });
+    expect(followNoticesOfLuna()).toHaveLength(1);
+    await backend.post('/api/social/follow', { anchor_id: lunaId, on: false }, deer);
+    backend.clock.advance(24 * 60 * 60_000);
     await backend.post('/api/social/follow', { anchor_id: lunaId, on: true }, deer);
     expect(followNoticesOfLuna()).toHaveLength(2);
   });

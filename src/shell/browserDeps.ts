@@ -39,6 +39,11 @@ const browserLive: ShellLive = {
   connect: () => liveSocket.connect(),
   disconnect: () => liveSocket.disconnect(),
   onPrivateMessage: (listener) => liveSocket.on('pm', () => listener()),
+  onSessionEnded: (listener) =>
+    liveSocket.on('error', (error) => {
+      if (error.code === 'session_ended') listener();
+    }),
+  signInAgain: (token) => void liveSocket.send('auth', { token }),
   isPageHidden: () => document.visibilityState === 'hidden',
 };
 

@@ -10,6 +10,12 @@ import type { StillCurrent } from './catalogue';
 /** The boot screen stays this long after a stored sign-in was restored (or refused). */
 export const BOOT_LINGER_MS = 600;
 const SIGN_IN_FAILED = '登录失败，请稍后重试';
+/** Shown when the backend ended the sign-in and it could not be renewed. */
+export const SESSION_ENDED = '登录已失效，请重新登录';
+
+function isUnauthorized(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'status' in error && error.status === 401;
+}
 
 export interface SessionSnapshot {
   readonly user: User | null;
@@ -125,10 +131,18 @@ export class SessionStore extends SnapshotStore<SessionSnapshot> {
   completeSignIn = async (token: string, role: Role = 'viewer'): Promise<void> => {
     const run = this.beginRun();
     this.tokens.setToken(token);
-    this.setState({ booting: true, signingIn: true, ...(role === 'anchor' ? { roleMode: 'anchor' as const } : {}) });
+    this.setState({
+      booting: true,
+      signingIn: true,
+      ...(role === 'anchor' ? { roleMode: 'anchor' as const } : {}),
+    });
     try {
       const hooks = this.requireHooks();
-      const [meReply, rooms, gifts] = await Promise.all([this.api.me(), hooks.fetchRooms(), hooks.fetchGifts()]);
+      const [meReply, rooms, gifts] = await Promise.all([
+        this.api.me(),
+        hooks.fetchRooms(),
+        hooks.fetchGifts(),
+      ]);
       if (run !== this.run) return;
       const user = requireUser(meReply);
       hooks.takeRooms(rooms);
@@ -156,6 +170,30 @@ export class SessionStore extends SnapshotStore<SessionSnapshot> {
     this.tokens.clearToken();
     this.endSignedIn('signed-out', { booting: false });
     this.signingOut = false;
+  };
+
+  /**
+   * The backend says the sign-in ended. `me` goes through the request pipeline, which renews the
+   * session when a refresh token still can: then the user stays ('renewed'). A 401 even so means
+   * it is over: the tokens go and signed-in ends as at sign-out ('ended'). Any other failure
+   * (the network) changes nothing ('kept'); the next connect signs the link in with the stored token.
+   */
+  sessionEnded = async (): Promise<'renewed' | 'ended' | 'kept'> => {
+    if (this.signingOut || !this.getSnapshot().signedIn) return 'kept';
+    const current = this.currentGuard();
+    try {
+      const user = readUser((await this.api.me()).user);
+      if (!current()) return 'kept';
+      if (user) this.replaceUser(user);
+      return 'renewed';
+    } catch (error) {
+      if (!current() || !isUnauthorized(error)) return 'kept';
+      this.beginRun();
+      this.tokens.clearToken();
+      this.endSignedIn('signed-out', { booting: false });
+      this.hooks?.showError(SESSION_ENDED);
+      return 'ended';
+    }
   };
 
   /** Fetches `me` again and replaces the user whole; a failure keeps the old record. */

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestError } from '../core/request';
 import type { ShellDeps } from './store';
-import {
-  viewer,
-  room,
-  setup,
-  fakeLive,
-} from '../test/shellKit';
+import { viewer, room, setup, fakeLive } from '../test/shellKit';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -49,6 +45,72 @@ describe('live toasts and the error bar', () => {
     unsubscribe();
     store.showError('y');
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a sign-in the live link reports ended', () => {
+  it('is renewed through me and the link is signed in again with the renewed token', async () => {
+    const live = fakeLive();
+    const { store, api, tokens } = setup({ live });
+    await store.restoreSession();
+    store.enterRoom(store.getSnapshot().rooms[0]!);
+    // The request pipeline renews the session inside `me`, storing the new token.
+    vi.mocked(api.me).mockImplementationOnce(async () => {
+      tokens.value = 'renewed-token';
+      return { ok: true, user: { ...viewer, balance: 4800 } };
+    });
+
+    for (const listener of live.sessionEndedListeners) listener();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(live.signInAgain).toHaveBeenCalledWith('renewed-token');
+    expect(store.getSnapshot()).toMatchObject({
+      signedIn: true,
+      user: { balance: 4800 },
+      currentRoom: { id: 'r1' },
+    });
+    expect(live.disconnect).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a session that cannot be renewed (401) signs out',
+      new RequestError('登录已过期，请重新登录', 401),
+      false,
+    ],
+    ['a network failure keeps the sign-in', new Error('网络不可用'), true],
+  ] as const)('%s', async (_name, failure, staysSignedIn) => {
+    const live = fakeLive();
+    const { store, api, tokens } = setup({ live });
+    await store.restoreSession();
+    store.enterRoom(store.getSnapshot().rooms[0]!);
+    vi.mocked(api.me).mockRejectedValueOnce(failure);
+
+    for (const listener of live.sessionEndedListeners) listener();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(live.signInAgain).not.toHaveBeenCalled();
+    expect(store.getSnapshot().signedIn).toBe(staysSignedIn);
+    if (staysSignedIn) {
+      expect(tokens.value).toBe('stored-token');
+      expect(live.disconnect).not.toHaveBeenCalled();
+    } else {
+      expect(tokens.value).toBeNull();
+      expect(store.getSnapshot()).toMatchObject({ currentRoom: null, errorBar: '登录已失效，请重新登录' });
+      expect(live.disconnect).toHaveBeenCalledTimes(1);
+      expect(live.sessionEndedListeners.size).toBe(0);
+    }
+  });
+
+  it('is ignored while the user is signing out', async () => {
+    const live = fakeLive();
+    const { store, api } = setup({ live });
+    await store.restoreSession();
+    const meCalls = vi.mocked(api.me).mock.calls.length;
+    const signingOut = store.signOut();
+    for (const listener of live.sessionEndedListeners) listener();
+    await signingOut;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.me).toHaveBeenCalledTimes(meCalls);
+    expect(store.getSnapshot().errorBar).toBe('');
   });
 });
 
@@ -196,7 +258,6 @@ describe('lobby sorting time', () => {
     expect(store.getSnapshot().sortedAt).toBe(1_120_000);
   });
 });
-
 
 describe('lifetime', () => {
   it('dispose releases everything signed-in started: polls, the hash listener and the "pm" subscription', async () => {

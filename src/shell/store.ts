@@ -62,6 +62,10 @@ export interface ShellLive {
   connect(): void;
   disconnect(): void;
   onPrivateMessage(listener: () => void): () => void;
+  /** The backend ended the sign-in the link spoke for (logout elsewhere, reset, expiry); returns the remover. */
+  onSessionEnded(listener: () => void): () => void;
+  /** Signs the open link in again with a renewed token. */
+  signInAgain(token: string): void;
   isPageHidden(): boolean;
 }
 
@@ -115,7 +119,15 @@ export class ShellStore {
     });
     this.session.setHooks(this.sessionHooks());
     this.state = this.compose();
-    for (const part of [this.session, this.lobby, this.catalogue, this.social, this.routing, this.messages, this.room]) {
+    for (const part of [
+      this.session,
+      this.lobby,
+      this.catalogue,
+      this.social,
+      this.routing,
+      this.messages,
+      this.room,
+    ]) {
       this.ownSubscriptions.add(part.subscribe(() => this.recompose()));
     }
   }
@@ -249,6 +261,8 @@ export class ShellStore {
             () => void this.reloadRooms(),
           ),
         );
+        const live = this.deps.live;
+        if (live) this.signedInEffects.add(live.onSessionEnded(() => void this.liveSessionEnded()));
         void this.social.loadFollowerCount(current);
         void this.catalogue.loadNoble(current);
       },
@@ -278,6 +292,16 @@ export class ShellStore {
         this.lobby.clearError();
       },
     };
+  }
+
+  /**
+   * The live link no longer speaks for the user. A session the pipeline can renew signs the link in
+   * again with the new token; one that is over signs the user out here too.
+   */
+  private async liveSessionEnded(): Promise<void> {
+    if ((await this.session.sessionEnded()) !== 'renewed') return;
+    const token = this.deps.tokens.getToken();
+    if (token) this.deps.live?.signInAgain(token);
   }
 
   /** One "pm" subscription and one 30 s poll per signed-in user id; a new id re-arms both. */

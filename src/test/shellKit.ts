@@ -170,9 +170,16 @@ export function setup(
 
 export function fakeLive(hidden = { value: false }) {
   const pmListeners = new Set<() => void>();
+  const sessionEndedListeners = new Set<() => void>();
   return {
     hidden,
     pmListeners,
+    sessionEndedListeners,
+    onSessionEnded: vi.fn((listener: () => void) => {
+      sessionEndedListeners.add(listener);
+      return () => sessionEndedListeners.delete(listener);
+    }),
+    signInAgain: vi.fn(),
     connect: vi.fn(),
     disconnect: vi.fn(),
     onPrivateMessage: vi.fn((listener: () => void) => {

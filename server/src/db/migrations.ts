@@ -7,6 +7,7 @@ import { addProfileColumns } from './profileSchema.ts';
 import { addRoomEventTables } from './roomEventsSchema.ts';
 import { addRoomStreamColumns } from './roomStreams.ts';
 import { addInboxTables } from '../social/inboxTables.ts';
+import { addFollowNoticeTable } from './followNotices.ts';
 
 export interface Migration {
   version: number;
@@ -262,6 +263,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'abuse limits: failed sign-ins and lookups, known sign-in addresses, code requesters',
     up(db) {
       addLimitTables(db);
+    },
+  },
+  {
+    version: 9,
+    name: 'social: when each follower last sent a new-follower notice',
+    up(db) {
+      addFollowNoticeTable(db);
     },
   },
 ];

@@ -24,6 +24,13 @@ export function insertFamily(db: Db, familyId: string, userId: number, at: numbe
   );
 }
 
+/** The user a token family belongs to, or null for an unknown family. */
+export function familyOwner(db: Db, familyId: string): number | null {
+  const row = db.prepare('SELECT user_id FROM auth_token_families WHERE id = ?').get(familyId) as
+    { user_id: number } | undefined;
+  return row?.user_id ?? null;
+}
+
 export function insertToken(
   db: Db,
   token: {
@@ -49,6 +56,23 @@ export function findToken(db: Db, hash: string, kind: TokenKind): TokenRow | und
        WHERE t.token_hash = ? AND t.kind = ?`,
     )
     .get(hash, kind) as TokenRow | undefined;
+}
+
+/**
+ * The family's access token that lasts longest among those still valid at `now`, or undefined
+ * when the family was revoked or has none left (its latest access token expired unrenewed).
+ */
+export function findLiveAccessToken(db: Db, familyId: string, now: number): TokenRow | undefined {
+  return db
+    .prepare(
+      `SELECT t.*, f.revoked_at AS family_revoked_at
+       FROM auth_tokens t JOIN auth_token_families f ON f.id = t.family_id
+       WHERE t.family_id = ? AND t.kind = 'access' AND t.revoked_at IS NULL AND t.expires_at > ?
+         AND f.revoked_at IS NULL
+       ORDER BY t.expires_at DESC
+       LIMIT 1`,
+    )
+    .get(familyId, now) as TokenRow | undefined;
 }
 
 /** Marks a refresh token spent; false when it was already spent (a replay). */

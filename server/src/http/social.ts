@@ -5,6 +5,7 @@ import { followerCount, isFollowing, listFollowing, setFollowing } from '../db/f
 import { parseUserId } from '../db/ids.ts';
 import { listNotices, markAllNoticesRead } from '../db/notices.ts';
 import { findUserById } from '../db/users.ts';
+import { FOLLOW_TOO_FAST } from '../social/followChanges.ts';
 import { AppError } from '../errors.ts';
 import type {
   CountReply,
@@ -23,7 +24,7 @@ import { intInRange } from './params.ts';
 const userIdText = { type: 'string', maxLength: 20 } as const;
 
 export function registerSocialRoutes(app: FastifyInstance, services: Services): void {
-  const { db, clock } = services;
+  const { db, clock, followChanges } = services;
   const guard = requireAuth(services);
 
   /** The user to follow: must exist, be active and not be the asker. */
@@ -70,6 +71,7 @@ export function registerSocialRoutes(app: FastifyInstance, services: Services): 
     async (request) => {
       const me = signedIn(request).userId;
       const target = followee(me, String(request.body.anchor_id));
+      if (!followChanges.take(me)) throw new AppError(429, FOLLOW_TOO_FAST);
       if (request.body.on) followWithNotice(db, me, target, clock.now());
       else setFollowing(db, me, target, false, clock.now());
       return reply<SetFollowReply>({ following: request.body.on, count: followerCount(db, target) });

@@ -20,6 +20,10 @@ export interface ConnectionLimits {
 
 export class LiveConnection {
   user: LiveHubUser | null = null;
+  /** The sign-in the user came with (null: anonymous, or a token that names none). */
+  familyId: string | null = null;
+  /** Fires when the sign-in's token runs out, to re-check it; cleared whenever the identity changes. */
+  expiryTimer: NodeJS.Timeout | null = null;
   roomId: string | null = null;
   lastHeardAt: number;
   /** Set once the hub has let go of this connection; later frames and sends are ignored. */

@@ -4,13 +4,17 @@ import type { RawData, WebSocket } from 'ws';
 import type { LiveUserRef, Room, ServerMessageMap } from '../../../src/core/types.ts';
 import { LiveConnection, encodeServerMessage } from './connection.ts';
 import { parseClientMessage } from './messageParser.ts';
+import { TokenBucket } from './rateLimiter.ts';
 import { RoomRegistry } from './roomRegistry.ts';
 import {
   DEFAULT_LIVE_HUB_OPTIONS,
   RATE_LIMIT_CLOSE_CODE,
   RATE_LIMIT_CLOSE_REASON,
+  TOO_MANY_CONNECTIONS_CLOSE_CODE,
+  TOO_MANY_CONNECTIONS_CLOSE_REASON,
   type LiveHubDeps,
   type LiveHubOptions,
+  type LiveHubSession,
   type LiveHubUser,
   type RoomMessageContext,
   type RoutedClientMessage,
@@ -22,6 +26,15 @@ type EventType = keyof ServerMessageMap;
 
 const AUTH_FAILED: ServerMessageMap['error'] = { code: 'auth_failed', message: '登录已过期，请重新登录' };
 const AUTH_REQUIRED: ServerMessageMap['error'] = { code: 'auth_required', message: '请先登录' };
+/** A sign-in the connection spoke for has ended (logout, password reset, revoked, expired). No
+ * message on purpose: the client renews its session and signs the socket in again, or signs out. */
+const SESSION_ENDED: ServerMessageMap['error'] = { code: 'session_ended' };
+/** setTimeout takes at most 2^31 - 1 ms; a longer lifetime is re-checked (and re-armed) on the way. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+const TOO_MANY_CONNECTIONS: ServerMessageMap['error'] = {
+  code: 'too_many_connections',
+  message: '该账号同时在线的连接过多，请关闭其他页面后重试',
+};
 const SERVER_FAULT: ServerMessageMap['error'] = {
   code: 'server_error',
   message: '服务器开小差了，请稍后再试',
@@ -50,6 +63,9 @@ export class LiveHub {
   private readonly now: () => number;
   private readonly connections = new Map<string, LiveConnection>();
   private readonly connectionsByUser = new Map<string, Set<LiveConnection>>();
+  private readonly connectionsPerIp = new Map<string, number>();
+  /** The message allowance each signed-in user's connections share; kept while the user has any. */
+  private readonly userBuckets = new Map<string, TokenBucket>();
   private readonly rooms: RoomRegistry;
   private readonly sweepTimer: NodeJS.Timeout;
   private nextConnectionNumber = 1;
@@ -71,6 +87,14 @@ export class LiveHub {
       socket.terminate();
       return;
     }
+    const fromIp = this.connectionsPerIp.get(meta.ip) ?? 0;
+    if (fromIp >= this.options.maxConnectionsPerIp) {
+      // Unregistered: it never joins a room and its frames reach nobody.
+      socket.on('error', () => socket.terminate());
+      socket.close(TOO_MANY_CONNECTIONS_CLOSE_CODE, TOO_MANY_CONNECTIONS_CLOSE_REASON);
+      return;
+    }
+    this.connectionsPerIp.set(meta.ip, fromIp + 1);
     const connection = new LiveConnection(
       `c${this.nextConnectionNumber++}`,
       meta.ip,
@@ -143,6 +167,17 @@ export class LiveHub {
     if (removed) this.announceCount(roomId);
   }
 
+  /**
+   * Sign-ins of the user ended: every connection speaking for one of them (for `familyId`, or for
+   * any when null) is re-checked now and, unless its sign-in still stands, drops to anonymous.
+   */
+  endSessions(userId: string, familyId: string | null): void {
+    for (const connection of [...(this.connectionsByUser.get(userId) ?? [])]) {
+      if (familyId !== null && connection.familyId !== familyId) continue;
+      this.recheck(connection);
+    }
+  }
+
   /** Terminates connections that sent nothing for longer than the idle timeout. Runs on a timer. */
   dropSilentConnections(): void {
     const now = this.now();
@@ -158,11 +193,14 @@ export class LiveHub {
     this.closed = true;
     clearInterval(this.sweepTimer);
     for (const connection of [...this.connections.values()]) {
+      this.clearExpiry(connection);
       connection.released = true;
       connection.terminate();
     }
     this.connections.clear();
     this.connectionsByUser.clear();
+    this.connectionsPerIp.clear();
+    this.userBuckets.clear();
     this.rooms.clear();
   }
 
@@ -176,6 +214,11 @@ export class LiveHub {
     if (isBinary || frameBytes(raw) > this.options.maxFrameBytes) return;
     const message = parseClientMessage(frameText(raw));
     if (!message) return;
+    if (message.type !== 'ping' && !this.userAllows(connection)) {
+      this.release(connection);
+      connection.close(RATE_LIMIT_CLOSE_CODE, RATE_LIMIT_CLOSE_REASON);
+      return;
+    }
     try {
       switch (message.type) {
         case 'ping':
@@ -199,18 +242,105 @@ export class LiveHub {
     }
   }
 
+  /** Takes one message from the user's shared allowance; anonymous connections have only their own. */
+  private userAllows(connection: LiveConnection): boolean {
+    const user = connection.user;
+    if (!user) return true;
+    const now = this.now();
+    let bucket = this.userBuckets.get(user.id);
+    if (!bucket) {
+      bucket = new TokenBucket(this.options.userRatePerSecond, this.options.userRateBurst, now);
+      this.userBuckets.set(user.id, bucket);
+    }
+    return bucket.take(now);
+  }
+
   private authenticate(connection: LiveConnection, token: string): void {
-    const user = this.deps.authenticate(token);
+    const session = this.deps.authenticate(token);
+    if (session && !this.hasRoomForAnother(connection, session.user.id)) {
+      this.setSession(connection, null);
+      connection.send('error', TOO_MANY_CONNECTIONS);
+      return;
+    }
     // A connection speaks for whoever its latest token names; a rejected token leaves it anonymous.
-    this.setUser(connection, user);
-    if (!user) connection.send('error', AUTH_FAILED);
+    this.setSession(connection, session);
+    if (!session) connection.send('error', AUTH_FAILED);
+  }
+
+  /** The identity a connection speaks for, and the timer that re-checks it when its token runs out. */
+  private setSession(connection: LiveConnection, session: LiveHubSession | null): void {
+    this.clearExpiry(connection);
+    const sameUser = session !== null && connection.user?.id === session.user.id;
+    if (sameUser) connection.user = session.user;
+    else this.setUser(connection, session?.user ?? null);
+    connection.familyId = session?.familyId ?? null;
+    if (session?.expiresAt !== undefined) this.armExpiry(connection, session.expiresAt);
+  }
+
+  private armExpiry(connection: LiveConnection, expiresAt: number): void {
+    const delay = Math.min(Math.max(expiresAt - this.now(), 0), MAX_TIMER_MS);
+    connection.expiryTimer = setTimeout(() => {
+      connection.expiryTimer = null;
+      this.recheck(connection);
+    }, delay);
+    connection.expiryTimer.unref();
+  }
+
+  private clearExpiry(connection: LiveConnection): void {
+    if (connection.expiryTimer !== null) clearTimeout(connection.expiryTimer);
+    connection.expiryTimer = null;
+  }
+
+  /** Keeps the connection's identity while its sign-in stands (renewed by a refresh, perhaps), else ends it. */
+  private recheck(connection: LiveConnection): void {
+    if (connection.released || !connection.user) return;
+    const familyId = connection.familyId;
+    let current: LiveHubSession | null = null;
+    if (familyId !== null && this.deps.currentSession) {
+      try {
+        current = this.deps.currentSession(familyId);
+      } catch (error) {
+        this.report(error, 'currentSession');
+      }
+    }
+    if (current && current.user.id === connection.user.id) {
+      this.setSession(connection, current);
+      return;
+    }
+    this.endSession(connection);
+  }
+
+  private endSession(connection: LiveConnection): void {
+    this.setSession(connection, null);
+    // A room let in its signed-in visitor; an anonymous one it would not admit stops hearing it.
+    const roomId = connection.roomId;
+    if (roomId !== null && !this.admitsAnonymous(roomId)) this.leaveCurrentRoom(connection);
+    connection.send('error', SESSION_ENDED);
+  }
+
+  private admitsAnonymous(roomId: string): boolean {
+    if (!this.deps.checkJoin) return true;
+    try {
+      return this.deps.checkJoin(null, roomId).ok;
+    } catch (error) {
+      this.report(error, 'checkJoin');
+      return false;
+    }
+  }
+
+  /** True when the connection may sign in as the user without passing the user's connection cap. */
+  private hasRoomForAnother(connection: LiveConnection, userId: string): boolean {
+    if (connection.user?.id === userId) return true;
+    return (this.connectionsByUser.get(userId)?.size ?? 0) < this.options.maxConnectionsPerUser;
   }
 
   private setUser(connection: LiveConnection, user: LiveHubUser | null): void {
     const previous = connection.user;
     if (previous) this.connectionsByUser.get(previous.id)?.delete(connection);
-    if (previous && this.connectionsByUser.get(previous.id)?.size === 0)
+    if (previous && this.connectionsByUser.get(previous.id)?.size === 0) {
       this.connectionsByUser.delete(previous.id);
+      this.userBuckets.delete(previous.id);
+    }
     const roomId = connection.roomId;
     const countBefore = roomId === null ? 0 : this.rooms.viewerCount(roomId);
     if (roomId !== null) this.rooms.remove(roomId, connection);
@@ -250,9 +380,16 @@ export class LiveHub {
     this.rooms.add(roomId, connection);
     const viewer_count = this.shownCount(roomId);
     const entered: ServerMessageMap['entered'] = { room_id: roomId, viewer_count };
-    if (connection.user) entered.user = toUserRef(connection.user);
-    this.toRoom(roomId, 'entered', entered);
-    this.toRoom(roomId, 'viewer_count', { room_id: roomId, viewer_count });
+    if (connection.user) {
+      entered.user = toUserRef(connection.user);
+      this.toRoom(roomId, 'entered', entered);
+      this.toRoom(roomId, 'viewer_count', { room_id: roomId, viewer_count });
+    } else {
+      // An anonymous newcomer changes no figure, so the room hears nothing of it (a crowd of them
+      // would otherwise make every join a broadcast to everyone already there).
+      connection.send('entered', entered);
+      connection.send('viewer_count', { room_id: roomId, viewer_count });
+    }
     this.afterJoin(connection, roomId);
   }
 
@@ -268,9 +405,10 @@ export class LiveHub {
   private leaveCurrentRoom(connection: LiveConnection): void {
     const roomId = connection.roomId;
     if (roomId === null) return;
+    const countBefore = this.rooms.viewerCount(roomId);
     this.rooms.remove(roomId, connection);
     connection.roomId = null;
-    this.announceCount(roomId);
+    if (this.rooms.viewerCount(roomId) !== countBefore) this.announceCount(roomId);
   }
 
   private announceCount(roomId: string): void {
@@ -311,9 +449,13 @@ export class LiveHub {
   private release(connection: LiveConnection): void {
     if (connection.released) return;
     this.leaveCurrentRoom(connection);
+    this.clearExpiry(connection);
     this.setUser(connection, null);
     connection.released = true;
     this.connections.delete(connection.id);
+    const fromIp = (this.connectionsPerIp.get(connection.ip) ?? 1) - 1;
+    if (fromIp > 0) this.connectionsPerIp.set(connection.ip, fromIp);
+    else this.connectionsPerIp.delete(connection.ip);
   }
 
   private report(error: unknown, where: string): void {

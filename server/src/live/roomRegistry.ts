@@ -1,7 +1,11 @@
 // Who is in which room, the viewer count that follows from it, and each room's recent viewers.
 //
 // The viewer count is people, not sockets: every signed-in user counts once however many tabs they have
-// open in the room, and every anonymous connection counts as one viewer.
+// open in the room. Anonymous connections do not count at all. The client watches rooms only while
+// signed in (a socket is anonymous just between opening and its "auth"), so every real viewer is
+// counted, while a crowd of unauthenticated sockets, however large and from however many addresses,
+// cannot raise the figure the lobby sorts rooms by; counting some per address instead would still
+// let anyone with many addresses buy a place in the lobby for nothing.
 import type { LiveConnection } from './connection.ts';
 import type { LiveHubUser } from './types.ts';
 
@@ -59,7 +63,7 @@ export class RoomRegistry {
 
   viewerCount(roomId: string): number {
     const room = this.rooms.get(roomId);
-    return room ? room.perUser.size + room.anonymous : 0;
+    return room ? room.perUser.size : 0;
   }
 
   /** Recent signed-in viewers of the room, newest first, each once. */

@@ -12,6 +12,15 @@ export interface LiveHubUser {
   role?: string;
 }
 
+/** What a token names: its user and, when known, the sign-in it belongs to and when it runs out. */
+export interface LiveHubSession {
+  user: LiveHubUser;
+  /** The sign-in (token family); without it the identity is never re-checked. */
+  familyId?: string;
+  /** When the token expires (ms, the hub's clock); at that moment the sign-in is re-checked. */
+  expiresAt?: number;
+}
+
 export type JoinVerdict = { ok: true } | { ok: false; error: ServerMessageMap['error'] };
 
 /** Messages the hub answers itself; everything else goes to `onRoomMessage`. */
@@ -35,7 +44,12 @@ export interface RoomMessageContext {
 
 export interface LiveHubDeps {
   /** Synchronous token lookup; null for an unknown or expired token. */
-  authenticate(token: string): LiveHubUser | null;
+  authenticate(token: string): LiveHubSession | null;
+  /**
+   * The sign-in as it stands now (a refresh may have renewed it), or null once it ended. Asked when
+   * a connection's token expires and when `endSessions` names it. Absent: every such moment ends it.
+   */
+  currentSession?(familyId: string): LiveHubSession | null;
   /** Decides whether a join may go ahead (bans, private rooms, unknown rooms). Absent: everyone may join. */
   checkJoin?(user: LiveHubUser | null, roomId: string): JoinVerdict;
   /** After a join went ahead (also a repeated one): room state the newcomer must hear, such as a running mute. */
@@ -60,6 +74,17 @@ export interface LiveHubOptions {
   ratePerSecond: number;
   /** Messages a connection may send in one burst. */
   rateBurst: number;
+  /**
+   * Sustained messages per second one signed-in user may send over all their connections together
+   * (heartbeat pings aside): one allowance shared by every socket of the account.
+   */
+  userRatePerSecond: number;
+  /** Messages one user may send in one burst over all their connections. */
+  userRateBurst: number;
+  /** Connections one user may have signed in at once; a further "auth" is refused. */
+  maxConnectionsPerUser: number;
+  /** Connections one peer address may hold open at once; a further one is closed at once. */
+  maxConnectionsPerIp: number;
   /** A connection that sent nothing for longer than this is terminated. */
   idleTimeoutMs: number;
   /** How often silent connections are looked for. */
@@ -76,6 +101,10 @@ export const DEFAULT_LIVE_HUB_OPTIONS: Readonly<LiveHubOptions> = {
   maxFrameBytes: 16 * 1024,
   ratePerSecond: 20,
   rateBurst: 40,
+  userRatePerSecond: 20,
+  userRateBurst: 40,
+  maxConnectionsPerUser: 8,
+  maxConnectionsPerIp: 100,
   idleTimeoutMs: 70_000,
   sweepIntervalMs: 10_000,
   maxBufferedBytes: 4 * 1024 * 1024,
@@ -89,6 +118,10 @@ export const DEFAULT_LIVE_HUB_OPTIONS: Readonly<LiveHubOptions> = {
  */
 export const LIVE_MAX_PAYLOAD_BYTES = 64 * 1024;
 
-/** Close code and reason for a connection that floods the hub. */
+/** Close code and reason for a connection over its address's connection cap. */
+export const TOO_MANY_CONNECTIONS_CLOSE_CODE = 4009;
+export const TOO_MANY_CONNECTIONS_CLOSE_REASON = 'too many connections';
+
+/** Close code and reason for a connection that floods the hub (alone or with its user's other ones). */
 export const RATE_LIMIT_CLOSE_CODE = 4008;
 export const RATE_LIMIT_CLOSE_REASON = 'rate limit exceeded';

@@ -2,11 +2,16 @@
 // database keeps only their SHA-256. Each sign-in starts a token family; refreshing spends the
 // refresh token and issues a new pair in the same family, and a spent refresh token that comes
 // back (a replay, so possibly stolen) revokes the whole family.
+//
+// Whatever ends sign-ins (logout, a password reset, a replay) says so through `onSessionsEnded`,
+// so holders of long-lived connections (the live socket) stop acting for them at once.
 import crypto from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import {
+  familyOwner,
+  findLiveAccessToken,
   findToken,
   insertFamily,
   insertToken,
@@ -44,7 +49,17 @@ export interface ResolvedAccess {
   user: AuthUser;
   userId: number;
   familyId: string;
+  /** When the access token it was resolved from expires (ms). */
+  expiresAt: number;
 }
+
+/** Sign-ins that just ended: one family of the user, or every one of them (`familyId` null). */
+export interface SessionsEnded {
+  userId: number;
+  familyId: string | null;
+}
+
+export type SessionsEndedListener = (ended: SessionsEnded) => void;
 
 export function toAuthUser(row: UserRow): AuthUser {
   return {
@@ -60,6 +75,7 @@ export function toAuthUser(row: UserRow): AuthUser {
 export class AuthService {
   private readonly accessTtlMs: number;
   private readonly refreshTtlMs: number;
+  private readonly endedListeners = new Set<SessionsEndedListener>();
 
   constructor(
     private readonly db: Db,
@@ -111,10 +127,31 @@ export class AuthService {
     if (row.expires_at <= this.clock.now()) return null;
     const user = findUserById(this.db, row.user_id);
     if (!user || user.status !== 'active') return null;
-    return { user: toAuthUser(user), userId: user.id, familyId: row.family_id };
+    return { user: toAuthUser(user), userId: user.id, familyId: row.family_id, expiresAt: row.expires_at };
   }
 
-  /** Synchronous lookup used by the live socket's "auth" message. */
+  /**
+   * The sign-in as it stands now: its longest-lasting live access token (a refresh since may have
+   * replaced the one a connection started with), or null once it was revoked, ran out unrenewed,
+   * or its user is no longer active.
+   */
+  currentSession(familyId: string): ResolvedAccess | null {
+    const row = findLiveAccessToken(this.db, familyId, this.clock.now());
+    if (!row) return null;
+    const user = findUserById(this.db, row.user_id);
+    if (!user || user.status !== 'active') return null;
+    return { user: toAuthUser(user), userId: user.id, familyId: row.family_id, expiresAt: row.expires_at };
+  }
+
+  /** Hears every end of sign-ins; returns the remover. */
+  onSessionsEnded(listener: SessionsEndedListener): () => void {
+    this.endedListeners.add(listener);
+    return () => {
+      this.endedListeners.delete(listener);
+    };
+  }
+
+  /** The user behind a live access token, or null. */
   userForAccessToken(token: string): AuthUser | null {
     return this.resolveAccessToken(token)?.user ?? null;
   }
@@ -130,6 +167,7 @@ export class AuthService {
       if (!row) return 'invalid';
       if (row.used_at !== null) {
         revokeFamily(this.db, row.family_id, now, 'refresh token replayed');
+        this.announceEnded({ userId: row.user_id, familyId: row.family_id });
         return 'replayed';
       }
       if (row.revoked_at !== null || row.family_revoked_at !== null || row.expires_at <= now)
@@ -146,11 +184,34 @@ export class AuthService {
 
   /** Ends one sign-in: its access and refresh tokens stop working. */
   logout(familyId: string): void {
+    const userId = familyOwner(this.db, familyId);
     revokeFamily(this.db, familyId, this.clock.now(), 'logout');
+    if (userId !== null) this.announceEnded({ userId, familyId });
   }
 
   /** Ends every sign-in of a user (after a password reset, for example). */
   revokeUser(userId: number, reason: string): void {
     revokeAllForUser(this.db, userId, this.clock.now(), reason);
+    this.announceEnded({ userId, familyId: null });
+  }
+
+  /**
+   * Tells the listeners. Inside a transaction (a password reset revokes with its own) they hear it
+   * right after the current call finishes, when the revocation is committed or rolled back, and
+   * before any further I/O is handled; listeners re-check the sign-in, so a rolled-back one ends
+   * nothing.
+   */
+  private announceEnded(ended: SessionsEnded): void {
+    const tell = () => {
+      for (const listener of [...this.endedListeners]) {
+        try {
+          listener(ended);
+        } catch (error) {
+          console.error('[auth] a listener of ended sessions failed', error);
+        }
+      }
+    };
+    if (this.db.inTransaction) process.nextTick(tell);
+    else tell();
   }
 }

@@ -9,7 +9,7 @@ import { actorIn, userRef } from './speaker.ts';
 const EFFECT_KIND = /^[a-z][a-z0-9_]{0,31}$/;
 
 export function registerReactionEvents(deps: RoomEventDeps): (() => void)[] {
-  const { db, clock, hub, roomMessages } = deps;
+  const { db, clock, hub, roomMessages, followChanges } = deps;
   return [
     // Likes have no room event of their own (the sender draws the heart); they are counted for
     // the show's statistics. A closed interaction counts none, and likes are never answered.
@@ -34,7 +34,7 @@ export function registerReactionEvents(deps: RoomEventDeps): (() => void)[] {
     }),
 
     // The room's follow button also calls the follow request; whichever comes first records the
-    // follow and notifies the anchor, the other changes nothing.
+    // follow and notifies the anchor, the other changes nothing. Both count as follow changes.
     roomMessages.on('follow', (ctx) => {
       const now = clock.now();
       const check = actorIn(db, ctx, now, { mute: false });
@@ -43,6 +43,9 @@ export function registerReactionEvents(deps: RoomEventDeps): (() => void)[] {
         return;
       }
       if (check.actor.isOwner) return;
+      // Over the limit nothing happens, and quietly: the button's request, refused as well, is
+      // the one that tells the user (one message, not two).
+      if (!followChanges.take(check.actor.userId)) return;
       followWithNotice(db, check.actor.userId, check.actor.room.anchor_id, now);
     }),
   ];
