@@ -1,19 +1,15 @@
 #!/usr/bin/env node
-// Writes the gift animations of the catalogue: Lottie JSON (shape layers only) under assets/lottie/
-// and animated GIFs under assets/gifts/. Plain Node, no packages.
+// Writes the gift animations of the catalogue: Lottie JSON (shape layers only) under assets/lottie/,
+// PAG bitmap movies under assets/pag/ and animated GIFs under assets/gifts/.
 //
 //   node scripts/gen-gifts.mjs                   write every gift animation
 //   node scripts/gen-gifts.mjs --only rose,beer  write only these gifts
 //   node scripts/gen-gifts.mjs --preview DIR     also write PNG strips of the GIF frames
 //   node scripts/gen-gifts.mjs --check           then play / decode everything in Chromium
-//
-// Not written, on purpose: the yacht's "/lottie/gift_yacht.json" (the client then asks for its
-// ".pag" twin, which exercises that fallback) and the PAG gifts (sports car, castle, dragon), whose
-// files need the vendor's authoring tools; the overlay shows their gift card alone.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { GIF_GIFTS, LOTTIE_GIFTS, gifAsset, lottieAsset } from './giftfx/catalogue.mjs';
+import { GIF_GIFTS, LOTTIE_GIFTS, PAG_GIFTS, gifAsset, lottieAsset, pagAsset } from './giftfx/catalogue.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -49,6 +45,20 @@ async function main(argv) {
     );
   }
 
+  const pagIds = PAG_GIFTS.filter(wanted);
+  if (pagIds.length) {
+    const { PAG_SCENES } = await import('./pag/scenes.mjs');
+    const { buildPag } = await import('./pag/build.mjs');
+    for (const id of pagIds) {
+      const scene = PAG_SCENES[id];
+      const bytes = await buildPag(scene);
+      write(pagAsset(id), bytes);
+      console.log(
+        `[gen-gifts] ${pagAsset(id)}  ${scene.width}x${scene.height}  ${scene.frames} frames at ${scene.frameRate} fps  ${(bytes.length / 1024).toFixed(0)} KiB`,
+      );
+    }
+  }
+
   const gifIds = GIF_GIFTS.filter(wanted);
   if (gifIds.length) {
     const { renderGif } = await import('./giftfx/gifs.mjs');
@@ -66,9 +76,10 @@ async function main(argv) {
   }
 
   if (argv.includes('--check')) {
-    const { checkGifts } = await import('./giftfx/check-render.mjs');
-    const failures = await checkGifts({ outDir: previewDir ?? '/tmp/gift-check' });
-    if (failures > 0) process.exitCode = 1;
+    const { checkRender } = await import('./check-render.mjs');
+    const { GIFT_ANIMATIONS } = await import('./giftfx/catalogue.mjs');
+    const failures = await checkRender(GIFT_ANIMATIONS, { outDir: previewDir });
+    if (failures.length > 0) process.exitCode = 1;
   }
 }
 

@@ -15,17 +15,16 @@ export const LOTTIE_GIFTS = {
 /** Gift ids drawn as GIF; the file is assets/gifts/{id}.gif. */
 export const GIF_GIFTS = ['heart', 'beer', 'planet'];
 
-/**
- * Catalogue files that deliberately do not exist: the yacht's Lottie file (so the client falls
- * back to asking for its ".pag" twin) and the PAG gifts, which need the vendor's authoring tools.
- */
-export const ABSENT = [
-  '/lottie/gift_yacht.json',
-  '/lottie/gift_yacht.pag',
-  '/pag/gift_sportscar.pag',
-  '/pag/gift_castle.pag',
-  '/pag/gift_dragon.pag',
-];
+/** Gift ids played through libpag; the file is assets/pag/gift_{id}.pag (see scripts/pag/). */
+export const PAG_GIFTS = ['sportscar', 'castle', 'dragon'];
 
 export const lottieAsset = (id) => `/lottie/gift_${id}.json`;
 export const gifAsset = (id) => `/gifts/${id}.gif`;
+export const pagAsset = (id) => `/pag/gift_${id}.pag`;
+
+/** Every gift animation file, as the render check plays them. */
+export const GIFT_ANIMATIONS = [
+  ...PAG_GIFTS.map((id) => ({ kind: 'pag', asset: pagAsset(id) })),
+  ...Object.keys(LOTTIE_GIFTS).map((id) => ({ kind: 'lottie', asset: lottieAsset(id) })),
+  ...GIF_GIFTS.map((id) => ({ kind: 'gif', asset: gifAsset(id) })),
+];
