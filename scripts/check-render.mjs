@@ -1,4 +1,4 @@
-/* global document, window, fetch, Image, ImageDecoder -- page.evaluate runs these in the browser */
+/* global document, window, fetch, Image, ImageDecoder, XMLSerializer -- page.evaluate runs these in the browser */
 // The render check: serves assets/ and the client's own players (libpag with its wasm, lottie-web)
 // from one local origin, launches Chromium and plays every gift animation the way the client does.
 //   PAG     libpag loads the file, reports its length, and three moments draw something different;
@@ -117,6 +117,15 @@ async function checkLottie(page, url) {
     const drawnAt = [];
     for (const f of [0.15, 0.5, 0.8]) {
       anim.goToAndStop(Math.floor(anim.totalFrames * f), true);
+      const picture = new Image();
+      picture.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(new XMLSerializer().serializeToString(box.querySelector('svg')));
+      await picture.decode();
+      const cell = document.createElement('canvas');
+      cell.width = cell.height = 400;
+      cell.getContext('2d').drawImage(picture, 0, 0, 400, 400);
+      cell.dataset.moment = `${url} ${f}`;
+      cell.style.display = 'none';
+      document.body.append(cell);
       // A path counts when it has a shape and no hidden group above it.
       drawnAt.push(
         [...box.querySelectorAll('svg path')].filter((p) => {
@@ -198,7 +207,7 @@ function judge(kind, r) {
 
 /**
  * Plays `files` ({ kind: 'pag' | 'lottie' | 'gif', asset }) in Chromium; returns the failures and
- * writes a sheet of the PAG moments to `outDir`.
+ * writes a sheet of the PAG and Lottie moments to `outDir`.
  */
 export async function checkRender(files, { outDir = '/tmp/render-check' } = {}) {
   const found = findChromium();
@@ -235,7 +244,7 @@ export async function checkRender(files, { outDir = '/tmp/render-check' } = {}) 
         document.body.append(cell);
       }
     });
-    await page.screenshot({ path: path.join(outDir, 'pag-moments.png'), fullPage: true });
+    await page.screenshot({ path: path.join(outDir, 'moments.png'), fullPage: true });
   } finally {
     await browser.close();
     server.close();
