@@ -239,6 +239,21 @@ describe('the dearest gifts, each in its own format', () => {
     expect(log.tags).not.toContain(PAG_FALLBACK_TAG);
   });
 
+  it('marks the new and the event gifts in the gift bar', async () => {
+    const viewer = await newViewerInRoom(0);
+    await viewer.gifts.open();
+    await viewer.gifts.tab('all');
+    const badges = async (giftId: string) => {
+      const text = await viewer.gifts.item(giftId).innerText();
+      return ['NEW', 'EVENT'].filter((badge) => text.includes(badge));
+    };
+    await expect.poll(() => badges('yacht'), POLL).toEqual(['NEW']);
+    expect(await badges('dragon')).toEqual(['NEW', 'EVENT']);
+    expect(await badges('fireworks')).toEqual(['EVENT']);
+    expect(await badges('rose')).toEqual([]);
+    await shot(viewer.page, 'gifts-bar-badges');
+  });
+
   it('plays 游艇 as its own Lottie animation', async () => {
     const viewer = await newViewerInRoom(1000);
     await viewer.gifts.watchOverlay();
