@@ -61,14 +61,16 @@ const PIXEL_PROBE = `window.probePixels = (source, width, height) => {
   const data = ctx.getImageData(0, 0, width, height).data;
   let drawn = 0;
   let sum = 0;
+  let mask = 0;
   for (let p = 0; p < data.length; p += 4) {
     if (data[p + 3] > 0) {
       drawn += 1;
       sum = (sum + data[p] * 3 + data[p + 1] * 5 + data[p + 2] * 7 + p) % 1000000007;
+      mask = (mask * 31 + p) % 1000000007;
     }
   }
   const corners = [0, width - 1, (height - 1) * width, height * width - 1].every((i) => data[i * 4 + 3] === 0);
-  return { share: drawn / (width * height), sum, corners, canvas };
+  return { share: drawn / (width * height), sum, mask, corners, canvas };
 };`;
 
 async function checkPag(page, url) {
@@ -159,6 +161,7 @@ async function checkGif(page, url) {
     }
     const frameCount = decoder.tracks.selectedTrack.frameCount;
     const sums = new Set();
+    const masks = [];
     let leastDrawn = 1;
     let corners = true;
     let size;
@@ -166,17 +169,19 @@ async function checkGif(page, url) {
       const { image } = await decoder.decode({ frameIndex: i });
       size = [image.displayWidth, image.displayHeight];
       const probe = window.probePixels(image, image.displayWidth, image.displayHeight);
+      // The 20 ms blank frames only clear pixels; the others are the animation's own frames.
+      if (image.duration !== 20000) masks.push(probe.mask);
       image.close();
       sums.add(probe.sum);
       leastDrawn = Math.min(leastDrawn, probe.share);
       corners &&= probe.corners;
     }
     decoder.close();
-    return { decoded: true, size, frameCount, distinct: sums.size, leastDrawn, corners };
+    return { decoded: true, size, frameCount, distinct: sums.size, leastDrawn, corners, masks };
   }, url);
 }
 
-function judge(kind, r) {
+function judge(kind, r, expected) {
   const problems = [];
   if (kind === 'pag') {
     if (!r.loaded) problems.push('libpag cannot load it');
@@ -200,14 +205,21 @@ function judge(kind, r) {
       if (r.distinct < r.frameCount / 2) problems.push(`only ${r.distinct} distinct frames`);
       if (r.leastDrawn < 0.03) problems.push('a frame is (nearly) empty');
       if (!r.corners) problems.push('corners are not clear');
+      if (expected) {
+        const wrong = expected.filter((mask, i) => r.masks[i] !== mask).length;
+        if (r.masks.length !== expected.length || wrong > 0)
+          problems.push(`${wrong} of ${expected.length} frames do not show what was painted (${r.masks.length} shown)`);
+      }
     }
   }
   return problems;
 }
 
 /**
- * Plays `files` ({ kind: 'pag' | 'lottie' | 'gif', asset }) in Chromium; returns the failures and
- * writes a sheet of the PAG and Lottie moments to `outDir`.
+ * Plays `files` ({ kind: 'pag' | 'lottie' | 'gif', asset, masks? }) in Chromium; returns the
+ * failures and writes a sheet of the PAG and Lottie moments to `outDir`. A GIF's `masks` are the
+ * mask checksums of the frames it was made from: each decoded frame must show exactly those
+ * pixels, which holds the frame differencing to account.
  */
 export async function checkRender(files, { outDir = '/tmp/render-check' } = {}) {
   const found = findChromium();
@@ -223,15 +235,16 @@ export async function checkRender(files, { outDir = '/tmp/render-check' } = {}) 
     await page.addScriptTag({ content: PIXEL_PROBE });
     await page.addScriptTag({ url: base + '/_players/lottie.js' });
     const checks = { pag: checkPag, lottie: checkLottie, gif: checkGif };
-    for (const { kind, asset } of files) {
+    for (const { kind, asset, masks: expected } of files) {
       if (!existsSync(path.join(ASSETS, asset.slice(1)))) {
         failures.push(`missing ${asset}`);
         console.log(`FAIL ${asset}  missing`);
         continue;
       }
       const result = await checks[kind](page, base + asset);
-      const problems = judge(kind, result);
-      const { moments, ...facts } = result;
+      const problems = judge(kind, result, expected);
+      const { moments, masks, ...facts } = result;
+      void masks;
       const summary = JSON.stringify(moments ? { ...facts, drawn: moments.map((m) => m.share.toFixed(3)) } : facts);
       console.log(`${problems.length ? 'FAIL' : 'ok  '} ${asset}  ${summary}${problems.length ? '  ' + problems.join('; ') : ''}`);
       if (problems.length) failures.push(`${asset}: ${problems.join('; ')}`);
@@ -255,8 +268,10 @@ export async function checkRender(files, { outDir = '/tmp/render-check' } = {}) 
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { GIFT_ANIMATIONS } = await import('./giftfx/catalogue.mjs');
+  const { paintedMasks } = await import('./gifts/build-gif.mjs');
   const args = process.argv.slice(2);
   const out = args.includes('--out') ? args[args.indexOf('--out') + 1] : undefined;
-  const failures = await checkRender(GIFT_ANIMATIONS, { outDir: out });
+  const files = GIFT_ANIMATIONS.map((file) => (file.kind === 'gif' ? { ...file, masks: paintedMasks(file.id) } : file));
+  const failures = await checkRender(files, { outDir: out });
   process.exitCode = failures.length ? 1 : 0;
 }

@@ -11,6 +11,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GIF_GIFTS, LOTTIE_GIFTS, PAG_GIFTS, gifAsset, lottieAsset, pagAsset } from './giftfx/catalogue.mjs';
 
+/** Four frames side by side over the room's dark colour, to look at. */
+async function contactSheet(frames) {
+  const { png } = await import('./art/write.mjs');
+  const { default: sharp } = await import('sharp');
+  const { width, height } = frames[0];
+  const picked = [0, 0.25, 0.5, 0.75].map((f) => frames[Math.floor(f * frames.length)]);
+  const layers = await Promise.all(picked.map(async (frame, i) => ({ input: await png(frame), left: i * width, top: 0 })));
+  return sharp({ create: { width: width * 4, height, channels: 4, background: '#2a1d3d' } })
+    .composite(layers)
+    .png()
+    .toBuffer();
+}
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function write(asset, bytes) {
@@ -61,16 +74,18 @@ async function main(argv) {
 
   const gifIds = GIF_GIFTS.filter(wanted);
   if (gifIds.length) {
-    const { renderGif } = await import('./giftfx/gifs.mjs');
+    const { GIF_SCENES } = await import('./gifts/gif-scenes.mjs');
+    const { buildGif } = await import('./gifts/build-gif.mjs');
     for (const id of gifIds) {
-      const { bytes, width, height, frames, strip } = renderGif(id, { preview: Boolean(previewDir) });
+      const scene = GIF_SCENES[id];
+      const { bytes, frames } = buildGif(scene);
       write(gifAsset(id), bytes);
-      if (previewDir && strip) {
+      if (previewDir) {
         mkdirSync(previewDir, { recursive: true });
-        writeFileSync(path.join(previewDir, `${id}-frames.png`), strip);
+        writeFileSync(path.join(previewDir, `${id}-frames.png`), await contactSheet(frames));
       }
       console.log(
-        `[gen-gifts] ${gifAsset(id)}  ${width}x${height}  ${frames} frames  ${(bytes.length / 1024).toFixed(0)} KiB`,
+        `[gen-gifts] ${gifAsset(id)}  ${frames[0].width}x${frames[0].height}  ${scene.frames} frames  ${(bytes.length / 1024).toFixed(0)} KiB`,
       );
     }
   }

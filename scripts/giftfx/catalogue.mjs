@@ -26,7 +26,7 @@ export const pagAsset = (id) => `/pag/gift_${id}.pag`;
 
 /** Every gift animation file, as the render check plays them. */
 export const GIFT_ANIMATIONS = [
-  ...PAG_GIFTS.map((id) => ({ kind: 'pag', asset: pagAsset(id) })),
-  ...Object.keys(LOTTIE_GIFTS).map((id) => ({ kind: 'lottie', asset: lottieAsset(id) })),
-  ...GIF_GIFTS.map((id) => ({ kind: 'gif', asset: gifAsset(id) })),
+  ...PAG_GIFTS.map((id) => ({ kind: 'pag', id, asset: pagAsset(id) })),
+  ...Object.keys(LOTTIE_GIFTS).map((id) => ({ kind: 'lottie', id, asset: lottieAsset(id) })),
+  ...GIF_GIFTS.map((id) => ({ kind: 'gif', id, asset: gifAsset(id) })),
 ];
