@@ -1,9 +1,10 @@
-/* global document, window, fetch, Image, ImageDecoder, XMLSerializer -- page.evaluate runs these in the browser */
+/* global document, window, Image, ImageDecoder, XMLSerializer -- page.evaluate runs these in the browser */
 // The render check: serves assets/ and the client's own players (libpag with its wasm, lottie-web)
 // from one local origin, launches Chromium and plays every gift animation the way the client does.
 //   PAG     libpag loads the file, reports its length, and three moments draw something different;
 //   Lottie  lottie-web loads it, draws at three moments and completes, lasting 2–4 s;
 //   GIF     Chromium decodes it, its frames move and its corners stay clear.
+// The room's effect animations (Lottie) and the chat emotes (GIF) are played the same way.
 // One line per file; the exit code counts the failures. Frame sheets go to --out (default
 // /tmp/render-check) to be looked at.
 //   node scripts/check-render.mjs [--out dir]
@@ -96,7 +97,13 @@ async function checkPag(page, url) {
       document.body.append(cell);
       moments.push({ share, sum });
     }
-    const result = { loaded: true, view: true, size: [file.width(), file.height()], seconds: view.duration() / 1e6, moments };
+    const result = {
+      loaded: true,
+      view: true,
+      size: [file.width(), file.height()],
+      seconds: view.duration() / 1e6,
+      moments,
+    };
     view.destroy();
     file.destroy();
     canvas.remove();
@@ -109,7 +116,13 @@ async function checkLottie(page, url) {
     const box = document.createElement('div');
     box.style.cssText = 'width:400px;height:400px';
     document.body.append(box);
-    const anim = window.lottie.loadAnimation({ container: box, renderer: 'svg', loop: false, autoplay: false, path: url });
+    const anim = window.lottie.loadAnimation({
+      container: box,
+      renderer: 'svg',
+      loop: false,
+      autoplay: false,
+      path: url,
+    });
     const outcome = await new Promise((resolve) => {
       anim.addEventListener('data_failed', () => resolve('data_failed'));
       anim.addEventListener('DOMLoaded', () => resolve('loaded'));
@@ -120,7 +133,9 @@ async function checkLottie(page, url) {
     for (const f of [0.15, 0.5, 0.8]) {
       anim.goToAndStop(Math.floor(anim.totalFrames * f), true);
       const picture = new Image();
-      picture.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(new XMLSerializer().serializeToString(box.querySelector('svg')));
+      picture.src =
+        'data:image/svg+xml;charset=utf-8,' +
+        encodeURIComponent(new XMLSerializer().serializeToString(box.querySelector('svg')));
       await picture.decode();
       const cell = document.createElement('canvas');
       cell.width = cell.height = 400;
@@ -144,7 +159,12 @@ async function checkLottie(page, url) {
       setTimeout(() => resolve(false), 2000);
     });
     anim.goToAndPlay(anim.totalFrames - 4, true);
-    const result = { outcome, drawnAt, seconds: anim.totalFrames / anim.frameRate, completed: await completed };
+    const result = {
+      outcome,
+      drawnAt,
+      seconds: anim.totalFrames / anim.frameRate,
+      completed: await completed,
+    };
     anim.destroy();
     box.remove();
     return result;
@@ -181,7 +201,7 @@ async function checkGif(page, url) {
   }, url);
 }
 
-function judge(kind, r, expected) {
+function judge(kind, r, expected, loose) {
   const problems = [];
   if (kind === 'pag') {
     if (!r.loaded) problems.push('libpag cannot load it');
@@ -193,23 +213,33 @@ function judge(kind, r, expected) {
     }
   } else if (kind === 'lottie') {
     if (r.outcome !== 'loaded') problems.push(r.outcome);
-    else {
+    else if (loose) {
+      // An effect of the room: it draws, completes, and lasts 1.5–3 s (the loading loop any time).
+      if (Math.max(...r.drawnAt) === 0) problems.push('draws nothing');
+      if (!r.completed) problems.push('never completes');
+      if (loose === 'effect' && (r.seconds < 1.5 || r.seconds > 3))
+        problems.push(`lasts ${r.seconds.toFixed(2)} s`);
+    } else {
       if (r.drawnAt.some((count) => count < 3)) problems.push(`too little drawn ${r.drawnAt}`);
       if (!r.completed) problems.push('never completes');
       if (r.seconds < 2 || r.seconds > 4) problems.push(`lasts ${r.seconds.toFixed(2)} s`);
     }
   } else {
     if (!r.decoded) problems.push('Chromium cannot decode it');
-    else {
+    else if (loose) {
+      // An emote is small and may touch its edges: it only has to show what was painted.
+    } else {
       if (r.frameCount < 8) problems.push(`${r.frameCount} frames`);
       if (r.distinct < r.frameCount / 2) problems.push(`only ${r.distinct} distinct frames`);
       if (r.leastDrawn < 0.03) problems.push('a frame is (nearly) empty');
       if (!r.corners) problems.push('corners are not clear');
-      if (expected) {
-        const wrong = expected.filter((mask, i) => r.masks[i] !== mask).length;
-        if (r.masks.length !== expected.length || wrong > 0)
-          problems.push(`${wrong} of ${expected.length} frames do not show what was painted (${r.masks.length} shown)`);
-      }
+    }
+    if (r.decoded && expected) {
+      const wrong = expected.filter((mask, i) => r.masks[i] !== mask).length;
+      if (r.masks.length !== expected.length || wrong > 0)
+        problems.push(
+          `${wrong} of ${expected.length} frames do not show what was painted (${r.masks.length} shown)`,
+        );
     }
   }
   return problems;
@@ -235,18 +265,22 @@ export async function checkRender(files, { outDir = '/tmp/render-check' } = {}) 
     await page.addScriptTag({ content: PIXEL_PROBE });
     await page.addScriptTag({ url: base + '/_players/lottie.js' });
     const checks = { pag: checkPag, lottie: checkLottie, gif: checkGif };
-    for (const { kind, asset, masks: expected } of files) {
+    for (const { kind, asset, masks: expected, loose } of files) {
       if (!existsSync(path.join(ASSETS, asset.slice(1)))) {
         failures.push(`missing ${asset}`);
         console.log(`FAIL ${asset}  missing`);
         continue;
       }
       const result = await checks[kind](page, base + asset);
-      const problems = judge(kind, result, expected);
+      const problems = judge(kind, result, expected, loose);
       const { moments, masks, ...facts } = result;
       void masks;
-      const summary = JSON.stringify(moments ? { ...facts, drawn: moments.map((m) => m.share.toFixed(3)) } : facts);
-      console.log(`${problems.length ? 'FAIL' : 'ok  '} ${asset}  ${summary}${problems.length ? '  ' + problems.join('; ') : ''}`);
+      const summary = JSON.stringify(
+        moments ? { ...facts, drawn: moments.map((m) => m.share.toFixed(3)) } : facts,
+      );
+      console.log(
+        `${problems.length ? 'FAIL' : 'ok  '} ${asset}  ${summary}${problems.length ? '  ' + problems.join('; ') : ''}`,
+      );
       if (problems.length) failures.push(`${asset}: ${problems.join('; ')}`);
     }
     mkdirSync(outDir, { recursive: true });
@@ -268,10 +302,24 @@ export async function checkRender(files, { outDir = '/tmp/render-check' } = {}) 
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { GIFT_ANIMATIONS } = await import('./giftfx/catalogue.mjs');
-  const { paintedMasks } = await import('./gifts/build-gif.mjs');
+  const { paintedMasks, maskChecksum } = await import('./gifts/build-gif.mjs');
+  const { emoteChecks } = await import('./gen-emotes.mjs');
+  // The room's effect animations are the ones the client's effect table names.
+  const fxTable = readFileSync(path.join(ROOT, 'src/room/fx/fx.ts'), 'utf8');
+  const effects = [...new Set([...fxTable.matchAll(/'(\/lottie\/[^']+\.json)'/g)].map((m) => m[1]))];
   const args = process.argv.slice(2);
   const out = args.includes('--out') ? args[args.indexOf('--out') + 1] : undefined;
-  const files = GIFT_ANIMATIONS.map((file) => (file.kind === 'gif' ? { ...file, masks: paintedMasks(file.id) } : file));
+  const files = [
+    ...GIFT_ANIMATIONS.map((file) =>
+      file.kind === 'gif' ? { ...file, masks: paintedMasks(file.id) } : file,
+    ),
+    ...emoteChecks(maskChecksum),
+    ...effects.map((asset) => ({
+      kind: 'lottie',
+      asset,
+      loose: asset === '/lottie/mainLoading.json' ? 'loop' : 'effect',
+    })),
+  ];
   const failures = await checkRender(files, { outDir: out });
   process.exitCode = failures.length ? 1 : 0;
 }

@@ -17,7 +17,9 @@ async function contactSheet(frames) {
   const { default: sharp } = await import('sharp');
   const { width, height } = frames[0];
   const picked = [0, 0.25, 0.5, 0.75].map((f) => frames[Math.floor(f * frames.length)]);
-  const layers = await Promise.all(picked.map(async (frame, i) => ({ input: await png(frame), left: i * width, top: 0 })));
+  const layers = await Promise.all(
+    picked.map(async (frame, i) => ({ input: await png(frame), left: i * width, top: 0 })),
+  );
   return sharp({ create: { width: width * 4, height, channels: 4, background: '#2a1d3d' } })
     .composite(layers)
     .png()

@@ -21,7 +21,9 @@ export async function png(image, { opaque = false, colours } = {}) {
 /** WebP bytes of an RGBA image: lossy with a separately coded alpha, or lossless. */
 export async function webp(image, { quality = 78, alphaQuality = 50, lossless = false } = {}) {
   return raw(image)
-    .webp(lossless ? { lossless: true, effort: 6 } : { quality, alphaQuality, effort: 6, smartSubsample: true })
+    .webp(
+      lossless ? { lossless: true, effort: 6 } : { quality, alphaQuality, effort: 6, smartSubsample: true },
+    )
     .toBuffer();
 }
 
@@ -69,7 +71,8 @@ export function gif(frames, { delayMs, colours = 64, tolerance = 0 }) {
     const index = indices[i];
     if (i > 0) {
       for (let p = 0; p < index.length; p++) {
-        if (shown[p] !== 0 && index[p] !== 0 && near[shown[p] * fullPalette.length + index[p]]) index[p] = shown[p];
+        if (shown[p] !== 0 && index[p] !== 0 && near[shown[p] * fullPalette.length + index[p]])
+          index[p] = shown[p];
       }
     }
     const changed =
@@ -159,7 +162,6 @@ function boxWhere(width, height, test) {
   }
   return x1 < 0 ? null : { x0, y0, x1, y1 };
 }
-
 
 function sampleFrames(frames) {
   // Half the drawn pixels of every frame, in a checkerboard, feed the palette.

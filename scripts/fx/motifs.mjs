@@ -16,7 +16,7 @@ import {
   star,
   stroke,
   twinklePath,
-} from './lottie.mjs';
+} from '../art/lottie.mjs';
 
 export const PALETTE = {
   pink: '#ff4d8d',

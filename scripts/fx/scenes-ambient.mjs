@@ -16,7 +16,7 @@ import {
   rect,
   star,
   stroke,
-} from './lottie.mjs';
+} from '../art/lottie.mjs';
 import { PALETTE as C, confetti, glow, popIn, rays, shimmer, twinkleBurst } from './motifs.mjs';
 
 const MID = 200;

@@ -17,7 +17,7 @@ import {
   seeded,
   star,
   stroke,
-} from './lottie.mjs';
+} from '../art/lottie.mjs';
 import { PALETTE as C, confetti, glow, popIn, rays, ringPulse, shimmer, twinkleBurst } from './motifs.mjs';
 
 const MID = 200;

@@ -1,5 +1,5 @@
 // Pieces shared by the gift animations on top of the effect motifs.
-import { fill, group, kf, obj, path, polar, seeded, twinklePath } from '../fx/lottie.mjs';
+import { fill, group, kf, obj, path, polar, seeded, twinklePath } from '../art/lottie.mjs';
 import { PALETTE } from '../fx/motifs.mjs';
 
 /**

@@ -1,6 +1,20 @@
 // 游艇: a white yacht sails in over a sunset sea, rocks on the swell under its flag, and a spray of
 // golden light rises behind it. Drawn on a 400 × 400 stage.
-import { comp, cubic, ellipse, fill, gradient, group, kf, layer, obj, path, poly, rect, seeded } from '../fx/lottie.mjs';
+import {
+  comp,
+  cubic,
+  ellipse,
+  fill,
+  gradient,
+  group,
+  kf,
+  layer,
+  obj,
+  path,
+  poly,
+  rect,
+  seeded,
+} from '../art/lottie.mjs';
 import { PALETTE as C, glow, twinkleBurst } from '../fx/motifs.mjs';
 import { sparkles } from './motifs.mjs';
 
@@ -11,23 +25,28 @@ const FRAMES = 90;
 function hull() {
   return group([
     obj(
-      path(cubic([-130, -6], [
-        [
-          [-120, 30],
-          [-90, 42],
-          [-60, 42],
-        ],
-        [
-          [20, 42],
-          [90, 40],
-          [140, -14],
-        ],
-        [
-          [140, -14],
+      path(
+        cubic(
           [-130, -6],
-          [-130, -6],
-        ],
-      ])),
+          [
+            [
+              [-120, 30],
+              [-90, 42],
+              [-60, 42],
+            ],
+            [
+              [20, 42],
+              [90, 40],
+              [140, -14],
+            ],
+            [
+              [140, -14],
+              [-130, -6],
+              [-130, -6],
+            ],
+          ],
+        ),
+      ),
       gradient(
         [
           [0, '#ffffff'],
@@ -38,18 +57,49 @@ function hull() {
       ),
       { nm: 'hull' },
     ),
-    obj(path(poly([[-126, 6], [134, 2], [126, 12], [-118, 16]])), fill('#1e3a8a'), { nm: 'stripe' }),
+    obj(
+      path(
+        poly([
+          [-126, 6],
+          [134, 2],
+          [126, 12],
+          [-118, 16],
+        ]),
+      ),
+      fill('#1e3a8a'),
+      { nm: 'stripe' },
+    ),
     obj(rect(150, 30, { p: [-6, -24], r: 8 }), fill('#f8fafc'), { nm: 'deck' }),
     obj(rect(90, 24, { p: [-10, -50], r: 8 }), fill('#eef2f9'), { nm: 'bridge' }),
-    ...[-56, -26, 4, 34].map((x) => obj(rect(20, 11, { p: [x, -24], r: 4 }), fill('#38bdf8'), { nm: 'window' })),
+    ...[-56, -26, 4, 34].map((x) =>
+      obj(rect(20, 11, { p: [x, -24], r: 4 }), fill('#38bdf8'), { nm: 'window' }),
+    ),
     ...[-34, -8, 16].map((x) => obj(rect(16, 9, { p: [x, -50], r: 3 }), fill('#7dd3fc'), { nm: 'window' })),
     obj(rect(4, 70, { p: [-10, -96] }), fill('#94a3b8'), { nm: 'mast' }),
-    obj(path(poly([[-8, -130], [36, -118], [-8, -106]])), fill(C.pink), {
-      nm: 'flag',
-      s: kf([0, [100, 100]], [15, [80, 100]], [30, [100, 100]], [45, [80, 100]], [60, [100, 100]], [75, [80, 100]], [FRAMES, [100, 100]]),
-      a: [-8, -118],
-      p: [-8, -118],
-    }),
+    obj(
+      path(
+        poly([
+          [-8, -130],
+          [36, -118],
+          [-8, -106],
+        ]),
+      ),
+      fill(C.pink),
+      {
+        nm: 'flag',
+        s: kf(
+          [0, [100, 100]],
+          [15, [80, 100]],
+          [30, [100, 100]],
+          [45, [80, 100]],
+          [60, [100, 100]],
+          [75, [80, 100]],
+          [FRAMES, [100, 100]],
+        ),
+        a: [-8, -118],
+        p: [-8, -118],
+      },
+    ),
   ]);
 }
 
@@ -63,9 +113,21 @@ function wave(y, color, opacity, amplitude, shift) {
       [x + 40, y],
     ]);
   }
-  segments.push([[420, y + 60], [420, y + 60], [420, y + 60]]);
-  segments.push([[-420, y + 60], [-420, y + 60], [-420, y + 60]]);
-  segments.push([[-420, y], [-420, y], [-420, y]]);
+  segments.push([
+    [420, y + 60],
+    [420, y + 60],
+    [420, y + 60],
+  ]);
+  segments.push([
+    [-420, y + 60],
+    [-420, y + 60],
+    [-420, y + 60],
+  ]);
+  segments.push([
+    [-420, y],
+    [-420, y],
+    [-420, y],
+  ]);
   return obj(path(cubic([-420, y], segments)), fill(color, opacity), {
     nm: 'wave',
     p: kf([0, [0, 0], 'linear'], [FRAMES, [shift, 0]]),
@@ -96,20 +158,43 @@ export function yacht() {
     h: STAGE,
     frames: FRAMES,
     layers: [
-      layer('sun', [glow(170, C.amber, { core: 0.75 }), obj(ellipse(90), fill('#ffd27a', 90), { nm: 'sun disc' })], {
-        p: [MID, MID - 30],
-        o: kf([0, 0, 'out'], [16, 100, 'hold'], [end, 100, 'linear'], [FRAMES, 0]),
-        s: kf([0, 70, 'out'], [24, 100]),
-      }),
-      layer('rise', [twinkleBurst({ count: 14, from: 40, to: 190, t0: enter + 6, dur: 34, size: 16, colors: [C.gold, C.white, C.cream], seed: 61 })], {
-        p: [MID, MID - 30],
-      }),
+      layer(
+        'sun',
+        [glow(170, C.amber, { core: 0.75 }), obj(ellipse(90), fill('#ffd27a', 90), { nm: 'sun disc' })],
+        {
+          p: [MID, MID - 30],
+          o: kf([0, 0, 'out'], [16, 100, 'hold'], [end, 100, 'linear'], [FRAMES, 0]),
+          s: kf([0, 70, 'out'], [24, 100]),
+        },
+      ),
+      layer(
+        'rise',
+        [
+          twinkleBurst({
+            count: 14,
+            from: 40,
+            to: 190,
+            t0: enter + 6,
+            dur: 34,
+            size: 16,
+            colors: [C.gold, C.white, C.cream],
+            seed: 61,
+          }),
+        ],
+        {
+          p: [MID, MID - 30],
+        },
+      ),
       layer('far sea', [wave(80, '#1d4ed8', 70, 10, -80)], {
         p: [MID, MID],
         o: kf([0, 0, 'out'], [12, 100, 'hold'], [end, 100, 'linear'], [FRAMES, 0]),
       }),
       layer('ship', [hull()], {
-        p: kf([0, [-120, MID + 40], [0.2, 0.9, 0.3, 1]], [enter, [MID, MID + 40], 'hold'], ...swell.map(([t, [, dy]]) => [t, [MID, MID + 40 + dy], 'inOut'])),
+        p: kf(
+          [0, [-120, MID + 40], [0.2, 0.9, 0.3, 1]],
+          [enter, [MID, MID + 40], 'hold'],
+          ...swell.map(([t, [, dy]]) => [t, [MID, MID + 40 + dy], 'inOut']),
+        ),
         r: kf([0, -6], [enter, 3], [enter + 15, -2], [enter + 30, 2], [enter + 45, -2], [FRAMES, 1]),
         o: kf([0, 0, 'out'], [8, 100, 'hold'], [end, 100, 'linear'], [FRAMES, 0]),
         s: 125,
@@ -119,13 +204,33 @@ export function yacht() {
         p: [MID, MID],
         o: kf([0, 0, 'out'], [12, 100, 'hold'], [end, 100, 'linear'], [FRAMES, 0]),
       }),
-      layer('shimmer', [sparkles({ t0: enter, t1: FRAMES - 6, count: 14, radius: 180, size: 11, colors: [C.white, C.cream, C.gold], seed: 67 })], {
-        p: [MID, MID - 20],
-      }),
+      layer(
+        'shimmer',
+        [
+          sparkles({
+            t0: enter,
+            t1: FRAMES - 6,
+            count: 14,
+            radius: 180,
+            size: 11,
+            colors: [C.white, C.cream, C.gold],
+            seed: 67,
+          }),
+        ],
+        {
+          p: [MID, MID - 20],
+        },
+      ),
       layer('wake', [obj(ellipse(260, 20), fill('#ffffff', 35), { nm: 'wake' })], {
         p: [MID, MID + 88],
         s: kf([enter - 6, [30, 100], 'out'], [enter + 20, [100, 100]]),
-        o: kf([0, 0, 'hold'], [enter - 6, 0, 'out'], [enter + 6, 100, 'hold'], [end, 100, 'linear'], [FRAMES, 0]),
+        o: kf(
+          [0, 0, 'hold'],
+          [enter - 6, 0, 'out'],
+          [enter + 6, 100, 'hold'],
+          [end, 100, 'linear'],
+          [FRAMES, 0],
+        ),
       }),
     ],
   });

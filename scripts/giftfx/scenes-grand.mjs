@@ -20,7 +20,7 @@ import {
   stroke,
   trim,
   twinklePath,
-} from '../fx/lottie.mjs';
+} from '../art/lottie.mjs';
 import { PALETTE as C, confetti, glow, rays, ringPulse, twinkleBurst } from '../fx/motifs.mjs';
 import { sparkles } from './motifs.mjs';
 import { word } from './letters.mjs';

@@ -16,7 +16,7 @@ import {
   seeded,
   stroke,
   trim,
-} from '../fx/lottie.mjs';
+} from '../art/lottie.mjs';
 import { PALETTE as C, confetti, glow, ringPulse, twinkleBurst } from '../fx/motifs.mjs';
 import { sparkles } from './motifs.mjs';
 import { word } from './letters.mjs';

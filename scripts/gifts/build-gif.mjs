@@ -4,9 +4,10 @@ import { gif, matte } from '../art/write.mjs';
 import { GIF_SCENES } from './gif-scenes.mjs';
 
 /** Which pixels a frame draws, checksummed as the render check's page does it (probePixels). */
-function maskChecksum(image) {
+export function maskChecksum(image) {
   let mask = 0;
-  for (let p = 0; p < image.data.length; p += 4) if (image.data[p + 3] > 0) mask = (mask * 31 + p) % 1000000007;
+  for (let p = 0; p < image.data.length; p += 4)
+    if (image.data[p + 3] > 0) mask = (mask * 31 + p) % 1000000007;
   return mask;
 }
 

@@ -17,7 +17,8 @@ const bump = (t, at, width) => {
   const d = Math.min(Math.abs(t - at), 1 - Math.abs(t - at));
   return Math.exp(-((d / width) ** 2));
 };
-const inked = (shape, ink, width) => shape.replace('/>', ` stroke="${ink}" stroke-width="${width}" stroke-linejoin="round"/>`);
+const inked = (shape, ink, width) =>
+  shape.replace('/>', ` stroke="${ink}" stroke-width="${width}" stroke-linejoin="round"/>`);
 const twinkle = (x, y, r, colour, ink) => (r < 1.5 ? '' : inked(sparkle(x, y, r, colour), ink, 1.6));
 
 // ------------------------------------------------------------------------------------ finger heart
@@ -47,7 +48,12 @@ function fingerHeart(t) {
   const skin = `fill="#ffd7b5" stroke="${HEART_INK}" stroke-width="3" stroke-linejoin="round"`;
   body +=
     `<rect x="112" y="222" width="92" height="82" rx="34" ${skin}/>` +
-    [246, 264, 282].map((y) => `<path d="M118,${y} L146,${y + 2}" stroke="#e39a78" stroke-width="3.4" stroke-linecap="round"/>`).join('') +
+    [246, 264, 282]
+      .map(
+        (y) =>
+          `<path d="M118,${y} L146,${y + 2}" stroke="#e39a78" stroke-width="3.4" stroke-linecap="round"/>`,
+      )
+      .join('') +
     `<path d="M146,246 L182,190" stroke="${HEART_INK}" stroke-width="33" stroke-linecap="round"/>` +
     `<path d="M146,246 L182,190" stroke="#ffd7b5" stroke-width="27" stroke-linecap="round"/>` +
     `<path d="M206,250 L166,188" stroke="${HEART_INK}" stroke-width="35" stroke-linecap="round"/>` +
@@ -108,9 +114,16 @@ function clink(t) {
     for (let i = 0; i < 12; i++) {
       const a = -Math.PI / 2 + (random() - 0.5) * 2.2;
       const d = 30 + 70 * (1 - touch) + random() * 30;
-      body += inked(`<circle cx="${n(160 + Math.cos(a) * d)}" cy="${n(120 + Math.sin(a) * d)}" r="${n(3 + random() * 5)}" fill="${i % 3 ? '#fffbeb' : '#fbbf24'}"/>`, BEER_INK, 1.6);
+      body += inked(
+        `<circle cx="${n(160 + Math.cos(a) * d)}" cy="${n(120 + Math.sin(a) * d)}" r="${n(3 + random() * 5)}" fill="${i % 3 ? '#fffbeb' : '#fbbf24'}"/>`,
+        BEER_INK,
+        1.6,
+      );
     }
-    body += twinkle(160, 70, 16 * touch, '#ffffff', BEER_INK) + twinkle(206, 92, 11 * touch, '#fff6c8', BEER_INK) + twinkle(116, 96, 10 * touch, '#fff6c8', BEER_INK);
+    body +=
+      twinkle(160, 70, 16 * touch, '#ffffff', BEER_INK) +
+      twinkle(206, 92, 11 * touch, '#fff6c8', BEER_INK) +
+      twinkle(116, 96, 10 * touch, '#fff6c8', BEER_INK);
   }
   return svg(SIZE, SIZE, body);
 }
@@ -123,7 +136,8 @@ function planet(t) {
   const cx = 160;
   const cy = 158;
   const r = 74;
-  const ringBack = `<ellipse cx="${cx}" cy="${cy}" rx="138" ry="40" fill="none" stroke="${PLANET_INK}" stroke-width="22" transform="rotate(-20 ${cx} ${cy})"/>` +
+  const ringBack =
+    `<ellipse cx="${cx}" cy="${cy}" rx="138" ry="40" fill="none" stroke="${PLANET_INK}" stroke-width="22" transform="rotate(-20 ${cx} ${cy})"/>` +
     `<ellipse cx="${cx}" cy="${cy}" rx="138" ry="40" fill="none" stroke="#f59e0b" stroke-width="16" transform="rotate(-20 ${cx} ${cy})"/>` +
     `<ellipse cx="${cx}" cy="${cy}" rx="138" ry="40" fill="none" stroke="#fcd34d" stroke-width="5" transform="rotate(-20 ${cx} ${cy})"/>`;
   // The moon's orbit is the ring's tilt; it passes behind the planet in the first half of the loop.
@@ -132,7 +146,8 @@ function planet(t) {
   const rot = (-20 * Math.PI) / 180;
   const mx = cx + (moonAt.x - cx) * Math.cos(rot) - (moonAt.y - cy) * Math.sin(rot);
   const my = cy + (moonAt.x - cx) * Math.sin(rot) + (moonAt.y - cy) * Math.cos(rot);
-  const moon = `<circle cx="${n(mx)}" cy="${n(my)}" r="16" fill="#cbd5e1" stroke="${PLANET_INK}" stroke-width="3"/>` +
+  const moon =
+    `<circle cx="${n(mx)}" cy="${n(my)}" r="16" fill="#cbd5e1" stroke="${PLANET_INK}" stroke-width="3"/>` +
     `<circle cx="${n(mx - 5)}" cy="${n(my - 4)}" r="4" fill="#94a3b8"/>`;
   const behind = Math.sin(a) < 0;
   const body =
@@ -163,7 +178,9 @@ function planet(t) {
   if (s > 0 && s < 1) {
     const x = 30 + 220 * s;
     const y = 40 + 50 * s;
-    sky += `<path d="M${n(x - 46)},${n(y - 10)} L${n(x)},${n(y)}" stroke="#fde68a" stroke-width="4" stroke-linecap="round"/>` + twinkle(x, y, 9, '#ffffff', PLANET_INK);
+    sky +=
+      `<path d="M${n(x - 46)},${n(y - 10)} L${n(x)},${n(y)}" stroke="#fde68a" stroke-width="4" stroke-linecap="round"/>` +
+      twinkle(x, y, 9, '#ffffff', PLANET_INK);
   }
   return svg(SIZE, SIZE, sky + ringBack + (behind ? moon : '') + body + ringFront + (behind ? '' : moon));
 }

@@ -4,6 +4,7 @@ import { pagFromFrames } from './movie.mjs';
 
 export async function buildPag(scene) {
   const frames = [];
-  for (let i = 0; i < scene.frames; i++) frames.push(paint(scene.draw(i / (scene.frames - 1)), { width: scene.width }));
+  for (let i = 0; i < scene.frames; i++)
+    frames.push(paint(scene.draw(i / (scene.frames - 1)), { width: scene.width }));
   return pagFromFrames(frames, { frameRate: scene.frameRate });
 }

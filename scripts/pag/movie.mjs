@@ -3,24 +3,6 @@
 import { webp } from '../art/write.mjs';
 import { encodePagBitmapMovie } from './encode.mjs';
 
-/** Smallest box around the pixels for which `test(p)` holds, or null. */
-function boxWhere(width, height, test) {
-  let x0 = width;
-  let y0 = height;
-  let x1 = -1;
-  let y1 = -1;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (!test(y * width + x)) continue;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      y1 = y;
-    }
-  }
-  return x1 < 0 ? null : { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
-}
-
 function crop(image, box) {
   const data = new Uint8Array(box.w * box.h * 4);
   for (let y = 0; y < box.h; y++) {

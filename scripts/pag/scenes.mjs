@@ -21,7 +21,8 @@ const PIXELS = 360;
 const FPS = 20;
 
 /** Opacity of the whole scene: in over the first share of its run, out over the last. */
-const fade = (t, inShare = 0.08, outShare = 0.12) => Math.min(ease(t, 0, inShare), 1 - ease(t, 1 - outShare, 1));
+const fade = (t, inShare = 0.08, outShare = 0.12) =>
+  Math.min(ease(t, 0, inShare), 1 - ease(t, 1 - outShare, 1));
 
 /** Twinkles that blink in place, each for a short while, spread over the run. */
 function twinkles(t, { seed, count, cx, cy, radius, size, colors }) {
@@ -35,7 +36,13 @@ function twinkles(t, { seed, count, cx, cy, radius, size, colors }) {
     const k = clamp01((t - start) / life);
     if (k <= 0 || k >= 1) continue;
     const s = Math.sin(k * Math.PI);
-    out += sparkle(cx + Math.cos(a) * r, cy + Math.sin(a) * r, size * (0.5 + random()) * s, colors[i % colors.length], s);
+    out += sparkle(
+      cx + Math.cos(a) * r,
+      cy + Math.sin(a) * r,
+      size * (0.5 + random()) * s,
+      colors[i % colors.length],
+      s,
+    );
   }
   return out;
 }
@@ -96,7 +103,15 @@ function sportscarFrame(t) {
   if (lightsOn > 0)
     body += `<g opacity="${n(lightsOn, 3)}"><ellipse cx="${n(x + 190)}" cy="${n(y - 4)}" rx="90" ry="26" fill="url(#beam)"/></g>`;
   body += `<g transform="translate(${n(x)} ${n(y)}) rotate(${n(speed * -2)})">${car(wheelTurn)}</g>`;
-  body += twinkles(t, { seed: 5, count: 22, cx: 200, cy: 200, radius: 175, size: 14, colors: [PALETTE.white, PALETTE.gold, PALETTE.blush] });
+  body += twinkles(t, {
+    seed: 5,
+    count: 22,
+    cx: 200,
+    cy: 200,
+    radius: 175,
+    size: 14,
+    colors: [PALETTE.white, PALETTE.gold, PALETTE.blush],
+  });
   return svg(SIZE, SIZE, `<g opacity="${n(fade(t, 0.04, 0.06), 3)}">${body}</g>`, defs);
 }
 
@@ -136,12 +151,22 @@ function castleFrame(t) {
     tower(110, 330, 44, 130, PALETTE.violet, wave) +
     tower(290, 330, 44, 130, PALETTE.violet, -wave) +
     `<rect x="140" y="210" width="120" height="120" fill="url(#stone)"/>` +
-    [0, 1, 2, 3, 4].map((i) => `<rect x="${140 + i * 26}" y="198" width="16" height="14" fill="url(#stone)"/>`).join('') +
+    [0, 1, 2, 3, 4]
+      .map((i) => `<rect x="${140 + i * 26}" y="198" width="16" height="14" fill="url(#stone)"/>`)
+      .join('') +
     tower(200, 210, 52, 60, PALETTE.pink, wave * 0.8) +
     `<path d="M178,330 L178,292 C178,270 222,270 222,292 L222,330 Z" fill="#7b4a8c"/>` +
     `<rect x="156" y="236" width="16" height="22" rx="8" fill="url(#window)"/>` +
     `<rect x="228" y="236" width="16" height="22" rx="8" fill="url(#window)"/>`;
-  if (lit > 0) castle += [[164, 247], [236, 247], [110, 238], [290, 238]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="16" fill="url(#burst)" opacity="${n(lit, 3)}"/>`).join('');
+  if (lit > 0)
+    castle += [
+      [164, 247],
+      [236, 247],
+      [110, 238],
+      [290, 238],
+    ]
+      .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="16" fill="url(#burst)" opacity="${n(lit, 3)}"/>`)
+      .join('');
   body += `<g transform="translate(0 ${n(dy)})">${castle}</g>`;
   // Three fireworks open one after another above the towers.
   const random = seeded(21);
@@ -160,7 +185,15 @@ function castleFrame(t) {
       body += `<circle cx="${n(fx + Math.cos(a) * r)}" cy="${n(fy + Math.sin(a) * r + k * k * 18)}" r="${n(3.2 * (1 - k * 0.6))}" fill="${j % 3 ? color : PALETTE.white}" opacity="${n(o, 3)}"/>`;
     }
   }
-  body += twinkles(t, { seed: 9, count: 18, cx: 200, cy: 180, radius: 190, size: 12, colors: [PALETTE.white, PALETTE.cream] });
+  body += twinkles(t, {
+    seed: 9,
+    count: 18,
+    cx: 200,
+    cy: 180,
+    radius: 190,
+    size: 12,
+    colors: [PALETTE.white, PALETTE.cream],
+  });
   return svg(SIZE, SIZE, `<g opacity="${n(fade(t), 3)}">${body}</g>`, defs);
 }
 
@@ -191,7 +224,11 @@ function dragonFrame(t) {
   const points = [];
   for (let i = segments; i >= 1; i--) points.push(dragonPath(head - i * 0.012));
   const line = (from, to) =>
-    'M' + points.slice(from, to).map((p) => `${n(p.x)},${n(p.y)}`).join(' L');
+    'M' +
+    points
+      .slice(from, to)
+      .map((p) => `${n(p.x)},${n(p.y)}`)
+      .join(' L');
   const tail = Math.round(segments * 0.35);
   body +=
     `<path d="${line(0, tail + 1)}" stroke="#b35d07" stroke-width="22" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
@@ -199,7 +236,8 @@ function dragonFrame(t) {
     `<path d="${line(0, tail + 1)}" stroke="${PALETTE.gold}" stroke-width="17" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
     `<path d="${line(tail, segments)}" stroke="${PALETTE.gold}" stroke-width="34" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
     `<path d="${line(tail, segments)}" stroke="#fff1a8" stroke-width="10" fill="none" stroke-linecap="round" stroke-linejoin="round" opacity="0.8"/>`;
-  for (let i = 2; i < segments - 1; i += 3) body += star(points[i].x, points[i].y, i < tail ? 7 : 11, PALETTE.red, { inner: 0.5 });
+  for (let i = 2; i < segments - 1; i += 3)
+    body += star(points[i].x, points[i].y, i < tail ? 7 : 11, PALETTE.red, { inner: 0.5 });
   const h = dragonPath(head);
   const ahead = dragonPath(head + 0.004);
   const angle = (Math.atan2(ahead.y - h.y, ahead.x - h.x) * 180) / Math.PI;
@@ -216,7 +254,15 @@ function dragonFrame(t) {
     `<path d="M36,8 C56,16 64,${n(30 - whisker)} 80,${n(26 - whisker)}" stroke="${PALETTE.red}" stroke-width="3" fill="none" stroke-linecap="round"/>` +
     `<path d="M-18,-8 L-30,-20 L-22,-4 Z M-18,8 L-30,20 L-22,4 Z" fill="${PALETTE.red}"/>` +
     `</g>`;
-  body += twinkles(t, { seed: 13, count: 26, cx: 200, cy: 205, radius: 190, size: 13, colors: [PALETTE.gold, PALETTE.white, PALETTE.cream] });
+  body += twinkles(t, {
+    seed: 13,
+    count: 26,
+    cx: 200,
+    cy: 205,
+    radius: 190,
+    size: 13,
+    colors: [PALETTE.gold, PALETTE.white, PALETTE.cream],
+  });
   return svg(SIZE, SIZE, `<g opacity="${n(fade(t), 3)}">${body}</g>`, defs);
 }
 
@@ -235,4 +281,3 @@ export const PAG_SCENES = {
   // The dragon moves all over its canvas in every frame, so it plays a little slower to stay light.
   dragon: scene(3.5, dragonFrame, 16),
 };
-
