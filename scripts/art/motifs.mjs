@@ -108,36 +108,3 @@ export function heart(x, y, size, color, opacity = 1) {
     `C${n(x + s * 0.7)},${n(y - s * 1.3)} ${n(x + s * 1.6)},${n(y - s * 0.1)} ${n(x)},${n(y + s * 0.9)}Z`;
   return `<path d="${d}" fill="${color}" opacity="${n(opacity, 3)}"/>`;
 }
-
-/**
- * The gift box: a square box `size` wide centred on (x, y) in `color`, with a ribbon and bow in
- * `ribbon`. `lid` lifts the lid by that share of the size (0 closed). Gradient ids are prefixed
- * with `id` so several boxes can share one picture.
- */
-export function giftBox({ x, y, size, color = PALETTE.pink, ribbon = PALETTE.gold, lid = 0, id = 'box' }) {
-  const s = size;
-  const left = x - s / 2;
-  const top = y - s * 0.2;
-  const lidY = top - s * 0.18 - lid * s;
-  const dark = mix(color, '#000000', 0.25);
-  const light = mix(color, '#ffffff', 0.3);
-  const defs =
-    linearGradient(`${id}-body`, [
-      [0, light],
-      [1, dark],
-    ]) +
-    linearGradient(`${id}-lid`, [
-      [0, mix(color, '#ffffff', 0.45)],
-      [1, color],
-    ]);
-  const body =
-    `<rect x="${n(left + s * 0.06)}" y="${n(top)}" width="${n(s * 0.88)}" height="${n(s * 0.7)}" rx="${n(s * 0.05)}" fill="url(#${id}-body)"/>` +
-    `<rect x="${n(x - s * 0.08)}" y="${n(top)}" width="${n(s * 0.16)}" height="${n(s * 0.7)}" fill="${ribbon}"/>` +
-    `<g transform="rotate(${n(-lid * 40)} ${n(left)} ${n(lidY + s * 0.18)})">` +
-    `<rect x="${n(left)}" y="${n(lidY)}" width="${n(s)}" height="${n(s * 0.2)}" rx="${n(s * 0.05)}" fill="url(#${id}-lid)"/>` +
-    `<rect x="${n(x - s * 0.09)}" y="${n(lidY)}" width="${n(s * 0.18)}" height="${n(s * 0.2)}" fill="${ribbon}"/>` +
-    `<path d="M${n(x)},${n(lidY)} C${n(x - s * 0.35)},${n(lidY - s * 0.32)} ${n(x - s * 0.42)},${n(lidY + s * 0.02)} ${n(x)},${n(lidY)} ` +
-    `C${n(x + s * 0.42)},${n(lidY + s * 0.02)} ${n(x + s * 0.35)},${n(lidY - s * 0.32)} ${n(x)},${n(lidY)}Z" fill="${ribbon}" stroke="${mix(ribbon, '#000000', 0.2)}" stroke-width="${n(s * 0.015)}"/>` +
-    `</g>`;
-  return { defs, body };
-}

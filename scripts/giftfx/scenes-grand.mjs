@@ -21,8 +21,7 @@ import {
   trim,
   twinklePath,
 } from '../art/lottie.mjs';
-import { PALETTE as C, confetti, glow, rays, ringPulse, twinkleBurst } from '../fx/motifs.mjs';
-import { sparkles } from './motifs.mjs';
+import { PALETTE as C, confetti, glow, rays, ringPulse, twinkleBurst, sparkles } from '../fx/motifs.mjs';
 import { word } from './letters.mjs';
 
 const STAGE = 500;

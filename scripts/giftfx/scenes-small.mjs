@@ -17,8 +17,7 @@ import {
   stroke,
   trim,
 } from '../art/lottie.mjs';
-import { PALETTE as C, confetti, glow, ringPulse, twinkleBurst } from '../fx/motifs.mjs';
-import { sparkles } from './motifs.mjs';
+import { PALETTE as C, confetti, glow, ringPulse, twinkleBurst, sparkles } from '../fx/motifs.mjs';
 import { word } from './letters.mjs';
 
 const SMALL = 400;
