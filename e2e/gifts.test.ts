@@ -219,25 +219,28 @@ describe('the dearest gifts, each in its own format', () => {
     ['sportscar', '跑车'],
     ['castle', '城堡'],
     ['dragon', '神龙'],
-  ])('plays %s (%s) through the PAG player: its canvas draws and moves, with no fallback tag', async (giftId, name) => {
-    const viewer = await newViewerInRoom(6000, keepWebglFramesReadable);
-    await viewer.gifts.watchOverlay();
-    await viewer.gifts.open();
-    await viewer.gifts.send(giftId);
+  ])(
+    'plays %s (%s) through the PAG player: its canvas draws and moves, with no fallback tag',
+    async (giftId, name) => {
+      const viewer = await newViewerInRoom(6000, keepWebglFramesReadable);
+      await viewer.gifts.watchOverlay();
+      await viewer.gifts.open();
+      await viewer.gifts.send(giftId);
 
-    const first = await viewer.gifts.waitForPagDrawing(name);
-    // The canvas shows the file at its own size (it fits a phone); a later look shows another frame.
-    expect([first.width, first.height]).toEqual([360, 360]);
-    const later = await viewer.gifts.waitForPagDrawing(name, first.checksum);
-    expect(later.drawnShare).toBeGreaterThan(0.01);
-    expect(await viewer.gifts.layer.locator('canvas').count()).toBe(1);
-    if (giftId === 'castle') await shot(viewer.page, 'gifts-pag-playing');
+      const first = await viewer.gifts.waitForPagDrawing(name);
+      // The canvas shows the file at its own size (it fits a phone); a later look shows another frame.
+      expect([first.width, first.height]).toEqual([360, 360]);
+      const later = await viewer.gifts.waitForPagDrawing(name, first.checksum);
+      expect(later.drawnShare).toBeGreaterThan(0.01);
+      expect(await viewer.gifts.layer.locator('canvas').count()).toBe(1);
+      if (giftId === 'castle') await shot(viewer.page, 'gifts-pag-playing');
 
-    await viewer.gifts.waitIdle();
-    const log = await viewer.gifts.readOverlayLog();
-    expect(log.cards.map((card) => card.title)).toEqual([name]);
-    expect(log.tags).not.toContain(PAG_FALLBACK_TAG);
-  });
+      await viewer.gifts.waitIdle();
+      const log = await viewer.gifts.readOverlayLog();
+      expect(log.cards.map((card) => card.title)).toEqual([name]);
+      expect(log.tags).not.toContain(PAG_FALLBACK_TAG);
+    },
+  );
 
   it('marks the new and the event gifts in the gift bar', async () => {
     const viewer = await newViewerInRoom(0);

@@ -184,7 +184,9 @@ export class GiftsPage {
         for (let p = 0; p < data.length; p += 4) {
           if ((data[p + 3] ?? 0) === 0) continue;
           drawn += 1;
-          checksum = (checksum + (data[p] ?? 0) * 3 + (data[p + 1] ?? 0) * 5 + (data[p + 2] ?? 0) * 7 + p) % 1_000_000_007;
+          checksum =
+            (checksum + (data[p] ?? 0) * 3 + (data[p + 1] ?? 0) * 5 + (data[p + 2] ?? 0) * 7 + p) %
+            1_000_000_007;
         }
         const drawnShare = drawn / (copy.width * copy.height);
         if (drawnShare < 0.01 || checksum === notLike) return null;
