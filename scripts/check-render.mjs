@@ -302,7 +302,7 @@ export async function checkRender(files, { outDir = '/tmp/render-check' } = {}) 
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { GIFT_ANIMATIONS } = await import('./giftfx/catalogue.mjs');
-  const { paintedMasks, maskChecksum } = await import('./gifts/build-gif.mjs');
+  const { paintedMasks, maskChecksum } = await import('./giftfx/build-gif.mjs');
   const { emoteChecks } = await import('./gen-emotes.mjs');
   // The room's effect animations are the ones the client's effect table names.
   const fxTable = readFileSync(path.join(ROOT, 'src/room/fx/fx.ts'), 'utf8');

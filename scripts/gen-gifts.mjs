@@ -76,8 +76,8 @@ async function main(argv) {
 
   const gifIds = GIF_GIFTS.filter(wanted);
   if (gifIds.length) {
-    const { GIF_SCENES } = await import('./gifts/gif-scenes.mjs');
-    const { buildGif } = await import('./gifts/build-gif.mjs');
+    const { GIF_SCENES } = await import('./giftfx/gif-scenes.mjs');
+    const { buildGif } = await import('./giftfx/build-gif.mjs');
     for (const id of gifIds) {
       const scene = GIF_SCENES[id];
       const { bytes, frames } = buildGif(scene);
