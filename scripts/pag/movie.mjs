@@ -22,7 +22,8 @@ function samePixel(a, b, p) {
 /**
  * The rectangles to store for a frame: the canvas cut into bands `band` pixels high, and in each
  * band the runs of columns where `test(p)` holds somewhere (runs closer than `gap` joined). Most
- * of a gift's canvas is clear or unchanged, and the rectangles skip it.
+ * of a gift's canvas is clear or unchanged, and the rectangles skip it; each picture costs a
+ * WebP header, so a few tall bands beat many thin ones.
  */
 function bandRects(width, height, band, test, gap = 64) {
   const rects = [];
@@ -59,7 +60,7 @@ function bandRects(width, height, band, test, gap = 64) {
  * PAG bytes of equal-sized RGBA frames played at `frameRate`. A key frame comes at least every
  * `keyEvery` frames (seeking replays from the last one); the others store what changed.
  */
-export async function pagFromFrames(frames, { frameRate, keyEvery = 40, quality = 50, band = 40 }) {
+export async function pagFromFrames(frames, { frameRate, keyEvery = 40, quality = 50, band = 180 }) {
   const { width, height } = frames[0];
   const out = [];
   for (const [i, image] of frames.entries()) {
