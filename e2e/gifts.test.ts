@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { apiOk, getMe, loginDemo, registerViewer, type RegisteredUser } from './support/api';
 import { launchBrowser, newPhoneContext, openSignedIn, shot } from './support/browser';
 import { launchServer, runAdmin, type OwnServer } from './support/server';
-import { GiftsPage } from './pages/gifts';
+import { GiftsPage, keepWebglFramesReadable } from './pages/gifts';
 import { LobbyPage } from './pages/lobby';
 import { RoomPage } from './pages/room';
 
@@ -66,9 +66,11 @@ async function pocketOf(viewer: Viewer): Promise<Record<string, number>> {
 async function viewerInRoom(
   account: { token: string; user: RegisteredUser['user'] },
   roomId = LUNA_ROOM,
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<Viewer> {
   const context = await newPhoneContext(browser);
   contexts.push(context);
+  await prepare?.(context);
   const page = await context.newPage();
   const joined = new Promise<void>((resolve) => {
     page.on('websocket', (ws) => {
@@ -101,10 +103,13 @@ async function viewerInRoom(
   };
 }
 
-async function newViewerInRoom(diamonds: number): Promise<Viewer> {
+async function newViewerInRoom(
+  diamonds: number,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Viewer> {
   const account = await registerViewer({ baseUrl: server.viewerUrl });
   if (diamonds > 0) await runAdmin(['grant-diamonds', account.phone, String(diamonds)], server.dataDir);
-  return viewerInRoom(account);
+  return viewerInRoom(account, LUNA_ROOM, prepare);
 }
 
 function giftLine(name: string): string {
@@ -204,6 +209,64 @@ describe('gifts in a room with two viewers', () => {
     await watcher.gifts.waitForLottie('烟花');
     expect(await watcher.gifts.master.count()).toBe(0);
     await Promise.all([sender.gifts.waitIdle(), watcher.gifts.waitIdle()]);
+  });
+});
+
+describe('the dearest gifts, each in its own format', () => {
+  const PAG_FALLBACK_TAG = 'PAG 素材加载失败 · CSS 降级模式';
+
+  it.each([
+    ['sportscar', '跑车'],
+    ['castle', '城堡'],
+    ['dragon', '神龙'],
+  ])(
+    'plays %s (%s) through the PAG player: its canvas draws and moves, with no fallback tag',
+    async (giftId, name) => {
+      const viewer = await newViewerInRoom(6000, keepWebglFramesReadable);
+      await viewer.gifts.watchOverlay();
+      await viewer.gifts.open();
+      await viewer.gifts.send(giftId);
+
+      const first = await viewer.gifts.waitForPagDrawing(name);
+      // The canvas shows the file at its own size (it fits a phone); a later look shows another frame.
+      expect([first.width, first.height]).toEqual([360, 360]);
+      const later = await viewer.gifts.waitForPagDrawing(name, first.checksum);
+      expect(later.drawnShare).toBeGreaterThan(0.01);
+      expect(await viewer.gifts.layer.locator('canvas').count()).toBe(1);
+      if (giftId === 'castle') await shot(viewer.page, 'gifts-pag-playing');
+
+      await viewer.gifts.waitIdle();
+      const log = await viewer.gifts.readOverlayLog();
+      expect(log.cards.map((card) => card.title)).toEqual([name]);
+      expect(log.tags).not.toContain(PAG_FALLBACK_TAG);
+    },
+  );
+
+  it('marks the new and the event gifts in the gift bar', async () => {
+    const viewer = await newViewerInRoom(0);
+    await viewer.gifts.open();
+    await viewer.gifts.tab('all');
+    const badges = async (giftId: string) => {
+      const text = await viewer.gifts.item(giftId).innerText();
+      return ['NEW', 'EVENT'].filter((badge) => text.includes(badge));
+    };
+    await expect.poll(() => badges('yacht'), POLL).toEqual(['NEW']);
+    expect(await badges('dragon')).toEqual(['NEW', 'EVENT']);
+    expect(await badges('fireworks')).toEqual(['EVENT']);
+    expect(await badges('rose')).toEqual([]);
+    await shot(viewer.page, 'gifts-bar-badges');
+  });
+
+  it('plays 游艇 as its own Lottie animation', async () => {
+    const viewer = await newViewerInRoom(1000);
+    await viewer.gifts.watchOverlay();
+    await viewer.gifts.open();
+    await viewer.gifts.send('yacht');
+    await viewer.gifts.waitForLottie('游艇');
+    expect(await viewer.gifts.layer.locator('svg').count()).toBe(1);
+    await expect.poll(() => viewer.gifts.card.innerText(), POLL).toContain('LOTTIE · Dravo同款动效');
+    await viewer.gifts.waitIdle();
+    expect((await viewer.gifts.readOverlayLog()).cards.map((card) => card.title)).toEqual(['游艇']);
   });
 });
 

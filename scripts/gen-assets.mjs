@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Regenerates every packaged picture and animation under assets/ from the drawing code in
-// scripts/assets/. Plain Node, no dependencies; the output is deterministic and committed.
+// scripts/; pictures are encoded by scripts/art/write.mjs (sharp, gifenc). The output is
+// deterministic and committed.
 //   npm run gen-assets            write everything
 //   npm run gen-assets -- covers  write only the groups named (logo, entries, lottie, covers, avatars, gifts,
 //                                 and the generators of their own: emotes, fx, giftfx, relax)
@@ -10,32 +11,37 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderLogo } from './assets/logo.mjs';
 import { drawEntry } from './assets/entries.mjs';
-import { buildMainLoading } from './assets/lottie.mjs';
+import { buildMainLoading } from './assets/loading.mjs';
 import { COVERS, drawCover } from './assets/covers.mjs';
 import { ANCHOR_COUNT, VIEWER_COUNT, drawAnchorAvatar, drawViewerAvatar } from './assets/avatars.mjs';
 import { GIFT_IDS, renderGift } from './assets/gifts.mjs';
+import { png } from './art/write.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'assets');
 const pad = (n) => String(n).padStart(2, '0');
+/** Three decimals keep Lottie colours exact enough and the files small. */
+const roundNumbers = (_key, value) => (typeof value === 'number' ? Math.round(value * 1000) / 1000 : value);
 
 const groups = {
   logo: () => [['logo.png', renderLogo()]],
   entries: () => [
-    ['entry-boy.png', drawEntry('boy').toPng({ opaque: true })],
-    ['entry-girl.png', drawEntry('girl').toPng({ opaque: true })],
+    ['entry-boy.png', drawEntry('boy').toOpaqueImage(), { opaque: true }],
+    ['entry-girl.png', drawEntry('girl').toOpaqueImage(), { opaque: true }],
   ],
-  lottie: () => [['lottie/mainLoading.json', Buffer.from(JSON.stringify(buildMainLoading()))]],
+  lottie: () => [['lottie/mainLoading.json', Buffer.from(JSON.stringify(buildMainLoading(), roundNumbers))]],
   covers: () =>
-    COVERS.map((_, i) => [`covers/cover-${pad(i + 1)}.png`, drawCover(i).toPng({ opaque: true })]),
+    COVERS.map((_, i) => [`covers/cover-${pad(i + 1)}.png`, drawCover(i).toOpaqueImage(), { opaque: true }]),
   avatars: () => [
     ...Array.from({ length: ANCHOR_COUNT }, (_, i) => [
       `avatars/anchor-${pad(i + 1)}.png`,
-      drawAnchorAvatar(i).toPng({ opaque: true }),
+      drawAnchorAvatar(i).toOpaqueImage(),
+      { opaque: true },
     ]),
     ...Array.from({ length: VIEWER_COUNT }, (_, i) => [
       `avatars/viewer-${pad(i + 1)}.png`,
-      drawViewerAvatar(i).toPng({ opaque: true }),
+      drawViewerAvatar(i).toOpaqueImage(),
+      { opaque: true },
     ]),
   ],
   gifts: () => GIFT_IDS.map((id) => [`gift-icons/${id}.png`, renderGift(id)]),
@@ -60,7 +66,8 @@ if (unknown.length) {
 
 let total = 0;
 for (const name of wanted.length ? wanted.filter((g) => g in groups) : Object.keys(groups)) {
-  for (const [file, data] of groups[name]()) {
+  for (const [file, image, options] of groups[name]()) {
+    const data = Buffer.isBuffer(image) ? image : await png(image, options);
     const target = join(out, file);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, data);

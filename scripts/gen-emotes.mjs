@@ -1,17 +1,14 @@
 #!/usr/bin/env node
 // Draws the 21 animated chat emotes (assets/emotes/emote_01.gif … emote_21.gif and config.json) and
-// the two composer button images (assets/mavu/bk1__bwr.webp, bk1__send.webp). Plain Node, no
-// packages: the painter and the GIF / WebP writers live in scripts/imagecodecs/.
+// the two composer button images (assets/mavu/bk1__bwr.webp, bk1__send.webp) with the sticker
+// painter of scripts/art/sticker.mjs; scripts/art/write.mjs encodes them.
 //
 //   node scripts/gen-emotes.mjs                 write the assets
 //   node scripts/gen-emotes.mjs --preview DIR   also write PNG frame strips for looking at them
-//   node scripts/gen-emotes.mjs --check         also decode every file in Chromium (needs playwright-core)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeGif } from './imagecodecs/gif.mjs';
-import { encodePng } from './imagecodecs/png.mjs';
-import { encodeWebpLossless } from './imagecodecs/webp.mjs';
+import { gif, png, webp } from './art/write.mjs';
 import {
   Canvas,
   arc,
@@ -29,7 +26,7 @@ import {
   star,
   subtract,
   union,
-} from './imagecodecs/paint.mjs';
+} from './art/sticker.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SIZE = 96;
@@ -836,6 +833,15 @@ export const EMOTE_ART = [
   { id: 21, name: '元宵探头', draw: riceBallEmote },
 ];
 
+/** Each emote's GIF as the render check plays it, with the pixels its frames were painted with. */
+export const emoteChecks = (maskOf) =>
+  EMOTE_ART.map((emote) => ({
+    kind: 'gif',
+    asset: gifPath(emote.id),
+    loose: true,
+    masks: emoteFrames(emote).map((canvas) => maskOf({ data: canvas.toMatted(INK) })),
+  }));
+
 export const gifPath = (id) => `/emotes/emote_${String(id).padStart(2, '0')}.gif`;
 
 /** The frames of one emote as 8-bit RGBA (soft edges kept, for previews). */
@@ -930,7 +936,7 @@ function stripPng(canvases, background = '#1d1524') {
       }
     }
   });
-  return encodePng({ width, height: SIZE, rgba });
+  return png({ width, height: SIZE, data: rgba });
 }
 
 async function main(argv) {
@@ -939,17 +945,16 @@ async function main(argv) {
   const written = [];
   for (const emote of EMOTE_ART) {
     const canvases = emoteFrames(emote);
-    const gif = encodeGif({
-      width: SIZE,
-      height: SIZE,
-      frames: canvases.map((canvas) => ({ rgba: canvas.toMatted(INK), delayMs: 110 })),
-    });
-    written.push({ file: writeFile(gifPath(emote.id).slice(1), gif), mime: 'image/gif', size: SIZE });
+    const bytes = gif(
+      canvases.map((canvas) => ({ width: SIZE, height: SIZE, data: canvas.toMatted(INK) })),
+      { delayMs: 110, colours: 64 },
+    );
+    written.push(writeFile(gifPath(emote.id).slice(1), bytes));
     if (previewDir) {
       mkdirSync(previewDir, { recursive: true });
       writeFileSync(
         path.join(previewDir, `emote_${String(emote.id).padStart(2, '0')}.png`),
-        stripPng(canvases),
+        await stripPng(canvases),
       );
     }
   }
@@ -960,21 +965,16 @@ async function main(argv) {
     ['mavu/bk1__bwr.webp', emoteButtonImage()],
     ['mavu/bk1__send.webp', sendButtonImage()],
   ]) {
-    const rgba = canvas.toRGBA();
-    const file = writeFile(name, encodeWebpLossless({ width: SIZE, height: SIZE, rgba }));
-    written.push({ file, mime: 'image/webp', size: SIZE, rgba });
+    const image = { width: SIZE, height: SIZE, data: canvas.toRGBA() };
+    written.push(writeFile(name, await webp(image, { lossless: true })));
     if (previewDir)
-      writeFileSync(path.join(previewDir, path.basename(name, '.webp') + '.png'), stripPng([canvas]));
+      writeFileSync(path.join(previewDir, path.basename(name, '.webp') + '.png'), await stripPng([canvas]));
   }
   console.log(
     `[gen-emotes] wrote ${EMOTE_ART.length} emotes, config.json and 2 composer images under assets/`,
   );
 
-  if (argv.includes('--check')) {
-    const { checkInChromium } = await import('./imagecodecs/check-in-chromium.mjs');
-    const failures = await checkInChromium(written, previewDir ? path.join(previewDir, 'decoded.png') : null);
-    if (failures > 0) process.exitCode = 1;
-  }
+  return written;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,19 +1,30 @@
 #!/usr/bin/env node
-// Writes the gift animations of the catalogue: Lottie JSON (shape layers only) under assets/lottie/
-// and animated GIFs under assets/gifts/. Plain Node, no packages.
+// Writes the gift animations of the catalogue: Lottie JSON (shape layers only) under assets/lottie/,
+// PAG bitmap movies under assets/pag/ and animated GIFs under assets/gifts/.
 //
 //   node scripts/gen-gifts.mjs                   write every gift animation
 //   node scripts/gen-gifts.mjs --only rose,beer  write only these gifts
 //   node scripts/gen-gifts.mjs --preview DIR     also write PNG strips of the GIF frames
 //   node scripts/gen-gifts.mjs --check           then play / decode everything in Chromium
-//
-// Not written, on purpose: the yacht's "/lottie/gift_yacht.json" (the client then asks for its
-// ".pag" twin, which exercises that fallback) and the PAG gifts (sports car, castle, dragon), whose
-// files need the vendor's authoring tools; the overlay shows their gift card alone.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { GIF_GIFTS, LOTTIE_GIFTS, gifAsset, lottieAsset } from './giftfx/catalogue.mjs';
+import { GIF_GIFTS, LOTTIE_GIFTS, PAG_GIFTS, gifAsset, lottieAsset, pagAsset } from './giftfx/catalogue.mjs';
+
+/** Four frames side by side over the room's dark colour, to look at. */
+async function contactSheet(frames) {
+  const { png } = await import('./art/write.mjs');
+  const { default: sharp } = await import('sharp');
+  const { width, height } = frames[0];
+  const picked = [0, 0.25, 0.5, 0.75].map((f) => frames[Math.floor(f * frames.length)]);
+  const layers = await Promise.all(
+    picked.map(async (frame, i) => ({ input: await png(frame), left: i * width, top: 0 })),
+  );
+  return sharp({ create: { width: width * 4, height, channels: 4, background: '#2a1d3d' } })
+    .composite(layers)
+    .png()
+    .toBuffer();
+}
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -49,26 +60,43 @@ async function main(argv) {
     );
   }
 
+  const pagIds = PAG_GIFTS.filter(wanted);
+  if (pagIds.length) {
+    const { PAG_SCENES } = await import('./pag/scenes.mjs');
+    const { buildPag } = await import('./pag/build.mjs');
+    for (const id of pagIds) {
+      const scene = PAG_SCENES[id];
+      const bytes = await buildPag(scene);
+      write(pagAsset(id), bytes);
+      console.log(
+        `[gen-gifts] ${pagAsset(id)}  ${scene.width}x${scene.height}  ${scene.frames} frames at ${scene.frameRate} fps  ${(bytes.length / 1024).toFixed(0)} KiB`,
+      );
+    }
+  }
+
   const gifIds = GIF_GIFTS.filter(wanted);
   if (gifIds.length) {
-    const { renderGif } = await import('./giftfx/gifs.mjs');
+    const { GIF_SCENES } = await import('./giftfx/gif-scenes.mjs');
+    const { buildGif } = await import('./giftfx/build-gif.mjs');
     for (const id of gifIds) {
-      const { bytes, width, height, frames, strip } = renderGif(id, { preview: Boolean(previewDir) });
+      const scene = GIF_SCENES[id];
+      const { bytes, frames } = buildGif(scene);
       write(gifAsset(id), bytes);
-      if (previewDir && strip) {
+      if (previewDir) {
         mkdirSync(previewDir, { recursive: true });
-        writeFileSync(path.join(previewDir, `${id}-frames.png`), strip);
+        writeFileSync(path.join(previewDir, `${id}-frames.png`), await contactSheet(frames));
       }
       console.log(
-        `[gen-gifts] ${gifAsset(id)}  ${width}x${height}  ${frames} frames  ${(bytes.length / 1024).toFixed(0)} KiB`,
+        `[gen-gifts] ${gifAsset(id)}  ${frames[0].width}x${frames[0].height}  ${scene.frames} frames  ${(bytes.length / 1024).toFixed(0)} KiB`,
       );
     }
   }
 
   if (argv.includes('--check')) {
-    const { checkGifts } = await import('./giftfx/check-render.mjs');
-    const failures = await checkGifts({ outDir: previewDir ?? '/tmp/gift-check' });
-    if (failures > 0) process.exitCode = 1;
+    const { checkRender } = await import('./check-render.mjs');
+    const { GIFT_ANIMATIONS } = await import('./giftfx/catalogue.mjs');
+    const failures = await checkRender(GIFT_ANIMATIONS, { outDir: previewDir });
+    if (failures.length > 0) process.exitCode = 1;
   }
 }
 

@@ -1,18 +1,16 @@
 #!/usr/bin/env node
 // Draws the relax overlay's floating bubble (assets/relax/bubble.webp): a clear soap bubble with a
 // thin bright rim, a faint rainbow film and two highlights, on a transparent background so it floats
-// over the overlay's night gradient. Plain Node, no packages: the painter and the lossless WebP
-// writer live in scripts/imagecodecs/.
+// over the overlay's night gradient, with the sticker painter of scripts/art/sticker.mjs; sharp
+// writes the lossless WebP.
 //
 //   node scripts/gen-relax.mjs                 write the asset
 //   node scripts/gen-relax.mjs --preview DIR   also write a PNG of it over a dark background
-//   node scripts/gen-relax.mjs --check         also decode it in Chromium (needs playwright-core)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng } from './imagecodecs/png.mjs';
-import { encodeWebpLossless } from './imagecodecs/webp.mjs';
-import { Canvas, arc, circle, ellipse, radial, ring } from './imagecodecs/paint.mjs';
+import { png, webp } from './art/write.mjs';
+import { Canvas, arc, circle, ellipse, radial, ring } from './art/sticker.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SIZE = 192;
@@ -101,7 +99,7 @@ async function main(argv) {
   mkdirSync(outDir, { recursive: true });
   const rgba = posterize(drawBubble(SIZE).toRGBA());
   const file = path.join(outDir, 'bubble.webp');
-  const bytes = encodeWebpLossless({ width: SIZE, height: SIZE, rgba });
+  const bytes = await webp({ width: SIZE, height: SIZE, data: rgba }, { lossless: true });
   writeFileSync(file, bytes);
   console.log(`[kanvo] wrote ${path.relative(ROOT, file)} (${bytes.length} bytes)`);
 
@@ -109,12 +107,8 @@ async function main(argv) {
   const previewDir = previewAt >= 0 ? argv[previewAt + 1] : null;
   if (previewDir) {
     mkdirSync(previewDir, { recursive: true });
-    writeFileSync(path.join(previewDir, 'bubble.png'), encodePng(previewRgba(rgba, SIZE)));
-  }
-  if (argv.includes('--check')) {
-    const { checkInChromium } = await import('./imagecodecs/check-in-chromium.mjs');
-    const failures = await checkInChromium([{ file, mime: 'image/webp', size: SIZE, rgba }]);
-    if (failures > 0) process.exitCode = 1;
+    const preview = previewRgba(rgba, SIZE);
+    writeFileSync(path.join(previewDir, 'bubble.png'), await png({ ...preview, data: preview.rgba }));
   }
 }
 

@@ -20,7 +20,7 @@
 //   room.effects-sheet            the effect sheet; room.effect-bar.{kind}, room.effect-bar.relax ("放松模式")
 //   room.relax                    the relax overlay; room.relax.exit ("← 返回直播间")
 // Shell-wide: error-bar.
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 export type GiftTabKey = 'hot' | 'event' | 'all';
 
@@ -32,6 +32,38 @@ export interface OverlayLog {
   maxCards: number;
   /** Most elements in the playback layer at one moment. */
   maxLayerChildren: number;
+  /** Every card tag text seen (the PAG fallback tag among them when a PAG gift could not play). */
+  tags: string[];
+}
+
+/**
+ * What a PAG gift's canvas showed at one look: its size on screen (CSS pixels), the share of its
+ * pixels drawn and their checksum.
+ */
+export interface CanvasLook {
+  width: number;
+  height: number;
+  drawnShare: number;
+  checksum: number;
+}
+
+/**
+ * The gift layer's WebGL canvas is cleared after each frame is shown, so a test could never read
+ * what it drew. Asking every WebGL context of the page to keep its last frame changes nothing that
+ * is drawn and lets the test look at it. Call before the page loads.
+ */
+export async function keepWebglFramesReadable(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const original = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (
+      this: HTMLCanvasElement,
+      type: string,
+      attributes?: Record<string, unknown>,
+    ) {
+      const keep = type.startsWith('webgl') ? { ...attributes, preserveDrawingBuffer: true } : attributes;
+      return (original as (t: string, a?: unknown) => RenderingContext | null).call(this, type, keep);
+    } as typeof original;
+  });
 }
 
 const CARD = '[data-testid="room.gift-overlay.card"]';
@@ -128,6 +160,44 @@ export class GiftsPage {
     );
   }
 
+  /**
+   * Resolves once the card of `giftName` shows with a canvas in the layer on which the PAG player
+   * has drawn something different from `notLike` (a checksum of an earlier look), and returns
+   * that look. Needs keepWebglFramesReadable on the page's context.
+   */
+  async waitForPagDrawing(giftName: string, notLike?: number): Promise<CanvasLook> {
+    const handle = await this.page.waitForFunction(
+      ({ card, layer, name, notLike }) => {
+        const shown = document.querySelector(card);
+        if (!shown || !shown.textContent?.includes(name)) return null;
+        const canvas = document.querySelector(layer)?.querySelector('canvas');
+        if (!canvas || canvas.width === 0) return null;
+        const copy = document.createElement('canvas');
+        copy.width = canvas.width;
+        copy.height = canvas.height;
+        const context = copy.getContext('2d', { willReadFrequently: true });
+        if (!context) return null;
+        context.drawImage(canvas, 0, 0);
+        const data = context.getImageData(0, 0, copy.width, copy.height).data;
+        let drawn = 0;
+        let checksum = 0;
+        for (let p = 0; p < data.length; p += 4) {
+          if ((data[p + 3] ?? 0) === 0) continue;
+          drawn += 1;
+          checksum =
+            (checksum + (data[p] ?? 0) * 3 + (data[p + 1] ?? 0) * 5 + (data[p + 2] ?? 0) * 7 + p) %
+            1_000_000_007;
+        }
+        const drawnShare = drawn / (copy.width * copy.height);
+        if (drawnShare < 0.01 || checksum === notLike) return null;
+        return { width: canvas.clientWidth, height: canvas.clientHeight, drawnShare, checksum };
+      },
+      { card: CARD, layer: LAYER, name: giftName, notLike },
+      { timeout: 15_000, polling: 100 },
+    );
+    return (await handle.jsonValue()) as CanvasLook;
+  }
+
   /** Resolves once the card of `giftName` shows with its GIF picture loaded in the layer. */
   async waitForGif(giftName: string): Promise<{ naturalWidth: number; naturalHeight: number }> {
     const handle = await this.page.waitForFunction(
@@ -163,7 +233,7 @@ export class GiftsPage {
       ({ card, layer }) => {
         const root = document.querySelector('[data-testid="room.gift-overlay"]');
         if (!root) throw new Error('no gift overlay in the room');
-        const log: OverlayLog = { cards: [], maxCards: 0, maxLayerChildren: 0 };
+        const log: OverlayLog = { cards: [], maxCards: 0, maxLayerChildren: 0, tags: [] };
         const look = () => {
           const cards = root.querySelectorAll(card);
           log.maxCards = Math.max(log.maxCards, cards.length);
@@ -171,6 +241,10 @@ export class GiftsPage {
             log.maxLayerChildren,
             root.querySelector(layer)?.childElementCount ?? 0,
           );
+          for (const tag of root.querySelectorAll('[data-testid="room.gift-overlay.tag"]')) {
+            const text = tag.textContent ?? '';
+            if (!log.tags.includes(text)) log.tags.push(text);
+          }
           for (const shown of cards) {
             const seq = Number(shown.getAttribute('data-seq'));
             if (log.cards.at(-1)?.seq === seq) continue;

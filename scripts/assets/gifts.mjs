@@ -852,5 +852,5 @@ export function drawGift(id) {
 }
 
 export function renderGift(id) {
-  return drawGift(id).toPng();
+  return drawGift(id).toImage();
 }

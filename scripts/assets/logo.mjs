@@ -68,5 +68,5 @@ export function renderLogo() {
   );
   // a bright core light where the waves leave the triangle
   c.glow(S / 2 + 46, S / 2, 70, '#ffffff', { opacity: 0.25 });
-  return c.toPng();
+  return c.toImage();
 }

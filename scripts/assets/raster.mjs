@@ -1,7 +1,6 @@
 // A small software rasteriser: premultiplied float RGBA canvases, anti-aliased path fills
 // (exact horizontal coverage, several sub-scanlines), distance-field strokes, gradients,
 // gaussian glows, box blur and layer compositing. Enough to draw flat illustrated art.
-import { encodePng } from './png.mjs';
 
 // ---------- colours ----------
 
@@ -607,25 +606,35 @@ export class Canvas {
     if (sharp) this.draw(layer);
   }
 
-  toPng({ opaque = false } = {}) {
-    const ch = opaque ? 3 : 4;
-    const out = Buffer.alloc(this.w * this.h * ch);
+  /** Straight (not premultiplied) 8-bit RGBA pixels, for the image writer (scripts/art/write.mjs). */
+  toImage() {
+    const out = new Uint8Array(this.w * this.h * 4);
     const d = this.data;
     const q = (v) => Math.round(Math.max(0, Math.min(1, v)) * 255);
-    for (let i = 0, o = 0; i < d.length; i += 4, o += ch) {
+    for (let i = 0; i < d.length; i += 4) {
       const a = Math.min(1, d[i + 3]);
-      if (opaque) {
-        out[o] = q(d[i]);
-        out[o + 1] = q(d[i + 1]);
-        out[o + 2] = q(d[i + 2]);
-      } else if (a > 0) {
-        out[o] = q(d[i] / a);
-        out[o + 1] = q(d[i + 1] / a);
-        out[o + 2] = q(d[i + 2] / a);
-        out[o + 3] = q(a);
+      if (a > 0) {
+        out[i] = q(d[i] / a);
+        out[i + 1] = q(d[i + 1] / a);
+        out[i + 2] = q(d[i + 2] / a);
+        out[i + 3] = q(a);
       }
     }
-    return encodePng(this.w, this.h, ch, out);
+    return { width: this.w, height: this.h, data: out };
+  }
+
+  /** Premultiplied colours as they are, alpha dropped: for pictures painted on an opaque ground. */
+  toOpaqueImage() {
+    const out = new Uint8Array(this.w * this.h * 4);
+    const d = this.data;
+    const q = (v) => Math.round(Math.max(0, Math.min(1, v)) * 255);
+    for (let i = 0; i < d.length; i += 4) {
+      out[i] = q(d[i]);
+      out[i + 1] = q(d[i + 1]);
+      out[i + 2] = q(d[i + 2]);
+      out[i + 3] = 255;
+    }
+    return { width: this.w, height: this.h, data: out };
   }
 }
 

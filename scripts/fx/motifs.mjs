@@ -16,7 +16,7 @@ import {
   star,
   stroke,
   twinklePath,
-} from './lottie.mjs';
+} from '../art/lottie.mjs';
 
 export const PALETTE = {
   pink: '#ff4d8d',
@@ -239,4 +239,82 @@ export function diamond(size, color, transform = {}) {
 /** Convenience: a whole layer holding one group, positioned at (x, y). */
 export function at(nm, x, y, shapes, opts = {}) {
   return layer(nm, Array.isArray(shapes) ? shapes : [shapes], { p: [x, y], ...opts });
+}
+
+/**
+ * The gift box, `size` wide, centred on its lid's bottom edge: a body in `colour` (shaded down to
+ * `dark`), a lid in `light` → `colour`, a ribbon and a bow in `ribbon`. `lid` is the lid's own
+ * transform, so a scene can throw it off. Drawn once for every effect that opens a present.
+ */
+export function giftBox({ size, colour, dark, light, ribbon = PALETTE.gold, lid = {}, nm = 'gift box' }) {
+  const k = size / 140;
+  const bodyH = 104 * k;
+  const lidH = 36 * k;
+  return group(
+    [
+      obj(
+        rect(size, bodyH, { r: 12 * k, p: [0, bodyH / 2 - 12 * k] }),
+        gradient(
+          [
+            [0, colour],
+            [1, dark],
+          ],
+          { from: [0, -12 * k], to: [0, bodyH - 12 * k] },
+        ),
+        { nm: 'body' },
+      ),
+      obj(rect(26 * k, bodyH, { p: [0, bodyH / 2 - 12 * k] }), fill(ribbon), { nm: 'ribbon' }),
+      group(
+        [
+          obj(
+            rect(size * 1.14, lidH, { r: 10 * k }),
+            gradient(
+              [
+                [0, light],
+                [1, colour],
+              ],
+              { from: [0, -lidH / 2], to: [0, lidH / 2] },
+            ),
+          ),
+          obj(rect(28 * k, lidH), fill(ribbon)),
+          obj(ellipse(40 * k, 30 * k, { p: [-22 * k, -30 * k] }), stroke(ribbon, 9 * k), { r: -20 }),
+          obj(ellipse(40 * k, 30 * k, { p: [22 * k, -30 * k] }), stroke(ribbon, 9 * k), { r: 20 }),
+        ],
+        { ...lid, nm: 'lid' },
+      ),
+    ],
+    { nm },
+  );
+}
+
+/**
+ * Twinkles that blink in place around (0, 0) between frames t0 and t1, each for 12–22 frames, at
+ * a distance between `inner` × radius and radius.
+ */
+export function sparkles({
+  t0 = 0,
+  t1 = 60,
+  count = 10,
+  radius = 150,
+  size = 10,
+  colors = [PALETTE.white],
+  seed = 3,
+  inner = 0.3,
+}) {
+  const random = seeded(seed);
+  const items = [];
+  for (let i = 0; i < count; i += 1) {
+    const p = polar(0, 0, random() * 360, radius * (inner + random() * (1 - inner)));
+    const len = 12 + Math.round(random() * 10);
+    const start = t0 + Math.round(random() * Math.max(0, t1 - t0 - len));
+    items.push(
+      obj(path(twinklePath(size * (0.5 + random() * 0.8))), fill(colors[i % colors.length]), {
+        p,
+        s: kf([start, 0, 'out'], [start + len / 2, 100, 'in'], [start + len, 0]),
+        r: kf([start, 0, 'linear'], [start + len, 45]),
+        nm: 'sparkle',
+      }),
+    );
+  }
+  return group(items, { nm: 'sparkles' });
 }

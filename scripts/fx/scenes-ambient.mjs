@@ -16,8 +16,8 @@ import {
   rect,
   star,
   stroke,
-} from './lottie.mjs';
-import { PALETTE as C, confetti, glow, popIn, rays, shimmer, twinkleBurst } from './motifs.mjs';
+} from '../art/lottie.mjs';
+import { PALETTE as C, confetti, giftBox, glow, popIn, rays, shimmer, twinkleBurst } from './motifs.mjs';
 
 const MID = 200;
 
@@ -682,39 +682,17 @@ export function convenientGift() {
   );
   const box = group(
     [
-      obj(
-        rect(140, 104, { r: 12, p: [0, 40] }),
-        gradient(
-          [
-            [0, C.violet],
-            [1, '#5b2fc9'],
-          ],
-          { from: [0, -12], to: [0, 92] },
-        ),
-      ),
-      obj(rect(26, 104, { p: [0, 40] }), fill(C.gold)),
-      group(
-        [
-          obj(
-            rect(160, 36, { r: 10 }),
-            gradient(
-              [
-                [0, C.lilac],
-                [1, C.violet],
-              ],
-              { from: [0, -18], to: [0, 18] },
-            ),
-          ),
-          obj(rect(28, 36), fill(C.gold)),
-          obj(ellipse(40, 30, { p: [-22, -30] }), stroke(C.gold, 9), { r: -20 }),
-          obj(ellipse(40, 30, { p: [22, -30] }), stroke(C.gold, 9), { r: 20 }),
-        ],
-        {
+      giftBox({
+        size: 140,
+        colour: C.violet,
+        dark: '#5b2fc9',
+        light: C.lilac,
+        lid: {
           p: kf([0, [0, -30], 'hold'], [30, [0, -30], 'out'], [40, [-60, -140]]),
           r: kf([30, 0, 'out'], [40, -50]),
           o: kf([36, 100, 'linear'], [46, 0]),
         },
-      ),
+      }),
     ],
     { r: jiggle, s: kf(...popIn(0, 10, 112), [58, 100, 'in'], [frames, 0]) },
   );

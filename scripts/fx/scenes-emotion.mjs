@@ -17,8 +17,18 @@ import {
   seeded,
   star,
   stroke,
-} from './lottie.mjs';
-import { PALETTE as C, confetti, glow, popIn, rays, ringPulse, shimmer, twinkleBurst } from './motifs.mjs';
+} from '../art/lottie.mjs';
+import {
+  PALETTE as C,
+  confetti,
+  giftBox,
+  glow,
+  popIn,
+  rays,
+  ringPulse,
+  shimmer,
+  twinkleBurst,
+} from './motifs.mjs';
 
 const MID = 200;
 
@@ -921,69 +931,17 @@ export function sayToGain() {
   );
   const box = group(
     [
-      obj(
-        rect(120, 90, { r: 8, p: [0, 30] }),
-        gradient(
-          [
-            [0, C.pink],
-            [1, '#c0265a'],
-          ],
-          { from: [0, -15], to: [0, 75] },
-        ),
-      ),
-      obj(rect(24, 90, { p: [0, 30] }), fill(C.gold)),
-      group(
-        [
-          obj(
-            rect(136, 30, { r: 8 }),
-            gradient(
-              [
-                [0, C.rose],
-                [1, C.pink],
-              ],
-              { from: [0, -15], to: [0, 15] },
-            ),
-          ),
-          obj(rect(26, 30), fill(C.gold)),
-          obj(
-            path(
-              cubic(
-                [0, -15],
-                [
-                  [
-                    [-20, -50],
-                    [-50, -30],
-                    [-24, -15],
-                  ],
-                ],
-                false,
-              ),
-            ),
-            stroke(C.gold, 8),
-          ),
-          obj(
-            path(
-              cubic(
-                [0, -15],
-                [
-                  [
-                    [20, -50],
-                    [50, -30],
-                    [24, -15],
-                  ],
-                ],
-                false,
-              ),
-            ),
-            stroke(C.gold, 8),
-          ),
-        ],
-        {
-          p: kf([0, [0, -30], 'hold'], [44, [0, -30], 'out'], [52, [40, -110]]),
+      giftBox({
+        size: 120,
+        colour: C.pink,
+        dark: '#c0265a',
+        light: C.rose,
+        lid: {
+          p: kf([0, [0, -26], 'hold'], [44, [0, -26], 'out'], [52, [40, -110]]),
           r: kf([44, 0, 'out'], [52, 40]),
           o: kf([50, 100, 'linear'], [60, 0]),
         },
-      ),
+      }),
     ],
     {
       p: kf([24, [-40, -40], 'out'], [36, [0, 10], 'inOut'], [40, [0, 20], 'out'], [44, [0, 10]]),

@@ -17,7 +17,7 @@ import {
   star,
   stroke,
   trim,
-} from './lottie.mjs';
+} from '../art/lottie.mjs';
 import { PALETTE as C, confetti, glow, popIn, rays, shimmer, twinkleBurst } from './motifs.mjs';
 
 const MID = 200;

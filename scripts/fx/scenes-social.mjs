@@ -16,7 +16,7 @@ import {
   star,
   stroke,
   trim,
-} from './lottie.mjs';
+} from '../art/lottie.mjs';
 import { PALETTE as C, confetti, glow, popIn, rays, ringPulse, shimmer, twinkleBurst } from './motifs.mjs';
 
 const W = 400;

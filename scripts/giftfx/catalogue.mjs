@@ -2,6 +2,7 @@
 // render check.
 import * as grand from './scenes-grand.mjs';
 import * as small from './scenes-small.mjs';
+import { yacht } from './scene-yacht.mjs';
 
 /** Gift id → Lottie builder; the file is assets/lottie/gift_{id}.json. */
 export const LOTTIE_GIFTS = {
@@ -9,23 +10,23 @@ export const LOTTIE_GIFTS = {
   lollipop: small.lollipop,
   crown: grand.crown,
   fireworks: grand.fireworks,
+  yacht,
   rocket: grand.rocket,
 };
 
 /** Gift ids drawn as GIF; the file is assets/gifts/{id}.gif. */
 export const GIF_GIFTS = ['heart', 'beer', 'planet'];
 
-/**
- * Catalogue files that deliberately do not exist: the yacht's Lottie file (so the client falls
- * back to asking for its ".pag" twin) and the PAG gifts, which need the vendor's authoring tools.
- */
-export const ABSENT = [
-  '/lottie/gift_yacht.json',
-  '/lottie/gift_yacht.pag',
-  '/pag/gift_sportscar.pag',
-  '/pag/gift_castle.pag',
-  '/pag/gift_dragon.pag',
-];
+/** Gift ids played through libpag; the file is assets/pag/gift_{id}.pag (see scripts/pag/). */
+export const PAG_GIFTS = ['sportscar', 'castle', 'dragon'];
 
 export const lottieAsset = (id) => `/lottie/gift_${id}.json`;
 export const gifAsset = (id) => `/gifts/${id}.gif`;
+export const pagAsset = (id) => `/pag/gift_${id}.pag`;
+
+/** Every gift animation file, as the render check plays them. */
+export const GIFT_ANIMATIONS = [
+  ...PAG_GIFTS.map((id) => ({ kind: 'pag', id, asset: pagAsset(id) })),
+  ...Object.keys(LOTTIE_GIFTS).map((id) => ({ kind: 'lottie', id, asset: lottieAsset(id) })),
+  ...GIF_GIFTS.map((id) => ({ kind: 'gif', id, asset: gifAsset(id) })),
+];

@@ -1,7 +1,7 @@
 // Block capitals and digits drawn as stroke centre lines, so a gift animation can spell a word with
 // shape layers alone (no font in the file). Each glyph sits in a box 40 units tall (y from -20 to
 // 20) and `w` units wide, centred on x = 0.
-import { group, kf, obj, path, poly, stroke } from '../fx/lottie.mjs';
+import { group, kf, obj, path, poly, stroke } from '../art/lottie.mjs';
 
 function arcPoints(cx, cy, rx, ry, fromDeg, toDeg, steps = 14) {
   const points = [];

@@ -20,9 +20,8 @@ import {
   stroke,
   trim,
   twinklePath,
-} from '../fx/lottie.mjs';
-import { PALETTE as C, confetti, glow, rays, ringPulse, twinkleBurst } from '../fx/motifs.mjs';
-import { sparkles } from './motifs.mjs';
+} from '../art/lottie.mjs';
+import { PALETTE as C, confetti, glow, rays, ringPulse, twinkleBurst, sparkles } from '../fx/motifs.mjs';
 import { word } from './letters.mjs';
 
 const STAGE = 500;

@@ -16,9 +16,8 @@ import {
   seeded,
   stroke,
   trim,
-} from '../fx/lottie.mjs';
-import { PALETTE as C, confetti, glow, ringPulse, twinkleBurst } from '../fx/motifs.mjs';
-import { sparkles } from './motifs.mjs';
+} from '../art/lottie.mjs';
+import { PALETTE as C, confetti, glow, ringPulse, twinkleBurst, sparkles } from '../fx/motifs.mjs';
 import { word } from './letters.mjs';
 
 const SMALL = 400;

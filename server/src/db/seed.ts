@@ -304,6 +304,8 @@ export const SEED_GIFTS: readonly {
   price: number;
   effect_type: EffectType;
   effect_url: string;
+  /** "new" and "event" give the gift bar's NEW and EVENT badges. */
+  tag?: string;
 }[] = [
   { id: 'rose', name: '玫瑰', price: 1, effect_type: 'LOTTIE', effect_url: '/lottie/gift_rose.json' },
   { id: 'heart', name: '比心', price: 5, effect_type: 'GIF', effect_url: '/gifts/heart.gif' },
@@ -322,13 +324,28 @@ export const SEED_GIFTS: readonly {
     price: 188,
     effect_type: 'LOTTIE',
     effect_url: '/lottie/gift_fireworks.json',
+    tag: 'event',
   },
   { id: 'sportscar', name: '跑车', price: 520, effect_type: 'PAG', effect_url: '/pag/gift_sportscar.pag' },
-  { id: 'yacht', name: '游艇', price: 666, effect_type: 'LOTTIE', effect_url: '/lottie/gift_yacht.json' },
+  {
+    id: 'yacht',
+    name: '游艇',
+    price: 666,
+    effect_type: 'LOTTIE',
+    effect_url: '/lottie/gift_yacht.json',
+    tag: 'new',
+  },
   { id: 'castle', name: '城堡', price: 888, effect_type: 'PAG', effect_url: '/pag/gift_castle.pag' },
   { id: 'rocket', name: '火箭', price: 1315, effect_type: 'LOTTIE', effect_url: '/lottie/gift_rocket.json' },
   { id: 'planet', name: '星球', price: 2000, effect_type: 'GIF', effect_url: '/gifts/planet.gif' },
-  { id: 'dragon', name: '神龙', price: 5200, effect_type: 'PAG', effect_url: '/pag/gift_dragon.pag' },
+  {
+    id: 'dragon',
+    name: '神龙',
+    price: 5200,
+    effect_type: 'PAG',
+    effect_url: '/pag/gift_dragon.pag',
+    tag: 'new,event',
+  },
 ];
 
 export const SEED_SHOP_ITEMS: readonly ShopItem[] = [

@@ -1,0 +1,207 @@
+// The one image writer: PNG and WebP through sharp (libvips), animated GIF through gifenc.
+import sharp from 'sharp';
+import gifenc from 'gifenc';
+
+const { GIFEncoder, applyPalette, quantize } = gifenc;
+
+const raw = (image) =>
+  sharp(Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength), {
+    raw: { width: image.width, height: image.height, channels: 4 },
+  });
+
+/** PNG bytes of an RGBA image; `opaque` drops the alpha channel, `colours` makes a palette PNG. */
+export async function png(image, { opaque = false, colours } = {}) {
+  let pipeline = raw(image);
+  if (opaque) pipeline = pipeline.removeAlpha();
+  return pipeline
+    .png({ compressionLevel: 9, adaptiveFiltering: true, ...(colours ? { palette: true, colours } : {}) })
+    .toBuffer();
+}
+
+/** WebP bytes of an RGBA image: lossy with a separately coded alpha, or lossless. */
+export async function webp(image, { quality = 78, alphaQuality = 50, lossless = false } = {}) {
+  return raw(image)
+    .webp(
+      lossless ? { lossless: true, effort: 6 } : { quality, alphaQuality, effort: 6, smartSubsample: true },
+    )
+    .toBuffer();
+}
+
+/** A short blank frame that clears pixels about to vanish (browsers honour 20 ms, not less). */
+const CLEAR_MS = 20;
+
+const area = (box) => (box ? (box.x1 - box.x0 + 1) * (box.y1 - box.y0 + 1) : 0);
+
+/**
+ * Animated GIF bytes of equal-sized RGBA frames, looping, through gifenc. One palette of at most
+ * `colours` (the transparent index 0 among them) serves all frames; pixels below half alpha are
+ * transparent. After the first frame, each frame stores only the rectangle that changed, with
+ * unchanged pixels left transparent so LZW packs them into long runs; `tolerance` (an RGB
+ * distance) lets a pixel keep the colour already shown when the new one is that close.
+ * A pixel that turns transparent cannot be drawn over: the frame before it is cleared when it
+ * ends (disposal 2) over its whole rectangle, or, when the vanishing pixels sit in a much smaller
+ * box, a blank 20 ms frame over just that box is cleared instead.
+ */
+export function gif(frames, { delayMs, colours = 64, tolerance = 0 }) {
+  const { width, height } = frames[0];
+  const palette = quantize(sampleFrames(frames), colours - 1, { format: 'rgb565' });
+  const fullPalette = [[0, 0, 0], ...palette];
+  const indices = frames.map((frame) => indexFrame(frame, palette));
+  const count = indices.length;
+  // vanishing[i]: the box of pixels drawn in frame i - 1 (the last frame, for frame 0) and clear in frame i.
+  const vanishing = indices.map((index, i) =>
+    boxWhere(width, height, (p) => indices[(i + count - 1) % count][p] !== 0 && index[p] === 0),
+  );
+  const near = closeColours(fullPalette, tolerance);
+  const encoder = GIFEncoder();
+  const write = (pixels, box, options) => {
+    const start = encoder.bytesView().length;
+    encoder.writeFrame(pixels, box.x1 - box.x0 + 1, box.y1 - box.y0 + 1, {
+      transparent: true,
+      transparentIndex: 0,
+      ...options,
+    });
+    if (!options.first) placeFrame(encoder.bytesView(), start, box.x0, box.y0);
+  };
+  const clearBox = (shown, box) => {
+    for (let y = box.y0; y <= box.y1; y++) shown.fill(0, y * width + box.x0, y * width + box.x1 + 1);
+  };
+  let shown = new Uint8Array(width * height); // what the viewer sees before the frame is drawn
+  for (let i = 0; i < count; i++) {
+    const index = indices[i];
+    if (i > 0) {
+      for (let p = 0; p < index.length; p++) {
+        if (shown[p] !== 0 && index[p] !== 0 && near[shown[p] * fullPalette.length + index[p]])
+          index[p] = shown[p];
+      }
+    }
+    const changed =
+      i === 0
+        ? { x0: 0, y0: 0, x1: width - 1, y1: height - 1 }
+        : (boxWhere(width, height, (p) => shown[p] !== index[p]) ?? { x0: 0, y0: 0, x1: 0, y1: 0 });
+    const vanish = vanishing[(i + 1) % count];
+    const whole = vanish ? union(changed, vanish) : changed;
+    const blankFrame = vanish !== null && area(vanish) < 0.6 * area(whole);
+    const box = blankFrame ? changed : whole;
+    const w = box.x1 - box.x0 + 1;
+    const sub = new Uint8Array(w * (box.y1 - box.y0 + 1));
+    for (let y = box.y0; y <= box.y1; y++) {
+      for (let x = box.x0; x <= box.x1; x++) {
+        const p = y * width + x;
+        sub[(y - box.y0) * w + x - box.x0] = i > 0 && shown[p] === index[p] ? 0 : index[p];
+      }
+    }
+    write(sub, box, {
+      first: i === 0,
+      palette: i === 0 ? fullPalette : undefined,
+      repeat: 0,
+      delay: blankFrame ? delayMs - CLEAR_MS : delayMs,
+      dispose: vanish && !blankFrame ? 2 : 1,
+    });
+    shown = index.slice();
+    if (vanish && !blankFrame) clearBox(shown, box);
+    if (blankFrame) {
+      write(new Uint8Array(area(vanish)), vanish, { delay: CLEAR_MS, dispose: 2 });
+      clearBox(shown, vanish);
+    }
+  }
+  encoder.finish();
+  return Buffer.from(encoder.bytes());
+}
+
+/**
+ * gifenc writes every frame at the top left corner; this moves the frame written at `start` to
+ * (x, y) in its image descriptor, which follows the 8-byte graphic control extension.
+ */
+function placeFrame(bytes, start, x, y) {
+  const at = start + 8;
+  if (bytes[start] !== 0x21 || bytes[start + 1] !== 0xf9 || bytes[at] !== 0x2c)
+    throw new Error('unexpected GIF frame layout from gifenc');
+  bytes[at + 1] = x & 0xff;
+  bytes[at + 2] = x >> 8;
+  bytes[at + 3] = y & 0xff;
+  bytes[at + 4] = y >> 8;
+}
+
+function union(a, b) {
+  return {
+    x0: Math.min(a.x0, b.x0),
+    y0: Math.min(a.y0, b.y0),
+    x1: Math.max(a.x1, b.x1),
+    y1: Math.max(a.y1, b.y1),
+  };
+}
+
+/** closeColours(palette, d)[a * palette.length + b]: colours a and b lie within RGB distance d. */
+function closeColours(palette, distance) {
+  const size = palette.length;
+  const near = new Uint8Array(size * size);
+  for (let a = 0; a < size; a++) {
+    for (let b = 0; b < size; b++) {
+      const [r1, g1, b1] = palette[a];
+      const [r2, g2, b2] = palette[b];
+      near[a * size + b] = (r1 - r2) ** 2 + (g1 - g2) ** 2 + (b1 - b2) ** 2 <= distance * distance ? 1 : 0;
+    }
+  }
+  return near;
+}
+
+function boxWhere(width, height, test) {
+  let x0 = width;
+  let y0 = height;
+  let x1 = -1;
+  let y1 = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!test(y * width + x)) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      y1 = y;
+    }
+  }
+  return x1 < 0 ? null : { x0, y0, x1, y1 };
+}
+
+function sampleFrames(frames) {
+  // Half the drawn pixels of every frame, in a checkerboard, feed the palette.
+  const { width, height } = frames[0];
+  const out = [];
+  for (const frame of frames) {
+    for (let y = 0; y < height; y++) {
+      for (let x = y % 2; x < width; x += 2) {
+        const at = (y * width + x) * 4;
+        if (frame.data[at + 3] >= 128) out.push(frame.data[at], frame.data[at + 1], frame.data[at + 2], 255);
+      }
+    }
+  }
+  return new Uint8Array(out);
+}
+
+function indexFrame(frame, palette) {
+  // Palette entries move up one: index 0 is the transparent one.
+  const index = applyPalette(frame.data, palette, 'rgb565');
+  for (let p = 0; p < index.length; p++) index[p] = frame.data[p * 4 + 3] < 128 ? 0 : index[p] + 1;
+  return index;
+}
+
+/**
+ * For 1-bit transparency: pixels below half alpha become clear, the others opaque, their soft
+ * edge blended into `matte` (the outline ink) so no halo of the page colour shows.
+ */
+export function matte(image, matteColour) {
+  const [mr, mg, mb] = [1, 3, 5].map((i) => parseInt(matteColour.slice(i, i + 2), 16));
+  const data = new Uint8Array(image.data);
+  for (let p = 0; p < data.length; p += 4) {
+    const a = data[p + 3] / 255;
+    if (a < 0.5) {
+      data[p] = data[p + 1] = data[p + 2] = data[p + 3] = 0;
+      continue;
+    }
+    data[p] = Math.round(data[p] * a + mr * (1 - a));
+    data[p + 1] = Math.round(data[p + 1] * a + mg * (1 - a));
+    data[p + 2] = Math.round(data[p + 2] * a + mb * (1 - a));
+    data[p + 3] = 255;
+  }
+  return { ...image, data };
+}

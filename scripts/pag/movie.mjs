@@ -1,0 +1,84 @@
+// Turns painted RGBA frames into a PAG bitmap movie: each frame keeps only the rectangle that
+// changed since the one before (a key frame keeps the box around everything drawn), as WebP.
+import { webp } from '../art/write.mjs';
+import { encodePagBitmapMovie } from './encode.mjs';
+
+function crop(image, box) {
+  const data = new Uint8Array(box.w * box.h * 4);
+  for (let y = 0; y < box.h; y++) {
+    const from = ((box.y + y) * image.width + box.x) * 4;
+    data.set(image.data.subarray(from, from + box.w * 4), y * box.w * 4);
+  }
+  return { width: box.w, height: box.h, data };
+}
+
+function samePixel(a, b, p) {
+  const i = p * 4;
+  // Two fully clear pixels are the same whatever colour they carry.
+  if (a[i + 3] === 0 && b[i + 3] === 0) return true;
+  return a[i] === b[i] && a[i + 1] === b[i + 1] && a[i + 2] === b[i + 2] && a[i + 3] === b[i + 3];
+}
+
+/**
+ * The rectangles to store for a frame: the canvas cut into bands `band` pixels high, and in each
+ * band the runs of columns where `test(p)` holds somewhere (runs closer than `gap` joined). Most
+ * of a gift's canvas is clear or unchanged, and the rectangles skip it; each picture costs a
+ * WebP header, so a few tall bands beat many thin ones.
+ */
+function bandRects(width, height, band, test, gap = 64) {
+  const rects = [];
+  for (let y0 = 0; y0 < height; y0 += band) {
+    const h = Math.min(band, height - y0);
+    const columns = new Uint8Array(width);
+    let top = h;
+    let bottom = -1;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < width; x++) {
+        if (!test((y0 + y) * width + x)) continue;
+        columns[x] = 1;
+        if (y < top) top = y;
+        bottom = y;
+      }
+    }
+    if (bottom < 0) continue;
+    let x = 0;
+    while (x < width) {
+      if (!columns[x]) {
+        x++;
+        continue;
+      }
+      let end = x;
+      for (let k = x; k < width && k - end <= gap; k++) if (columns[k]) end = k;
+      rects.push({ x, y: y0 + top, w: end - x + 1, h: bottom - top + 1 });
+      x = end + 1;
+    }
+  }
+  return rects;
+}
+
+/**
+ * PAG bytes of equal-sized RGBA frames played at `frameRate`. A key frame comes at least every
+ * `keyEvery` frames (seeking replays from the last one); the others store what changed.
+ */
+export async function pagFromFrames(frames, { frameRate, keyEvery = 40, quality = 50, band = 180 }) {
+  const { width, height } = frames[0];
+  const out = [];
+  for (const [i, image] of frames.entries()) {
+    if (image.width !== width || image.height !== height) throw new RangeError(`frame ${i} differs in size`);
+    const previous = frames[i - 1];
+    const key = i % keyEvery === 0;
+    let rects = key
+      ? bandRects(width, height, band, (p) => image.data[p * 4 + 3] > 0)
+      : bandRects(width, height, band, (p) => !samePixel(previous.data, image.data, p));
+    // A frame with nothing to store still needs a picture: one pixel, as it already is.
+    if (rects.length === 0) rects = [{ x: 0, y: 0, w: 1, h: 1 }];
+    const stored = [];
+    for (const box of rects) {
+      const tiny = box.w * box.h < 64;
+      const bytes = await webp(crop(image, box), tiny ? { lossless: true } : { quality, alphaQuality: 40 });
+      stored.push({ x: box.x, y: box.y, bytes: new Uint8Array(bytes) });
+    }
+    out.push({ keyframe: key, rects: stored });
+  }
+  return encodePagBitmapMovie({ width, height, frameRate, frames: out });
+}
