@@ -9,7 +9,13 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import { MSG } from './errors.ts';
-import { failure, JSON_BODY_LIMIT_BYTES, registerErrorHandler, registerJsonParser } from './http/envelope.ts';
+import {
+  failure,
+  frameworkErrorReply,
+  JSON_BODY_LIMIT_BYTES,
+  registerErrorHandler,
+  registerJsonParser,
+} from './http/envelope.ts';
 import { recordServedRoutes, registerApiRoutes } from './http/index.ts';
 import { withDeploymentMeta } from './http/clientPage.ts';
 import type { DeploymentMeta } from './http/clientPage.ts';
@@ -96,6 +102,7 @@ export async function buildHttpApp(
     ajv: { customOptions: { coerceTypes: false } },
     forceCloseConnections: true,
     return503OnClosing: true,
+    frameworkErrors: frameworkErrorReply,
   });
   recordServedRoutes(app);
   app.decorateRequest('access', null);
