@@ -41,7 +41,7 @@ export interface Config {
   streamSigningKey: string | null;
   /** DEV_HOOKS=1: test-only routes under /api/dev (never in production). */
   devHooks: boolean;
-  /** The anchor's share of what a gift is worth, in whole percent (rounded down to whole coins). */
+  /** The anchor's share of what a gift is worth, in whole percent (fractions of a diamond carry over). */
   anchorGiftSharePercent: number;
   /** scrypt cost (N) of newly stored passwords; only tests lower it, production keeps the default. */
   passwordHashCost: number;

@@ -34,6 +34,14 @@ export function fillMissingStreamKeys(db: Database): number {
   return missing.length;
 }
 
+/**
+ * Schema change: the version of a room's push signature. Raising it voids every push address
+ * handed out before, without changing the stream key viewers play.
+ */
+export function addPushKeyVersionColumn(db: Database): void {
+  db.exec('ALTER TABLE rooms ADD COLUMN push_key_version INTEGER NOT NULL DEFAULT 0');
+}
+
 export interface RoomStreamRow {
   id: string;
   anchor_id: number;
