@@ -26,6 +26,8 @@ describe('settings', () => {
         publicRtmpHost: '127.0.0.1',
         ffmpegPath: null,
         demoStreams: true,
+        playIdleTimeoutMs: 12_000,
+        playTokenTtlMs: 300_000,
       },
       streamSigningKey: null,
       devHooks: false,

@@ -17,7 +17,7 @@ const OWNER_ONLY_UMASK = 0o077;
  * own. Worker threads may not change the umask; there the chmod after opening does the work.
  */
 function withOwnerOnlyUmask<T>(open: () => T): T {
-  let previous: number | null = null;
+  let previous: number | null;
   try {
     previous = process.umask(OWNER_ONLY_UMASK);
   } catch {
