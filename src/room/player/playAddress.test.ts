@@ -1,8 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiBase } from '../../core/endpoints';
 import { fullPlayAddress, playAddressOf, playAddressUsable } from './playAddress';
 
-afterEach(() => setApiBase(''));
+beforeEach(() => vi.stubEnv('VITE_API_BASE_ALLOW', 'https://api.example.test'));
+afterEach(() => {
+  setApiBase('');
+  vi.unstubAllEnvs();
+});
 
 describe('full play address', () => {
   it.each([
