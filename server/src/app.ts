@@ -19,6 +19,7 @@ import {
 import { recordServedRoutes, registerApiRoutes } from './http/index.ts';
 import { withDeploymentMeta } from './http/clientPage.ts';
 import type { DeploymentMeta } from './http/clientPage.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerSocketRoutes } from './http/socketRoutes.ts';
 import { LIVE_MAX_PAYLOAD_BYTES } from './live/hub.ts';
 import { createServices } from './services.ts';
@@ -109,6 +110,7 @@ export async function buildHttpApp(
   app.decorate('deployment', deployment);
   registerJsonParser(app);
   registerErrorHandler(app, services.log);
+  registerSecurityHeaders(app, { apiOrigins: config.cspApiOrigins });
 
   // The plugin's one server carries the live socket with its small frame limit; paths that take
   // large frames (the camera push socket) get servers of their own.

@@ -45,6 +45,8 @@ export interface Config {
   anchorGiftSharePercent: number;
   /** scrypt cost (N) of newly stored passwords; only tests lower it, production keeps the default. */
   passwordHashCost: number;
+  /** CSP_API_ORIGINS: backend origins besides the page's own that the served pages may reach. */
+  cspApiOrigins: string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -110,6 +112,30 @@ function passwordHashCost(env: Env, production: boolean): number {
   return value;
 }
 
+/** A list of http(s) origins separated by commas or blanks; anything else is refused. */
+function origins(env: Env, name: string): string[] {
+  const raw = env[name]?.trim();
+  if (!raw) return [];
+  const parse = (entry: string): URL | null => {
+    try {
+      return new URL(entry);
+    } catch {
+      return null;
+    }
+  };
+  return raw.split(/[\s,]+/).map((entry) => {
+    const url = parse(entry);
+    if (
+      !url ||
+      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+      url.origin !== entry.replace(/\/+$/, '')
+    ) {
+      throw new Error(`${name} must list origins such as https://api.example.com, got "${entry}"`);
+    }
+    return url.origin;
+  });
+}
+
 function flag(env: Env, name: string): boolean {
   const raw = env[name]?.trim().toLowerCase();
   return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on';
@@ -151,6 +177,7 @@ export function loadConfig(env: Env = process.env): Config {
     devHooks: flag(env, 'DEV_HOOKS') && !production,
     anchorGiftSharePercent: percent(env, 'ANCHOR_GIFT_SHARE_PERCENT', 50),
     passwordHashCost: passwordHashCost(env, production),
+    cspApiOrigins: origins(env, 'CSP_API_ORIGINS'),
   };
 }
 

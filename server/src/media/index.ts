@@ -376,6 +376,7 @@ export function createMediaService(config: MediaConfig, deps: MediaDeps): MediaS
       raw.writeHead(200, {
         'content-type': 'video/x-flv',
         'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
         // A live stream ends only when its connection does; never park it for reuse.
         connection: 'close',
         // The player may run on another origin (a chosen API base); private streams are guarded
