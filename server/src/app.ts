@@ -9,10 +9,17 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import { MSG } from './errors.ts';
-import { failure, JSON_BODY_LIMIT_BYTES, registerErrorHandler, registerJsonParser } from './http/envelope.ts';
+import {
+  failure,
+  frameworkErrorReply,
+  JSON_BODY_LIMIT_BYTES,
+  registerErrorHandler,
+  registerJsonParser,
+} from './http/envelope.ts';
 import { recordServedRoutes, registerApiRoutes } from './http/index.ts';
 import { withDeploymentMeta } from './http/clientPage.ts';
 import type { DeploymentMeta } from './http/clientPage.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerSocketRoutes } from './http/socketRoutes.ts';
 import { LIVE_MAX_PAYLOAD_BYTES } from './live/hub.ts';
 import { createServices } from './services.ts';
@@ -96,12 +103,14 @@ export async function buildHttpApp(
     ajv: { customOptions: { coerceTypes: false } },
     forceCloseConnections: true,
     return503OnClosing: true,
+    frameworkErrors: frameworkErrorReply,
   });
   recordServedRoutes(app);
   app.decorateRequest('access', null);
   app.decorate('deployment', deployment);
   registerJsonParser(app);
   registerErrorHandler(app, services.log);
+  registerSecurityHeaders(app, { apiOrigins: config.cspApiOrigins });
 
   // The plugin's one server carries the live socket with its small frame limit; paths that take
   // large frames (the camera push socket) get servers of their own.

@@ -63,10 +63,12 @@ export interface Config {
   streamSigningKey: string | null;
   /** DEV_HOOKS=1: test-only routes under /api/dev (never in production). */
   devHooks: boolean;
-  /** The anchor's share of what a gift is worth, in whole percent (rounded down to whole coins). */
+  /** The anchor's share of what a gift is worth, in whole percent (fractions of a diamond carry over). */
   anchorGiftSharePercent: number;
   /** scrypt cost (N) of newly stored passwords; only tests lower it, production keeps the default. */
   passwordHashCost: number;
+  /** CSP_API_ORIGINS: backend origins besides the page's own that the served pages may reach. */
+  cspApiOrigins: string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -132,6 +134,30 @@ function passwordHashCost(env: Env, production: boolean): number {
   return value;
 }
 
+/** A list of http(s) origins separated by commas or blanks; anything else is refused. */
+function origins(env: Env, name: string): string[] {
+  const raw = env[name]?.trim();
+  if (!raw) return [];
+  const parse = (entry: string): URL | null => {
+    try {
+      return new URL(entry);
+    } catch {
+      return null;
+    }
+  };
+  return raw.split(/[\s,]+/).map((entry) => {
+    const url = parse(entry);
+    if (
+      !url ||
+      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+      url.origin !== entry.replace(/\/+$/, '')
+    ) {
+      throw new Error(`${name} must list origins such as https://api.example.com, got "${entry}"`);
+    }
+    return url.origin;
+  });
+}
+
 function flag(env: Env, name: string): boolean {
   const raw = env[name]?.trim().toLowerCase();
   return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on';
@@ -186,6 +212,7 @@ export function loadConfig(env: Env = process.env): Config {
     devHooks: flag(env, 'DEV_HOOKS') && !production,
     anchorGiftSharePercent: percent(env, 'ANCHOR_GIFT_SHARE_PERCENT', 50),
     passwordHashCost: passwordHashCost(env, production),
+    cspApiOrigins: origins(env, 'CSP_API_ORIGINS'),
   };
 }
 

@@ -15,6 +15,7 @@ export const MSG = {
   loginRequired: '请先登录',
   sessionExpired: '登录已过期，请重新登录',
   badRequest: '请求参数不正确',
+  badUrl: '请求地址格式不正确',
   malformedJson: '请求格式错误，无法解析 JSON',
   bodyTooLarge: '请求内容过大',
   unsupportedMediaType: '不支持的请求格式',

@@ -33,8 +33,9 @@ import { deleteHitsBefore, deleteSignInAddressesBefore } from './db/limitHits.ts
 import { PasswordGate } from './security/passwordGate.ts';
 import { KNOWN_ADDRESS_DAYS, LIMIT_RECORD_TTL_MS, SignInLimits } from './security/signInLimits.ts';
 import { AccountService } from './services/accounts.ts';
-import { AuthService } from './services/auth.ts';
+import { AuthService, toAuthUser } from './services/auth.ts';
 import type { ResolvedAccess } from './services/auth.ts';
+import { findUserById } from './db/users.ts';
 import { RoomStreamService } from './services/roomStreams.ts';
 import { loadOrCreateKey } from './services/secrets.ts';
 import { SMS_CODE_KEY_FILE, SmsService } from './services/sms.ts';
@@ -71,6 +72,18 @@ export class RoomMessageRouter {
 
 /** An extra rule for joining a room (private rooms, bans); null lets the next rule decide. */
 export type JoinGuard = (user: LiveHubUser | null, roomId: string) => JoinVerdict | null;
+
+/** Whether the door rules let this active user into the room right now. */
+function mayEnterRoom(db: Db, guards: readonly JoinGuard[], userId: number, roomId: string): boolean {
+  const row = findUserById(db, userId);
+  if (!row || row.status !== 'active') return false;
+  const user = toAuthUser(row);
+  for (const guard of guards) {
+    const verdict = guard(user, roomId);
+    if (verdict) return verdict.ok;
+  }
+  return true;
+}
 
 export interface Services {
   config: Config;
@@ -184,9 +197,15 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     hub,
     loadSigningKey(config.dataDir, { STREAM_SIGNING_KEY: config.streamSigningKey ?? undefined }),
     log,
+    {
+      clock,
+      playTokenTtlMs: config.media.playTokenTtlMs,
+      mayEnter: (userId, roomId) => mayEnterRoom(db, joinGuards, userId, roomId),
+    },
   );
   const media = createMediaService(config.media, {
     verifyPublish: (streamKey, sign) => roomStreams.verifyPublish(streamKey, sign),
+    mayPlay: (streamKey, token) => roomStreams.mayPlay(streamKey, token),
     onPublishStart: (roomId) => roomStreams.onPublishStart(roomId),
     onPublishEnd: (roomId) => roomStreams.onPublishEnd(roomId),
     knowsStream: (streamKey) => roomStreams.knowsStream(streamKey),

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startServer } from '../src/app.ts';
 import type { RunningServer } from '../src/app.ts';
+import { contentSecurityPolicy } from '../src/http/securityHeaders.ts';
 import { parseDeploymentMeta } from '../../src/core/deploymentMeta.ts';
 import { ADMIN_USAGE } from '../src/adminCommands.ts';
 import { ManualClock } from '../src/clock.ts';
@@ -220,6 +221,41 @@ describe('the built client', () => {
         expect(parseDeploymentMeta(decoded), `${side} ${route}`).toEqual({ side, ...ports });
       }
     }
+  });
+
+  it('sends its pages with the security policy, framing refused, and every reply with nosniff', async () => {
+    const dir = owned(tempDir());
+    fs.mkdirSync(path.join(dir, 'dist', 'assets'), { recursive: true });
+    fs.writeFileSync(
+      path.join(dir, 'dist', 'index.html'),
+      '<!doctype html><title>Kanvo · 你要的直播</title>',
+    );
+    fs.writeFileSync(path.join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
+    const server = await start(dir);
+    for (const route of ['/', '/some/client/route', '/anchor/', '/index.html']) {
+      const reply = await fetch(`${server.viewerUrl}${route}`);
+      const policy = reply.headers.get('content-security-policy') ?? '';
+      expect(policy, route).toContain("default-src 'self'");
+      expect(policy, route).toContain("frame-ancestors 'none'");
+      expect(policy, route).toContain("object-src 'none'");
+      expect(policy, route).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'(;|$)/);
+      expect(policy, route).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+      expect(policy, route).toMatch(/media-src 'self' blob:(;|$)/);
+      expect(reply.headers.get('x-frame-options'), route).toBe('DENY');
+      expect(reply.headers.get('x-content-type-options'), route).toBe('nosniff');
+    }
+    for (const route of ['/assets/app.js', '/api/rooms', '/api/nothing']) {
+      const reply = await fetch(`${server.viewerUrl}${route}`);
+      expect(reply.headers.get('x-content-type-options'), route).toBe('nosniff');
+      expect(reply.headers.get('content-security-policy'), route).toBeNull();
+    }
+  });
+
+  it('lets the pages reach a backend named in CSP_API_ORIGINS, by requests and sockets', () => {
+    const policy = contentSecurityPolicy(['https://api.example.com']);
+    expect(policy).toContain("connect-src 'self' https://api.example.com wss://api.example.com");
+    expect(policy).toContain("img-src 'self' data: blob: https://api.example.com");
+    expect(policy).toContain("media-src 'self' blob: https://api.example.com");
   });
 
   it('missing, a plain Chinese page says so', async () => {

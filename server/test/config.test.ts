@@ -37,11 +37,14 @@ describe('settings', () => {
         publicRtmpHost: '127.0.0.1',
         ffmpegPath: null,
         demoStreams: true,
+        playIdleTimeoutMs: 12_000,
+        playTokenTtlMs: 300_000,
       },
       streamSigningKey: null,
       devHooks: false,
       anchorGiftSharePercent: 50,
       passwordHashCost: 16384,
+      cspApiOrigins: [],
     });
   });
 
@@ -129,8 +132,17 @@ describe('settings', () => {
     ['PASSWORD_HASH_COST', '1000', /PASSWORD_HASH_COST/],
     ['PASSWORD_HASH_COST', '1', /PASSWORD_HASH_COST/],
     ['PASSWORD_HASH_COST', '32768', /PASSWORD_HASH_COST/],
+    ['CSP_API_ORIGINS', 'api.example.com', /CSP_API_ORIGINS/],
+    ['CSP_API_ORIGINS', 'https://api.example.com/some/path', /CSP_API_ORIGINS/],
+    ['CSP_API_ORIGINS', "https://a.example 'unsafe-inline'", /CSP_API_ORIGINS/],
   ])('refuse a bad %s with a message naming it', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
+  });
+
+  it('read the backend origins the pages may reach as a list', () => {
+    expect(
+      loadConfig({ CSP_API_ORIGINS: 'https://api.example.com/, http://10.0.0.2:8080' }).cspApiOrigins,
+    ).toEqual(['https://api.example.com', 'http://10.0.0.2:8080']);
   });
 
   it('let tests lower the password hash cost, never production', () => {

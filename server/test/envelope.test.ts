@@ -107,6 +107,17 @@ describe('request envelope', () => {
     expect(body).toEqual({ ok: false, error: '接口不存在' });
   });
 
+  it.each([
+    ['a cut-off escape in a path parameter', '/api/rooms/%E0%A4%A'],
+    ['an escape that is no UTF-8', '/api/rooms/%FF/play'],
+    ['a lone percent sign', '/api/rooms/100%'],
+  ])('answers a malformed URL escape (%s) with 400 in the Chinese envelope', async (_case, url) => {
+    const { status, body, raw } = await backend.call({ method: 'GET', url });
+    expect(status).toBe(400);
+    expect(body).toEqual({ ok: false, error: '请求地址格式不正确' });
+    expect(raw.headers['content-type']).toMatch(/application\/json/);
+  });
+
   it('an unexpected fault answers 500 with a Chinese message and no details', async () => {
     const { app } = await createFaultyApp();
     const reply = await app.inject({ method: 'GET', url: '/api/boom' });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { anchorEarningsTotals, listGiftRecords } from '../src/economy/tables.ts';
+import { anchorEarningsTotals, listGiftRecords, splitShare } from '../src/economy/tables.ts';
 import { grantPocketGifts, listPocketLogs, pocketCount } from '../src/economy/pocketTables.ts';
 import { setBan } from '../src/db/roomModeration.ts';
 import { insertRoom } from '../src/db/rooms.ts';
@@ -66,6 +66,21 @@ function send(viewer: Viewer | null, body: Record<string, unknown>) {
 function grant(viewer: Viewer, giftId: string, count: number): void {
   grantPocketGifts(db(), { userId: Number(viewer.id), giftId, count, source: 'admin_grant', at: Date.now() });
 }
+
+describe("the anchor's share of one credit", () => {
+  it.each([
+    // gross, percent, carried hundredths → whole diamonds, hundredths carried on
+    [1, 50, 0, 0, 50],
+    [1, 50, 50, 1, 0],
+    [297, 50, 0, 148, 50],
+    [3, 33, 0, 0, 99],
+    [3, 33, 99, 1, 98],
+    [7, 100, 0, 7, 0],
+    [5, 0, 40, 0, 40],
+  ])('%i worth at %i %% with %i carried pays %i and carries %i', (gross, pct, carried, amount, carry) => {
+    expect(splitShare(gross, pct, carried)).toEqual({ amount, carry });
+  });
+});
 
 describe('sending a gift', () => {
   it('takes the pocket gifts first, charges only the rest, and tells everyone in the room', async () => {
@@ -166,15 +181,43 @@ describe('sending a gift', () => {
     expect(watcher.pending('gift')).toEqual([]);
   });
 
-  it("credits the anchor's share of what the gifts are worth, pocket gifts included, rounded down", async () => {
+  it("credits the anchor's share of what the gifts are worth, pocket gifts included, carrying the fraction", async () => {
     const viewer = backend.makeViewer(1000);
     grant(viewer, 'crown', 1);
     const room = makeRoom();
     await send(viewer, { room_id: room.id, gift_id: 'crown', count: 3 });
+    // Crowns worth 297 give 148 at 50 % with half a diamond carried; the rose's half completes it.
+    expect(anchorEarningsTotals(db(), room.anchorId)).toEqual({ gross: 297, amount: 148, entries: 1 });
     await send(viewer, { room_id: room.id, gift_id: 'rose', count: 1 });
-    // Crowns worth 297 give 148 at 50 %, the rose worth 1 gives 0.
-    expect(anchorEarningsTotals(db(), room.anchorId)).toEqual({ gross: 297 + 1, amount: 148, entries: 2 });
+    expect(anchorEarningsTotals(db(), room.anchorId)).toEqual({ gross: 297 + 1, amount: 149, entries: 2 });
     expect(await backend.balance(viewer)).toBe(1000 - 2 * PRICES.crown - PRICES.rose);
+  });
+
+  it('loses no share to rounding: ten 1-diamond gifts at 50 % credit 5, across rooms of one anchor', async () => {
+    const viewer = backend.makeViewer(100);
+    const room = makeRoom();
+    const second = `${room.id}-b`;
+    insertRoom(db(), {
+      id: second,
+      anchorId: room.anchorId,
+      title: '同一主播的第二间',
+      category: '娱乐',
+      kind: 'real',
+      status: 'live',
+      cover: '/covers/cover-01.png',
+      interactionOpen: true,
+      isPrivate: false,
+      createdAt: Date.now(),
+    });
+    for (let i = 0; i < 10; i += 1) {
+      const reply = await send(viewer, { room_id: i % 2 === 0 ? room.id : second, gift_id: 'rose' });
+      expect(reply.status).toBe(200);
+    }
+    expect(anchorEarningsTotals(db(), room.anchorId)).toEqual({ gross: 10, amount: 5, entries: 10 });
+    // Another anchor's fractions are their own.
+    const other = makeRoom();
+    await send(viewer, { room_id: other.id, gift_id: 'rose' });
+    expect(anchorEarningsTotals(db(), other.anchorId).amount).toBe(0);
   });
 
   it('counts a combo up for quick repeats of the same gift and starts over for another gift', async () => {

@@ -13,6 +13,7 @@ import {
   streamSignature,
   streamSignatureMatches,
 } from '../src/media/signing.ts';
+import { issuePlayToken, readPlayToken } from '../src/media/playTokens.ts';
 
 describe('media settings', () => {
   it.each([
@@ -33,7 +34,17 @@ describe('media settings', () => {
       httpPort: 0,
       ffmpegPath: null,
       demoStreams: true,
+      playIdleTimeoutMs: 12_000,
+      playTokenTtlMs: 300_000,
     });
+  });
+
+  it.each([
+    [{ FLV_IDLE_TIMEOUT_SECONDS: '0.5' }, 'playIdleTimeoutMs', 500],
+    [{ FLV_IDLE_TIMEOUT_SECONDS: '30' }, 'playIdleTimeoutMs', 30_000],
+    [{ PLAY_TOKEN_TTL_SECONDS: '60' }, 'playTokenTtlMs', 60_000],
+  ] as const)('reads %j as %s %i', (env, field, ms) => {
+    expect(loadMediaConfig(env)[field]).toBe(ms);
   });
 
   it.each([
@@ -49,6 +60,10 @@ describe('media settings', () => {
     ['RTMP_PORT', '70000'],
     ['RTMP_PORT', 'abc'],
     ['MEDIA_HTTP_PORT', '-1'],
+    ['FLV_IDLE_TIMEOUT_SECONDS', '0'],
+    ['FLV_IDLE_TIMEOUT_SECONDS', 'soon'],
+    ['PLAY_TOKEN_TTL_SECONDS', '5'],
+    ['PLAY_TOKEN_TTL_SECONDS', '-60'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadMediaConfig({ [name]: value })).toThrow(name);
   });
@@ -145,6 +160,16 @@ describe('derived push signatures', () => {
     expect(streamSignatureMatches('signing-key-two-0123', 'streamA', sign)).toBe(false);
   });
 
+  it('match only the push-key version they were made for, version 0 signing the key alone', () => {
+    const key = 'signing-key-one-0123';
+    const signs = [0, 1, 2].map((version) => streamSignature(key, 'streamA', version));
+    expect(new Set(signs).size).toBe(3);
+    expect(signs[0]).toBe(streamSignature(key, 'streamA'));
+    expect(streamSignatureMatches(key, 'streamA', signs[1] ?? '', 1)).toBe(true);
+    expect(streamSignatureMatches(key, 'streamA', signs[0] ?? '', 1)).toBe(false);
+    expect(streamSignatureMatches(key, 'streamA', signs[1] ?? '', 2)).toBe(false);
+  });
+
   it('keeps a generated signing key in the data folder, owner-readable, across loads', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kanvo-sign-'));
     dirs.push(dir);
@@ -156,5 +181,31 @@ describe('derived push signatures', () => {
       'configured-signing-key',
     );
     expect(() => loadSigningKey(dir, { STREAM_SIGNING_KEY: 'short' })).toThrow('STREAM_SIGNING_KEY');
+  });
+});
+
+describe('play tokens', () => {
+  const key = 'signing-key-one-0123';
+  const subject = { roomId: '106', streamKey: 'streamA' };
+  const now = 1_800_000_000_000;
+  const token = issuePlayToken(key, subject, 10002, now + 60_000);
+
+  it('name the user they were issued to until they expire, to the second', () => {
+    expect(encodeURIComponent(token)).toBe(token);
+    expect(readPlayToken(key, subject, token, now)).toEqual({ userId: 10002 });
+    expect(readPlayToken(key, subject, token, now + 59_999)).toEqual({ userId: 10002 });
+    expect(readPlayToken(key, subject, token, now + 60_000)).toBeNull();
+  });
+
+  it.each([
+    ['another room', key, { ...subject, roomId: '107' }, token],
+    ['another stream key', key, { ...subject, streamKey: 'streamB' }, token],
+    ['another signing key', 'signing-key-two-0123', subject, token],
+    ['a changed user', key, subject, token.replace(/^10002/, '10003')],
+    ['a changed expiry', key, subject, token.replace(/\.(\d+)\./, (_m, s: string) => `.${Number(s) + 60}.`)],
+    ['a cut-off token', key, subject, token.slice(0, -1)],
+    ['no token at all', key, subject, ''],
+  ])('are refused for %s', (_case, signingKey, forSubject, presented) => {
+    expect(readPlayToken(signingKey, forSubject, presented, now)).toBeNull();
   });
 });

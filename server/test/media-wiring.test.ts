@@ -219,7 +219,7 @@ describe('demo streams and play addresses', () => {
       await login('anchor_luna'),
     );
     const secret = new URL(String(credentials.body.rtmp_publish_url)).searchParams.get('sign');
-    expect(secret).toBe(server.services.roomStreams.pushSecret(key));
+    expect(secret).toBe(server.services.roomStreams.pushSecret({ stream_key: key, push_key_version: 0 }));
     const lobby = await call(`${server.viewerUrl}/api/rooms?pageSize=50`);
     for (const text of [played.text, record.text, lobby.text]) {
       expect(text).not.toContain(String(secret));
@@ -268,7 +268,7 @@ describe('push credentials', () => {
     expect(first.status).toBe(200);
     expect(first.body).toMatchObject({
       ok: true,
-      rtmp_publish_url: `rtmp://127.0.0.1:${server.services.media.rtmpPort}/live/${key}?sign=${server.services.roomStreams.pushSecret(key)}`,
+      rtmp_publish_url: `rtmp://127.0.0.1:${server.services.media.rtmpPort}/live/${key}?sign=${server.services.roomStreams.pushSecret({ stream_key: key, push_key_version: 0 })}`,
       stream_key: key,
     });
     expect(key).toMatch(STREAM_NAME_PATTERN);

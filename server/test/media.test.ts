@@ -129,6 +129,8 @@ beforeAll(async () => {
       publicRtmpHost: '127.0.0.1',
       ffmpegPath: null,
       demoStreams: true,
+      playIdleTimeoutMs: 12_000,
+      playTokenTtlMs: 300_000,
     },
     {
       verifyPublish(key, sign) {

@@ -2,13 +2,63 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { databasePath } from '../src/config.ts';
-import { createTestBackend, DEMO_PASSWORD, DEV_CODE, registerWithCode } from './helpers.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { createTestBackend, DEMO_PASSWORD, DEV_CODE, registerWithCode, tempDir } from './helpers.ts';
 
 function storedBytes(dataDir: string): Buffer {
   const file = databasePath({ dataDir });
   const parts = [file, `${file}-wal`, `${file}-shm`].filter((candidate) => fs.existsSync(candidate));
   return Buffer.concat(parts.map((candidate) => fs.readFileSync(candidate)));
 }
+
+/** Permission bits of the database file and its write-ahead files, by suffix. */
+function modes(file: string): Record<string, number> {
+  return Object.fromEntries(
+    ['', '-wal', '-shm'].map((suffix) => [suffix || 'db', fs.statSync(`${file}${suffix}`).mode & 0o777]),
+  );
+}
+
+describe('who may read the database', () => {
+  it('creates the file and its write-ahead files readable by the owner only, whatever the umask', () => {
+    const dir = tempDir();
+    const previous = process.umask(0o022);
+    try {
+      const file = path.join(dir, 'data', 'kanvo.db');
+      const db = openDatabase(file);
+      try {
+        db.prepare("INSERT INTO app_meta (key, value) VALUES ('probe', 'x')").run();
+        expect(modes(file)).toEqual({ db: 0o600, '-wal': 0o600, '-shm': 0o600 });
+        expect(fs.statSync(path.dirname(file)).mode & 0o077).toBe(0);
+      } finally {
+        db.close();
+      }
+      // The process keeps its own umask for every other file it writes.
+      expect(process.umask(previous)).toBe(0o022);
+    } finally {
+      process.umask(previous);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('tightens a database an older run left world-readable when it is opened again', () => {
+    const dir = tempDir();
+    try {
+      const file = path.join(dir, 'kanvo.db');
+      openDatabase(file).close();
+      for (const suffix of ['', '-wal', '-shm']) {
+        if (fs.existsSync(`${file}${suffix}`)) fs.chmodSync(`${file}${suffix}`, 0o644);
+      }
+      const db = openDatabase(file);
+      try {
+        expect(modes(file)).toEqual({ db: 0o600, '-wal': 0o600, '-shm': 0o600 });
+      } finally {
+        db.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('what the database holds', () => {
   it('keeps no password, session token, refresh token or reset token in the clear', async () => {

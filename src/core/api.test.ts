@@ -37,6 +37,8 @@ function fakeFetch(handler: (call: SentCall) => Response | Promise<Response>): S
 }
 
 beforeEach(() => {
+  // A build whose allow list names the backend on another origin.
+  vi.stubEnv('VITE_API_BASE_ALLOW', BASE);
   setApiBase(BASE);
   setToken('access-1', 'refresh-1');
 });

@@ -32,6 +32,7 @@ import type {
   PrivacyChange,
   ProfileFields,
   PublishCredentialsReply,
+  PushCutReply,
   ReadNoticesReply,
   RedeemBody,
   RedeemReply,
@@ -192,6 +193,8 @@ export const api = {
     get<PublishCredentialsReply>(`/api/rooms/${segment(roomId)}/publish`),
   refreshStreamToken: async (roomId: Id) =>
     call<StreamTokenReply>('POST', `/api/rooms/${segment(roomId)}/refresh-token`),
+  /** The room's owner ends the push on air (after rotating away a leaked push address, say). */
+  cutRoomPush: async (roomId: Id) => call<PushCutReply>('POST', `/api/rooms/${segment(roomId)}/push/cut`),
   updateRoomSettings: async (roomId: Id, fields: RoomSettingsFields) =>
     call('PUT', `/api/rooms/${segment(roomId)}/settings`, { ...fields }),
   roomControl: async (roomId: Id) => get(`/api/rooms/${segment(roomId)}/control`),

@@ -9,6 +9,7 @@ declare global {
     readonly VITE_ANCHOR_PORT?: string;
     readonly VITE_VIEWER_PORT?: string;
     readonly VITE_ANCHOR_HOST?: string;
+    readonly VITE_API_BASE_ALLOW?: string;
   }
 }
 
@@ -16,6 +17,32 @@ const env = import.meta.env;
 
 /** API base used when neither the page nor storage names one; empty means the page's own origin. */
 export const DEFAULT_API_BASE: string = env.VITE_API_BASE ?? '';
+
+/**
+ * Origins besides the page's own that an API base chosen at run time (query `apiBase`, or the
+ * stored choice) may name: the build's VITE_API_BASE_ALLOW, origins separated by commas or blanks,
+ * empty by default. Read on every call, like everything that decides where the backend is.
+ */
+export function allowedApiOrigins(): string[] {
+  const raw = import.meta.env.VITE_API_BASE_ALLOW ?? '';
+  return raw
+    .split(/[\s,]+/)
+    .map((entry) => httpOrigin(entry))
+    .filter((origin): origin is string => origin !== null);
+}
+
+/** The origin of an absolute http(s) address without credentials in it; null for anything else. */
+export function httpOrigin(value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username !== '' || url.password !== '') return null;
+  return url.origin;
+}
 
 /** Local-storage key of an API base chosen at run time (query `apiBase`). */
 export const API_BASE_STORAGE_KEY: string = env.VITE_API_BASE_STORAGE_KEY ?? 'nuvek_api_base';

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { API_BASE_STORAGE_KEY } from './config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { API_BASE_STORAGE_KEY, allowedApiOrigins } from './config';
 import {
   counterpartUrl,
   getApiBase,
   initApiBase,
   isAnchorDeployment,
+  isTrustedApiBase,
   joinAssetPath,
   normalizeAssetBase,
   resolveApiUrl,
@@ -31,6 +32,23 @@ function servedAs(meta: object | string | null): void {
   element.content = typeof meta === 'string' ? meta : JSON.stringify(meta);
   document.head.append(element);
 }
+
+/** The other origins these cases name: a build that allows them, as a deployment may. */
+const ALLOWED = [
+  'https://q.example',
+  'https://s.example',
+  'https://one.example',
+  'https://two.example:8443',
+  'https://old.example',
+  'https://new.example',
+  'https://api.example',
+  'https://api.example:8443',
+  'http://10.0.0.2:8080',
+].join(',');
+
+beforeEach(() => {
+  vi.stubEnv('VITE_API_BASE_ALLOW', ALLOWED);
+});
 
 afterEach(() => {
   servedAs(null);
@@ -102,6 +120,75 @@ describe('API base', () => {
     window.__NUVEK_API_BASE__ = 'https://shell.example/';
     expect(initApiBase()).toBe('https://shell.example');
     expect(localStorage.getItem(API_BASE_STORAGE_KEY)).toBeNull();
+  });
+});
+
+describe('an API base named by a link or storage', () => {
+  const PAGE = 'http://localhost:3000';
+
+  it.each([
+    ['the page’s own origin', 'http://localhost:3000', true],
+    ['the page’s own origin with a path prefix', 'http://localhost:3000/kanvo/', true],
+    ['an origin on the allow list', 'https://api.example', true],
+    ['an allowed origin with a path prefix', 'https://api.example:8443/prefix', true],
+    ['another host', 'https://evil.example', false],
+    ['an allowed host on another port', 'https://api.example:9443', false],
+    ['an allowed host over another scheme', 'http://api.example', false],
+    ['a look-alike host under an allowed name', 'https://api.example.evil.example', false],
+    ['credentials in front of another host', 'https://api.example@evil.example', false],
+    ['credentials in front of an allowed host', 'https://user:pw@api.example', false],
+    ['a protocol-relative address', '//evil.example', false],
+    ['a bare host name', 'evil.example', false],
+    ['a script address', 'javascript:alert(1)', false],
+    ['the page’s host on another port', 'http://localhost:3001', false],
+  ])('%s is trusted: %s', (_case, value, expected) => {
+    expect(isTrustedApiBase(value, PAGE, ['https://api.example', 'https://api.example:8443'])).toBe(expected);
+  });
+
+  it('is ignored in the address when it names another host, and the page talks to its own origin', () => {
+    window.history.replaceState(null, '', '/?apiBase=https%3A%2F%2Fevil.example');
+    expect(getApiBase()).toBe('');
+    expect(resolveApiUrl('/api/auth/login')).toBe('/api/auth/login');
+    expect(resolveWebSocketUrl('/ws')).toBe('ws://localhost:3000/ws');
+  });
+
+  it('falls through to a trusted stored choice when the address names an untrusted one', () => {
+    localStorage.setItem(API_BASE_STORAGE_KEY, 'https://s.example');
+    window.history.replaceState(null, '', '/?apiBase=https%3A%2F%2Fevil.example');
+    expect(getApiBase()).toBe('https://s.example');
+  });
+
+  it('is neither used nor remembered at start-up, and an untrusted stored choice is forgotten', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    localStorage.setItem(API_BASE_STORAGE_KEY, 'https://stale-evil.example');
+    window.history.replaceState(null, '', '/?apiBase=https%3A%2F%2Fevil.example');
+    expect(initApiBase()).toBe('');
+    expect(localStorage.getItem(API_BASE_STORAGE_KEY)).toBeNull();
+    expect(warn).toHaveBeenCalledWith('[endpoints] 已忽略不受信任的 apiBase：https://evil.example');
+  });
+
+  it('is trusted for the page’s own origin without any allow list, which is empty by default', () => {
+    vi.stubEnv('VITE_API_BASE_ALLOW', '');
+    expect(allowedApiOrigins()).toEqual([]);
+    window.history.replaceState(null, '', '/?apiBase=https%3A%2F%2Fq.example');
+    expect(getApiBase()).toBe('');
+    window.history.replaceState(null, '', '/?apiBase=http%3A%2F%2Flocalhost%3A3000%2F');
+    expect(initApiBase()).toBe('http://localhost:3000');
+    expect(localStorage.getItem(API_BASE_STORAGE_KEY)).toBe('http://localhost:3000');
+  });
+
+  it('reads the allow list as origins separated by commas or blanks, dropping what is no origin', () => {
+    vi.stubEnv(
+      'VITE_API_BASE_ALLOW',
+      ' https://a.example/, http://b.example:8080/x  not-a-url,ftp://c.example',
+    );
+    expect(allowedApiOrigins()).toEqual(['https://a.example', 'http://b.example:8080']);
+  });
+
+  it('does not hold back the window global the native shell sets', () => {
+    vi.stubEnv('VITE_API_BASE_ALLOW', '');
+    window.__NUVEK_API_BASE__ = 'https://shell-only.example';
+    expect(getApiBase()).toBe('https://shell-only.example');
   });
 });
 

@@ -9,6 +9,8 @@ import {
   ASSET_BASE,
   DEFAULT_API_BASE,
   VIEWER_DEV_PORT,
+  allowedApiOrigins,
+  httpOrigin,
   isLocalDev,
 } from './config';
 import { DEPLOYMENT_META_NAME, parseDeploymentMeta } from './deploymentMeta';
@@ -36,7 +38,32 @@ function windowApiBase(): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-function queryApiBase(): string {
+/**
+ * Whether an API base named by the page address or storage may be used. Every request carries the
+ * session's tokens, and sign-in the typed password, to the API base, so a link must not be able to
+ * point it at any host: only the page's own origin and the build's allow list are taken.
+ */
+export function isTrustedApiBase(
+  value: string,
+  pageOrigin: string | null,
+  allowed: readonly string[] = allowedApiOrigins(),
+): boolean {
+  const origin = httpOrigin(value);
+  if (origin === null) return false;
+  return origin === pageOrigin || allowed.includes(origin);
+}
+
+function pageOrigin(): string | null {
+  return hasWindow() ? window.location.origin : null;
+}
+
+/** A run-time choice as it may be used: trimmed, or empty when it names a host we do not trust. */
+function trusted(value: string): string {
+  const trimmed = value.trim();
+  return trimmed !== '' && isTrustedApiBase(trimmed, pageOrigin()) ? trimmed : '';
+}
+
+function rawQueryApiBase(): string {
   try {
     if (!hasWindow()) return '';
     return (new URLSearchParams(window.location.search).get('apiBase') ?? '').trim();
@@ -45,9 +72,16 @@ function queryApiBase(): string {
   }
 }
 
-/** API base in force: window global, then query `apiBase`, then the stored choice, then the build default. */
+function queryApiBase(): string {
+  return trusted(rawQueryApiBase());
+}
+
+/**
+ * API base in force: window global, then query `apiBase`, then the stored choice, then the build
+ * default. The query and the stored choice count only when they name a trusted origin.
+ */
 export function getApiBase(): string {
-  const candidates = [windowApiBase(), queryApiBase(), (readLocal(API_BASE_STORAGE_KEY) ?? '').trim()];
+  const candidates = [windowApiBase(), queryApiBase(), trusted(readLocal(API_BASE_STORAGE_KEY) ?? '')];
   const chosen = candidates.find((candidate) => candidate !== '') ?? DEFAULT_API_BASE.trim();
   return withoutTrailingSlashes(chosen);
 }
@@ -59,9 +93,17 @@ export function setApiBase(value: string): void {
   else removeLocal(API_BASE_STORAGE_KEY);
 }
 
-/** Start-up form: an `apiBase` in the address becomes the stored choice, so it survives reloads without it. */
+/**
+ * Start-up form: an `apiBase` in the address becomes the stored choice, so it survives reloads
+ * without it. One naming a host we do not trust is neither used nor stored, and a stored choice of
+ * that kind (left by an older build) is forgotten.
+ */
 export function initApiBase(): string {
-  const fromQuery = queryApiBase();
+  const named = rawQueryApiBase();
+  const fromQuery = trusted(named);
+  if (named !== '' && fromQuery === '') console.warn(`[endpoints] 已忽略不受信任的 apiBase：${named}`);
+  const stored = readLocal(API_BASE_STORAGE_KEY) ?? '';
+  if (stored.trim() !== '' && trusted(stored) === '') removeLocal(API_BASE_STORAGE_KEY);
   if (!fromQuery) return getApiBase();
   setApiBase(fromQuery);
   return withoutTrailingSlashes(fromQuery);

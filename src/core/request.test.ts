@@ -47,6 +47,8 @@ const isRefresh = (call: SentCall): boolean => call.url.endsWith('/api/auth/refr
 const refreshCalls = (calls: SentCall[]): SentCall[] => calls.filter(isRefresh);
 
 beforeEach(() => {
+  // A build whose allow list names the backend on another origin.
+  vi.stubEnv('VITE_API_BASE_ALLOW', 'https://api.example');
   setApiBase('https://api.example');
 });
 

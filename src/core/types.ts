@@ -449,6 +449,8 @@ export interface RoomReply {
 
 export interface PlayUrlReply {
   flv_pull_url: string;
+  /** Seconds the address may start a play (private rooms' addresses carry a play token); absent: no limit. */
+  flv_pull_expires_in?: number;
 }
 
 export interface PublishCredentialsReply {
@@ -461,6 +463,13 @@ export interface PublishCredentialsReply {
 export interface StreamTokenReply {
   stream_key: string;
   stream_token: string;
+  /** The new push address; the ones handed out before no longer go on air. */
+  rtmp_publish_url: string;
+}
+
+export interface PushCutReply {
+  /** A push was on air and has been ended. */
+  was_publishing: boolean;
 }
 
 export interface OpenRoomReply {

@@ -44,6 +44,7 @@ export const SAMPLE_CALLS: { readonly [K in OperationName]: (api: Api) => Promis
   playUrl: (api) => api.playUrl(ID),
   publishCredentials: (api) => api.publishCredentials(ID),
   refreshStreamToken: (api) => api.refreshStreamToken(ID),
+  cutRoomPush: (api) => api.cutRoomPush(ID),
   updateRoomSettings: (api) =>
     api.updateRoomSettings(ID, { title: '夜聊', welcome_msg: '欢迎', interaction_open: false }),
   roomControl: (api) => api.roomControl(ID),

@@ -8,11 +8,54 @@ import type { Migration } from './migrations.ts';
 
 export type Db = Database;
 
-export function openDatabase(file: string, migrations: readonly Migration[] = MIGRATIONS): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new BetterSqlite3(file);
+/** The database, its write-ahead log and its shared-memory index hold every account: owner only. */
+const OWNER_ONLY_FILE = 0o600;
+const OWNER_ONLY_UMASK = 0o077;
+
+/**
+ * Runs `open` with a umask that creates files for their owner alone, then restores the process's
+ * own. Worker threads may not change the umask; there the chmod after opening does the work.
+ */
+function withOwnerOnlyUmask<T>(open: () => T): T {
+  let previous: number | null;
   try {
-    db.pragma('journal_mode = WAL');
+    previous = process.umask(OWNER_ONLY_UMASK);
+  } catch {
+    previous = null;
+  }
+  try {
+    return open();
+  } finally {
+    if (previous !== null) process.umask(previous);
+  }
+}
+
+/** Narrows the file and its "-wal" and "-shm" companions to the owner (also those an older run made). */
+function restrictToOwner(file: string): void {
+  for (const suffix of ['', '-wal', '-shm']) {
+    try {
+      fs.chmodSync(`${file}${suffix}`, OWNER_ONLY_FILE);
+    } catch (error) {
+      if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
+    }
+  }
+}
+
+export function openDatabase(file: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  // The log and index files appear with the first write in WAL mode, so they open under the mask too.
+  const db = withOwnerOnlyUmask(() => {
+    const opened = new BetterSqlite3(file);
+    try {
+      opened.pragma('journal_mode = WAL');
+    } catch (error) {
+      opened.close();
+      throw error;
+    }
+    return opened;
+  });
+  try {
+    restrictToOwner(file);
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.pragma('synchronous = NORMAL');

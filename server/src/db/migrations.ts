@@ -1,11 +1,11 @@
 // Numbered schema migrations. Each runs once, inside its own transaction, and is recorded in
 // schema_migrations; new changes are appended with the next number, never edited in place.
 import type { Database } from 'better-sqlite3';
-import { addGiftLedgerTables } from '../economy/schema.ts';
+import { addGiftLedgerTables, addShareCarryTable } from '../economy/schema.ts';
 import { addLimitTables } from './limitHits.ts';
 import { addProfileColumns } from './profileSchema.ts';
 import { addRoomEventTables } from './roomEventsSchema.ts';
-import { addRoomStreamColumns } from './roomStreams.ts';
+import { addPushKeyVersionColumn, addRoomStreamColumns } from './roomStreams.ts';
 import { addInboxTables } from '../social/inboxTables.ts';
 import { addFollowNoticeTable } from './followNotices.ts';
 
@@ -263,6 +263,14 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'abuse limits: failed sign-ins and lookups, known sign-in addresses, code requesters',
     up(db) {
       addLimitTables(db);
+    },
+  },
+  {
+    version: 8,
+    name: 'rooms: push signature version; anchors: share carried between credits',
+    up(db) {
+      addPushKeyVersionColumn(db);
+      addShareCarryTable(db);
     },
   },
   {

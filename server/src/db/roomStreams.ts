@@ -2,7 +2,8 @@
 // its in-page push token, and where its current picture comes from (`stream_source`).
 //
 // No push secret is stored: the secret in the RTMP push address and the push token are both
-// derived from the stream key under the one signing key (see services/roomStreams.ts).
+// derived from the stream key and a per-room counter under the one signing key (see
+// services/roomStreams.ts).
 import type { Database } from 'better-sqlite3';
 import { newStreamKey } from '../media/signing.ts';
 import type { Db } from './database.ts';
@@ -34,28 +35,36 @@ export function fillMissingStreamKeys(db: Database): number {
   return missing.length;
 }
 
+/**
+ * Schema change: the version of a room's push signature. Raising it voids every push address
+ * handed out before, without changing the stream key viewers play.
+ */
+export function addPushKeyVersionColumn(db: Database): void {
+  db.exec('ALTER TABLE rooms ADD COLUMN push_key_version INTEGER NOT NULL DEFAULT 0');
+}
+
 export interface RoomStreamRow {
   id: string;
   anchor_id: number;
   status: string;
+  is_private: number;
   stream_key: string;
   stream_token_gen: number;
+  push_key_version: number;
   stream_source: string | null;
 }
 
+const STREAM_COLUMNS =
+  'id, anchor_id, status, is_private, stream_key, stream_token_gen, push_key_version, stream_source';
+
 export function findRoomByStreamKey(db: Db, streamKey: string): RoomStreamRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, anchor_id, status, stream_key, stream_token_gen, stream_source FROM rooms WHERE stream_key = ?',
-    )
-    .get(streamKey) as RoomStreamRow | undefined;
+  return db.prepare(`SELECT ${STREAM_COLUMNS} FROM rooms WHERE stream_key = ?`).get(streamKey) as
+    RoomStreamRow | undefined;
 }
 
 /** The room's stream fields; a room that somehow has no key yet is given one first. */
 export function roomStream(db: Db, roomId: string): RoomStreamRow | undefined {
-  const select = db.prepare(
-    'SELECT id, anchor_id, status, stream_key, stream_token_gen, stream_source FROM rooms WHERE id = ?',
-  );
+  const select = db.prepare(`SELECT ${STREAM_COLUMNS} FROM rooms WHERE id = ?`);
   const row = select.get(roomId) as
     (Omit<RoomStreamRow, 'stream_key'> & { stream_key: string | null }) | undefined;
   if (!row) return undefined;
@@ -89,14 +98,19 @@ export function clearAllStreamSources(db: Db, source: string): number {
   return db.prepare('UPDATE rooms SET stream_source = NULL WHERE stream_source = ?').run(source).changes;
 }
 
-/** Moves the room to the next push-token generation; the new generation, or null without the room. */
-export function nextStreamTokenGeneration(db: Db, roomId: string): number | null {
+/**
+ * Moves the room to its next push-token generation and push-key version, so the in-page push token
+ * and every RTMP push address handed out before stop working together; the room's new stream
+ * fields, or null without the room.
+ */
+export function rotatePushCredentials(db: Db, roomId: string): RoomStreamRow | null {
   const row = db
     .prepare(
-      'UPDATE rooms SET stream_token_gen = stream_token_gen + 1 WHERE id = ? RETURNING stream_token_gen',
+      `UPDATE rooms SET stream_token_gen = stream_token_gen + 1, push_key_version = push_key_version + 1
+       WHERE id = ? AND stream_key IS NOT NULL RETURNING ${STREAM_COLUMNS}`,
     )
-    .get(roomId) as { stream_token_gen: number } | undefined;
-  return row?.stream_token_gen ?? null;
+    .get(roomId) as RoomStreamRow | undefined;
+  return row ?? null;
 }
 
 /** The play path a room record carries: live public rooms with a key only. */

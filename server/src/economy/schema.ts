@@ -84,3 +84,19 @@ CREATE TABLE redeem_code_uses (
 export function addGiftLedgerTables(db: Database): void {
   db.exec(GIFTS_SCHEMA);
 }
+
+/**
+ * What an anchor's share fell short of a whole diamond, carried from one credit to the next, so a
+ * run of small gifts adds up to what one large gift of their sum would have paid.
+ */
+const SHARE_CARRY_SCHEMA = `
+CREATE TABLE anchor_share_carry (
+  anchor_id  INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  -- Hundredths of a diamond (gross × percent is counted in hundredths): always below one diamond.
+  hundredths INTEGER NOT NULL CHECK (hundredths >= 0 AND hundredths < 100)
+);
+`;
+
+export function addShareCarryTable(db: Database): void {
+  db.exec(SHARE_CARRY_SCHEMA);
+}

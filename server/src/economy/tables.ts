@@ -125,12 +125,26 @@ export function listGiftRecords(
 
 export type EarningSource = 'gift';
 
-/** The anchor's share of a gross amount: whole coins, rounded down. */
-export function anchorShare(gross: number, sharePct: number): number {
-  return Math.floor((gross * sharePct) / 100);
+/**
+ * The anchor's share of a gross amount in whole diamonds, with what fell short of a diamond last
+ * time added first: gross × percent counts hundredths, whole hundreds are paid, the rest carried.
+ */
+export function splitShare(
+  gross: number,
+  sharePct: number,
+  carriedHundredths: number,
+): { amount: number; carry: number } {
+  const hundredths = gross * sharePct + carriedHundredths;
+  return { amount: Math.floor(hundredths / 100), carry: hundredths % 100 };
 }
 
-/** Credits one share to the anchor's ledger; returns the amount credited. */
+function carriedShare(db: Db, anchorId: number): number {
+  const row = db.prepare('SELECT hundredths FROM anchor_share_carry WHERE anchor_id = ?').get(anchorId) as
+    { hundredths: number } | undefined;
+  return row?.hundredths ?? 0;
+}
+
+/** Credits one share to the anchor's ledger, carrying the fraction to the next; returns the amount credited. */
 export function creditAnchorEarning(
   db: Db,
   earning: {
@@ -143,21 +157,27 @@ export function creditAnchorEarning(
     at: number;
   },
 ): number {
-  const amount = anchorShare(earning.gross, earning.sharePct);
-  db.prepare(
-    `INSERT INTO anchor_earnings (anchor_id, room_id, source, gift_record_id, gross, share_pct, amount, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    earning.anchorId,
-    earning.roomId,
-    earning.source,
-    earning.giftRecordId,
-    earning.gross,
-    earning.sharePct,
-    amount,
-    earning.at,
-  );
-  return amount;
+  return db.transaction(() => {
+    const { amount, carry } = splitShare(earning.gross, earning.sharePct, carriedShare(db, earning.anchorId));
+    db.prepare(
+      `INSERT INTO anchor_share_carry (anchor_id, hundredths) VALUES (?, ?)
+       ON CONFLICT(anchor_id) DO UPDATE SET hundredths = excluded.hundredths`,
+    ).run(earning.anchorId, carry);
+    db.prepare(
+      `INSERT INTO anchor_earnings (anchor_id, room_id, source, gift_record_id, gross, share_pct, amount, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      earning.anchorId,
+      earning.roomId,
+      earning.source,
+      earning.giftRecordId,
+      earning.gross,
+      earning.sharePct,
+      amount,
+      earning.at,
+    );
+    return amount;
+  })();
 }
 
 export interface EarningsTotals {

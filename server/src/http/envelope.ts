@@ -95,6 +95,19 @@ export function errorReply(error: unknown): { status: number; body: ErrorEnvelop
   return { status: 500, body: failure(MSG.serverError), unexpected: true };
 }
 
+/**
+ * Failures the framework meets before any route runs (a path whose percent escapes do not decode);
+ * handed to Fastify as its `frameworkErrors` option, so they too answer in the envelope.
+ */
+export function frameworkErrorReply(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const message = error.code === 'FST_ERR_BAD_URL' ? MSG.badUrl : MSG.badRequest;
+  void reply.code(400).send(failure(message));
+}
+
 export function registerErrorHandler(app: FastifyInstance, log: Logger): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body, unexpected } = errorReply(error);

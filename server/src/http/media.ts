@@ -1,7 +1,6 @@
-// A room's play address, its anchor's push credentials and push-token rotation, and (with
-// DEV_HOOKS=1 only) a switch for a seeded room's demo push that browser tests use.
+// A room's play address, its anchor's push credentials, their rotation and cutting a running push,
+// and (with DEV_HOOKS=1 only) a switch for a seeded room's demo push that browser tests use.
 import type { FastifyInstance } from 'fastify';
-import { flvPullPath } from '../db/roomStreams.ts';
 import type { RoomStreamRow } from '../db/roomStreams.ts';
 import { findRoom } from '../db/rooms.ts';
 import { AppError } from '../errors.ts';
@@ -9,6 +8,7 @@ import type {
   DevStreamReply,
   PlayUrlReply,
   PublishCredentialsReply,
+  PushCutReply,
   StreamTokenReply,
 } from '../../../src/core/types.ts';
 import type { Services } from '../services.ts';
@@ -39,7 +39,8 @@ export function registerMediaApiRoutes(app: FastifyInstance, services: Services)
     return room;
   }
 
-  // Open to everyone who may enter the room: the address holds the stream name only.
+  // Open to everyone who may enter the room: a public room's address holds the stream name only,
+  // a private room's a play token of the asker that expires.
   app.get<RoomParams>('/api/rooms/:id/play', { schema: { params: roomIdParamsSchema } }, async (request) => {
     const row = findRoom(db, request.params.id);
     if (!row) throw new AppError(404, MEDIA_MSG.roomNotFound);
@@ -52,19 +53,25 @@ export function registerMediaApiRoutes(app: FastifyInstance, services: Services)
     }
     const stream = roomStreams.stream(row.id);
     if (!stream) throw new AppError(404, MEDIA_MSG.roomNotFound);
-    return reply<PlayUrlReply>({ flv_pull_url: flvPullPath(stream.stream_key) });
+    const address = roomStreams.playAddress(stream, user ? Number(user.id) : null);
+    if (!address) throw new AppError(403, MEDIA_MSG.noEntry);
+    return reply<PlayUrlReply>({
+      flv_pull_url: address.path,
+      ...(address.expiresIn !== undefined ? { flv_pull_expires_in: address.expiresIn } : {}),
+    });
   });
 
   app.get<RoomParams>(
     '/api/rooms/:id/publish',
     { onRequest: guard, schema: { params: roomIdParamsSchema } },
     async (request) => {
-      const room = ownRoomStream(request.params.id, signedIn(request).userId);
+      const { userId } = signedIn(request);
+      const room = ownRoomStream(request.params.id, userId);
       return reply<PublishCredentialsReply>({
-        rtmp_publish_url: media.publishUrl(room.stream_key, roomStreams.pushSecret(room.stream_key)),
+        rtmp_publish_url: media.publishUrl(room.stream_key, roomStreams.pushSecret(room)),
         stream_key: room.stream_key,
         stream_token: roomStreams.streamToken(room),
-        flv_pull_url: flvPullPath(room.stream_key),
+        flv_pull_url: roomStreams.playAddress(room, userId)?.path ?? '',
       });
     },
   );
@@ -74,9 +81,23 @@ export function registerMediaApiRoutes(app: FastifyInstance, services: Services)
     { onRequest: guard, schema: { params: roomIdParamsSchema } },
     async (request) => {
       const room = ownRoomStream(request.params.id, signedIn(request).userId);
-      const token = roomStreams.rotateStreamToken(room.id);
-      if (!token) throw new AppError(404, MEDIA_MSG.roomNotFound);
-      return reply<StreamTokenReply>({ stream_key: room.stream_key, stream_token: token });
+      const rotated = roomStreams.rotatePushCredentials(room.id);
+      if (!rotated) throw new AppError(404, MEDIA_MSG.roomNotFound);
+      return reply<StreamTokenReply>({
+        stream_key: rotated.stream_key,
+        stream_token: roomStreams.streamToken(rotated),
+        rtmp_publish_url: media.publishUrl(rotated.stream_key, roomStreams.pushSecret(rotated)),
+      });
+    },
+  );
+
+  // The owner ends whatever push is on air, e.g. one from a leaked address after rotating it.
+  app.post<RoomParams>(
+    '/api/rooms/:id/push/cut',
+    { onRequest: guard, schema: { params: roomIdParamsSchema } },
+    async (request) => {
+      const room = ownRoomStream(request.params.id, signedIn(request).userId);
+      return reply<PushCutReply>({ was_publishing: media.endPush(room.stream_key) });
     },
   );
 

@@ -19,6 +19,7 @@ import {
 import { createNms, nmsContext, type NmsEvent, type NmsInstance, type NmsSession } from './nms.ts';
 import { isSafeStreamName } from './signing.ts';
 
+export { issuePlayToken, readPlayToken } from './playTokens.ts';
 export {
   isSafeStreamName,
   loadSigningKey,
@@ -33,6 +34,13 @@ export {
 /** The RTMP application every push and play goes through. */
 export const STREAM_APP = 'live';
 
+export const PLAY_MSG = {
+  notFound: '直播流不存在',
+  forbidden: '无权观看该直播，请重新进入直播间',
+  unavailable: '直播服务暂不可用',
+  upstream: '直播流暂不可用',
+} as const;
+
 export interface MediaConfig {
   /** Interface the RTMP port listens on (HOST). */
   host: string;
@@ -46,6 +54,10 @@ export interface MediaConfig {
   ffmpegPath: string | null;
   /** DEMO_STREAMS (default on; "0" turns the demo pushes off). */
   demoStreams: boolean;
+  /** FLV_IDLE_TIMEOUT_SECONDS: a play that receives nothing for this long is ended. */
+  playIdleTimeoutMs: number;
+  /** PLAY_TOKEN_TTL_SECONDS: how long a private room's play address stays good for a new play. */
+  playTokenTtlMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -58,6 +70,16 @@ function envPort(env: Env, name: string, fallback: number): number {
     throw new Error(`${name} must be a port number between 0 and 65535, got "${raw}"`);
   }
   return value;
+}
+
+function envSeconds(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback * 1000;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new Error(`${name} must be a number of seconds from ${min} to ${max}, got "${raw}"`);
+  }
+  return Math.round(value * 1000);
 }
 
 function isWildcard(host: string): boolean {
@@ -74,6 +96,8 @@ export function loadMediaConfig(env: Env = process.env): MediaConfig {
     publicRtmpHost: env.PUBLIC_RTMP_HOST?.trim() || (isWildcard(host) ? '127.0.0.1' : host),
     ffmpegPath: env.FFMPEG_PATH?.trim() || null,
     demoStreams: !(demo === '0' || demo === 'false' || demo === 'no' || demo === 'off'),
+    playIdleTimeoutMs: envSeconds(env, 'FLV_IDLE_TIMEOUT_SECONDS', 12, 0.1, 3600),
+    playTokenTtlMs: envSeconds(env, 'PLAY_TOKEN_TTL_SECONDS', 300, 10, 86_400),
   };
 }
 
@@ -90,6 +114,11 @@ export interface MediaDeps {
   onPublishEnd(roomId: string, streamKey: string): void;
   /** When given, plays of stream names it does not know answer 404 instead of waiting. */
   knowsStream?(streamKey: string): boolean;
+  /**
+   * When given, whether a play of this stream may start with the presented play token ("?t=",
+   * null without one); false answers 403. Public streams need no token.
+   */
+  mayPlay?(streamKey: string, token: string | null): boolean;
   log?: Logger;
 }
 
@@ -129,6 +158,8 @@ export interface MediaService {
   demoStatus(): RunnerStatus[];
   /** Whether a verified push for this key is on air right now. */
   isPublishing(streamKey: string): boolean;
+  /** Ends the push on air for this key (its end is reported as usual); false when none was. */
+  endPush(streamKey: string): boolean;
   /** Plays being proxied right now. */
   activePlays(): number;
   /** The ffmpeg in use, or null. */
@@ -141,6 +172,7 @@ const FLV_PATH = /^([A-Za-z0-9_-]{1,64})\.flv$/;
 interface ActivePush {
   sessionId: string;
   roomId: string;
+  session: NmsSession;
 }
 
 let running: MediaService | null = null;
@@ -242,7 +274,7 @@ export function createMediaService(config: MediaConfig, deps: MediaDeps): MediaS
     }
     const roomId = verdict.roomId;
     session.streamQuery.sign = internalSign(session.streamPath);
-    active.set(key, { sessionId: session.id, roomId });
+    active.set(key, { sessionId: session.id, roomId, session });
     session.socket?.once('close', () => {
       if (active.get(key)?.sessionId !== session.id) return;
       active.delete(key);
@@ -293,6 +325,71 @@ export function createMediaService(config: MediaConfig, deps: MediaDeps): MediaS
       );
     }
     return ffmpeg;
+  }
+
+  /**
+   * Streams one play from the internal FLV port. A play that receives nothing for the idle time
+   * (no push on air, or a push that stopped) is ended, so players and sockets are not held forever.
+   */
+  function proxyPlay(name: string, raw: http.ServerResponse): void {
+    const streamPath = `/${STREAM_APP}/${name}`;
+    const upstreamPath = `${streamPath}.flv?sign=${encodeURIComponent(internalSign(streamPath))}`;
+    const upstream = http.get({ host: '127.0.0.1', port: httpPort, path: upstreamPath, agent: false });
+    let idle: NodeJS.Timeout | undefined;
+    const play = {
+      end() {
+        clearTimeout(idle);
+        upstream.destroy();
+        raw.destroy();
+      },
+    };
+    const stillReceiving = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => play.end(), config.playIdleTimeoutMs);
+    };
+    stillReceiving();
+    plays.add(play);
+    const finish = () => {
+      clearTimeout(idle);
+      plays.delete(play);
+    };
+    raw.on('close', () => {
+      upstream.destroy();
+      finish();
+    });
+    upstream.on('socket', (socket) => socket.setNoDelay(true));
+    upstream.on('error', () => {
+      finish();
+      if (raw.destroyed) return;
+      if (!raw.headersSent) raw.writeHead(502, { 'content-type': 'application/json; charset=utf-8' });
+      raw.end(raw.headersSent ? undefined : JSON.stringify({ ok: false, error: PLAY_MSG.upstream }));
+    });
+    upstream.on('response', (response) => {
+      if (response.statusCode !== 200) {
+        response.resume();
+        raw.writeHead(502, { 'content-type': 'application/json; charset=utf-8' });
+        raw.end(JSON.stringify({ ok: false, error: PLAY_MSG.upstream }));
+        finish();
+        return;
+      }
+      raw.socket?.setNoDelay(true);
+      raw.writeHead(200, {
+        'content-type': 'video/x-flv',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        // A live stream ends only when its connection does; never park it for reuse.
+        connection: 'close',
+        // The player may run on another origin (a chosen API base); private streams are guarded
+        // by their play token, not by the origin.
+        'access-control-allow-origin': '*',
+      });
+      raw.flushHeaders();
+      response.on('data', stillReceiving);
+      pipeline(response, raw, () => {
+        upstream.destroy();
+        finish();
+      });
+    });
   }
 
   const service: MediaService = {
@@ -397,61 +494,24 @@ export function createMediaService(config: MediaConfig, deps: MediaDeps): MediaS
         for (const play of plays) play.end();
         done();
       });
-      app.get<{ Params: { file: string } }>('/live/:file', { exposeHeadRoute: false }, (request, reply) => {
-        const match = FLV_PATH.exec(request.params.file);
-        const name = match?.[1];
-        if (!name || (deps.knowsStream && !deps.knowsStream(name))) {
-          return reply.code(404).send({ ok: false, error: '直播流不存在' });
-        }
-        if (!nms || stopping) return reply.code(503).send({ ok: false, error: '直播服务暂不可用' });
-        const streamPath = `/${STREAM_APP}/${name}`;
-        const upstreamPath = `${streamPath}.flv?sign=${encodeURIComponent(internalSign(streamPath))}`;
-        reply.hijack();
-        const raw = reply.raw;
-        const upstream = http.get({ host: '127.0.0.1', port: httpPort, path: upstreamPath, agent: false });
-        const play = {
-          end() {
-            upstream.destroy();
-            raw.destroy();
-          },
-        };
-        plays.add(play);
-        const finish = () => plays.delete(play);
-        raw.on('close', () => {
-          upstream.destroy();
-          finish();
-        });
-        upstream.on('socket', (socket) => socket.setNoDelay(true));
-        upstream.on('error', () => {
-          finish();
-          if (raw.destroyed) return;
-          if (!raw.headersSent) raw.writeHead(502, { 'content-type': 'application/json; charset=utf-8' });
-          raw.end(raw.headersSent ? undefined : JSON.stringify({ ok: false, error: '直播流暂不可用' }));
-        });
-        upstream.on('response', (response) => {
-          if (response.statusCode !== 200) {
-            response.resume();
-            raw.writeHead(502, { 'content-type': 'application/json; charset=utf-8' });
-            raw.end(JSON.stringify({ ok: false, error: '直播流暂不可用' }));
-            finish();
-            return;
+      app.get<{ Params: { file: string }; Querystring: Record<string, unknown> }>(
+        '/live/:file',
+        { exposeHeadRoute: false },
+        (request, reply) => {
+          const match = FLV_PATH.exec(request.params.file);
+          const name = match?.[1];
+          if (!name || (deps.knowsStream && !deps.knowsStream(name))) {
+            return reply.code(404).send({ ok: false, error: PLAY_MSG.notFound });
           }
-          raw.socket?.setNoDelay(true);
-          raw.writeHead(200, {
-            'content-type': 'video/x-flv',
-            'cache-control': 'no-store',
-            // A live stream ends only when its connection does; never park it for reuse.
-            connection: 'close',
-            // The player may run on another origin (a chosen API base); the stream is public.
-            'access-control-allow-origin': '*',
-          });
-          raw.flushHeaders();
-          pipeline(response, raw, () => {
-            upstream.destroy();
-            finish();
-          });
-        });
-      });
+          const token = typeof request.query.t === 'string' ? request.query.t : null;
+          if (deps.mayPlay && !deps.mayPlay(name, token)) {
+            return reply.code(403).send({ ok: false, error: PLAY_MSG.forbidden });
+          }
+          if (!nms || stopping) return reply.code(503).send({ ok: false, error: PLAY_MSG.unavailable });
+          reply.hijack();
+          proxyPlay(name, reply.raw);
+        },
+      );
     },
 
     publishUrl(streamKey, sign) {
@@ -520,6 +580,16 @@ export function createMediaService(config: MediaConfig, deps: MediaDeps): MediaS
 
     isPublishing(streamKey) {
       return active.has(streamKey);
+    },
+
+    endPush(streamKey) {
+      const push = active.get(streamKey);
+      if (!push) return false;
+      log?.info(`主播切断推流 ${push.session.streamPath}`);
+      // The socket's close runs the usual end: the key is freed and the room's source cleared.
+      if (push.session.socket) push.session.socket.destroy();
+      else push.session.close();
+      return true;
     },
 
     activePlays() {

@@ -33,16 +33,23 @@ export function signatureMatches(presented: string, expected: string): boolean {
 }
 
 /**
- * A push signature derived from the stream key, so no per-room secret needs storing: only the
- * one signing key (a setting, or a file in the data folder). Rotating a room's stream key
- * rotates its signature with it.
+ * A push signature derived from the stream key and the room's push-key version, so no per-room
+ * secret needs storing: only the one signing key (a setting, or a file in the data folder) and a
+ * counter. Raising the version voids every push address handed out before; version 0 signs the
+ * key alone, as addresses were signed before rooms had a version.
  */
-export function streamSignature(signingKey: string, streamKey: string): string {
-  return crypto.createHmac('sha256', signingKey).update(`push:${streamKey}`, 'utf8').digest('base64url');
+export function streamSignature(signingKey: string, streamKey: string, version = 0): string {
+  const signed = version === 0 ? `push:${streamKey}` : `push:${version}:${streamKey}`;
+  return crypto.createHmac('sha256', signingKey).update(signed, 'utf8').digest('base64url');
 }
 
-export function streamSignatureMatches(signingKey: string, streamKey: string, presented: string): boolean {
-  return signatureMatches(presented, streamSignature(signingKey, streamKey));
+export function streamSignatureMatches(
+  signingKey: string,
+  streamKey: string,
+  presented: string,
+  version = 0,
+): boolean {
+  return signatureMatches(presented, streamSignature(signingKey, streamKey, version));
 }
 
 const SIGNING_KEY_FILE = 'stream-signing.key';

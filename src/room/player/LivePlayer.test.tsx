@@ -211,6 +211,68 @@ describe('play address', () => {
   });
 });
 
+describe('a private room’s address, which stops starting plays after a while', () => {
+  function answerWithTokens(lifetimeSeconds: number): void {
+    let issued = 0;
+    vi.mocked(api.playUrl).mockImplementation(async () => {
+      issued += 1;
+      return {
+        ok: true,
+        flv_pull_url: `/live/key-r1.flv?t=token-${issued}`,
+        flv_pull_expires_in: lifetimeSeconds,
+      };
+    });
+  }
+
+  it('is kept while it lasts and asked for afresh when a later player needs it', async () => {
+    answerWithTokens(300);
+    render(<LivePlayer room={room({ is_private: true })} user={user} soundOn={false} />);
+    await settle();
+    expect(players.map((p) => p.url)).toEqual(['/live/key-r1.flv?t=token-1']);
+
+    // A rebuild within its life reuses it without asking.
+    setForeground(false);
+    setForeground(true);
+    await settle();
+    expect(api.playUrl).toHaveBeenCalledTimes(1);
+    expect(players.map((p) => p.url)).toEqual(['/live/key-r1.flv?t=token-1', '/live/key-r1.flv?t=token-1']);
+
+    // 15 s before its end a rebuild first fetches a fresh address, then plays that.
+    await advance(285_000);
+    setForeground(false);
+    setForeground(true);
+    await settle();
+    expect(api.playUrl).toHaveBeenCalledTimes(2);
+    expect(players.at(-1)?.url).toBe('/live/key-r1.flv?t=token-2');
+    expect(players.filter((p) => !p.destroyed)).toHaveLength(1);
+  });
+
+  it('keeps the stall watchdog counting across a renewed address', async () => {
+    answerWithTokens(10);
+    render(<LivePlayer room={room({ is_private: true })} user={user} soundOn={false} />);
+    await settle();
+    // The first rebuild (10.5 s) needs a fresh address, the second comes 30 s later: the count
+    // carries on instead of starting over.
+    await advance(10_500);
+    await settle();
+    await advance(30_000);
+    await settle();
+    const counts = warn.mock.calls.map((call) => /第 (\d) 次/.exec(String(call[0]))?.[1]);
+    expect(counts.slice(0, 2)).toEqual(['1', '2']);
+    expect(api.playUrl).toHaveBeenCalledTimes(3);
+    expect(players.at(-1)?.url).toBe('/live/key-r1.flv?t=token-3');
+  });
+
+  it('is tried once even when it arrives already spent, without asking again and again', async () => {
+    answerWithTokens(0);
+    render(<LivePlayer room={room({ is_private: true })} user={user} soundOn={false} />);
+    await settle();
+    await advance(5_000);
+    expect(api.playUrl).toHaveBeenCalledTimes(1);
+    expect(players.map((p) => p.url)).toEqual(['/live/key-r1.flv?t=token-1']);
+  });
+});
+
 describe('player lifecycle', () => {
   it('shows the picture on the first frame and returns the placeholder on a player error', async () => {
     render(<LivePlayer room={room()} user={user} soundOn={false} />);

@@ -3,7 +3,8 @@
 // first undoes its previous run, so timers, listeners and players are always released in pairs.
 import { createFlvPlayer, isFlvSupported } from '../../platform/flvPlayer';
 import type { FlvHandle } from '../../platform/flvPlayer';
-import { fetchPlayAddress } from './playAddress';
+import { fetchPlayAddress, playAddressUsable } from './playAddress';
+import type { PlayAddress } from './playAddress';
 import { portraitFrame, sameFrame } from './portraitFrame';
 import type { PortraitFrame } from './portraitFrame';
 import {
@@ -39,7 +40,11 @@ export interface LivePlayerSnapshot {
 }
 
 export interface LivePlayerDeps {
-  fetchPlayAddress: (roomId: string, fallbackPath: string | null | undefined) => Promise<string | null>;
+  fetchPlayAddress: (
+    roomId: string,
+    fallbackPath: string | null | undefined,
+    now: () => number,
+  ) => Promise<PlayAddress | null>;
   now: () => number;
   warn: (...args: unknown[]) => void;
 }
@@ -80,9 +85,13 @@ export class LivePlayerController {
   private video: HTMLVideoElement | null = null;
   private box: HTMLElement | null = null;
 
-  private address: string | null = null;
+  private address: PlayAddress | null = null;
   /** Room whose address `address` is; a new room starts without one. */
   private addressRoomId: string | null = null;
+  /** No player has started with `address` yet: it is tried once even when it arrived expired. */
+  private addressUnused = false;
+  /** Raised to ask the backend for a fresh address (one whose play token ran out). */
+  private addressRequest = 0;
   private rebuildKey = 0;
 
   private snapshot: LivePlayerSnapshot = { pictureShown: false, portraitFrame: null };
@@ -96,23 +105,24 @@ export class LivePlayerController {
     this.deps = { ...defaultDeps, ...deps };
     this.steps = [
       this.step(
-        () => [this.roomId, this.inputs?.status, this.inputs?.pullPath, this.live],
+        () => [this.roomId, this.inputs?.status, this.inputs?.pullPath, this.live, this.addressRequest],
         () => this.runPlayAddress(),
       ),
       this.step(
         () => [this.address, this.live, this.roomId, this.rebuildKey, this.audible, this.foreground],
         () => this.runPlayer(),
       ),
+      // A renewed play token is the same address to the steps below: the watchdog keeps its count.
       this.step(
-        () => [this.audible, this.live, this.address, this.roomId],
+        () => [this.audible, this.live, this.hasAddress, this.roomId],
         () => this.runAudio(),
       ),
       this.step(
-        () => [this.address, this.live, this.roomId, this.foreground],
+        () => [this.hasAddress, this.live, this.roomId, this.foreground],
         () => this.runWatchdog(),
       ),
       this.step(
-        () => [this.roomId, this.live, this.address],
+        () => [this.roomId, this.live, this.hasAddress],
         () => this.runPortraitFrame(),
       ),
     ];
@@ -176,6 +186,10 @@ export class LivePlayerController {
 
   private get foreground(): boolean {
     return this.inputs?.foreground ?? false;
+  }
+
+  private get hasAddress(): boolean {
+    return this.address !== null;
   }
 
   private get audible(): boolean {
@@ -246,12 +260,13 @@ export class LivePlayerController {
     let cancelled = false;
     const roomId = inputs.roomId;
     this.deps
-      .fetchPlayAddress(roomId, inputs.pullPath)
+      .fetchPlayAddress(roomId, inputs.pullPath, this.deps.now)
       .catch(() => null)
       .then((address) => {
         if (cancelled) return;
         this.address = address;
         this.addressRoomId = roomId;
+        this.addressUnused = true;
         this.reconcile();
       });
     return () => {
@@ -273,6 +288,14 @@ export class LivePlayerController {
       this.deps.warn(FLV_UNSUPPORTED_WARNING);
       return;
     }
+    if (!this.addressUnused && !playAddressUsable(address, this.deps.now())) {
+      // The play token ran out since the last player started: fetch a fresh address first.
+      this.setPictureShown(false);
+      this.addressRequest += 1;
+      this.reconcile();
+      return;
+    }
+    this.addressUnused = false;
 
     const audible = this.audible;
     let cancelled = false;
@@ -280,7 +303,7 @@ export class LivePlayerController {
     const removers: Cleanup[] = [];
     const showPicture = (): void => this.setPictureShown(true);
 
-    createFlvPlayer(video, address).then(
+    createFlvPlayer(video, address.url).then(
       (created) => {
         if (cancelled) {
           created.destroy();
