@@ -437,7 +437,7 @@ export class Canvas {
     const id = newId('f');
     this.define(
       id,
-      `<filter id="${id}" filterUnits="userSpaceOnUse" ${this.region()} color-interpolation-filters="sRGB">` +
+      `<filter id="${id}" filterUnits="userSpaceOnUse" x="0" y="0" width="${this.w}" height="${this.h}" color-interpolation-filters="sRGB">` +
         `<feGaussianBlur stdDeviation="${n(Math.sqrt(r * (r + 1)), 3)}"/></filter>`,
     );
     this.wrapAll(`filter="url(#${id})"`);
