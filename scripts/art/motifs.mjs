@@ -1,6 +1,7 @@
 // The motif library: small SVG pieces every picture and animation is drawn from. Each takes its
 // place, size and colours, so one drawing serves an icon, an emote and a full-screen effect alike.
 import { n } from './paint.mjs';
+import { linear, path } from './canvas.mjs';
 
 /** Deterministic pseudo-random numbers in [0, 1) (mulberry32). */
 export function seeded(seed) {
@@ -73,10 +74,9 @@ export const linearGradient = (id, stops, { x1 = 0, y1 = 0, x2 = 0, y2 = 1 } = {
 export const glow = (x, y, r, gradientId, opacity = 1) =>
   `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" fill="url(#${gradientId})" opacity="${n(opacity, 3)}"/>`;
 
-/** A four-pointed twinkle of radius r. */
-export function sparkle(x, y, r, color = PALETTE.white, opacity = 1) {
+const sparklePoints = (x, y, r) => {
   const k = r * 0.22;
-  const pts = [
+  return [
     [x, y - r],
     [x + k, y - k],
     [x + r, y],
@@ -86,6 +86,11 @@ export function sparkle(x, y, r, color = PALETTE.white, opacity = 1) {
     [x - r, y],
     [x - k, y - k],
   ];
+};
+
+/** A four-pointed twinkle of radius r. */
+export function sparkle(x, y, r, color = PALETTE.white, opacity = 1) {
+  const pts = sparklePoints(x, y, r);
   return `<polygon points="${pts.map(([a, b]) => `${n(a)},${n(b)}`).join(' ')}" fill="${color}" opacity="${n(opacity, 3)}"/>`;
 }
 
@@ -108,3 +113,64 @@ export function heart(x, y, size, color, opacity = 1) {
     `C${n(x + s * 0.7)},${n(y - s * 1.3)} ${n(x + s * 1.6)},${n(y - s * 0.1)} ${n(x)},${n(y + s * 0.9)}Z`;
   return `<path d="${d}" fill="${color}" opacity="${n(opacity, 3)}"/>`;
 }
+
+// ---------- the same motifs on a drawing surface (scripts/art/canvas.mjs) ----------
+
+/** A four-pointed twinkle with a soft light around it, drawn on a surface. */
+export function twinkle(c, x, y, r, col = PALETTE.white, { glow = true, opacity = 1 } = {}) {
+  if (glow) c.glow(x, y, r * 2.2, col, { opacity: 0.55 * opacity });
+  c.fill(path().polygon(sparklePoints(x, y, r)), col, { opacity });
+}
+
+/** Lens-shaped leaf or petal from (x0, y0) to (x1, y1), `bulge` = half width at the middle. */
+export function leaf(x0, y0, x1, y1, bulge) {
+  const mx = (x0 + x1) / 2;
+  const my = (y0 + y1) / 2;
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const len = Math.hypot(dx, dy) || 1;
+  const nx = (-dy / len) * bulge * 2;
+  const ny = (dx / len) * bulge * 2;
+  return path()
+    .moveTo(x0, y0)
+    .quadTo(mx + nx, my + ny, x1, y1)
+    .quadTo(mx - nx, my - ny, x0, y0)
+    .close();
+}
+
+/** Five-petal blossom (plum / cherry style). */
+export function blossom(c, x, y, r, petal, centre = '#ffd36b', rot = 0) {
+  for (let i = 0; i < 5; i++) {
+    const a = rot + (i * Math.PI * 2) / 5 - Math.PI / 2;
+    c.fill(path().circle(x + Math.cos(a) * r * 0.52, y + Math.sin(a) * r * 0.52, r * 0.5), petal);
+  }
+  c.fill(path().circle(x, y, r * 0.26), centre);
+  for (let i = 0; i < 6; i++) {
+    const a = rot + (i * Math.PI * 2) / 6;
+    c.fill(
+      path().circle(x + Math.cos(a) * r * 0.36, y + Math.sin(a) * r * 0.36, Math.max(0.8, r * 0.07)),
+      centre,
+    );
+  }
+}
+
+/** Vertical metallic gold ramp between y0 and y1. */
+export const gold = (y0, y1) =>
+  linear(0, y0, 0, y1, [
+    [0, '#fff6c4'],
+    [0.35, '#ffd54a'],
+    [0.7, '#e09a12'],
+    [1, '#ffd978'],
+  ]);
+
+/** A chrome/silver ramp. */
+export const silver = (y0, y1) =>
+  linear(0, y0, 0, y1, [
+    [0, '#ffffff'],
+    [0.45, '#dfe6f2'],
+    [0.7, '#a9b4c8'],
+    [1, '#eef2fa'],
+  ]);
+
+/** Points of a sampled function t∈[0,1] → [x, y]. */
+export const sample = (fn, steps = 64) => Array.from({ length: steps + 1 }, (_, i) => fn(i / steps));

@@ -24,7 +24,13 @@ export function paint(svgText, { width } = {}) {
     shapeRendering: 2,
   });
   const image = resvg.render();
+  // resvg hands out premultiplied pixels; the image writer and the GIF matte take straight ones.
   const data = new Uint8Array(image.pixels);
+  for (let i = 0; i < data.length; i += 4) {
+    const a = data[i + 3];
+    if (a === 0 || a === 255) continue;
+    for (let c = i; c < i + 3; c++) data[c] = Math.min(255, Math.round((data[c] * 255) / a));
+  }
   return { width: image.width, height: image.height, data };
 }
 

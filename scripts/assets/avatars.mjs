@@ -1,7 +1,7 @@
 // Avatars, 256×256: six illustrated anchor faces and four viewer monograms.
-import { Canvas, path, linear, radial, color } from './raster.mjs';
+import { Canvas, path, linear, radial, color, darken, lighten } from '../art/canvas.mjs';
 import { centredText } from './glyphs.mjs';
-import { sparkle, sample, darken, lighten, blossom } from './motifs.mjs';
+import { twinkle as sparkle, sample, blossom } from '../art/motifs.mjs';
 
 const S = 256;
 const CX = 128;

@@ -1,21 +1,20 @@
 // Room covers, 640×400: eight abstract live-room scenes, one per mood of the lobby.
-import { Canvas, path, linear, radial, color, rng, hsl } from './raster.mjs';
+import { Canvas, path, linear, radial, color, rng, hsl } from '../art/canvas.mjs';
 import { centredText } from './glyphs.mjs';
-import { sparkle, sample } from './motifs.mjs';
+import { twinkle as sparkle, sample } from '../art/motifs.mjs';
 
 const W = 640;
 const H = 400;
 
-/** Mirror of `src` below the line y = axis, for water reflections. */
+/** Mirror of `src` about the line y = axis, for water reflections (kept below it by `under`). */
 function reflection(src, axis) {
   const out = new Canvas(src.w, src.h);
-  for (let y = axis; y < src.h; y++) {
-    const sy = 2 * axis - y;
-    if (sy < 0) continue;
-    out.data.set(src.data.subarray(sy * src.w * 4, (sy + 1) * src.w * 4), y * src.w * 4);
-  }
+  out.draw(src, { transform: `matrix(1 0 0 -1 0 ${2 * axis})` });
   return out;
 }
+
+/** The part of the picture below y = axis. */
+const under = (axis) => path().rect(0, axis, W, H - axis);
 
 function starfield(c, seed, n, maxY, col = '#ffffff') {
   const r = rng(seed);
@@ -210,7 +209,7 @@ function city(c) {
     { y: 290, h: 110 },
   );
   const ref = reflection(sky, 290).blur(3);
-  c.draw(ref, { opacity: 0.45 });
+  c.draw(ref, { opacity: 0.45, clip: under(290) });
   for (let i = 0; i < 28; i++) {
     const y = 296 + r() * 100;
     const x = r() * W;
@@ -370,7 +369,7 @@ function waves(c) {
     );
   }
   c.draw(bars);
-  c.draw(reflection(bars, 372).blur(2), { opacity: 0.3 });
+  c.draw(reflection(bars, 372).blur(2), { opacity: 0.3, clip: under(372) });
   const r = rng(404);
   for (const [x, y, s] of [
     [90, 100, 1],

@@ -1,7 +1,7 @@
 // Entry pictures of the sign-in splash, 360×480: a young scholar with a folding fan under a
 // cool moon for viewers, and a courtesan with an ornate updo and plum blossoms for anchors.
-import { Canvas, path, linear, radial, color, rng } from './raster.mjs';
-import { sparkle, blossom, leaf, sample } from './motifs.mjs';
+import { Canvas, path, linear, radial, color, rng } from '../art/canvas.mjs';
+import { twinkle as sparkle, blossom, leaf, sample } from '../art/motifs.mjs';
 
 const W = 360;
 const H = 480;

@@ -1,7 +1,7 @@
 // Gift icons, 128×128 with transparent background. Cheap gifts are plain and cheerful;
 // from the crown upwards they gain gold and light, and the top tier gets a halo of rays.
-import { Canvas, path, linear, radial, color } from './raster.mjs';
-import { sparkle, leaf, gold, silver, sample, darken } from './motifs.mjs';
+import { Canvas, path, linear, radial, color, darken } from '../art/canvas.mjs';
+import { twinkle as sparkle, leaf, gold, silver, sample } from '../art/motifs.mjs';
 
 const S = 128;
 
@@ -552,34 +552,8 @@ function rocket(c) {
   );
   layer.fill(path().roundRect(54, 90, 20, 6, 2), gold(90, 96));
   layer.fill(path().roundRect(62, 66, 4, 20, 2), '#ff4f7a');
-  const tilted = new Canvas(S, S);
-  // rotate the drawing by sampling: cheaper to redraw via transformed paths, but a sampled
-  // rotation keeps the layer code simple and the icon is tiny.
-  const a = Math.PI / 4;
-  const ca = Math.cos(-a);
-  const sa = Math.sin(-a);
-  for (let y = 0; y < S; y++)
-    for (let x = 0; x < S; x++) {
-      const ux = x + 0.5 - 64;
-      const uy = y + 0.5 - 66;
-      const sx = ux * ca - uy * sa + 64;
-      const sy = ux * sa + uy * ca + 64;
-      const x0 = Math.floor(sx - 0.5);
-      const y0 = Math.floor(sy - 0.5);
-      const fx = sx - 0.5 - x0;
-      const fy = sy - 0.5 - y0;
-      for (let ch = 0; ch < 4; ch++) {
-        const at = (xx, yy) =>
-          xx < 0 || yy < 0 || xx >= S || yy >= S ? 0 : layer.data[(yy * S + xx) * 4 + ch];
-        const v =
-          at(x0, y0) * (1 - fx) * (1 - fy) +
-          at(x0 + 1, y0) * fx * (1 - fy) +
-          at(x0, y0 + 1) * (1 - fx) * fy +
-          at(x0 + 1, y0 + 1) * fx * fy;
-        tilted.data[(y * S + x) * 4 + ch] = v;
-      }
-    }
-  c.draw(tilted);
+  // The rocket flies at 45°, its centre a little below the icon's.
+  c.draw(layer, { transform: 'translate(64 66) rotate(45) translate(-64 -64)' });
   sparkle(c, 26, 28, 7, '#ffffff');
   sparkle(c, 106, 100, 6, '#fff6c4');
   sparkle(c, 18, 70, 4, '#ffffff');

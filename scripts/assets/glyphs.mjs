@@ -1,7 +1,7 @@
 // A tiny stroke font of our own: each glyph is a list of polylines in a box one unit tall
 // (y grows downwards) and `w` units wide. Rendered with round-capped strokes, so letters
 // read as bold geometric monograms at any size without any system font.
-import { Path } from './raster.mjs';
+import { Path } from '../art/canvas.mjs';
 
 function arc(cx, cy, rx, ry, a0, a1, n = 24) {
   const pts = [];

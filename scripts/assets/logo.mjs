@@ -1,5 +1,5 @@
 // The app mark: a glowing play triangle sending out signal waves, in a pink→violet tile.
-import { Canvas, path, linear } from './raster.mjs';
+import { Canvas, path, linear } from '../art/canvas.mjs';
 
 export const PINK = '#ff4fa3';
 export const VIOLET = '#7b4dff';
