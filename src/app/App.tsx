@@ -1,7 +1,7 @@
 // The top-level screen: boot screen while a sign-in is restored or completed, the sign-in screen
 // while nobody is signed in, the main face otherwise; the error bar and live toasts above them all.
 // Faces and the sheets over them are composed here, in one place, from the subsystems' folders.
-import { Suspense, lazy, memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { BootScreen } from '../shell/BootScreen';
 import { ErrorBar } from '../shell/ErrorBar';
 import { Landing } from '../shell/Landing';
@@ -12,12 +12,33 @@ import type { ShellSnapshot, ShellStore } from '../shell/store';
 import { useNativeBack } from '../shell/useNativeBack';
 import { LiveToastLayer } from '../room/screen/LiveToastLayer';
 import { MePage } from '../social';
+import { preloadedModule } from './preloadedModule';
 import styles from './App.module.css';
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
 // and the chunk is fetched in the background once the lobby is up so entering a room is instant.
-const loadRoomScreen = () => import('../room/RoomScreen');
-const RoomScreen = lazy(() => loadRoomScreen().then((m) => ({ default: m.RoomScreen })));
+const roomScreenModule = preloadedModule(() => import('../room/RoomScreen'));
+
+/** The room screen once its chunk is here; until then (a tap before the download ended) a backdrop. */
+function RoomScreenSlot({ store }: { store: ShellStore }) {
+  const loaded = useSyncExternalStore(roomScreenModule.subscribe, roomScreenModule.getSnapshot);
+  const [failure, setFailure] = useState<unknown>(null);
+  useEffect(() => {
+    if (loaded) return;
+    let cancelled = false;
+    roomScreenModule.load().catch((error: unknown) => {
+      if (!cancelled) setFailure(error ?? new Error('room screen failed to load'));
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [loaded]);
+  // The screen's error boundary shows a chunk that could not be fetched.
+  if (failure) throw failure;
+  if (!loaded) return <div className={styles.roomLoading} data-testid="room.loading" />;
+  const { RoomScreen } = loaded;
+  return <RoomScreen store={store} />;
+}
 
 // The lobby stays mounted under the room; a busy chat must not redraw it with every line.
 const LobbyFace = memo(Lobby);
@@ -55,9 +76,7 @@ function MainFaces({ store, snap }: FaceProps) {
       )}
       {snap.currentRoom && (
         <ScreenBoundary name="room">
-          <Suspense fallback={<div className={styles.roomLoading} data-testid="room.loading" />}>
-            <RoomScreen store={store} />
-          </Suspense>
+          <RoomScreenSlot store={store} />
         </ScreenBoundary>
       )}
       {/* The Me page and the sheets of the other subsystems (wallet, ...) over both. */}
@@ -87,7 +106,7 @@ export function App({ store = shell }: { store?: ShellStore }) {
     if (!snap.signedIn) return;
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => void loadRoomScreen().catch(() => undefined));
+    const handle = idle(() => void roomScreenModule.load().catch(() => undefined));
     return () => cancel(handle);
   }, [snap.signedIn]);
 
