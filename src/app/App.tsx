@@ -7,6 +7,7 @@ import { ErrorBar } from '../shell/ErrorBar';
 import { Landing } from '../shell/Landing';
 import { Lobby } from '../shell/lobby/Lobby';
 import { ScreenBoundary } from '../shell/ScreenBoundary';
+import { useSnapshotIgnoring } from '../shell/snapshotSelection';
 import { shell } from '../shell/store';
 import type { ShellSnapshot, ShellStore } from '../shell/store';
 import { useNativeBack } from '../shell/useNativeBack';
@@ -45,7 +46,7 @@ const LobbyFace = memo(Lobby);
 
 interface FaceProps {
   store: ShellStore;
-  snap: ShellSnapshot;
+  snap: Omit<ShellSnapshot, (typeof APP_IGNORED_KEYS)[number]>;
 }
 
 /** The signed-in faces, bottom to top: the lobby, the room over it, then the sheets over both. */
@@ -96,8 +97,11 @@ function MainFaces({ store, snap }: FaceProps) {
   );
 }
 
+// The chat lines change many times a second in a busy room; none of the faces here shows them.
+const APP_IGNORED_KEYS = ['chat'] as const;
+
 export function App({ store = shell }: { store?: ShellStore }) {
-  const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const snap = useSnapshotIgnoring(store.subscribe, store.getSnapshot, APP_IGNORED_KEYS);
   useNativeBack(snap.currentRoom?.id ?? null, store.leaveRoom);
   // A sign-in from the form keeps the form mounted under the boot screen, so a failure returns to
   // it with everything typed still there.

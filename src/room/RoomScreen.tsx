@@ -19,7 +19,7 @@ import { MountEntrance } from './screen/MountEntrance';
 import { RoomGiftLayer } from './screen/RoomGiftLayer';
 import { RoomHead } from './screen/RoomHead';
 import { roomNeighbours } from './screen/roomNeighbours';
-import { useFrameSnapshot } from './screen/useFrameSnapshot';
+import { useFrameSnapshot, useFrameSnapshotIgnoring } from './screen/useFrameSnapshot';
 import { useSteadyValue } from './screen/useSteadyValue';
 import { WorldBanners } from './screen/WorldBanners';
 import styles from './RoomScreen.module.css';
@@ -39,15 +39,21 @@ const CHAT_REDRAW_MS = 100;
 
 const RoomChat = memo(ChatList);
 
+// Every chat line replaces both snapshots; the screen around the chat does not show the lines (the
+// chat follows them on its own), so those changes alone do not redraw it.
+const SHELL_CHAT_KEYS = ['chat'] as const;
+const ROOM_CHAT_KEYS = ['chat', 'seq'] as const;
+type RoomView = Omit<RoomSessionSnapshot, (typeof ROOM_CHAT_KEYS)[number]>;
+
 function cssUrl(src: string): string {
   return `url("${src.replace(/[\r\n]/g, '').replace(/["\\]/g, (c) => `\\${c}`)}")`;
 }
 
 export const RoomScreen = memo(function RoomScreen({ store = shell }: RoomScreenProps) {
   // Chat floods replace both snapshots many times a second; the screen follows once per frame.
-  const snap = useFrameSnapshot(store.subscribe, store.getSnapshot);
+  const snap = useFrameSnapshotIgnoring(store.subscribe, store.getSnapshot, SHELL_CHAT_KEYS);
   const session = store.room;
-  const roomSnap = useFrameSnapshot(session.subscribe, session.getSnapshot);
+  const roomSnap = useFrameSnapshotIgnoring(session.subscribe, session.getSnapshot, ROOM_CHAT_KEYS);
   const room = roomSnap.currentRoom;
   const { next, previous } = useMemo(
     () => roomNeighbours(snap.lobbyOrder, snap.rooms, room?.id ?? null),
@@ -99,7 +105,7 @@ interface RoomForegroundProps {
   store: ShellStore;
   room: Room;
   user: User | null;
-  roomSnap: RoomSessionSnapshot;
+  roomSnap: RoomView;
   soundOn: boolean;
   onSoundChange: (on: boolean) => void;
 }
@@ -108,7 +114,6 @@ interface RoomForegroundProps {
 function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }: RoomForegroundProps) {
   const session = store.room;
   const [text, setText] = useState('');
-  const chat = useSteadyValue(roomSnap.chat, CHAT_REDRAW_MS);
   const floatShowing = useFloatWindowShowing();
 
   const closePanel = useCallback(() => session.setOpenPanel(null), [session]);
@@ -134,7 +139,7 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
       <WorldBanners banners={roomSnap.worldBanners} />
       <FloatingDanmaku items={roomSnap.floatingDanmaku} />
       <div className={styles.spacer} />
-      <RoomChat lines={chat} className={styles.chat} />
+      <RoomChatFeed store={store} />
       <Hearts hearts={roomSnap.hearts} />
       <div className={styles.composer} {...swipeIgnore}>
         <ChatComposer
@@ -165,4 +170,13 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
       <MountEntrance entrance={roomSnap.mountEntrance} />
     </div>
   );
+}
+
+/** The chat lines of the room, following the session on their own at most every CHAT_REDRAW_MS. */
+function RoomChatFeed({ store }: { store: ShellStore }) {
+  const session = store.room;
+  const readChat = useCallback(() => session.getSnapshot().chat, [session]);
+  const lines = useFrameSnapshot(session.subscribe, readChat);
+  const shown = useSteadyValue(lines, CHAT_REDRAW_MS);
+  return <RoomChat lines={shown} className={styles.chat} />;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatEntry } from './chatEntry';
-import { ChatList } from './ChatList';
+import { ChatList, FOLLOWING_LINES } from './ChatList';
 
 // jsdom lays nothing out: give every chat line a height of 20 px, stacked in order, and the list a
 // 100 px high viewport whose scroll position is clamped the way a browser clamps it.
@@ -106,14 +106,31 @@ describe('ChatList', () => {
     expect(pill()).not.toBeNull();
   });
 
+  it('keeps only the newest lines on the page while following, and brings all back to read', () => {
+    render(<ChatList lines={makeLines(1, 100)} />);
+    const shown = () => screen.getAllByTestId('room.chat.line');
+    expect(shown()).toHaveLength(FOLLOWING_LINES);
+    expect(shown()[0]).toHaveTextContent(`第 ${101 - FOLLOWING_LINES} 条`);
+    expect(scrollTop()).toBe(FOLLOWING_LINES * LINE_PX - VIEW_PX);
+
+    // Scrolling up puts the line at the top of the view there, and it stays there with all lines in.
+    const topLine = 101 - FOLLOWING_LINES + 20;
+    act(() => scrollTo(20 * LINE_PX));
+    expect(shown()).toHaveLength(100);
+    expect(scrollTop()).toBe((topLine - 1) * LINE_PX);
+    expect(screen.getByText(`第 ${topLine} 条`)).toBeInTheDocument();
+  });
+
   it('keeps the line being read in place when the oldest lines drop off', () => {
     const { rerender } = render(<ChatList lines={makeLines(1, 100)} />);
-    scrollTo(20 * LINE_PX); // line 21 at the top of the view
+    const topLine = 101 - FOLLOWING_LINES + 20;
+    act(() => scrollTo(20 * LINE_PX));
     act(() => {
       rerender(<ChatList lines={makeLines(3, 102)} />);
     });
     expect(screen.getAllByTestId('room.chat.line')).toHaveLength(100);
-    expect(scrollTop()).toBe(18 * LINE_PX); // line 21 is now the 19th line: still at the top
+    // Two older lines went: the line being read is two places higher in the list, still at the top.
+    expect(scrollTop()).toBe((topLine - 3) * LINE_PX);
     expect(pill()).not.toBeNull();
   });
 

@@ -3,6 +3,7 @@
 // redrawing the room (and laying out its chat) for each would keep the main thread busy. Changes
 // that arrive within one frame are shown together in the next one.
 import { useCallback, useSyncExternalStore } from 'react';
+import { useSelection } from '../../shell/snapshotSelection';
 
 type Subscribe = (listener: () => void) => () => void;
 
@@ -28,4 +29,13 @@ export function frameCoalesced(subscribe: Subscribe): Subscribe {
 export function useFrameSnapshot<T>(subscribe: Subscribe, getSnapshot: () => T): T {
   const coalesced = useCallback((listener: () => void) => frameCoalesced(subscribe)(listener), [subscribe]);
   return useSyncExternalStore(coalesced, getSnapshot);
+}
+
+/** `useFrameSnapshot` that redraws only when a key outside `ignored` changed. */
+export function useFrameSnapshotIgnoring<T extends object, K extends keyof T>(
+  subscribe: Subscribe,
+  getSnapshot: () => T,
+  ignored: readonly K[],
+): Omit<T, K> {
+  return useFrameSnapshot(subscribe, useSelection(getSnapshot, ignored));
 }
