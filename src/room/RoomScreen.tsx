@@ -19,8 +19,7 @@ import { MountEntrance } from './screen/MountEntrance';
 import { RoomGiftLayer } from './screen/RoomGiftLayer';
 import { RoomHead } from './screen/RoomHead';
 import { roomNeighbours } from './screen/roomNeighbours';
-import { useFrameSnapshot, useFrameSnapshotIgnoring } from './screen/useFrameSnapshot';
-import { useSteadyValue } from './screen/useSteadyValue';
+import { useFrameSnapshotIgnoring, useSteadySnapshot } from './screen/useFrameSnapshot';
 import { WorldBanners } from './screen/WorldBanners';
 import styles from './RoomScreen.module.css';
 
@@ -35,7 +34,7 @@ export const ROOM_PANELS = { more: 'more', gifts: 'gifts' } as const;
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
 
 /** The chat redraws at most this often while lines keep coming (a flood is unreadable anyway). */
-const CHAT_REDRAW_MS = 100;
+const CHAT_REDRAW_MS = 250;
 
 const RoomChat = memo(ChatList);
 
@@ -176,7 +175,6 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
 function RoomChatFeed({ store }: { store: ShellStore }) {
   const session = store.room;
   const readChat = useCallback(() => session.getSnapshot().chat, [session]);
-  const lines = useFrameSnapshot(session.subscribe, readChat);
-  const shown = useSteadyValue(lines, CHAT_REDRAW_MS);
-  return <RoomChat lines={shown} className={styles.chat} />;
+  const lines = useSteadySnapshot(session.subscribe, readChat, CHAT_REDRAW_MS);
+  return <RoomChat lines={lines} className={styles.chat} />;
 }

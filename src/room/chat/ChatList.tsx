@@ -17,7 +17,7 @@ export interface ChatListProps {
  * Lines kept on the page while the list follows the newest: far more than fit in its view, far fewer
  * than the chat keeps, so a flood lays out a short list. Scrolling up to read brings back all of them.
  */
-export const FOLLOWING_LINES = 40;
+export const FOLLOWING_LINES = 16;
 
 /** Closer than this to the bottom counts as at the bottom (fractional scroll positions, bounce). */
 const BOTTOM_SLACK_PX = 16;
@@ -150,7 +150,10 @@ export function ChatList({ lines, className }: ChatListProps) {
         <div ref={linesRef} className={styles.lines}>
           {shownLines.map((line, index) => {
             const key = keys[index] ?? String(index);
-            return <ChatLine key={key} lineKey={key} line={line} />;
+            // While following, a flood replaces most lines at every redraw: the rows then stay and
+            // take their new line's content, which costs far less than building rows anew. A reader
+            // keeps each line's own row, so nothing changes under their eyes.
+            return <ChatLine key={following ? `row-${index}` : key} lineKey={key} line={line} />;
           })}
         </div>
       </div>

@@ -39,3 +39,49 @@ export function useFrameSnapshotIgnoring<T extends object, K extends keyof T>(
 ): Omit<T, K> {
   return useFrameSnapshot(subscribe, useSelection(getSnapshot, ignored));
 }
+
+/**
+ * Wraps `subscribe` so the listener runs at the next frame after a quiet spell, but while changes
+ * keep coming at most once every `intervalMs`: a flood of chat lines is then laid out a few times
+ * a second, and nothing of it runs in the frames between.
+ */
+export function steadyCoalesced(subscribe: Subscribe, intervalMs: number, now = () => Date.now()): Subscribe {
+  return (listener) => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let frame: number | null = null;
+    let toldAt = -Infinity;
+    const tell = (): void => {
+      frame = null;
+      toldAt = now();
+      listener();
+    };
+    const unsubscribe = subscribe(() => {
+      if (timer !== null || frame !== null) return;
+      const wait = toldAt + intervalMs - now();
+      if (wait <= 0) {
+        frame = requestAnimationFrame(tell);
+        return;
+      }
+      timer = setTimeout(() => {
+        timer = null;
+        frame = requestAnimationFrame(tell);
+      }, wait);
+    });
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      if (frame !== null) cancelAnimationFrame(frame);
+      timer = null;
+      frame = null;
+      unsubscribe();
+    };
+  };
+}
+
+/** A store's snapshot that follows changes at most once every `intervalMs` (see steadyCoalesced). */
+export function useSteadySnapshot<T>(subscribe: Subscribe, getSnapshot: () => T, intervalMs: number): T {
+  const steady = useCallback(
+    (listener: () => void) => steadyCoalesced(subscribe, intervalMs)(listener),
+    [subscribe, intervalMs],
+  );
+  return useSyncExternalStore(steady, getSnapshot);
+}
