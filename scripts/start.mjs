@@ -1,14 +1,15 @@
 // npm start: bring dependencies and the client build up to date, then run the backend, which
-// serves the client on the viewer and anchor ports. Ctrl-C or SIGTERM stops what this started.
-import { spawn } from 'node:child_process';
+// serves the client on the viewer and anchor ports. The backend runs in this very process (node
+// has no exec), so nothing but npm's own process stays beside it. Ctrl-C or SIGTERM stops it.
+import { pathToFileURL } from 'node:url';
 import { ensureDependencies } from './lib/deps.mjs';
 import { ensureClientBuild } from './lib/build.mjs';
-import { ROOT } from './lib/paths.mjs';
-import { say, warn } from './lib/log.mjs';
-import { signalExitCode } from './lib/run.mjs';
+import { fromRoot, ROOT } from './lib/paths.mjs';
+import { warn } from './lib/log.mjs';
 
-// A second Ctrl-C soon after the first is usually the same key press delivered twice (npm passes
-// it on as well); only a later one, or a backend that ignores the first, ends it by force.
+// A second Ctrl-C soon after the first is usually the same key press delivered twice (the terminal
+// signals the whole foreground group, npm passes it on as well); only a later one, or a backend that
+// does not finish stopping in time, ends the process by force.
 const REPEAT_GRACE_MS = 2000;
 const STOP_TIMEOUT_MS = 15000;
 
@@ -23,60 +24,40 @@ async function main() {
     warn(`the client build failed (exit ${built}); nothing started.`);
     return built;
   }
-  return runBackend();
+  await runBackendHere();
+  return undefined;
 }
 
-function runBackend() {
-  return new Promise((resolve) => {
-    // Its own process group, so a terminal's Ctrl-C reaches it only through the forwarding below.
-    const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: ROOT,
-      env: process.env,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      detached: process.platform !== 'win32',
-    });
-    let firstSignalAt = 0;
-    let forceTimer = null;
-
-    const forceStop = () => {
-      if (backend.exitCode === null && backend.signalCode === null) {
-        warn('the backend did not stop in time; killing it.');
-        backend.kill('SIGKILL');
-      }
-    };
-    const onSignal = (signal) => {
-      const now = Date.now();
-      if (firstSignalAt === 0) {
-        firstSignalAt = now;
-        say(`stopping (${signal})…`);
-        backend.kill(signal);
-        forceTimer = setTimeout(forceStop, STOP_TIMEOUT_MS);
-      } else if (now - firstSignalAt > REPEAT_GRACE_MS) {
-        forceStop();
-      }
-    };
-    process.on('SIGINT', onSignal);
-    process.on('SIGTERM', onSignal);
-    process.on('SIGHUP', onSignal);
-    // Should this process end some other way, the backend goes with it.
-    process.on('exit', () => {
-      if (backend.exitCode === null && backend.signalCode === null) backend.kill('SIGKILL');
-    });
-
-    backend.on('error', (error) => {
-      warn(`could not start the backend: ${error.message}`);
-      resolve(1);
-    });
-    backend.on('exit', (code, signal) => {
-      if (forceTimer) clearTimeout(forceTimer);
-      process.off('SIGINT', onSignal);
-      process.off('SIGTERM', onSignal);
-      process.off('SIGHUP', onSignal);
-      // Stopped on request is a clean end; otherwise pass the backend's own result on.
-      if (firstSignalAt !== 0 && (code === 0 || signal !== null)) resolve(code ?? 0);
-      else resolve(code ?? signalExitCode(signal));
-    });
-  });
+/** The backend stops itself on the first signal; this only ends a stop that hangs. */
+function guardTheStop() {
+  let firstSignalAt = 0;
+  const onSignal = (signal) => {
+    const now = Date.now();
+    if (firstSignalAt === 0) {
+      firstSignalAt = now;
+      setTimeout(() => {
+        warn('the backend did not stop in time; ending it.');
+        process.exit(1);
+      }, STOP_TIMEOUT_MS).unref();
+    } else if (now - firstSignalAt > REPEAT_GRACE_MS) {
+      warn(`stopping at once (${signal}).`);
+      process.exit(1);
+    }
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, onSignal);
 }
 
-process.exitCode = await main();
+async function runBackendHere() {
+  // The backend's relative settings (./data, ./dist) are read from the project folder, wherever
+  // the command was typed.
+  process.chdir(ROOT);
+  process.title = 'kanvo';
+  const { register } = await import('tsx/esm/api');
+  register();
+  guardTheStop();
+  // Its module starts the server when imported and stays up until a signal stops it.
+  await import(pathToFileURL(fromRoot('server', 'src', 'main.ts')).href);
+}
+
+const code = await main();
+if (code !== undefined) process.exitCode = code;

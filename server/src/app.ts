@@ -21,6 +21,7 @@ import { withDeploymentMeta } from './http/clientPage.ts';
 import type { DeploymentMeta } from './http/clientPage.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerSocketRoutes } from './http/socketRoutes.ts';
+import { staticCacheControl } from './http/staticCache.ts';
 import { LIVE_MAX_PAYLOAD_BYTES } from './live/hub.ts';
 import { createServices } from './services.ts';
 import type { ServiceOptions, Services } from './services.ts';
@@ -133,6 +134,13 @@ export async function buildHttpApp(
       root: distDir,
       index: false,
       allowedPath: (pathName) => pathName !== '/index.html',
+      // The build writes .br and .gz twins of the text-like files; a client that accepts them gets those.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, filePath) => {
+        response.setHeader('Cache-Control', staticCacheControl(distDir, filePath));
+        response.setHeader('Vary', 'Accept-Encoding');
+      },
     });
   }
 

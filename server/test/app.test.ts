@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startServer } from '../src/app.ts';
@@ -256,6 +258,62 @@ describe('the built client', () => {
     expect(policy).toContain("connect-src 'self' https://api.example.com wss://api.example.com");
     expect(policy).toContain("img-src 'self' data: blob: https://api.example.com");
     expect(policy).toContain("media-src 'self' blob: https://api.example.com");
+  });
+
+  it('goes out compressed where the build wrote twins, content-named files cached for a year', async () => {
+    const dir = owned(tempDir());
+    const dist = path.join(dir, 'dist');
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    fs.mkdirSync(path.join(dist, 'lottie'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kanvo · 你要的直播</title>');
+    const script = 'console.log("kanvo");\n'.repeat(200);
+    const bundle = path.join(dist, 'assets', 'index-AbC123.js');
+    fs.writeFileSync(bundle, script);
+    fs.writeFileSync(`${bundle}.br`, zlib.brotliCompressSync(script));
+    fs.writeFileSync(`${bundle}.gz`, zlib.gzipSync(script));
+    const animation = JSON.stringify({ v: '5.7.0', layers: [] });
+    fs.writeFileSync(path.join(dist, 'lottie', 'gift.json'), animation);
+    const server = await start(dir);
+
+    // fetch would decode the body itself; node:http shows the bytes as sent.
+    const get = (route: string, acceptEncoding?: string) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const request = http.get(
+          `${server.viewerUrl}${route}`,
+          { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+          },
+        );
+        request.on('error', reject);
+      });
+
+    const cases = [
+      ['gzip, deflate, br', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+      ['gzip', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+      [undefined, undefined, (body: Buffer) => body],
+    ] as const;
+    for (const [accept, encoding, decode] of cases) {
+      for (const route of ['/assets/index-AbC123.js', '/anchor/assets/index-AbC123.js']) {
+        const reply = await get(route, accept);
+        expect(reply.headers['content-encoding'], `${route} ${accept}`).toBe(encoding);
+        expect(reply.headers['content-type']).toContain('javascript');
+        expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect(reply.headers.vary).toContain('Accept-Encoding');
+        expect(decode(reply.body).toString()).toBe(script);
+      }
+    }
+
+    // A file whose name stays the same across builds is revalidated; one without twins goes plain.
+    const plain = await get('/lottie/gift.json', 'br, gzip');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['cache-control']).toBe('no-cache');
+    expect(plain.headers.etag).toBeTruthy();
+    expect(plain.body.toString()).toBe(animation);
+    const page = await get('/', 'br, gzip');
+    expect(page.headers['cache-control']).toBe('no-cache');
   });
 
   it('missing, a plain Chinese page says so', async () => {

@@ -103,3 +103,21 @@ describe('App faces', () => {
     expect(screen.queryByTestId('room.toast.caption')).toBeNull();
   });
 });
+
+vi.mock('../room/RoomScreen', () => ({ RoomScreen: () => <div data-testid="room-screen-stub" /> }));
+
+describe('entering a room', () => {
+  it('shows the room screen in the same render as the tap once its chunk was fetched in advance', async () => {
+    vi.useFakeTimers();
+    const store = makeStore({}, 'stored');
+    render(<App store={store} />);
+    await act(() => store.restoreSession());
+    // The chunk is fetched while the lobby idles (a timer stands in for the idle callback here).
+    await act(async () => vi.advanceTimersByTime(Math.max(BOOT_LINGER_MS, 1500)));
+    await act(async () => {});
+
+    act(() => fireEvent.click(screen.getAllByTestId('lobby.room-card')[0]!));
+    expect(screen.getByTestId('room-screen-stub')).toBeInTheDocument();
+    expect(screen.queryByTestId('room.loading')).toBeNull();
+  });
+});

@@ -1,30 +1,52 @@
 // The top-level screen: boot screen while a sign-in is restored or completed, the sign-in screen
 // while nobody is signed in, the main face otherwise; the error bar and live toasts above them all.
 // Faces and the sheets over them are composed here, in one place, from the subsystems' folders.
-import { Suspense, lazy, memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { BootScreen } from '../shell/BootScreen';
 import { ErrorBar } from '../shell/ErrorBar';
 import { Landing } from '../shell/Landing';
 import { Lobby } from '../shell/lobby/Lobby';
 import { ScreenBoundary } from '../shell/ScreenBoundary';
+import { useSnapshotIgnoring } from '../shell/snapshotSelection';
 import { shell } from '../shell/store';
 import type { ShellSnapshot, ShellStore } from '../shell/store';
 import { useNativeBack } from '../shell/useNativeBack';
 import { LiveToastLayer } from '../room/screen/LiveToastLayer';
 import { MePage } from '../social';
+import { preloadedModule } from './preloadedModule';
 import styles from './App.module.css';
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
 // and the chunk is fetched in the background once the lobby is up so entering a room is instant.
-const loadRoomScreen = () => import('../room/RoomScreen');
-const RoomScreen = lazy(() => loadRoomScreen().then((m) => ({ default: m.RoomScreen })));
+const roomScreenModule = preloadedModule(() => import('../room/RoomScreen'));
+
+/** The room screen once its chunk is here; until then (a tap before the download ended) a backdrop. */
+function RoomScreenSlot({ store }: { store: ShellStore }) {
+  const loaded = useSyncExternalStore(roomScreenModule.subscribe, roomScreenModule.getSnapshot);
+  const [failure, setFailure] = useState<unknown>(null);
+  useEffect(() => {
+    if (loaded) return;
+    let cancelled = false;
+    roomScreenModule.load().catch((error: unknown) => {
+      if (!cancelled) setFailure(error ?? new Error('room screen failed to load'));
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [loaded]);
+  // The screen's error boundary shows a chunk that could not be fetched.
+  if (failure) throw failure;
+  if (!loaded) return <div className={styles.roomLoading} data-testid="room.loading" />;
+  const { RoomScreen } = loaded;
+  return <RoomScreen store={store} />;
+}
 
 // The lobby stays mounted under the room; a busy chat must not redraw it with every line.
 const LobbyFace = memo(Lobby);
 
 interface FaceProps {
   store: ShellStore;
-  snap: ShellSnapshot;
+  snap: Omit<ShellSnapshot, (typeof APP_IGNORED_KEYS)[number]>;
 }
 
 /** The signed-in faces, bottom to top: the lobby, the room over it, then the sheets over both. */
@@ -55,9 +77,7 @@ function MainFaces({ store, snap }: FaceProps) {
       )}
       {snap.currentRoom && (
         <ScreenBoundary name="room">
-          <Suspense fallback={<div className={styles.roomLoading} data-testid="room.loading" />}>
-            <RoomScreen store={store} />
-          </Suspense>
+          <RoomScreenSlot store={store} />
         </ScreenBoundary>
       )}
       {/* The Me page and the sheets of the other subsystems (wallet, ...) over both. */}
@@ -77,8 +97,11 @@ function MainFaces({ store, snap }: FaceProps) {
   );
 }
 
+// The chat lines change many times a second in a busy room; none of the faces here shows them.
+const APP_IGNORED_KEYS = ['chat'] as const;
+
 export function App({ store = shell }: { store?: ShellStore }) {
-  const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const snap = useSnapshotIgnoring(store.subscribe, store.getSnapshot, APP_IGNORED_KEYS);
   useNativeBack(snap.currentRoom?.id ?? null, store.leaveRoom);
   // A sign-in from the form keeps the form mounted under the boot screen, so a failure returns to
   // it with everything typed still there.
@@ -87,7 +110,7 @@ export function App({ store = shell }: { store?: ShellStore }) {
     if (!snap.signedIn) return;
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => void loadRoomScreen().catch(() => undefined));
+    const handle = idle(() => void roomScreenModule.load().catch(() => undefined));
     return () => cancel(handle);
   }, [snap.signedIn]);
 

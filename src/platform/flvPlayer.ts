@@ -17,6 +17,14 @@ export interface FlvLiveSettings {
   chaseLandingSeconds: number;
   /** Chase also while the surface is paused, so a resume starts near the live edge. */
   chaseWhilePaused: boolean;
+  /**
+   * Play a little faster once the buffered latency exceeds `syncAboveSeconds`, until it is down to
+   * `syncTargetSeconds`: the picture catches up without the jump of a chase.
+   */
+  liveSync: boolean;
+  syncAboveSeconds: number;
+  syncTargetSeconds: number;
+  syncPlaybackRate: number;
   /** Trim media behind the playhead once more than `cleanupAboveSeconds` lie there… */
   bufferCleanup: boolean;
   cleanupAboveSeconds: number;
@@ -24,13 +32,21 @@ export interface FlvLiveSettings {
   cleanupKeepSeconds: number;
 }
 
-/** The room player's settings: data straight to the media buffer, chase above 3 s, trim 5 s → 2 s. */
+/**
+ * The room player's settings: data straight to the media buffer; above 0.9 s of buffered latency it
+ * plays at 1.2× back to 0.5 s, and above 1.5 s (after a stall, say) it jumps to 0.5 s behind the
+ * edge; media behind the playhead is trimmed from 5 s to 2 s.
+ */
 export const LIVE_FLV_SETTINGS: Readonly<FlvLiveSettings> = Object.freeze({
   stashBuffer: false,
   latencyChasing: true,
-  maxLatencySeconds: 3,
+  maxLatencySeconds: 1.5,
   chaseLandingSeconds: 0.5,
   chaseWhilePaused: true,
+  liveSync: true,
+  syncAboveSeconds: 0.9,
+  syncTargetSeconds: 0.5,
+  syncPlaybackRate: 1.2,
   bufferCleanup: true,
   cleanupAboveSeconds: 5,
   cleanupKeepSeconds: 2,
@@ -160,6 +176,10 @@ export function toMpegtsConfig(settings: Readonly<FlvLiveSettings>): Mpegts.Conf
     liveBufferLatencyMaxLatency: settings.maxLatencySeconds,
     liveBufferLatencyMinRemain: settings.chaseLandingSeconds,
     liveBufferLatencyChasingOnPaused: settings.chaseWhilePaused,
+    liveSync: settings.liveSync,
+    liveSyncMaxLatency: settings.syncAboveSeconds,
+    liveSyncTargetLatency: settings.syncTargetSeconds,
+    liveSyncPlaybackRate: settings.syncPlaybackRate,
     autoCleanupSourceBuffer: settings.bufferCleanup,
     autoCleanupMaxBackwardDuration: settings.cleanupAboveSeconds,
     autoCleanupMinBackwardDuration: settings.cleanupKeepSeconds,

@@ -49,7 +49,9 @@ function createAnimation(lottie: LottiePlayer, container: HTMLElement, opts: Lot
     renderer: 'svg' as const,
     loop: opts.loop ?? false,
     autoplay: opts.autoplay ?? true,
-    rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+    // Progressive loading builds each layer's elements when it first shows, so a large gift does
+    // not build its whole drawing in the task that starts it.
+    rendererSettings: { preserveAspectRatio: 'xMidYMid meet', progressiveLoad: true },
   };
   if (opts.animationData !== undefined && opts.animationData !== null) {
     return lottie.loadAnimation({ ...common, animationData: opts.animationData });

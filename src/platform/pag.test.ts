@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { giftAssets } from './assetCache';
 import type { PagFile, PagRuntime, PagView } from './pag';
 
 const runtimeFactory = vi.hoisted(() => ({ create: null as null | (() => Promise<PagRuntime>) }));
@@ -79,6 +80,7 @@ function fakeRuntime(
 const fetchMock = vi.fn<(url: string, init?: RequestInit) => Promise<Response>>();
 
 beforeEach(() => {
+  giftAssets.clear();
   resetPagRuntimeForTests();
   runtimeFactory.create = null;
   fetchMock.mockReset();

@@ -2,7 +2,7 @@
 // imported the first time a PAG gift plays and kept for the rest of the run; a runtime that failed
 // to load is asked for again by the next PAG gift, so one bad network moment does not disable PAG
 // for good.
-import { downloadAsset } from './assetFetch';
+import { AssetStatusError, giftAssets } from './assetCache';
 
 /** A loaded PAG file: its own pixel size, released with destroy. */
 export interface PagFile {
@@ -102,9 +102,14 @@ export async function renderPagEffect(
   if (!runtime) throw new Error(PAG_TEXTS.unavailable);
   if (signal?.aborted) throw abortError();
 
-  const reply = await downloadAsset(address, signal);
-  if (!reply.ok) throw new Error(PAG_TEXTS.downloadFailed(reply.status));
-  const bytes = await reply.arrayBuffer();
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await (await giftAssets.get(address)).arrayBuffer();
+  } catch (error) {
+    if (error instanceof AssetStatusError)
+      throw new Error(PAG_TEXTS.downloadFailed(error.status), { cause: error });
+    throw error;
+  }
   if (signal?.aborted) throw abortError();
 
   const file = await runtime.loadFile(bytes);

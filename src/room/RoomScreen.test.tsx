@@ -7,8 +7,12 @@ import type { RoomEventType } from '../shell/roomEvents';
 import { RoomScreen } from './RoomScreen';
 
 // The player has its own tests; here it only has to leave the screen around it alone.
+const playerRenders = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./player', () => ({
-  LivePlayer: ({ room }: { room: Room }) => <div data-testid="room.player" data-room-id={room.id} />,
+  LivePlayer: ({ room }: { room: Room }) => {
+    playerRenders.count += 1;
+    return <div data-testid="room.player" data-room-id={room.id} />;
+  },
   SoundToggle: () => null,
   useSoundOn: () => [false, () => undefined],
   useFloatWindowShowing: () => false,
@@ -115,6 +119,22 @@ describe('RoomScreen', () => {
     expect(screen.getByTestId('room.follow')).toHaveTextContent('关注');
     expect(screen.getByTestId('room.composer')).toHaveAttribute('data-form', 'idle');
     expect(screen.getByTestId('room.player-slot')).toContainElement(screen.getByTestId('room.player'));
+  });
+
+  it('shows a flood of chat lines in the chat without redrawing the screen around it', async () => {
+    const { socket } = await openRoom('r1');
+    const rendersBefore = playerRenders.count;
+    const user = { id: 'u9', username: 'fan', nickname: '路人' };
+    act(() => {
+      for (let i = 1; i <= 5; i++)
+        socket.emit('danmaku', { room_id: 'r1', user, text: `第 ${i} 句`, created_at: i });
+    });
+    await nextFrame();
+    await waitFor(() => expect(screen.getByTestId('room.chat')).toHaveTextContent('第 5 句'));
+    act(() => socket.emit('danmaku', { room_id: 'r1', user, text: '再来一句', created_at: 6 }));
+    await nextFrame();
+    await waitFor(() => expect(screen.getByTestId('room.chat')).toHaveTextContent('再来一句'));
+    expect(playerRenders.count).toBe(rendersBefore);
   });
 
   it('clears the typed text only when the danmaku went out, and flies it over the picture', async () => {

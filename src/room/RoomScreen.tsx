@@ -19,8 +19,7 @@ import { MountEntrance } from './screen/MountEntrance';
 import { RoomGiftLayer } from './screen/RoomGiftLayer';
 import { RoomHead } from './screen/RoomHead';
 import { roomNeighbours } from './screen/roomNeighbours';
-import { useFrameSnapshot } from './screen/useFrameSnapshot';
-import { useSteadyValue } from './screen/useSteadyValue';
+import { useFrameSnapshotIgnoring, useSteadySnapshot } from './screen/useFrameSnapshot';
 import { WorldBanners } from './screen/WorldBanners';
 import styles from './RoomScreen.module.css';
 
@@ -35,9 +34,15 @@ export const ROOM_PANELS = { more: 'more', gifts: 'gifts' } as const;
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
 
 /** The chat redraws at most this often while lines keep coming (a flood is unreadable anyway). */
-const CHAT_REDRAW_MS = 100;
+const CHAT_REDRAW_MS = 250;
 
 const RoomChat = memo(ChatList);
+
+// Every chat line replaces both snapshots; the screen around the chat does not show the lines (the
+// chat follows them on its own), so those changes alone do not redraw it.
+const SHELL_CHAT_KEYS = ['chat'] as const;
+const ROOM_CHAT_KEYS = ['chat', 'seq'] as const;
+type RoomView = Omit<RoomSessionSnapshot, (typeof ROOM_CHAT_KEYS)[number]>;
 
 function cssUrl(src: string): string {
   return `url("${src.replace(/[\r\n]/g, '').replace(/["\\]/g, (c) => `\\${c}`)}")`;
@@ -45,9 +50,9 @@ function cssUrl(src: string): string {
 
 export const RoomScreen = memo(function RoomScreen({ store = shell }: RoomScreenProps) {
   // Chat floods replace both snapshots many times a second; the screen follows once per frame.
-  const snap = useFrameSnapshot(store.subscribe, store.getSnapshot);
+  const snap = useFrameSnapshotIgnoring(store.subscribe, store.getSnapshot, SHELL_CHAT_KEYS);
   const session = store.room;
-  const roomSnap = useFrameSnapshot(session.subscribe, session.getSnapshot);
+  const roomSnap = useFrameSnapshotIgnoring(session.subscribe, session.getSnapshot, ROOM_CHAT_KEYS);
   const room = roomSnap.currentRoom;
   const { next, previous } = useMemo(
     () => roomNeighbours(snap.lobbyOrder, snap.rooms, room?.id ?? null),
@@ -99,7 +104,7 @@ interface RoomForegroundProps {
   store: ShellStore;
   room: Room;
   user: User | null;
-  roomSnap: RoomSessionSnapshot;
+  roomSnap: RoomView;
   soundOn: boolean;
   onSoundChange: (on: boolean) => void;
 }
@@ -108,7 +113,6 @@ interface RoomForegroundProps {
 function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }: RoomForegroundProps) {
   const session = store.room;
   const [text, setText] = useState('');
-  const chat = useSteadyValue(roomSnap.chat, CHAT_REDRAW_MS);
   const floatShowing = useFloatWindowShowing();
 
   const closePanel = useCallback(() => session.setOpenPanel(null), [session]);
@@ -134,7 +138,7 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
       <WorldBanners banners={roomSnap.worldBanners} />
       <FloatingDanmaku items={roomSnap.floatingDanmaku} />
       <div className={styles.spacer} />
-      <RoomChat lines={chat} className={styles.chat} />
+      <RoomChatFeed store={store} />
       <Hearts hearts={roomSnap.hearts} />
       <div className={styles.composer} {...swipeIgnore}>
         <ChatComposer
@@ -165,4 +169,12 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
       <MountEntrance entrance={roomSnap.mountEntrance} />
     </div>
   );
+}
+
+/** The chat lines of the room, following the session on their own at most every CHAT_REDRAW_MS. */
+function RoomChatFeed({ store }: { store: ShellStore }) {
+  const session = store.room;
+  const readChat = useCallback(() => session.getSnapshot().chat, [session]);
+  const lines = useSteadySnapshot(session.subscribe, readChat, CHAT_REDRAW_MS);
+  return <RoomChat lines={lines} className={styles.chat} />;
 }

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
 import type { Migration } from './migrations.ts';
 
@@ -45,7 +45,7 @@ export function openDatabase(file: string, migrations: readonly Migration[] = MI
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   // The log and index files appear with the first write in WAL mode, so they open under the mask too.
   const db = withOwnerOnlyUmask(() => {
-    const opened = new BetterSqlite3(file);
+    const opened = keepPreparedStatements(new BetterSqlite3(file));
     try {
       opened.pragma('journal_mode = WAL');
     } catch (error) {
@@ -64,6 +64,54 @@ export function openDatabase(file: string, migrations: readonly Migration[] = MI
     db.close();
     throw error;
   }
+  return db;
+}
+
+/** How many distinct query texts keep their compiled statement; the least recently used goes first. */
+export const PREPARED_STATEMENT_LIMIT = 512;
+
+// The methods that change how a statement binds or returns rows: on a shared statement they would
+// change it for every other caller of the same text, so they hand out a private copy instead.
+const MODE_METHODS = ['pluck', 'raw', 'expand', 'safeIntegers', 'bind'] as const;
+
+/**
+ * Makes `db.prepare` compile each query text once and hand the same statement back afterwards
+ * (compiling costs more than running most of our queries). A statement still stepping through an
+ * `iterate()` is busy, so a nested use of the same text gets a fresh one of its own.
+ */
+export function keepPreparedStatements(db: Db, limit = PREPARED_STATEMENT_LIMIT): Db {
+  const compile = db.prepare.bind(db) as (source: string) => Statement;
+  const kept = new Map<string, Statement>();
+  const shared = (source: string): Statement => {
+    const statement = compile(source);
+    for (const method of MODE_METHODS) {
+      Object.defineProperty(statement, method, {
+        value: (...args: unknown[]) => {
+          const own = compile(source) as unknown as Record<string, (...values: unknown[]) => Statement>;
+          return own[method]!(...args);
+        },
+      });
+    }
+    return statement;
+  };
+  const prepare = (source: string): Statement => {
+    const hit = kept.get(source);
+    if (hit) {
+      if (hit.busy) return compile(source);
+      // Refresh its place in the recency order.
+      kept.delete(source);
+      kept.set(source, hit);
+      return hit;
+    }
+    const statement = shared(source);
+    kept.set(source, statement);
+    if (kept.size > limit) {
+      const oldest = kept.keys().next().value;
+      if (oldest !== undefined) kept.delete(oldest);
+    }
+    return statement;
+  };
+  db.prepare = prepare as Db['prepare'];
   return db;
 }
 

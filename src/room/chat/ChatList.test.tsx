@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatEntry } from './chatEntry';
-import { ChatList } from './ChatList';
+import { ChatList, FOLLOWING_LINES } from './ChatList';
 
 // jsdom lays nothing out: give every chat line a height of 20 px, stacked in order, and the list a
 // 100 px high viewport whose scroll position is clamped the way a browser clamps it.
@@ -63,75 +63,108 @@ describe('ChatList', () => {
   });
 
   it('keeps still while the viewer reads older lines and shows the pill for new ones', () => {
-    const { rerender } = render(<ChatList lines={makeLines(1, 20)} />);
+    const { rerender } = render(<ChatList lines={makeLines(1, 10)} />);
     scrollTo(40);
     expect(screen.getByTestId('room.chat')).toHaveAttribute('data-following', 'false');
     expect(pill()).toBeNull();
 
-    rerender(<ChatList lines={makeLines(1, 21)} />);
+    rerender(<ChatList lines={makeLines(1, 11)} />);
     expect(scrollTop()).toBe(40);
     expect(pill()).toHaveTextContent('有新消息 ↓');
   });
 
   it('follows again from the pill', () => {
-    const { rerender } = render(<ChatList lines={makeLines(1, 20)} />);
+    const { rerender } = render(<ChatList lines={makeLines(1, 10)} />);
     scrollTo(40);
-    rerender(<ChatList lines={makeLines(1, 22)} />);
+    rerender(<ChatList lines={makeLines(1, 12)} />);
     fireEvent.click(screen.getByTestId('room.chat.new-pill'));
     expect(pill()).toBeNull();
-    expect(scrollTop()).toBe(22 * LINE_PX - VIEW_PX);
-    rerender(<ChatList lines={makeLines(1, 23)} />);
-    expect(scrollTop()).toBe(23 * LINE_PX - VIEW_PX);
+    expect(scrollTop()).toBe(12 * LINE_PX - VIEW_PX);
+    rerender(<ChatList lines={makeLines(1, 13)} />);
+    expect(scrollTop()).toBe(13 * LINE_PX - VIEW_PX);
   });
 
   it('follows again once the viewer scrolls back to the bottom', () => {
-    const { rerender } = render(<ChatList lines={makeLines(1, 20)} />);
+    const { rerender } = render(<ChatList lines={makeLines(1, 10)} />);
     scrollTo(40);
-    rerender(<ChatList lines={makeLines(1, 21)} />);
+    rerender(<ChatList lines={makeLines(1, 11)} />);
     expect(pill()).not.toBeNull();
-    scrollTo(21 * LINE_PX - VIEW_PX);
+    scrollTo(11 * LINE_PX - VIEW_PX);
     expect(pill()).toBeNull();
-    rerender(<ChatList lines={makeLines(1, 22)} />);
-    expect(scrollTop()).toBe(22 * LINE_PX - VIEW_PX);
+    rerender(<ChatList lines={makeLines(1, 12)} />);
+    expect(scrollTop()).toBe(12 * LINE_PX - VIEW_PX);
   });
 
   it('leaves the pill off after a fresh scroll-up until something newer comes', () => {
-    const { rerender } = render(<ChatList lines={makeLines(1, 20)} />);
+    const { rerender } = render(<ChatList lines={makeLines(1, 10)} />);
     scrollTo(40);
-    rerender(<ChatList lines={makeLines(1, 21)} />);
-    scrollTo(21 * LINE_PX - VIEW_PX);
+    rerender(<ChatList lines={makeLines(1, 11)} />);
+    scrollTo(11 * LINE_PX - VIEW_PX);
     scrollTo(60);
     expect(pill()).toBeNull();
-    rerender(<ChatList lines={makeLines(1, 22)} />);
+    rerender(<ChatList lines={makeLines(1, 12)} />);
     expect(pill()).not.toBeNull();
+  });
+
+  it('keeps only the newest lines on the page while following, and brings all back to read', () => {
+    render(<ChatList lines={makeLines(1, 100)} />);
+    const shown = () => screen.getAllByTestId('room.chat.line');
+    expect(shown()).toHaveLength(FOLLOWING_LINES);
+    expect(shown()[0]).toHaveTextContent(`第 ${101 - FOLLOWING_LINES} 条`);
+    expect(scrollTop()).toBe(FOLLOWING_LINES * LINE_PX - VIEW_PX);
+
+    // Scrolling up puts the line at the top of the view there, and it stays there with all lines in.
+    const topLine = 101 - FOLLOWING_LINES + 2;
+    act(() => scrollTo(2 * LINE_PX));
+    expect(shown()).toHaveLength(100);
+    expect(scrollTop()).toBe((topLine - 1) * LINE_PX);
+    expect(screen.getByText(`第 ${topLine} 条`)).toBeInTheDocument();
   });
 
   it('keeps the line being read in place when the oldest lines drop off', () => {
     const { rerender } = render(<ChatList lines={makeLines(1, 100)} />);
-    scrollTo(20 * LINE_PX); // line 21 at the top of the view
+    const topLine = 101 - FOLLOWING_LINES + 2;
+    act(() => scrollTo(2 * LINE_PX));
     act(() => {
       rerender(<ChatList lines={makeLines(3, 102)} />);
     });
     expect(screen.getAllByTestId('room.chat.line')).toHaveLength(100);
-    expect(scrollTop()).toBe(18 * LINE_PX); // line 21 is now the 19th line: still at the top
+    // Two older lines went: the line being read is two places higher in the list, still at the top.
+    expect(scrollTop()).toBe((topLine - 3) * LINE_PX);
     expect(pill()).not.toBeNull();
   });
 
-  it('keeps the element of a line across updates, keyed by its id', () => {
-    const lines = makeLines(1, 5);
+  it('keeps the element of a line being read across updates, keyed by its id', () => {
+    const lines = makeLines(1, 10);
     const { rerender } = render(<ChatList lines={lines} />);
+    scrollTo(20);
     const second = screen.getByText('第 2 条').closest('[data-line-key]');
-    rerender(<ChatList lines={[...lines.slice(1), ...makeLines(6, 6)]} />);
+    rerender(<ChatList lines={[...lines.slice(1), ...makeLines(11, 11)]} />);
     expect(screen.getByText('第 2 条').closest('[data-line-key]')).toBe(second);
+    expect(second).toHaveAttribute('data-line-key', 'id:2');
     expect(screen.queryByText('第 1 条')).toBeNull();
   });
 
   it('keys lines without an id by the line object itself', () => {
     const plain = (n: number): ChatEntry => ({ user: { id: 'u', username: 'u' }, text: `无编号 ${n}` });
-    const lines = [plain(1), plain(2), plain(3)];
+    const lines = Array.from({ length: 10 }, (_, i) => plain(i + 1));
     const { rerender } = render(<ChatList lines={lines} />);
+    scrollTo(20);
     const third = screen.getByText('无编号 3').closest('[data-line-key]');
-    rerender(<ChatList lines={[...lines.slice(1), plain(4)]} />);
+    rerender(<ChatList lines={[...lines.slice(1), plain(11)]} />);
     expect(screen.getByText('无编号 3').closest('[data-line-key]')).toBe(third);
+  });
+
+  it('while following, keeps its rows and moves the newest lines through them', () => {
+    const lines = makeLines(1, 5);
+    const { rerender } = render(<ChatList lines={lines} />);
+    const rows = screen.getAllByTestId('room.chat.line');
+    rerender(<ChatList lines={[...lines.slice(1), ...makeLines(6, 6)]} />);
+    const after = screen.getAllByTestId('room.chat.line');
+    expect(after).toHaveLength(5);
+    after.forEach((row, index) => expect(row).toBe(rows[index]));
+    expect(after[0]).toHaveTextContent('第 2 条');
+    expect(after[0]).toHaveAttribute('data-line-key', 'id:2');
+    expect(after[4]).toHaveTextContent('第 6 条');
   });
 });

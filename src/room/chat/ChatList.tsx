@@ -1,7 +1,7 @@
 // The room's chat over the video. While the viewer is at the bottom, new lines keep it there; once
 // they scroll up to read, nothing moves under them (not even when the oldest lines drop off) and a
 // pill says that new lines arrived. Back at the bottom, or after tapping the pill, it follows again.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { cx } from '../../ui/cx';
 import { chatLineKey } from './chatEntry';
 import type { ChatEntry } from './chatEntry';
@@ -12,6 +12,12 @@ export interface ChatListProps {
   lines: readonly ChatEntry[];
   className?: string;
 }
+
+/**
+ * Lines kept on the page while the list follows the newest: far more than fit in its view, far fewer
+ * than the chat keeps, so a flood lays out a short list. Scrolling up to read brings back all of them.
+ */
+export const FOLLOWING_LINES = 16;
 
 /** Closer than this to the bottom counts as at the bottom (fractional scroll positions, bounce). */
 const BOTTOM_SLACK_PX = 16;
@@ -61,7 +67,8 @@ export function ChatList({ lines, className }: ChatListProps) {
   // The newest line the viewer had when they left the bottom; anything newer lights the pill.
   const [seenKey, setSeenKey] = useState<string | null>(null);
 
-  const keys = lines.map(chatLineKey);
+  const shownLines = useMemo(() => (following ? lines.slice(-FOLLOWING_LINES) : lines), [following, lines]);
+  const keys = shownLines.map(chatLineKey);
   const newestKey = keys[keys.length - 1] ?? null;
   const newestKeyRef = useRef(newestKey);
 
@@ -80,7 +87,7 @@ export function ChatList({ lines, className }: ChatListProps) {
     if (!anchor || !node) return;
     const target = node.offsetTop - anchor.offset;
     if (Math.abs(scroller.scrollTop - target) >= 1) scroller.scrollTop = target;
-  }, [lines, newestKey]);
+  }, [shownLines, newestKey]);
 
   // A resized list (keyboard, composer form) stays on its newest line while following.
   useEffect(() => {
@@ -141,9 +148,12 @@ export function ChatList({ lines, className }: ChatListProps) {
         onScroll={handleScroll}
       >
         <div ref={linesRef} className={styles.lines}>
-          {lines.map((line, index) => {
+          {shownLines.map((line, index) => {
             const key = keys[index] ?? String(index);
-            return <ChatLine key={key} lineKey={key} line={line} />;
+            // While following, a flood replaces most lines at every redraw: the rows then stay and
+            // take their new line's content, which costs far less than building rows anew. A reader
+            // keeps each line's own row, so nothing changes under their eyes.
+            return <ChatLine key={following ? `row-${index}` : key} lineKey={key} line={line} />;
           })}
         </div>
       </div>

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { giftAssets } from '../../platform/assetCache';
 import type { LottieHandle } from '../../platform/lottie';
 
 const lottie = vi.hoisted(() => ({
@@ -43,8 +44,12 @@ function gift(
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** Waits until the n-th animation was started (reading a downloaded file takes a few real ticks). */
+const started = (n: number) =>
+  act(() => vi.waitFor(() => expect(lottie.handles.length).toBeGreaterThanOrEqual(n)));
 
 beforeEach(() => {
+  giftAssets.clear();
   lottie.handles.length = 0;
   vi.useFakeTimers();
   vi.stubGlobal(
@@ -69,7 +74,7 @@ describe('GiftEffectOverlay', () => {
       queue.push(gift('棒棒糖'));
       queue.push(gift('皇冠'));
     });
-    await advance(0);
+    await started(1);
     const card = () => screen.getByTestId('room.gift-overlay.card');
     expect(card()).toHaveTextContent('玫瑰');
     expect(card()).toHaveTextContent('小鹿 送给 露娜');
@@ -78,7 +83,7 @@ describe('GiftEffectOverlay', () => {
     expect(lottie.handles).toHaveLength(1);
 
     await act(async () => lottie.handles[0]?.complete());
-    await advance(0);
+    await started(2);
     expect(card()).toHaveTextContent('棒棒糖');
     expect(card()).toHaveAttribute('data-seq', '2');
     expect(lottie.handles).toHaveLength(2);
@@ -87,6 +92,7 @@ describe('GiftEffectOverlay', () => {
     // The second one runs into its time limit instead.
     await advance(12000);
     expect(card()).toHaveTextContent('皇冠');
+    await started(3);
     await act(async () => lottie.handles[2]?.complete());
     await advance(0);
     expect(screen.queryByTestId('room.gift-overlay.card')).toBeNull();

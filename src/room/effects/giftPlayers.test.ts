@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { giftAssets } from '../../platform/assetCache';
 import type { LottieHandle, LottieOptions } from '../../platform/lottie';
 
 const lottie = vi.hoisted(() => ({
@@ -37,6 +38,7 @@ import { playLottieGift, showGifEffect } from './giftPlayers';
 const fetchMock = vi.fn<(url: string, init?: RequestInit) => Promise<Response>>();
 
 beforeEach(() => {
+  giftAssets.clear();
   lottie.handles.length = 0;
   fetchMock.mockReset();
   fetchMock.mockImplementation(async () => new Response('{"v":"5.7.0","layers":[]}', { status: 200 }));
@@ -101,6 +103,20 @@ describe('playLottieGift', () => {
     expect((state.error as Error).message).toBe('Lottie 素材 data_failed');
     expect(lottie.handles[0]?.destroyed).toBe(1);
     expect(layer.childElementCount).toBe(0);
+  });
+
+  it('plays a gift sent again from the file downloaded the first time, each play with its own copy', async () => {
+    for (let round = 0; round < 2; round++) {
+      const state = track(playLottieGift(document.createElement('div'), '/lottie/gift_rose.json'));
+      await vi.advanceTimersByTimeAsync(0);
+      lottie.handles[round]?.complete();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state).toEqual({ settled: true, error: null });
+    }
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [first, second] = lottie.handles.map((handle) => handle.opts.animationData);
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
   });
 
   it('fails with the status of a download that did not succeed', async () => {

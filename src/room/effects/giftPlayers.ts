@@ -1,6 +1,6 @@
 // The Lottie and GIF players of a gift effect, each ending exactly once: by its own end, by its time
 // limit or by its owner's signal, whichever comes first, and each leaving the layer empty.
-import { downloadAsset } from '../../platform/assetFetch';
+import { AssetStatusError, giftAssets, nextTask } from '../../platform/assetCache';
 import { playLottie } from '../../platform/lottie';
 import { GIF_CAP_MS, GIF_SHOW_MS, LOTTIE_GIFT_LIMIT_MS } from './timing';
 
@@ -28,9 +28,17 @@ export async function playLottieGift(
   address: string,
   signal?: AbortSignal,
 ): Promise<void> {
-  const reply = await downloadAsset(address, signal);
-  if (!reply.ok) throw new Error(GIFT_PLAYER_TEXTS.lottieDownloadFailed(reply.status));
-  const text = await reply.text();
+  let file: Blob;
+  try {
+    file = await giftAssets.get(address);
+  } catch (error) {
+    if (error instanceof AssetStatusError)
+      throw new Error(GIFT_PLAYER_TEXTS.lottieDownloadFailed(error.status), { cause: error });
+    throw error;
+  }
+  if (signal?.aborted) throw abortError();
+  // Every play parses its own copy: the player writes into the document it is given.
+  const text = await file.text();
   let data: object;
   try {
     data = parseLottie(text);
@@ -38,6 +46,9 @@ export async function playLottieGift(
     console.warn('[特效队列] Lottie 解析失败：', error);
     throw error;
   }
+  // Parsing a large document and building its drawing are each a good slice of a frame; in one
+  // task together they would hold the page up for longer than a frame or two.
+  await nextTask();
   if (signal?.aborted) throw abortError();
 
   const handle = await playLottie(layer, { animationData: data, loop: false, autoplay: true });

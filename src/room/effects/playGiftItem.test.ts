@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { giftAssets } from '../../platform/assetCache';
 import type { LottieHandle } from '../../platform/lottie';
 
 const lottie = vi.hoisted(() => ({
@@ -58,6 +59,7 @@ let log: ReturnType<typeof vi.spyOn>;
 let warn: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
+  giftAssets.clear();
   lottie.handles.length = 0;
   renderPag.mockReset();
   files = {};

@@ -3,13 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import type { Room } from '../../core/types';
 import { api } from '../../core/api';
-import { createFlvPlayer, isFlvSupported } from '../../platform/flvPlayer';
+import { createFlvPlayer, isFlvSupported, loadFlvLibrary } from '../../platform/flvPlayer';
 import type { FlvError, FlvHandle } from '../../platform/flvPlayer';
 import { LivePlayer } from './LivePlayer';
 
 vi.mock('../../platform/flvPlayer', () => ({
   isFlvSupported: vi.fn(() => true),
   createFlvPlayer: vi.fn(),
+  loadFlvLibrary: vi.fn(() => Promise.resolve({})),
 }));
 vi.mock('../../core/api', () => ({ api: { playUrl: vi.fn() } }));
 
@@ -183,6 +184,24 @@ describe('play address', () => {
     await settle();
     expect(players).toEqual([]);
     expect(screen.getByTestId('room.player.placeholder')).toHaveTextContent('直播中');
+  });
+
+  it('fetches the player library while the address is still being asked, and not for an off-air room', async () => {
+    let answer: (reply: { ok: true; flv_pull_url: string }) => void = () => undefined;
+    vi.mocked(api.playUrl).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { rerender } = render(
+      <LivePlayer room={room({ status: 'offline' })} user={user} soundOn={false} />,
+    );
+    await settle();
+    expect(loadFlvLibrary).not.toHaveBeenCalled();
+
+    rerender(<LivePlayer room={room()} user={user} soundOn={false} />);
+    expect(api.playUrl).toHaveBeenCalledTimes(1);
+    expect(loadFlvLibrary).toHaveBeenCalledTimes(1);
+    expect(players).toEqual([]);
+    answer({ ok: true, flv_pull_url: '/live/key-r1.flv' });
+    await settle();
+    expect(players.map((p) => p.url)).toEqual(['/live/key-r1.flv']);
   });
 
   it('drops a late reply for the previous room', async () => {

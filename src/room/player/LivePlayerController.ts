@@ -1,7 +1,7 @@
 // The live player's state and resources: play address, FLV player, sound, background handling,
 // stall watchdog and portrait frame. Each concern is a step that reruns when its inputs change and
 // first undoes its previous run, so timers, listeners and players are always released in pairs.
-import { createFlvPlayer, isFlvSupported } from '../../platform/flvPlayer';
+import { createFlvPlayer, isFlvSupported, loadFlvLibrary } from '../../platform/flvPlayer';
 import type { FlvHandle } from '../../platform/flvPlayer';
 import { fetchPlayAddress, playAddressUsable } from './playAddress';
 import type { PlayAddress } from './playAddress';
@@ -45,6 +45,8 @@ export interface LivePlayerDeps {
     fallbackPath: string | null | undefined,
     now: () => number,
   ) => Promise<PlayAddress | null>;
+  /** Starts fetching the player library, so it downloads while the play address is asked. */
+  preparePlayer: () => void;
   now: () => number;
   warn: (...args: unknown[]) => void;
 }
@@ -75,6 +77,9 @@ function readSurface(video: HTMLVideoElement): SurfaceSample {
 
 const defaultDeps: LivePlayerDeps = {
   fetchPlayAddress,
+  preparePlayer: () => {
+    if (isFlvSupported()) void loadFlvLibrary().catch(() => undefined);
+  },
   now: () => Date.now(),
   warn: (...args) => console.warn(...args),
 };
@@ -259,6 +264,7 @@ export class LivePlayerController {
     }
     let cancelled = false;
     const roomId = inputs.roomId;
+    this.deps.preparePlayer();
     this.deps
       .fetchPlayAddress(roomId, inputs.pullPath, this.deps.now)
       .catch(() => null)

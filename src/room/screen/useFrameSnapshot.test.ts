@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { frameCoalesced } from './useFrameSnapshot';
+import { frameCoalesced, steadyCoalesced } from './useFrameSnapshot';
 
 function source() {
   const listeners = new Set<() => void>();
@@ -41,6 +41,48 @@ describe('frameCoalesced', () => {
     unsubscribe();
     vi.advanceTimersByTime(100);
     expect(listener).not.toHaveBeenCalled();
+    expect(store.count()).toBe(0);
+  });
+});
+
+describe('steadyCoalesced', () => {
+  it('tells the first change at the next frame, then at most once per interval while changes keep coming', () => {
+    vi.useFakeTimers();
+    const store = source();
+    const listener = vi.fn();
+    steadyCoalesced(store.subscribe, 100)(listener);
+    store.change();
+    vi.advanceTimersByTime(16);
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    // A flood: one change every 5 ms for 300 ms.
+    for (let t = 0; t < 300; t += 5) {
+      store.change();
+      vi.advanceTimersByTime(5);
+    }
+    // Told about every 100 ms (each at the frame after its interval ended), never once per change.
+    expect(listener.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(listener.mock.calls.length).toBeLessThanOrEqual(4);
+
+    // Quiet again: the last change is still told, within one interval and a frame.
+    const told = listener.mock.calls.length;
+    vi.advanceTimersByTime(120);
+    expect(listener.mock.calls.length).toBe(told + 1);
+    vi.advanceTimersByTime(1000);
+    expect(listener.mock.calls.length).toBe(told + 1);
+  });
+
+  it('drops a pending call and the subscription on unsubscribe', () => {
+    vi.useFakeTimers();
+    const store = source();
+    const listener = vi.fn();
+    const unsubscribe = steadyCoalesced(store.subscribe, 100)(listener);
+    store.change();
+    vi.advanceTimersByTime(16);
+    store.change();
+    unsubscribe();
+    vi.advanceTimersByTime(500);
+    expect(listener).toHaveBeenCalledTimes(1);
     expect(store.count()).toBe(0);
   });
 });

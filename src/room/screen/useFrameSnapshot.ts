@@ -3,6 +3,7 @@
 // redrawing the room (and laying out its chat) for each would keep the main thread busy. Changes
 // that arrive within one frame are shown together in the next one.
 import { useCallback, useSyncExternalStore } from 'react';
+import { useSelection } from '../../shell/snapshotSelection';
 
 type Subscribe = (listener: () => void) => () => void;
 
@@ -28,4 +29,59 @@ export function frameCoalesced(subscribe: Subscribe): Subscribe {
 export function useFrameSnapshot<T>(subscribe: Subscribe, getSnapshot: () => T): T {
   const coalesced = useCallback((listener: () => void) => frameCoalesced(subscribe)(listener), [subscribe]);
   return useSyncExternalStore(coalesced, getSnapshot);
+}
+
+/** `useFrameSnapshot` that redraws only when a key outside `ignored` changed. */
+export function useFrameSnapshotIgnoring<T extends object, K extends keyof T>(
+  subscribe: Subscribe,
+  getSnapshot: () => T,
+  ignored: readonly K[],
+): Omit<T, K> {
+  return useFrameSnapshot(subscribe, useSelection(getSnapshot, ignored));
+}
+
+/**
+ * Wraps `subscribe` so the listener runs at the next frame after a quiet spell, but while changes
+ * keep coming at most once every `intervalMs`: a flood of chat lines is then laid out a few times
+ * a second, and nothing of it runs in the frames between.
+ */
+export function steadyCoalesced(subscribe: Subscribe, intervalMs: number, now = () => Date.now()): Subscribe {
+  return (listener) => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let frame: number | null = null;
+    let toldAt = -Infinity;
+    const tell = (): void => {
+      frame = null;
+      toldAt = now();
+      listener();
+    };
+    const unsubscribe = subscribe(() => {
+      if (timer !== null || frame !== null) return;
+      const wait = toldAt + intervalMs - now();
+      if (wait <= 0) {
+        frame = requestAnimationFrame(tell);
+        return;
+      }
+      timer = setTimeout(() => {
+        timer = null;
+        frame = requestAnimationFrame(tell);
+      }, wait);
+    });
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      if (frame !== null) cancelAnimationFrame(frame);
+      timer = null;
+      frame = null;
+      unsubscribe();
+    };
+  };
+}
+
+/** A store's snapshot that follows changes at most once every `intervalMs` (see steadyCoalesced). */
+export function useSteadySnapshot<T>(subscribe: Subscribe, getSnapshot: () => T, intervalMs: number): T {
+  const steady = useCallback(
+    (listener: () => void) => steadyCoalesced(subscribe, intervalMs)(listener),
+    [subscribe, intervalMs],
+  );
+  return useSyncExternalStore(steady, getSnapshot);
 }
