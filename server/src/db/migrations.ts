@@ -2,6 +2,7 @@
 // schema_migrations; new changes are appended with the next number, never edited in place.
 import type { Database } from 'better-sqlite3';
 import { addGiftLedgerTables, addShareCarryTable } from '../economy/schema.ts';
+import { addLedgerTable } from '../economy/ledger.ts';
 import { addLimitTables } from './limitHits.ts';
 import { addProfileColumns } from './profileSchema.ts';
 import { addRoomEventTables } from './roomEventsSchema.ts';
@@ -278,6 +279,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'social: when each follower last sent a new-follower notice',
     up(db) {
       addFollowNoticeTable(db);
+    },
+  },
+  {
+    version: 10,
+    name: 'economy: one ledger for diamonds, Bears and earnings, opened at the balances held; earnings balance',
+    up(db) {
+      addLedgerTable(db);
     },
   },
 ];

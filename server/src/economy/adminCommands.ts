@@ -3,7 +3,7 @@
 import type { AdminCommandRegistry } from '../admin/commands.ts';
 import { fail, ok, userByPhoneArg } from '../admin/commands.ts';
 import { insertNotice } from '../db/notices.ts';
-import { creditDiamonds } from '../db/users.ts';
+import { moveBalance } from './ledger.ts';
 
 /** Largest grant one command may make, so a typo cannot mint an absurd balance. */
 export const MAX_GRANT = 100_000_000;
@@ -23,13 +23,14 @@ export function registerEconomyCommands(commands: AdminCommandRegistry): void {
         return fail(`数量必须是 1 到 ${MAX_GRANT} 之间的整数: ${amountText || '(缺少)'}`);
       }
       const balance = db.transaction(() => {
-        const next = creditDiamonds(db, user.id, amount);
+        const at = clock.now();
+        const next = moveBalance(db, user.id, 'diamonds', amount, { kind: 'grant', ref: 'admin', at });
         insertNotice(db, {
           userId: user.id,
           kind: 'system',
           title: '钻石到账',
           body: `运营为你发放了 ${amount} 钻石`,
-          createdAt: clock.now(),
+          createdAt: at,
         });
         return next;
       })();
