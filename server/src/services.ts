@@ -16,6 +16,7 @@ import { wireId } from './db/ids.ts';
 import { deleteCodesBefore } from './db/smsCodes.ts';
 import { GiftService, PocketService } from './economy/service.ts';
 import type { SocketRoute } from './http/socketRoutes.ts';
+import { RechargeService, startRechargeNotifier } from './economy/recharge.ts';
 import { LiveHub } from './live/hub.ts';
 import type {
   JoinVerdict,
@@ -110,6 +111,8 @@ export interface Services {
   gifts: GiftService;
   /** The pocket of free gifts, its log and redeem codes. */
   pocket: PocketService;
+  /** Recharge packages, pay channels and the users' recharge orders. */
+  recharge: RechargeService;
   /**
    * WebSocket paths with a server and frame limit of their own (the camera push socket), served
    * on both ports beside the live socket; add them before the ports are built.
@@ -240,6 +243,9 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     log,
   });
 
+  const recharge = new RechargeService(db, clock);
+  const stopRechargeNotifier = startRechargeNotifier({ db, clock, hub, log });
+
   const closeHooks: (() => void | Promise<void>)[] = [];
   let closing: Promise<void> | null = null;
 
@@ -261,6 +267,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     followChanges,
     gifts,
     pocket,
+    recharge,
     socketRoutes: [],
     onClose(hook) {
       closeHooks.push(hook);
@@ -268,6 +275,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     close() {
       closing ??= (async () => {
         clearInterval(housekeeping);
+        stopRechargeNotifier();
         stopHearingEndedSessions();
         hub.close();
         // Pushes end here and clear their rooms' stream source, so the database is still open.

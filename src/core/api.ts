@@ -66,6 +66,12 @@ import type {
   VerifyForgotCodeReply,
   VideoUploadReply,
   WithdrawFields,
+  PayChannelsReply,
+  RechargePackagesReply,
+  CreateWalletOrderBody,
+  CreateWalletOrderReply,
+  WalletOrdersReply,
+  WalletBalanceReply,
 } from './types';
 
 // The request shapes live with the rest of the wire contract; screens import them from here too.
@@ -302,12 +308,17 @@ export const api = {
   svipTiers: async () => get('/api/me/svip/tiers'),
 
   // Wallet, noble, shop and pocket
-  payChannels: async () => get('/api/wallet/channels'),
-  rechargePackages: async () => get('/api/wallet/packages'),
+  payChannels: async () => get<PayChannelsReply>('/api/wallet/channels'),
+  rechargePackages: async () => get<RechargePackagesReply>('/api/wallet/packages'),
   createWalletOrder: async (packageId: Id, channel: Id, proof: string) =>
-    call('POST', '/api/wallet/orders', { package_id: packageId, channel, proof }),
-  walletOrders: async (limit = 30) => get(withQuery('/api/wallet/orders', [['limit', limit]])),
-  walletBalance: async () => get('/api/wallet/balance'),
+    call<CreateWalletOrderReply>('POST', '/api/wallet/orders', {
+      package_id: String(packageId),
+      channel: String(channel),
+      proof,
+    } satisfies CreateWalletOrderBody),
+  walletOrders: async (limit = 30) =>
+    get<WalletOrdersReply>(withQuery('/api/wallet/orders', [['limit', limit]])),
+  walletBalance: async () => get<WalletBalanceReply>('/api/wallet/balance'),
   recharges: async (limit = 50) => get(withQuery('/api/wallet/recharges', [['limit', limit]])),
   noble: async () => get<NobleReply>('/api/wallet/noble'),
   nobleTiers: async () => get('/api/wallet/tiers'),

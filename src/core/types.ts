@@ -733,3 +733,74 @@ export interface InboxUnreadReply {
 export interface MarkInboxReadReply {
   changed: number;
 }
+
+// Wallet and recharge orders: packages and pay channels from the backend, orders with their
+// payment proof, the balances the wallet shows.
+
+export interface RechargePackage {
+  id: string;
+  diamonds: number;
+  /** Bears given on top, 0 when none. */
+  bonus: number;
+  /** Price in yuan. */
+  price_cny: number;
+}
+
+export interface PayChannel {
+  id: string;
+  name: string;
+  available: boolean;
+  /** Address of the collection QR picture. */
+  qr_data_url?: string;
+  /** Collection account text. */
+  account?: string;
+  note?: string;
+}
+
+export type RechargeOrderStatus = 'pending' | 'paid' | 'rejected';
+
+export interface RechargeOrder {
+  id: string;
+  diamonds: number;
+  bears: number;
+  price_cny: number;
+  status: RechargeOrderStatus;
+  /** Milliseconds. */
+  created_at: number;
+  reject_note?: string;
+}
+
+/** `rechargePackages`. */
+export interface RechargePackagesReply {
+  packages: RechargePackage[];
+}
+
+/** `payChannels`. */
+export interface PayChannelsReply {
+  channels: PayChannel[];
+}
+
+/** `walletBalance`: diamonds, Bears and the diamonds recharged in all. */
+export interface WalletBalanceReply {
+  diamonds: number;
+  bears: number;
+  recharge_total: number;
+}
+
+/** `walletOrders`: the newest orders first. */
+export interface WalletOrdersReply {
+  list: RechargeOrder[];
+}
+
+/** Body of `createWalletOrder`. */
+export interface CreateWalletOrderBody {
+  package_id: string;
+  channel: string;
+  proof: string;
+}
+
+/** `createWalletOrder`. */
+export interface CreateWalletOrderReply {
+  ok: true;
+  order: RechargeOrder;
+}

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { addGiftLedgerTables, addShareCarryTable } from '../economy/schema.ts';
 import { addLedgerTable } from '../economy/ledger.ts';
+import { addRechargeTables } from '../economy/rechargeSchema.ts';
 import { addLimitTables } from './limitHits.ts';
 import { addProfileColumns } from './profileSchema.ts';
 import { addRoomEventTables } from './roomEventsSchema.ts';
@@ -283,9 +284,10 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 10,
-    name: 'economy: one ledger for diamonds, Bears and earnings, opened at the balances held; earnings balance',
+    name: 'economy: one ledger for diamonds, Bears and earnings, opened at the balances held; recharge orders',
     up(db) {
       addLedgerTable(db);
+      addRechargeTables(db);
     },
   },
 ];

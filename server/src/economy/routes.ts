@@ -2,6 +2,12 @@
 // gifts, its change log and redeem codes; the noble level; the cosmetics shop and what a user owns.
 import type { FastifyInstance } from 'fastify';
 import type {
+  CreateWalletOrderBody,
+  CreateWalletOrderReply,
+  PayChannelsReply,
+  RechargePackagesReply,
+  WalletBalanceReply,
+  WalletOrdersReply,
   GiftsReply,
   NobleReply,
   PocketLogsReply,
@@ -20,6 +26,7 @@ import { optionalAccess, requireAuth, signedIn } from '../http/guard.ts';
 import { intInRange } from '../http/params.ts';
 import type { Services } from '../services.ts';
 import { nobleFor } from './noble.ts';
+import { ORDER_LIST_MAX } from './recharge.ts';
 import { POCKET_LOG_MAX } from './service.ts';
 import { listShopItems, ownedItems } from './shopTables.ts';
 import { listGifts } from './tables.ts';
@@ -114,9 +121,65 @@ function registerPocketRoutes(app: FastifyInstance, services: Services): void {
   );
 }
 
-/** Wallet routes under /api/wallet: the noble level (from cumulative recharge). */
+/**
+ * Wallet routes under /api/wallet, all for the signed-in user: the noble level (from cumulative
+ * recharge), the balances, recharge packages and pay channels, and the user's own recharge orders.
+ */
 function registerWalletRoutes(app: FastifyInstance, services: Services): void {
   const guard = requireAuth(services);
+  const { recharge } = services;
+
+  app.get('/api/wallet/packages', { onRequest: guard }, async () =>
+    reply<RechargePackagesReply>({ packages: recharge.packages() }),
+  );
+
+  app.get('/api/wallet/channels', { onRequest: guard }, async () =>
+    reply<PayChannelsReply>({ channels: recharge.channels() }),
+  );
+
+  app.get('/api/wallet/balance', { onRequest: guard }, async (request) =>
+    reply<WalletBalanceReply>(recharge.balance(signedIn(request).userId)),
+  );
+
+  app.get<{ Querystring: { limit?: string } }>(
+    '/api/wallet/orders',
+    {
+      onRequest: guard,
+      schema: { querystring: { type: 'object', properties: { limit: { type: 'string', maxLength: 10 } } } },
+    },
+    async (request) => {
+      const limit = intInRange(request.query.limit, 30, 1, ORDER_LIST_MAX);
+      return reply<WalletOrdersReply>({ list: recharge.orders(signedIn(request).userId, limit) });
+    },
+  );
+
+  app.post<{ Body: CreateWalletOrderBody }>(
+    '/api/wallet/orders',
+    {
+      onRequest: guard,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            package_id: idField,
+            channel: idField,
+            // Any text here; the order answers a proof out of bounds with its own message.
+            proof: { type: 'string', maxLength: 1000 },
+          },
+          required: ['package_id', 'channel', 'proof'],
+        },
+      },
+    },
+    async (request) => {
+      const { package_id: packageId, channel, proof } = request.body;
+      const order = recharge.createOrder(signedIn(request).userId, {
+        packageId: String(packageId),
+        channelId: String(channel),
+        proof,
+      });
+      return reply<CreateWalletOrderReply>({ ok: true, order });
+    },
+  );
 
   app.get('/api/wallet/noble', { onRequest: guard }, async (request) => {
     const user = findUserById(services.db, signedIn(request).userId);
