@@ -12,6 +12,7 @@ import type { ShellSnapshot, ShellStore } from '../shell/store';
 import { useNativeBack } from '../shell/useNativeBack';
 import { LiveToastLayer } from '../room/screen/LiveToastLayer';
 import { MePage } from '../social';
+import { WalletSheet } from '../economy';
 import styles from './App.module.css';
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
@@ -32,6 +33,10 @@ function MainFaces({ store, snap }: FaceProps) {
   // The Me page belongs to one sign-in: these faces unmount on sign-out, so the next one starts on the lobby.
   const [meOpen, setMeOpen] = useState(false);
   const openMe = useCallback(() => setMeOpen(true), []);
+  const [walletOpen, setWalletOpen] = useState(false);
+  const openWallet = useCallback(() => setWalletOpen(true), []);
+  const closeWallet = useCallback(() => setWalletOpen(false), []);
+  const walletMessage = useCallback((text: string) => store.showError(text, 4000), [store]);
   return (
     <ScreenBoundary name="main">
       {snap.user && (
@@ -56,7 +61,7 @@ function MainFaces({ store, snap }: FaceProps) {
       {snap.currentRoom && (
         <ScreenBoundary name="room">
           <Suspense fallback={<div className={styles.roomLoading} data-testid="room.loading" />}>
-            <RoomScreen store={store} />
+            <RoomScreen store={store} onOpenWallet={openWallet} />
           </Suspense>
         </ScreenBoundary>
       )}
@@ -66,6 +71,7 @@ function MainFaces({ store, snap }: FaceProps) {
           <MePage
             user={snap.user}
             onClose={() => setMeOpen(false)}
+            onOpenWallet={openWallet}
             onSignOut={() => {
               setMeOpen(false);
               void store.signOut();
@@ -73,6 +79,14 @@ function MainFaces({ store, snap }: FaceProps) {
           />
         </ScreenBoundary>
       )}
+      <ScreenBoundary name="wallet">
+        <WalletSheet
+          open={walletOpen}
+          onClose={closeWallet}
+          onError={walletMessage}
+          onChanged={store.walletChanged}
+        />
+      </ScreenBoundary>
     </ScreenBoundary>
   );
 }

@@ -27,6 +27,8 @@ import styles from './RoomScreen.module.css';
 export interface RoomScreenProps {
   /** The shell whose current room this screen shows; the app's own by default. */
   store?: ShellStore;
+  /** Opens the wallet; the gift bar's balance leads there when given. */
+  onOpenWallet?: () => void;
 }
 
 /** Panels of the room that the session's open-panel field names. */
@@ -43,7 +45,7 @@ function cssUrl(src: string): string {
   return `url("${src.replace(/[\r\n]/g, '').replace(/["\\]/g, (c) => `\\${c}`)}")`;
 }
 
-export const RoomScreen = memo(function RoomScreen({ store = shell }: RoomScreenProps) {
+export const RoomScreen = memo(function RoomScreen({ store = shell, onOpenWallet }: RoomScreenProps) {
   // Chat floods replace both snapshots many times a second; the screen follows once per frame.
   const snap = useFrameSnapshot(store.subscribe, store.getSnapshot);
   const session = store.room;
@@ -89,6 +91,7 @@ export const RoomScreen = memo(function RoomScreen({ store = shell }: RoomScreen
           roomSnap={roomSnap}
           soundOn={soundOn}
           onSoundChange={setSoundOn}
+          onOpenWallet={onOpenWallet}
         />
       </SwipeToNextRoom>
     </section>
@@ -102,10 +105,19 @@ interface RoomForegroundProps {
   roomSnap: RoomSessionSnapshot;
   soundOn: boolean;
   onSoundChange: (on: boolean) => void;
+  onOpenWallet?: () => void;
 }
 
 /** Everything over the picture; one per room, so a new room starts with an idle composer. */
-function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }: RoomForegroundProps) {
+function RoomForeground({
+  store,
+  room,
+  user,
+  roomSnap,
+  soundOn,
+  onSoundChange,
+  onOpenWallet,
+}: RoomForegroundProps) {
   const session = store.room;
   const [text, setText] = useState('');
   const chat = useSteadyValue(roomSnap.chat, CHAT_REDRAW_MS);
@@ -161,7 +173,7 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
         onReport={() => void session.reportRoom()}
         reportBusy={roomSnap.reportBusy}
       />
-      <RoomGiftLayer store={store} />
+      <RoomGiftLayer store={store} onOpenWallet={onOpenWallet} />
       <MountEntrance entrance={roomSnap.mountEntrance} />
     </div>
   );

@@ -11,6 +11,7 @@ import type { LobbyApi, LobbySnapshot } from './lobbyStore';
 import { MessagesStore } from './messages';
 import type { MessagesSnapshot } from './messages';
 import { RoomSession } from './roomSession';
+import { rechargeCaption } from './roomRules';
 import type { RoomSessionDeps, RoomSessionHost } from './roomSession';
 import type { BackLayers } from './roomState';
 import { RoutingStore, SHARED_ROOM_GONE } from './routing';
@@ -62,6 +63,8 @@ export interface ShellLive {
   connect(): void;
   disconnect(): void;
   onPrivateMessage(listener: () => void): () => void;
+  /** A recharge was credited (`recharge_ok`); returns the remover. */
+  onRecharge(listener: (credit: { diamonds: number; bears: number }) => void): () => void;
   /** The backend ended the sign-in the link spoke for (logout elsewhere, reset, expiry); returns the remover. */
   onSessionEnded(listener: () => void): () => void;
   /** Signs the open link in again with a renewed token. */
@@ -207,6 +210,15 @@ export class ShellStore {
 
   // ---- Messages ----
 
+  /**
+   * Balances or owned items changed elsewhere (a recharge arrived, Bears were exchanged): `me` and
+   * the shop state are read again, so the gift and danmaku guards see what the user holds now.
+   */
+  walletChanged = (): void => {
+    void this.session.reloadUser();
+    void this.catalogue.loadShopState(this.session.currentGuard());
+  };
+
   pushLiveToast = (kind: string, caption?: string): void => this.messages.pushLiveToast(kind, caption);
   showError = (text: string, clearAfterMs?: number): void => this.messages.showError(text, clearAfterMs);
   clearError = (): void => this.messages.clearError();
@@ -262,7 +274,10 @@ export class ShellStore {
           ),
         );
         const live = this.deps.live;
-        if (live) this.signedInEffects.add(live.onSessionEnded(() => void this.liveSessionEnded()));
+        if (live) {
+          this.signedInEffects.add(live.onSessionEnded(() => void this.liveSessionEnded()));
+          this.signedInEffects.add(live.onRecharge((credit) => this.recharged(credit)));
+        }
         void this.social.loadFollowerCount(current);
         void this.catalogue.loadNoble(current);
       },
@@ -302,6 +317,12 @@ export class ShellStore {
     if ((await this.session.sessionEnded()) !== 'renewed') return;
     const token = this.deps.tokens.getToken();
     if (token) this.deps.live?.signInAgain(token);
+  }
+
+  /** In a room the room session shows the recharge notice; elsewhere the shell does. */
+  private recharged(credit: { diamonds: number; bears: number }): void {
+    this.walletChanged();
+    if (!this.room.getSnapshot().currentRoom) this.messages.pushLiveToast('coin', rechargeCaption(credit));
   }
 
   /** One "pm" subscription and one 30 s poll per signed-in user id; a new id re-arms both. */

@@ -18,6 +18,8 @@ export interface MePageProps {
   user: User;
   onClose: () => void;
   onSignOut: () => void;
+  /** Opens the wallet; the balance row leads there when given. */
+  onOpenWallet?: () => void;
   /** Backend operations for the figures and the inbox; the app's own by default. */
   figuresApi?: MeFiguresApi;
   inboxApi?: InboxApi;
@@ -31,11 +33,31 @@ function useMeFigures(deps: MeFiguresApi | undefined) {
   return [figures, useSyncExternalStore(figures.subscribe, figures.getSnapshot)] as const;
 }
 
+function WalletFigures({ user }: { user: User }) {
+  return (
+    <>
+      <span className={styles.walletLabel}>我的钻石</span>
+      <span className={styles.diamonds}>
+        💎 <span data-testid="me.balance">{user.balance}</span>
+      </span>
+      <span className={styles.bears}>🐻 {user.bears}</span>
+    </>
+  );
+}
+
 function figureText(value: number | null): string {
   return value === null ? '–' : String(value);
 }
 
-export function MePage({ user, onClose, onSignOut, figuresApi, inboxApi, backEntries }: MePageProps) {
+export function MePage({
+  user,
+  onClose,
+  onSignOut,
+  onOpenWallet,
+  figuresApi,
+  inboxApi,
+  backEntries,
+}: MePageProps) {
   const [figures, snap] = useMeFigures(figuresApi);
   const [inboxOpen, setInboxOpen] = useState(false);
   useBackEntry(onClose, backEntries);
@@ -101,13 +123,24 @@ export function MePage({ user, onClose, onSignOut, figuresApi, inboxApi, backEnt
         </div>
       </dl>
 
-      <div className={styles.wallet} data-testid="me.wallet">
-        <span className={styles.walletLabel}>我的钻石</span>
-        <span className={styles.diamonds}>
-          💎 <span data-testid="me.balance">{user.balance}</span>
-        </span>
-        <span className={styles.bears}>🐻 {user.bears}</span>
-      </div>
+      {onOpenWallet ? (
+        <button
+          type="button"
+          className={`${styles.wallet} ${styles.walletButton}`}
+          onClick={onOpenWallet}
+          aria-label={`钱包，${user.balance} 钻石`}
+          data-testid="me.wallet"
+        >
+          <WalletFigures user={user} />
+          <span className={styles.chevron} aria-hidden="true">
+            ›
+          </span>
+        </button>
+      ) : (
+        <div className={styles.wallet} data-testid="me.wallet">
+          <WalletFigures user={user} />
+        </div>
+      )}
 
       <nav className={styles.entries} aria-label="我的功能">
         <button

@@ -171,10 +171,16 @@ export function setup(
 export function fakeLive(hidden = { value: false }) {
   const pmListeners = new Set<() => void>();
   const sessionEndedListeners = new Set<() => void>();
+  const rechargeListeners = new Set<(credit: { diamonds: number; bears: number }) => void>();
   return {
     hidden,
     pmListeners,
     sessionEndedListeners,
+    rechargeListeners,
+    onRecharge: vi.fn((listener: (credit: { diamonds: number; bears: number }) => void) => {
+      rechargeListeners.add(listener);
+      return () => rechargeListeners.delete(listener);
+    }),
     onSessionEnded: vi.fn((listener: () => void) => {
       sessionEndedListeners.add(listener);
       return () => sessionEndedListeners.delete(listener);

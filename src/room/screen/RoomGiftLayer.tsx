@@ -22,11 +22,13 @@ export interface RoomGiftLayerProps {
   onOpenPocket?: () => void;
   /** Opens the room's treasure box sheet; likewise. */
   onOpenBox?: () => void;
+  /** Opens the wallet from the gift bar's balance. */
+  onOpenWallet?: () => void;
 }
 
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
 
-export function RoomGiftLayer({ store, onOpenPocket, onOpenBox }: RoomGiftLayerProps) {
+export function RoomGiftLayer({ store, onOpenPocket, onOpenBox, onOpenWallet }: RoomGiftLayerProps) {
   const session = store.room;
   const gifts = useSyncExternalStore(store.subscribe, () => store.getSnapshot().gifts);
   const user = useSyncExternalStore(store.subscribe, () => store.getSnapshot().user);
@@ -111,6 +113,7 @@ export function RoomGiftLayer({ store, onOpenPocket, onOpenBox }: RoomGiftLayerP
             onSend={sendGift}
             onOpenPocket={onOpenPocket}
             onOpenBox={onOpenBox}
+            onOpenWallet={onOpenWallet}
             onClose={closePanel}
           />
         </Sheet>
