@@ -9,6 +9,7 @@ import { addRoomEventTables } from './roomEventsSchema.ts';
 import { addPushKeyVersionColumn, addRoomStreamColumns } from './roomStreams.ts';
 import { addInboxTables } from '../social/inboxTables.ts';
 import { addFollowNoticeTable } from './followNotices.ts';
+import { addSvipOfferColumns } from '../economy/shopSchema.ts';
 
 export interface Migration {
   version: number;
@@ -286,6 +287,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'economy: one ledger for diamonds, Bears and earnings, opened at the balances held; earnings balance',
     up(db) {
       addLedgerTable(db);
+    },
+  },
+  {
+    version: 11,
+    name: 'shop: the grade and days an SVIP item grants',
+    up(db) {
+      addSvipOfferColumns(db);
     },
   },
 ];
