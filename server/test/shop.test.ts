@@ -178,7 +178,7 @@ describe('SVIP', () => {
     const { token, userId } = await viewerWith(8888);
     backend.services.db.prepare('UPDATE users SET recharge_total = 60000 WHERE id = ?').run(userId);
     expect((await buy(token, 'svip_gold_30')).status).toBe(200);
-    const { svip } = (await backend.get('/api/me/svip', token)).body as { svip: Record<string, unknown> };
+    const { svip } = (await backend.get('/api/me/svip', token)).body;
     expect(svip).toMatchObject({ name: '钻石', source: 'recharge', next_name: '至尊', to_next: 140000 });
   });
 

@@ -12,6 +12,10 @@ import type { ShellSnapshot, ShellStore } from '../shell/store';
 import { useNativeBack } from '../shell/useNativeBack';
 import { LiveToastLayer } from '../room/screen/LiveToastLayer';
 import { MePage } from '../social';
+import type { MeEntry } from '../social';
+import { wornCosmetics } from '../shell/shopFallback';
+import { EconomySheets } from './EconomySheets';
+import type { EconomySheet } from './EconomySheets';
 import styles from './App.module.css';
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
@@ -32,6 +36,12 @@ function MainFaces({ store, snap }: FaceProps) {
   // The Me page belongs to one sign-in: these faces unmount on sign-out, so the next one starts on the lobby.
   const [meOpen, setMeOpen] = useState(false);
   const openMe = useCallback(() => setMeOpen(true), []);
+  const [economySheet, setEconomySheet] = useState<EconomySheet | null>(null);
+  const meEntries: MeEntry[] = [
+    { key: 'shop', icon: '🎁', label: '形象商城', onOpen: () => setEconomySheet('shop') },
+    { key: 'noble', icon: '👑', label: '贵族等级', onOpen: () => setEconomySheet('noble') },
+    { key: 'svip', icon: '💠', label: 'SVIP', onOpen: () => setEconomySheet('svip') },
+  ];
   return (
     <ScreenBoundary name="main">
       {snap.user && (
@@ -65,12 +75,15 @@ function MainFaces({ store, snap }: FaceProps) {
         <ScreenBoundary name="me">
           <MePage
             user={snap.user}
+            frame={wornCosmetics(snap.shopCatalog, snap.ownedItems).frame ?? null}
+            entries={meEntries}
             onClose={() => setMeOpen(false)}
             onSignOut={() => {
               setMeOpen(false);
               void store.signOut();
             }}
           />
+          <EconomySheets store={store} snap={snap} open={economySheet} onClose={() => setEconomySheet(null)} />
         </ScreenBoundary>
       )}
     </ScreenBoundary>

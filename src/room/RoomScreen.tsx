@@ -16,6 +16,8 @@ import { floatLabel, toggleFloatWindow } from './screen/floatWindow';
 import { Hearts } from './screen/Hearts';
 import { MoreSheet } from './screen/MoreSheet';
 import { MountEntrance } from './screen/MountEntrance';
+import { PocketSheet } from '../economy/PocketSheet';
+import { ownedCls } from '../shell/shopFallback';
 import { RoomGiftLayer } from './screen/RoomGiftLayer';
 import { RoomHead } from './screen/RoomHead';
 import { roomNeighbours } from './screen/roomNeighbours';
@@ -30,7 +32,7 @@ export interface RoomScreenProps {
 }
 
 /** Panels of the room that the session's open-panel field names. */
-export const ROOM_PANELS = { more: 'more', gifts: 'gifts' } as const;
+export const ROOM_PANELS = { more: 'more', gifts: 'gifts', pocket: 'pocket' } as const;
 
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
 
@@ -86,6 +88,7 @@ export const RoomScreen = memo(function RoomScreen({ store = shell }: RoomScreen
           store={store}
           room={room}
           user={snap.user}
+          frameCls={ownedCls(snap.ownedItems, 'frame')}
           roomSnap={roomSnap}
           soundOn={soundOn}
           onSoundChange={setSoundOn}
@@ -99,13 +102,15 @@ interface RoomForegroundProps {
   store: ShellStore;
   room: Room;
   user: User | null;
+  /** The avatar frame the viewer wears, on their own avatar by the follow button. */
+  frameCls: string | null;
   roomSnap: RoomSessionSnapshot;
   soundOn: boolean;
   onSoundChange: (on: boolean) => void;
 }
 
 /** Everything over the picture; one per room, so a new room starts with an idle composer. */
-function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }: RoomForegroundProps) {
+function RoomForeground({ store, room, user, frameCls, roomSnap, soundOn, onSoundChange }: RoomForegroundProps) {
   const session = store.room;
   const [text, setText] = useState('');
   const chat = useSteadyValue(roomSnap.chat, CHAT_REDRAW_MS);
@@ -152,7 +157,7 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
           following={roomSnap.following}
           onToggleFollow={() => void session.toggleFollow()}
           myAvatar={user?.avatar ?? null}
-          myFrameCls={null}
+          myFrameCls={frameCls}
         />
       </div>
       <MoreSheet
@@ -161,7 +166,13 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
         onReport={() => void session.reportRoom()}
         reportBusy={roomSnap.reportBusy}
       />
-      <RoomGiftLayer store={store} />
+      <RoomGiftLayer store={store} onOpenPocket={() => session.setOpenPanel(ROOM_PANELS.pocket)} />
+      <PocketSheet
+        open={roomSnap.openPanel === ROOM_PANELS.pocket}
+        onClose={closePanel}
+        onError={(text) => store.pushLiveToast('connect', text)}
+        onChanged={() => void store.reloadUser()}
+      />
       <MountEntrance entrance={roomSnap.mountEntrance} />
     </div>
   );

@@ -23,6 +23,18 @@ export interface MePageProps {
   inboxApi?: InboxApi;
   /** The history the page and its sheets take entries in; the page's by default. */
   backEntries?: BackEntries | null;
+  /** The avatar frame the user wears. */
+  frame?: string | null;
+  /** Entries of other subsystems' sheets (shop, noble, SVIP, ...), below the inbox. */
+  entries?: readonly MeEntry[];
+}
+
+/** An entry of the Me page that opens a sheet another subsystem hosts. */
+export interface MeEntry {
+  key: string;
+  icon: string;
+  label: string;
+  onOpen: () => void;
 }
 
 function useMeFigures(deps: MeFiguresApi | undefined) {
@@ -35,7 +47,7 @@ function figureText(value: number | null): string {
   return value === null ? '–' : String(value);
 }
 
-export function MePage({ user, onClose, onSignOut, figuresApi, inboxApi, backEntries }: MePageProps) {
+export function MePage({ user, onClose, onSignOut, figuresApi, inboxApi, backEntries, frame, entries = [] }: MePageProps) {
   const [figures, snap] = useMeFigures(figuresApi);
   const [inboxOpen, setInboxOpen] = useState(false);
   useBackEntry(onClose, backEntries);
@@ -66,7 +78,7 @@ export function MePage({ user, onClose, onSignOut, figuresApi, inboxApi, backEnt
       </header>
 
       <div className={styles.profile}>
-        <MeAvatar src={user.avatar} name={name} size={72} className={styles.avatar} />
+        <MeAvatar src={user.avatar} name={name} size={72} className={styles.avatar} frame={frame} />
         <div className={styles.who}>
           <div className={styles.name} data-testid="me.user" data-user-id={user.id}>
             {name}
@@ -128,6 +140,23 @@ export function MePage({ user, onClose, onSignOut, figuresApi, inboxApi, backEnt
             ›
           </span>
         </button>
+        {entries.map((entry) => (
+          <button
+            key={entry.key}
+            type="button"
+            className={styles.entry}
+            onClick={entry.onOpen}
+            data-testid={`me.entry.${entry.key}`}
+          >
+            <span className={styles.entryIcon} aria-hidden="true">
+              {entry.icon}
+            </span>
+            <span className={styles.entryLabel}>{entry.label}</span>
+            <span className={styles.chevron} aria-hidden="true">
+              ›
+            </span>
+          </button>
+        ))}
       </nav>
 
       <button type="button" className={styles.signOut} onClick={onSignOut} data-testid="me.sign-out">
