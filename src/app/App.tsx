@@ -13,6 +13,10 @@ import { useNativeBack } from '../shell/useNativeBack';
 import { LiveToastLayer } from '../room/screen/LiveToastLayer';
 import { MePage } from '../social';
 import { WalletSheet } from '../economy';
+import type { MeEntry } from '../social';
+import { wornCosmetics } from '../shell/shopFallback';
+import { EconomySheets } from './EconomySheets';
+import type { EconomySheet } from './EconomySheets';
 import styles from './App.module.css';
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
@@ -37,6 +41,12 @@ function MainFaces({ store, snap }: FaceProps) {
   const openWallet = useCallback(() => setWalletOpen(true), []);
   const closeWallet = useCallback(() => setWalletOpen(false), []);
   const walletMessage = useCallback((text: string) => store.showError(text, 4000), [store]);
+  const [economySheet, setEconomySheet] = useState<EconomySheet | null>(null);
+  const meEntries: MeEntry[] = [
+    { key: 'shop', icon: '🎁', label: '形象商城', onOpen: () => setEconomySheet('shop') },
+    { key: 'noble', icon: '👑', label: '贵族等级', onOpen: () => setEconomySheet('noble') },
+    { key: 'svip', icon: '💠', label: 'SVIP', onOpen: () => setEconomySheet('svip') },
+  ];
   return (
     <ScreenBoundary name="main">
       {snap.user && (
@@ -70,12 +80,20 @@ function MainFaces({ store, snap }: FaceProps) {
         <ScreenBoundary name="me">
           <MePage
             user={snap.user}
+            frame={wornCosmetics(snap.shopCatalog, snap.ownedItems).frame ?? null}
+            entries={meEntries}
             onClose={() => setMeOpen(false)}
             onOpenWallet={openWallet}
             onSignOut={() => {
               setMeOpen(false);
               void store.signOut();
             }}
+          />
+          <EconomySheets
+            store={store}
+            snap={snap}
+            open={economySheet}
+            onClose={() => setEconomySheet(null)}
           />
         </ScreenBoundary>
       )}

@@ -16,6 +16,8 @@ import { floatLabel, toggleFloatWindow } from './screen/floatWindow';
 import { Hearts } from './screen/Hearts';
 import { MoreSheet } from './screen/MoreSheet';
 import { MountEntrance } from './screen/MountEntrance';
+import { PocketSheet } from '../economy/PocketSheet';
+import { ownedCls } from '../shell/shopFallback';
 import { RoomGiftLayer } from './screen/RoomGiftLayer';
 import { RoomHead } from './screen/RoomHead';
 import { roomNeighbours } from './screen/roomNeighbours';
@@ -32,7 +34,7 @@ export interface RoomScreenProps {
 }
 
 /** Panels of the room that the session's open-panel field names. */
-export const ROOM_PANELS = { more: 'more', gifts: 'gifts' } as const;
+export const ROOM_PANELS = { more: 'more', gifts: 'gifts', pocket: 'pocket' } as const;
 
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
 
@@ -88,6 +90,7 @@ export const RoomScreen = memo(function RoomScreen({ store = shell, onOpenWallet
           store={store}
           room={room}
           user={snap.user}
+          frameCls={ownedCls(snap.ownedItems, 'frame')}
           roomSnap={roomSnap}
           soundOn={soundOn}
           onSoundChange={setSoundOn}
@@ -102,6 +105,8 @@ interface RoomForegroundProps {
   store: ShellStore;
   room: Room;
   user: User | null;
+  /** The avatar frame the viewer wears, on their own avatar by the follow button. */
+  frameCls: string | null;
   roomSnap: RoomSessionSnapshot;
   soundOn: boolean;
   onSoundChange: (on: boolean) => void;
@@ -113,6 +118,7 @@ function RoomForeground({
   store,
   room,
   user,
+  frameCls,
   roomSnap,
   soundOn,
   onSoundChange,
@@ -164,7 +170,7 @@ function RoomForeground({
           following={roomSnap.following}
           onToggleFollow={() => void session.toggleFollow()}
           myAvatar={user?.avatar ?? null}
-          myFrameCls={null}
+          myFrameCls={frameCls}
         />
       </div>
       <MoreSheet
@@ -173,7 +179,17 @@ function RoomForeground({
         onReport={() => void session.reportRoom()}
         reportBusy={roomSnap.reportBusy}
       />
-      <RoomGiftLayer store={store} onOpenWallet={onOpenWallet} />
+      <RoomGiftLayer
+        store={store}
+        onOpenPocket={() => session.setOpenPanel(ROOM_PANELS.pocket)}
+        onOpenWallet={onOpenWallet}
+      />
+      <PocketSheet
+        open={roomSnap.openPanel === ROOM_PANELS.pocket}
+        onClose={closePanel}
+        onError={(text) => store.pushLiveToast('connect', text)}
+        onChanged={() => void store.reloadUser()}
+      />
       <MountEntrance entrance={roomSnap.mountEntrance} />
     </div>
   );

@@ -25,6 +25,18 @@ export interface MePageProps {
   inboxApi?: InboxApi;
   /** The history the page and its sheets take entries in; the page's by default. */
   backEntries?: BackEntries | null;
+  /** The avatar frame the user wears. */
+  frame?: string | null;
+  /** Entries of other subsystems' sheets (shop, noble, SVIP, ...), below the inbox. */
+  entries?: readonly MeEntry[];
+}
+
+/** An entry of the Me page that opens a sheet another subsystem hosts. */
+export interface MeEntry {
+  key: string;
+  icon: string;
+  label: string;
+  onOpen: () => void;
 }
 
 function useMeFigures(deps: MeFiguresApi | undefined) {
@@ -57,6 +69,8 @@ export function MePage({
   figuresApi,
   inboxApi,
   backEntries,
+  frame,
+  entries = [],
 }: MePageProps) {
   const [figures, snap] = useMeFigures(figuresApi);
   const [inboxOpen, setInboxOpen] = useState(false);
@@ -88,7 +102,7 @@ export function MePage({
       </header>
 
       <div className={styles.profile}>
-        <MeAvatar src={user.avatar} name={name} size={72} className={styles.avatar} />
+        <MeAvatar src={user.avatar} name={name} size={72} className={styles.avatar} frame={frame} />
         <div className={styles.who}>
           <div className={styles.name} data-testid="me.user" data-user-id={user.id}>
             {name}
@@ -161,6 +175,23 @@ export function MePage({
             ›
           </span>
         </button>
+        {entries.map((entry) => (
+          <button
+            key={entry.key}
+            type="button"
+            className={styles.entry}
+            onClick={entry.onOpen}
+            data-testid={`me.entry.${entry.key}`}
+          >
+            <span className={styles.entryIcon} aria-hidden="true">
+              {entry.icon}
+            </span>
+            <span className={styles.entryLabel}>{entry.label}</span>
+            <span className={styles.chevron} aria-hidden="true">
+              ›
+            </span>
+          </button>
+        ))}
       </nav>
 
       <button type="button" className={styles.signOut} onClick={onSignOut} data-testid="me.sign-out">

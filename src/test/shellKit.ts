@@ -75,6 +75,7 @@ export function fakeApi(overrides: Partial<ShellApi> = {}): ShellApi {
     ),
     shopCatalog: vi.fn(async () => ok({ items: [{ id: 'frame_a', kind: 'frame', name: '框' }] })),
     shopOwned: vi.fn(async () => ok({ owned: ['frame_a'] })),
+    shopBuy: vi.fn(async () => ok({ balance: 1, bears: 2 })),
     ...overrides,
   };
 }

@@ -10,6 +10,7 @@ import { addRoomEventTables } from './roomEventsSchema.ts';
 import { addPushKeyVersionColumn, addRoomStreamColumns } from './roomStreams.ts';
 import { addInboxTables } from '../social/inboxTables.ts';
 import { addFollowNoticeTable } from './followNotices.ts';
+import { addSvipOfferColumns } from '../economy/shopSchema.ts';
 
 export interface Migration {
   version: number;
@@ -288,6 +289,13 @@ export const MIGRATIONS: readonly Migration[] = [
     up(db) {
       addLedgerTable(db);
       addRechargeTables(db);
+    },
+  },
+  {
+    version: 11,
+    name: 'shop: the grade and days an SVIP item grants',
+    up(db) {
+      addSvipOfferColumns(db);
     },
   },
 ];

@@ -16,8 +16,13 @@ import type {
   RedeemReply,
   SendGiftBody,
   SendGiftReply,
+  NobleTiersReply,
+  ShopBuyBody,
+  ShopBuyReply,
   ShopCatalogReply,
   ShopOwnedReply,
+  SvipReply,
+  SvipTiersReply,
 } from '../../../src/core/types.ts';
 import { findUserById } from '../db/users.ts';
 import { AppError, MSG } from '../errors.ts';
@@ -25,7 +30,7 @@ import { reply } from '../http/envelope.ts';
 import { optionalAccess, requireAuth, signedIn } from '../http/guard.ts';
 import { intInRange } from '../http/params.ts';
 import type { Services } from '../services.ts';
-import { nobleFor } from './noble.ts';
+import { NOBLE_TIERS, nobleFor } from './noble.ts';
 import { ORDER_LIST_MAX } from './recharge.ts';
 import { POCKET_LOG_MAX } from './service.ts';
 import { listShopItems, ownedItems } from './shopTables.ts';
@@ -186,6 +191,18 @@ function registerWalletRoutes(app: FastifyInstance, services: Services): void {
     if (!user) throw new AppError(401, MSG.sessionExpired);
     return reply<NobleReply>({ noble: nobleFor(user.recharge_total) });
   });
+
+  app.get('/api/wallet/tiers', { onRequest: guard }, async () =>
+    reply<NobleTiersReply>({ tiers: NOBLE_TIERS.map((tier) => ({ ...tier })) }),
+  );
+
+  app.get('/api/me/svip', { onRequest: guard }, async (request) =>
+    reply<SvipReply>(services.shop.svip(signedIn(request).userId)),
+  );
+
+  app.get('/api/me/svip/tiers', { onRequest: guard }, async () =>
+    reply<SvipTiersReply>(services.shop.svipTiers()),
+  );
 }
 
 /** The cosmetics shop: the catalogue (open to everyone) and what the signed-in user owns. */
@@ -204,5 +221,12 @@ function registerShopRoutes(app: FastifyInstance, services: Services): void {
 
   app.get('/api/auth/shop/owned', { onRequest: guard }, async (request) =>
     reply<ShopOwnedReply>({ owned: [...ownedItems(db, signedIn(request).userId, clock.now()).keys()] }),
+  );
+
+  // The item id is checked by the shop itself, so any shape answers with its Chinese message.
+  app.post<{ Body: Partial<ShopBuyBody> }>(
+    '/api/shop/buy',
+    { onRequest: guard, schema: { body: { type: 'object', properties: { item_id: {} } } } },
+    async (request) => reply<ShopBuyReply>(services.shop.buy(signedIn(request).userId, request.body.item_id)),
   );
 }

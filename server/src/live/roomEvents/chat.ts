@@ -112,9 +112,13 @@ export function registerChatEvents(deps: RoomEventDeps): (() => void)[] {
         level ? { level, charge: { cost: DANMAKU_PRICES[level], short: danmakuShortBalance(level) } } : {},
       );
       if (!spoken) return;
+      // The line shows the sender's frame and bubble to everyone, so it carries what they wear.
+      const user = userRef(ctx.user);
+      const worn = hub.cosmeticsOf(ctx.user.id);
+      if (worn) user.cosmetics = worn;
       hub.toRoom(spoken.actor.roomId, 'danmaku', {
         room_id: spoken.actor.roomId,
-        user: userRef(ctx.user),
+        user,
         text: spoken.text,
         created_at: spoken.at,
         level,
