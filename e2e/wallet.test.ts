@@ -166,3 +166,45 @@ describe('the wallet from the Me page', () => {
     expect((await getMe(viewer.account.token, server.viewerUrl)).balance).toBe(0);
   });
 });
+
+describe('the Bears exchange', () => {
+  it("spends a recharge's bonus Bears on a frame, which then shows as owned and cannot be bought again", async () => {
+    const viewer = await phone(0);
+    await viewer.me.open();
+    await viewer.me.id('wallet').click();
+    await viewer.wallet.waitOpen();
+    await viewer.wallet.choose('p648', 'alipay');
+    await viewer.wallet.submit('TX-BEARS-648');
+    await expect.poll(() => viewer.wallet.orders.count(), POLL).toBe(1);
+    const [order] = await ordersOf(viewer);
+    await runAdmin(['approve-order', String(order?.id)], server.dataDir);
+    await expect.poll(() => viewer.wallet.bears.innerText(), POLL).toBe('500');
+    await expect.poll(() => viewer.wallet.diamonds.innerText(), POLL).toBe('6480');
+    // The Me page under the sheet follows without a reload.
+    await expect.poll(() => viewer.me.id('balance').innerText(), POLL).toBe('6480');
+
+    await viewer.wallet.tab('bears');
+    const star = viewer.wallet.bearsItem('bear_frame_star');
+    await star.waitFor();
+    const dearer = viewer.wallet.bearsItem('bear_frame_dawn').getByTestId('wallet.bears-buy');
+    expect(await dearer.isDisabled()).toBe(true);
+    await shot(viewer.page, 'wallet-bears');
+    expect(await star.getByTestId('wallet.bears-buy').innerText()).toBe('🐻 500');
+    await star.getByTestId('wallet.bears-buy').click();
+
+    await expect.poll(() => viewer.wallet.bears.innerText(), POLL).toBe('0');
+    await expect.poll(() => star.getByTestId('wallet.bears-buy').innerText(), POLL).toBe('已拥有');
+    expect(await star.getByTestId('wallet.bears-buy').isDisabled()).toBe(true);
+    await expect
+      .poll(() => viewer.page.getByTestId('error-bar').innerText(), POLL)
+      .toContain('已兑换「头像框·星光」');
+    await shot(viewer.page, 'wallet-bears-owned');
+    const me = await getMe(viewer.account.token, server.viewerUrl);
+    expect(me).toMatchObject({ bears: 0, balance: 6480 });
+    const owned = await apiOk<{ owned: string[] }>('/api/auth/shop/owned', {
+      token: viewer.account.token,
+      baseUrl: server.viewerUrl,
+    });
+    expect(owned.owned).toContain('bear_frame_star');
+  });
+});
