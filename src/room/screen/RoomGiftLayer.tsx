@@ -20,13 +20,15 @@ export interface RoomGiftLayerProps {
   store: ShellStore;
   /** Opens the pocket and redeem-code sheet; the gift bar shows its button only when given. */
   onOpenPocket?: () => void;
+  /** Changes when the pocket changed outside the gift bar. */
+  pocketVersion?: number;
   /** Opens the room's treasure box sheet; likewise. */
   onOpenBox?: () => void;
 }
 
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
 
-export function RoomGiftLayer({ store, onOpenPocket, onOpenBox }: RoomGiftLayerProps) {
+export function RoomGiftLayer({ store, onOpenPocket, pocketVersion, onOpenBox }: RoomGiftLayerProps) {
   const session = store.room;
   const gifts = useSyncExternalStore(store.subscribe, () => store.getSnapshot().gifts);
   const user = useSyncExternalStore(store.subscribe, () => store.getSnapshot().user);
@@ -110,6 +112,7 @@ export function RoomGiftLayer({ store, onOpenPocket, onOpenBox }: RoomGiftLayerP
             busy={giftBusy}
             onSend={sendGift}
             onOpenPocket={onOpenPocket}
+            pocketVersion={pocketVersion}
             onOpenBox={onOpenBox}
             onClose={closePanel}
           />
