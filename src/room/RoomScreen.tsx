@@ -34,7 +34,7 @@ export interface RoomScreenProps {
 }
 
 /** Panels of the room that the session's open-panel field names. */
-export const ROOM_PANELS = { more: 'more', gifts: 'gifts', pocket: 'pocket' } as const;
+export const ROOM_PANELS = { more: 'more', gifts: 'gifts' } as const;
 
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
 
@@ -126,6 +126,8 @@ function RoomForeground({
 }: RoomForegroundProps) {
   const session = store.room;
   const [text, setText] = useState('');
+  const [pocketOpen, setPocketOpen] = useState(false);
+  const [pocketVersion, setPocketVersion] = useState(0);
   const chat = useSteadyValue(roomSnap.chat, CHAT_REDRAW_MS);
   const floatShowing = useFloatWindowShowing();
 
@@ -179,16 +181,21 @@ function RoomForeground({
         onReport={() => void session.reportRoom()}
         reportBusy={roomSnap.reportBusy}
       />
+      {/* The pocket opens over the gift bar, which stays open under it for the next send. */}
       <RoomGiftLayer
         store={store}
-        onOpenPocket={() => session.setOpenPanel(ROOM_PANELS.pocket)}
+        onOpenPocket={() => setPocketOpen(true)}
+        pocketVersion={pocketVersion}
         onOpenWallet={onOpenWallet}
       />
       <PocketSheet
-        open={roomSnap.openPanel === ROOM_PANELS.pocket}
-        onClose={closePanel}
+        open={pocketOpen}
+        onClose={() => setPocketOpen(false)}
         onError={(text) => store.pushLiveToast('connect', text)}
-        onChanged={() => void store.reloadUser()}
+        onChanged={() => {
+          setPocketVersion((n) => n + 1);
+          void store.reloadUser();
+        }}
       />
       <MountEntrance entrance={roomSnap.mountEntrance} />
     </div>

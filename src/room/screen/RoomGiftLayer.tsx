@@ -20,6 +20,8 @@ export interface RoomGiftLayerProps {
   store: ShellStore;
   /** Opens the pocket and redeem-code sheet; the gift bar shows its button only when given. */
   onOpenPocket?: () => void;
+  /** Changes when the pocket changed outside the gift bar. */
+  pocketVersion?: number;
   /** Opens the room's treasure box sheet; likewise. */
   onOpenBox?: () => void;
   /** Opens the wallet from the gift bar's balance. */
@@ -28,7 +30,13 @@ export interface RoomGiftLayerProps {
 
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
 
-export function RoomGiftLayer({ store, onOpenPocket, onOpenBox, onOpenWallet }: RoomGiftLayerProps) {
+export function RoomGiftLayer({
+  store,
+  onOpenPocket,
+  pocketVersion,
+  onOpenBox,
+  onOpenWallet,
+}: RoomGiftLayerProps) {
   const session = store.room;
   const gifts = useSyncExternalStore(store.subscribe, () => store.getSnapshot().gifts);
   const user = useSyncExternalStore(store.subscribe, () => store.getSnapshot().user);
@@ -112,6 +120,7 @@ export function RoomGiftLayer({ store, onOpenPocket, onOpenBox, onOpenWallet }: 
             busy={giftBusy}
             onSend={sendGift}
             onOpenPocket={onOpenPocket}
+            pocketVersion={pocketVersion}
             onOpenBox={onOpenBox}
             onOpenWallet={onOpenWallet}
             onClose={closePanel}
