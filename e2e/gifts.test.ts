@@ -14,6 +14,7 @@ import { launchServer, runAdmin, type OwnServer } from './support/server';
 import { GiftsPage, keepWebglFramesReadable } from './pages/gifts';
 import { LobbyPage } from './pages/lobby';
 import { RoomPage } from './pages/room';
+import { ShopPages } from './pages/shop';
 
 /** anchor_luna's room, live in the seed. */
 const LUNA_ROOM = '101';
@@ -305,8 +306,12 @@ describe("the demo viewer's pocket", () => {
 
     await viewer.gifts.open();
     await expect.poll(() => viewer.gifts.item('rose').innerText(), POLL).toContain('🎒3');
-    // The pocket sheet has no screen yet, so the bar offers no button that would lead nowhere.
-    expect(await viewer.gifts.id('room.gift-bar.pocket').count()).toBe(0);
+    // The bar's pocket button counts what the pocket holds and opens the pocket over the bar.
+    expect(await viewer.gifts.id('room.gift-bar.pocket').innerText()).toBe('🎒 背包 6');
+    const pocket = new ShopPages(viewer.page);
+    await pocket.openPocket();
+    await expect.poll(() => pocket.pocketCount('rose').innerText(), POLL).toBe('x3');
+    await pocket.closePocket();
 
     // Two lollipops in the pocket cover one completely.
     await viewer.gifts.pick('lollipop');

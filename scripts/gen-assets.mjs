@@ -3,7 +3,7 @@
 // scripts/; pictures are encoded by scripts/art/write.mjs (sharp, gifenc). The output is
 // deterministic and committed.
 //   npm run gen-assets            write everything
-//   npm run gen-assets -- covers  write only the groups named (logo, entries, lottie, covers, avatars, gifts,
+//   npm run gen-assets -- covers  write only the groups named (logo, entries, lottie, covers, avatars, gifts, pay,
 //                                 and the generators of their own: emotes, fx, giftfx, relax)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -15,6 +15,7 @@ import { buildMainLoading } from './assets/loading.mjs';
 import { COVERS, drawCover } from './assets/covers.mjs';
 import { ANCHOR_COUNT, VIEWER_COUNT, drawAnchorAvatar, drawViewerAvatar } from './assets/avatars.mjs';
 import { GIFT_IDS, renderGift } from './assets/gifts.mjs';
+import { drawPayQr } from './assets/payQr.mjs';
 import { png } from './art/write.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -45,6 +46,7 @@ const groups = {
     ]),
   ],
   gifts: () => GIFT_IDS.map((id) => [`gift-icons/${id}.png`, renderGift(id)]),
+  pay: () => [['pay/alipay-qr.png', drawPayQr(), { opaque: true, colours: 2 }]],
 };
 
 // Animations and pictures with generators of their own (emotes, effect kinds, gift effects, relax).

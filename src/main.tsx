@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './ui/theme.css';
+import './economy/cosmetics.css';
 import { initApiBase } from './core/endpoints';
 import { App } from './app/App';
 import { shell } from './shell/store';

@@ -6,7 +6,7 @@
 //   me.user                     nickname (data-user-id = the user's id); me.id "ID: {id}"
 //   me.level "Lv.{n}", me.noble "👑 {name}"
 //   me.following-count, me.follower-count   the two counts ("–" until read)
-//   me.wallet, me.balance       the diamond balance (plain text until a wallet screen exists)
+//   me.wallet, me.balance       the balance row (opens the wallet) and its diamonds
 //   me.entry.inbox              the "包裹" entry; me.inbox-badge its unread count
 //   me.sign-out                 "退出登录"
 //   me.inbox                    the "包裹" sheet; me.inbox.close (back arrow "关闭"),

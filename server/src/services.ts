@@ -15,7 +15,9 @@ import { deleteExpiredTokens } from './db/tokens.ts';
 import { wireId } from './db/ids.ts';
 import { deleteCodesBefore } from './db/smsCodes.ts';
 import { GiftService, PocketService } from './economy/service.ts';
+import { ShopService } from './economy/shopService.ts';
 import type { SocketRoute } from './http/socketRoutes.ts';
+import { RechargeService, startRechargeNotifier } from './economy/recharge.ts';
 import { LiveHub } from './live/hub.ts';
 import type {
   JoinVerdict,
@@ -110,6 +112,9 @@ export interface Services {
   gifts: GiftService;
   /** The pocket of free gifts, its log and redeem codes. */
   pocket: PocketService;
+  shop: ShopService;
+  /** Recharge packages, pay channels and the users' recharge orders. */
+  recharge: RechargeService;
   /**
    * WebSocket paths with a server and frame limit of their own (the camera push socket), served
    * on both ports beside the live socket; add them before the ports are built.
@@ -150,6 +155,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
 
   const liveSession = (access: ResolvedAccess | null): LiveHubSession | null =>
     access && { user: access.user, familyId: access.familyId, expiresAt: access.expiresAt };
+  // What users wear is read for room events, so the shop exists before the hub.
+  const shop = new ShopService(db, clock);
   const hub = new LiveHub(
     {
       authenticate: (token) => liveSession(auth.resolveAccessToken(token)),
@@ -175,6 +182,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         if (until !== null) reply('muted', { until });
       },
       baseViewers: (roomId) => roomBaseAudience(db, roomId),
+      cosmetics: (userId) => shop.worn(Number(userId)),
       now: () => clock.now(),
       onError: (error, where) => log.error(`直播连接处理出错（${where}）`, error),
     },
@@ -240,6 +248,9 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     log,
   });
 
+  const recharge = new RechargeService(db, clock);
+  const stopRechargeNotifier = startRechargeNotifier({ db, clock, hub, log });
+
   const closeHooks: (() => void | Promise<void>)[] = [];
   let closing: Promise<void> | null = null;
 
@@ -261,6 +272,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     followChanges,
     gifts,
     pocket,
+    shop,
+    recharge,
     socketRoutes: [],
     onClose(hook) {
       closeHooks.push(hook);
@@ -268,6 +281,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     close() {
       closing ??= (async () => {
         clearInterval(housekeeping);
+        stopRechargeNotifier();
         stopHearingEndedSessions();
         hub.close();
         // Pushes end here and clear their rooms' stream source, so the database is still open.

@@ -35,6 +35,8 @@ describe('danmaku', () => {
         nickname: '小鹿',
         avatar: '/avatars/viewer-01.png',
         level: 12,
+        // The demo viewer wears the frame they own; everyone sees it on the line.
+        cosmetics: { frame: 'frame-noble' },
       },
       text: '晚上好',
       created_at: expect.any(Number),

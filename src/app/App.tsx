@@ -14,6 +14,11 @@ import { useNativeBack } from '../shell/useNativeBack';
 import { LiveToastLayer } from '../room/screen/LiveToastLayer';
 import { MePage } from '../social';
 import { preloadedModule } from './preloadedModule';
+import { WalletSheet } from '../economy';
+import type { MeEntry } from '../social';
+import { wornCosmetics } from '../shell/shopFallback';
+import { EconomySheets } from './EconomySheets';
+import type { EconomySheet } from './EconomySheets';
 import styles from './App.module.css';
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
@@ -21,7 +26,7 @@ import styles from './App.module.css';
 const roomScreenModule = preloadedModule(() => import('../room/RoomScreen'));
 
 /** The room screen once its chunk is here; until then (a tap before the download ended) a backdrop. */
-function RoomScreenSlot({ store }: { store: ShellStore }) {
+function RoomScreenSlot({ store, onOpenWallet }: { store: ShellStore; onOpenWallet: () => void }) {
   const loaded = useSyncExternalStore(roomScreenModule.subscribe, roomScreenModule.getSnapshot);
   const [failure, setFailure] = useState<unknown>(null);
   useEffect(() => {
@@ -38,7 +43,7 @@ function RoomScreenSlot({ store }: { store: ShellStore }) {
   if (failure) throw failure;
   if (!loaded) return <div className={styles.roomLoading} data-testid="room.loading" />;
   const { RoomScreen } = loaded;
-  return <RoomScreen store={store} />;
+  return <RoomScreen store={store} onOpenWallet={onOpenWallet} />;
 }
 
 // The lobby stays mounted under the room; a busy chat must not redraw it with every line.
@@ -54,6 +59,16 @@ function MainFaces({ store, snap }: FaceProps) {
   // The Me page belongs to one sign-in: these faces unmount on sign-out, so the next one starts on the lobby.
   const [meOpen, setMeOpen] = useState(false);
   const openMe = useCallback(() => setMeOpen(true), []);
+  const [walletOpen, setWalletOpen] = useState(false);
+  const openWallet = useCallback(() => setWalletOpen(true), []);
+  const closeWallet = useCallback(() => setWalletOpen(false), []);
+  const walletMessage = useCallback((text: string) => store.showError(text, 4000), [store]);
+  const [economySheet, setEconomySheet] = useState<EconomySheet | null>(null);
+  const meEntries: MeEntry[] = [
+    { key: 'shop', icon: '🎁', label: '形象商城', onOpen: () => setEconomySheet('shop') },
+    { key: 'noble', icon: '👑', label: '贵族等级', onOpen: () => setEconomySheet('noble') },
+    { key: 'svip', icon: '💠', label: 'SVIP', onOpen: () => setEconomySheet('svip') },
+  ];
   return (
     <ScreenBoundary name="main">
       {snap.user && (
@@ -77,7 +92,7 @@ function MainFaces({ store, snap }: FaceProps) {
       )}
       {snap.currentRoom && (
         <ScreenBoundary name="room">
-          <RoomScreenSlot store={store} />
+          <RoomScreenSlot store={store} onOpenWallet={openWallet} />
         </ScreenBoundary>
       )}
       {/* The Me page and the sheets of the other subsystems (wallet, ...) over both. */}
@@ -85,14 +100,31 @@ function MainFaces({ store, snap }: FaceProps) {
         <ScreenBoundary name="me">
           <MePage
             user={snap.user}
+            frame={wornCosmetics(snap.shopCatalog, snap.ownedItems).frame ?? null}
+            entries={meEntries}
             onClose={() => setMeOpen(false)}
+            onOpenWallet={openWallet}
             onSignOut={() => {
               setMeOpen(false);
               void store.signOut();
             }}
           />
+          <EconomySheets
+            store={store}
+            snap={snap}
+            open={economySheet}
+            onClose={() => setEconomySheet(null)}
+          />
         </ScreenBoundary>
       )}
+      <ScreenBoundary name="wallet">
+        <WalletSheet
+          open={walletOpen}
+          onClose={closeWallet}
+          onError={walletMessage}
+          onChanged={store.walletChanged}
+        />
+      </ScreenBoundary>
     </ScreenBoundary>
   );
 }

@@ -21,6 +21,7 @@ import type {
   MeReply,
   NewSchedule,
   NobleReply,
+  NobleTiersReply,
   NoticesReply,
   OpenRoomFields,
   OpenRoomReply,
@@ -56,8 +57,12 @@ import type {
   SendGiftReply,
   SetFollowBody,
   SetFollowReply,
+  ShopBuyBody,
+  ShopBuyReply,
   ShopCatalogReply,
   ShopOwnedReply,
+  SvipReply,
+  SvipTiersReply,
   SignInReply,
   SiteBoardSpan,
   StreamTokenReply,
@@ -66,6 +71,12 @@ import type {
   VerifyForgotCodeReply,
   VideoUploadReply,
   WithdrawFields,
+  PayChannelsReply,
+  RechargePackagesReply,
+  CreateWalletOrderBody,
+  CreateWalletOrderReply,
+  WalletOrdersReply,
+  WalletBalanceReply,
 } from './types';
 
 // The request shapes live with the rest of the wire contract; screens import them from here too.
@@ -298,21 +309,27 @@ export const api = {
   /** Without an id every item is marked read; the body is then an empty object. */
   markInboxRead: async (id?: Id) =>
     call<MarkInboxReadReply>('POST', '/api/me/inbox/read', id === undefined ? {} : { id }),
-  svip: async () => get('/api/me/svip'),
-  svipTiers: async () => get('/api/me/svip/tiers'),
+  svip: async () => get<SvipReply>('/api/me/svip'),
+  svipTiers: async () => get<SvipTiersReply>('/api/me/svip/tiers'),
 
   // Wallet, noble, shop and pocket
-  payChannels: async () => get('/api/wallet/channels'),
-  rechargePackages: async () => get('/api/wallet/packages'),
+  payChannels: async () => get<PayChannelsReply>('/api/wallet/channels'),
+  rechargePackages: async () => get<RechargePackagesReply>('/api/wallet/packages'),
   createWalletOrder: async (packageId: Id, channel: Id, proof: string) =>
-    call('POST', '/api/wallet/orders', { package_id: packageId, channel, proof }),
-  walletOrders: async (limit = 30) => get(withQuery('/api/wallet/orders', [['limit', limit]])),
-  walletBalance: async () => get('/api/wallet/balance'),
+    call<CreateWalletOrderReply>('POST', '/api/wallet/orders', {
+      package_id: String(packageId),
+      channel: String(channel),
+      proof,
+    } satisfies CreateWalletOrderBody),
+  walletOrders: async (limit = 30) =>
+    get<WalletOrdersReply>(withQuery('/api/wallet/orders', [['limit', limit]])),
+  walletBalance: async () => get<WalletBalanceReply>('/api/wallet/balance'),
   recharges: async (limit = 50) => get(withQuery('/api/wallet/recharges', [['limit', limit]])),
   noble: async () => get<NobleReply>('/api/wallet/noble'),
-  nobleTiers: async () => get('/api/wallet/tiers'),
+  nobleTiers: async () => get<NobleTiersReply>('/api/wallet/tiers'),
   shopCatalog: async () => get<ShopCatalogReply>('/api/shop'),
-  shopBuy: async (itemId: Id) => call('POST', '/api/shop/buy', { item_id: itemId }),
+  shopBuy: async (itemId: string) =>
+    call<ShopBuyReply>('POST', '/api/shop/buy', { item_id: itemId } satisfies ShopBuyBody),
   shopOwned: async () => get<ShopOwnedReply>('/api/auth/shop/owned'),
   pocket: async () => get<PocketReply>('/api/pocket'),
   redeem: async (code: string) =>

@@ -733,3 +733,159 @@ export interface InboxUnreadReply {
 export interface MarkInboxReadReply {
   changed: number;
 }
+
+// Wallet and recharge orders: packages and pay channels from the backend, orders with their
+// payment proof, the balances the wallet shows.
+
+export interface RechargePackage {
+  id: string;
+  diamonds: number;
+  /** Bears given on top, 0 when none. */
+  bonus: number;
+  /** Price in yuan. */
+  price_cny: number;
+}
+
+export interface PayChannel {
+  id: string;
+  name: string;
+  available: boolean;
+  /** Address of the collection QR picture. */
+  qr_data_url?: string;
+  /** Collection account text. */
+  account?: string;
+  note?: string;
+}
+
+export type RechargeOrderStatus = 'pending' | 'paid' | 'rejected';
+
+export interface RechargeOrder {
+  id: string;
+  diamonds: number;
+  bears: number;
+  price_cny: number;
+  status: RechargeOrderStatus;
+  /** Milliseconds. */
+  created_at: number;
+  reject_note?: string;
+}
+
+/** `rechargePackages`. */
+export interface RechargePackagesReply {
+  packages: RechargePackage[];
+}
+
+/** `payChannels`. */
+export interface PayChannelsReply {
+  channels: PayChannel[];
+}
+
+/** `walletBalance`: diamonds, Bears and the diamonds recharged in all. */
+export interface WalletBalanceReply {
+  diamonds: number;
+  bears: number;
+  recharge_total: number;
+}
+
+/** `walletOrders`: the newest orders first. */
+export interface WalletOrdersReply {
+  list: RechargeOrder[];
+}
+
+/** Body of `createWalletOrder`. */
+export interface CreateWalletOrderBody {
+  package_id: string;
+  channel: string;
+  proof: string;
+}
+
+/** `createWalletOrder`. */
+export interface CreateWalletOrderReply {
+  ok: true;
+  order: RechargeOrder;
+}
+
+// Noble tiers, SVIP, the cosmetics shop and what a user wears
+
+/** One noble level of the backend's table. */
+export interface NobleTierEntry {
+  level: number;
+  name: string;
+  /** Cumulative diamonds recharged that reach this level; 0 for the level every account starts with. */
+  min: number;
+}
+
+export interface NobleTiersReply {
+  tiers: NobleTierEntry[];
+}
+
+export interface SvipGrade {
+  level: number;
+  name: string;
+  /** Display colour of the grade's badge. */
+  color: string;
+  /** Cumulative diamonds recharged that reach this grade. */
+  min: number;
+}
+
+export interface SvipStatus {
+  level: number;
+  name: string;
+  color: string;
+  /** `subscription` while a bought subscription sets the grade. */
+  source: 'recharge' | 'subscription';
+  /** End of the subscription (ms). */
+  sub_until?: number;
+  /** The grade recharges alone give (empty below the first grade). */
+  sub_name?: string;
+  /** The next grade by recharge; absent at the top. */
+  next_name?: string;
+  /** Diamonds still to recharge for the next grade. */
+  to_next: number;
+}
+
+export interface SvipOffer {
+  id: string;
+  icon: string;
+  name: string;
+  desc: string;
+  /** Diamonds. */
+  price: number;
+}
+
+export interface SvipReply {
+  /** Absent below the first grade without a subscription. */
+  svip?: SvipStatus;
+  tiers: SvipGrade[];
+  subscriptions: SvipOffer[];
+}
+
+export interface SvipTiersReply {
+  tiers: SvipGrade[];
+}
+
+export interface ShopBuyBody {
+  item_id: string;
+}
+
+export interface ShopBuyReply {
+  item_id: string;
+  /** Diamonds after the purchase. */
+  balance: number;
+  /** Bears after the purchase. */
+  bears: number;
+  /** End of a subscription (ms), for SVIP items. */
+  expires_at?: number;
+}
+
+/** The cosmetics a user wears, as the room sees them: style classes of the shop's items. */
+export interface WornCosmetics {
+  frame?: string;
+  bubble?: string;
+  mount?: { cls: string; name: string; icon: string };
+}
+
+/** Room events carry the sender's worn cosmetics with their user. */
+export interface LiveUserRef {
+  cosmetics?: WornCosmetics;
+}

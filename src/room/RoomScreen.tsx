@@ -16,6 +16,8 @@ import { floatLabel, toggleFloatWindow } from './screen/floatWindow';
 import { Hearts } from './screen/Hearts';
 import { MoreSheet } from './screen/MoreSheet';
 import { MountEntrance } from './screen/MountEntrance';
+import { PocketSheet } from '../economy/PocketSheet';
+import { ownedCls } from '../shell/shopFallback';
 import { RoomGiftLayer } from './screen/RoomGiftLayer';
 import { RoomHead } from './screen/RoomHead';
 import { roomNeighbours } from './screen/roomNeighbours';
@@ -26,6 +28,8 @@ import styles from './RoomScreen.module.css';
 export interface RoomScreenProps {
   /** The shell whose current room this screen shows; the app's own by default. */
   store?: ShellStore;
+  /** Opens the wallet; the gift bar's balance leads there when given. */
+  onOpenWallet?: () => void;
 }
 
 /** Panels of the room that the session's open-panel field names. */
@@ -48,7 +52,7 @@ function cssUrl(src: string): string {
   return `url("${src.replace(/[\r\n]/g, '').replace(/["\\]/g, (c) => `\\${c}`)}")`;
 }
 
-export const RoomScreen = memo(function RoomScreen({ store = shell }: RoomScreenProps) {
+export const RoomScreen = memo(function RoomScreen({ store = shell, onOpenWallet }: RoomScreenProps) {
   // Chat floods replace both snapshots many times a second; the screen follows once per frame.
   const snap = useFrameSnapshotIgnoring(store.subscribe, store.getSnapshot, SHELL_CHAT_KEYS);
   const session = store.room;
@@ -91,9 +95,11 @@ export const RoomScreen = memo(function RoomScreen({ store = shell }: RoomScreen
           store={store}
           room={room}
           user={snap.user}
+          frameCls={ownedCls(snap.ownedItems, 'frame')}
           roomSnap={roomSnap}
           soundOn={soundOn}
           onSoundChange={setSoundOn}
+          onOpenWallet={onOpenWallet}
         />
       </SwipeToNextRoom>
     </section>
@@ -104,15 +110,29 @@ interface RoomForegroundProps {
   store: ShellStore;
   room: Room;
   user: User | null;
+  /** The avatar frame the viewer wears, on their own avatar by the follow button. */
+  frameCls: string | null;
   roomSnap: RoomView;
   soundOn: boolean;
   onSoundChange: (on: boolean) => void;
+  onOpenWallet?: () => void;
 }
 
 /** Everything over the picture; one per room, so a new room starts with an idle composer. */
-function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }: RoomForegroundProps) {
+function RoomForeground({
+  store,
+  room,
+  user,
+  frameCls,
+  roomSnap,
+  soundOn,
+  onSoundChange,
+  onOpenWallet,
+}: RoomForegroundProps) {
   const session = store.room;
   const [text, setText] = useState('');
+  const [pocketOpen, setPocketOpen] = useState(false);
+  const [pocketVersion, setPocketVersion] = useState(0);
   const floatShowing = useFloatWindowShowing();
 
   const closePanel = useCallback(() => session.setOpenPanel(null), [session]);
@@ -156,7 +176,7 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
           following={roomSnap.following}
           onToggleFollow={() => void session.toggleFollow()}
           myAvatar={user?.avatar ?? null}
-          myFrameCls={null}
+          myFrameCls={frameCls}
         />
       </div>
       <MoreSheet
@@ -165,7 +185,22 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
         onReport={() => void session.reportRoom()}
         reportBusy={roomSnap.reportBusy}
       />
-      <RoomGiftLayer store={store} />
+      {/* The pocket opens over the gift bar, which stays open under it for the next send. */}
+      <RoomGiftLayer
+        store={store}
+        onOpenPocket={() => setPocketOpen(true)}
+        pocketVersion={pocketVersion}
+        onOpenWallet={onOpenWallet}
+      />
+      <PocketSheet
+        open={pocketOpen}
+        onClose={() => setPocketOpen(false)}
+        onError={(text) => store.pushLiveToast('connect', text)}
+        onChanged={() => {
+          setPocketVersion((n) => n + 1);
+          void store.reloadUser();
+        }}
+      />
       <MountEntrance entrance={roomSnap.mountEntrance} />
     </div>
   );

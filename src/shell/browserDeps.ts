@@ -39,6 +39,7 @@ const browserLive: ShellLive = {
   connect: () => liveSocket.connect(),
   disconnect: () => liveSocket.disconnect(),
   onPrivateMessage: (listener) => liveSocket.on('pm', () => listener()),
+  onRecharge: (listener) => liveSocket.on('recharge_ok', (credit) => listener(credit)),
   onSessionEnded: (listener) =>
     liveSocket.on('error', (error) => {
       if (error.code === 'session_ended') listener();

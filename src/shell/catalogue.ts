@@ -1,8 +1,9 @@
 // Catalogue caches that many screens read: the gift catalogue, the shop with the items the user
 // owns, the user's noble state and the announcements. Each load is a background load: a failure
 // keeps the value there is, and a reply for a session that has ended (`current` false) is dropped.
-import type { Announcement, ApiEnvelope, Gift, NobleState, ShopItem } from '../core/types';
+import type { Announcement, ApiEnvelope, Gift, NobleState, ShopItem, WornCosmetics } from '../core/types';
 import { isRecord, readGifts, readRecords, readStrings } from './replies';
+import { fallbackCatalog, wornCosmetics } from './shopFallback';
 import { SnapshotStore } from './storeKit';
 
 export interface CatalogueSnapshot {
@@ -35,7 +36,7 @@ export class CatalogueStore extends SnapshotStore<CatalogueSnapshot> {
     /** The announcements GET outside the request pipeline; its reply is read leniently. */
     private readonly fetchAnnouncements: () => Promise<unknown>,
   ) {
-    super({ gifts: [], noble: null, announcements: [], shopCatalog: [], ownedItems: [] });
+    super({ gifts: [], noble: null, announcements: [], shopCatalog: fallbackCatalog(), ownedItems: [] });
   }
 
   /** The `gifts` reply without the entries the backend switched off. */
@@ -44,10 +45,21 @@ export class CatalogueStore extends SnapshotStore<CatalogueSnapshot> {
   }
 
   /** The mount the user owns, if any: its entrance plays when they enter a room. */
-  ownedMount(): { cls: string; name: string } | null {
+  ownedMount(): { cls: string; name: string; icon: string } | null {
+    return this.worn().mount ?? null;
+  }
+
+  /** What the user wears (frame, bubble, mount), as their own chat lines show it. */
+  worn(): WornCosmetics {
     const { shopCatalog, ownedItems } = this.getSnapshot();
-    const mount = shopCatalog.find((item) => item.kind === 'mount' && ownedItems.includes(item.id));
-    return mount ? { cls: mount.cls, name: mount.name } : null;
+    return wornCosmetics(shopCatalog, ownedItems);
+  }
+
+  /** A purchase went through: the item is owned from now on (SVIP passes are not items one holds). */
+  takePurchase(item: ShopItem): void {
+    const { ownedItems } = this.getSnapshot();
+    if (item.kind === 'svip' || ownedItems.includes(item.id)) return;
+    this.setState({ ownedItems: [...ownedItems, item.id] });
   }
 
   /** What belonged to the account that signed out; the catalogues themselves stay. */

@@ -193,7 +193,7 @@ export class RoomActions {
     this.ctx.update((state) => {
       const next = withChatLine(state, {
         room_id: state.currentRoom?.id ?? '',
-        user: ownChatUser(user),
+        user: ownChatUser(user, this.ctx.host.wornCosmetics?.()),
         text,
         created_at: this.ctx.deps.now(),
         ...(level ? { level } : {}),

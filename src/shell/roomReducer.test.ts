@@ -126,3 +126,28 @@ describe('room event reducer', () => {
     expect(reduceLocalEvent(state, { type: 'mount_expired', id: 3 }).mountEntrance).toBeNull();
   });
 });
+
+describe('a mount entrance', () => {
+  const mount = { cls: 'mount-rocket', name: '火箭入场', icon: '🚀' };
+  const entered = (user: typeof me | typeof other, roomId = 'r1', cosmetics: object | undefined = { mount }) =>
+    ({
+      type: 'entered',
+      data: { room_id: roomId, viewer_count: 4, user: { ...user, ...(cosmetics ? { cosmetics } : {}) } },
+    }) as RoomEvent;
+
+  it('plays for everyone here when another viewer with a mount comes in, and ends after 3.2 s', () => {
+    const step = reduce(inRoom(), entered(other));
+    const entrance = step.state.mountEntrance;
+    expect(entrance).toMatchObject({ cls: 'mount-rocket', name: '火箭入场', icon: '🚀', rider: '阿北' });
+    expect(step.effects).toContainEqual({ type: 'later', ms: 3200, event: { type: 'mount_expired', id: entrance?.id } });
+    expect(reduceLocalEvent(step.state, { type: 'mount_expired', id: entrance?.id ?? 0 }).mountEntrance).toBeNull();
+  });
+
+  it.each([
+    ['the own entrance (it started on entering)', entered(me)],
+    ['a newcomer without a mount', entered(other, 'r1', { frame: 'frame-noble' })],
+    ['a newcomer of another room', entered(other, 'r2')],
+  ])('does not play for %s', (_name, event) => {
+    expect(reduce(inRoom(), event).state.mountEntrance).toBeNull();
+  });
+});

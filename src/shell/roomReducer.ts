@@ -5,6 +5,7 @@ import type { LiveUserRef, Room, ServerMessageMap } from '../core/types';
 import type { RoomEvent, RoomEventType } from './roomEvents';
 import {
   CHAT_LIMIT,
+  MOUNT_ENTRANCE_MS,
   ROOM_TEXTS,
   WORLD_BANNER_LIMIT,
   WORLD_BANNER_MS,
@@ -159,7 +160,7 @@ const CASES: Cases = {
 
   room_updated: (state, data, ctx) => (data.room ? withRoomRecord(state, ctx, data.room, mergeUpdatedRoom) : same(state)),
 
-  entered: (state, data, ctx) => viewerCount(state, data, ctx),
+  entered: (state, data, ctx) => withMountEntrance(viewerCount(state, data, ctx), data, ctx),
   viewer_count: (state, data, ctx) => viewerCount(state, data, ctx),
 
   room_note: (state, data) =>
@@ -244,6 +245,20 @@ const CASES: Cases = {
 
   box_win: (state, data) => ({ state, effects: [toast('pkwin', boxWinCaption(data))] }),
 };
+
+/** Someone who owns a mount came into this room: everyone here sees it make its entrance. */
+function withMountEntrance(step: RoomStep, data: ServerMessageMap['entered'], ctx: RoomEventContext): RoomStep {
+  const mount = data.user?.cosmetics?.mount;
+  const room = step.state.currentRoom;
+  // The viewer's own entrance starts when they enter, before the socket answers.
+  if (!data.user || !mount || isOwn(data.user, ctx) || !room || !sameId(room.id, data.room_id)) return step;
+  const id = step.state.seq + 1;
+  const mountEntrance = { id, cls: mount.cls, name: mount.name, icon: mount.icon, rider: data.user.nickname || data.user.username };
+  return {
+    state: { ...step.state, seq: id, mountEntrance },
+    effects: [...step.effects, { type: 'later', ms: MOUNT_ENTRANCE_MS, event: { type: 'mount_expired', id } }],
+  };
+}
 
 function viewerCount(
   state: RoomSessionSnapshot,

@@ -1,6 +1,6 @@
 // Rules of the room session that need no state: limits and lifetimes, prices, the texts of chat
 // lines and toasts, and how room records, audience entries and locked-room errors are read.
-import type { AudienceEntry, DanmakuLevel, LiveUserRef, Room, ServerMessageMap, User } from '../core/types';
+import type { AudienceEntry, DanmakuLevel, LiveUserRef, Room, ServerMessageMap, User, WornCosmetics } from '../core/types';
 
 export const CHAT_LIMIT = 100;
 export const FLOATING_DANMAKU_MS = 4200;
@@ -124,8 +124,12 @@ export function sameId(a: unknown, b: unknown): boolean {
 }
 
 /** The user as their own chat lines show them. */
-export function ownChatUser(user: User): LiveUserRef {
+export function ownChatUser(user: User, worn?: WornCosmetics): LiveUserRef {
   const ref: LiveUserRef = { id: user.id, username: user.username };
+  // The frame and bubble others see on the sender's line, the sender sees too.
+  if (worn && (worn.frame || worn.bubble)) {
+    ref.cosmetics = { ...(worn.frame ? { frame: worn.frame } : {}), ...(worn.bubble ? { bubble: worn.bubble } : {}) };
+  }
   if (user.nickname) ref.nickname = user.nickname;
   if (user.avatar) ref.avatar = user.avatar;
   // Others see the sender's level badge on the line; the sender sees the same.

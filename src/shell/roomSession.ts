@@ -5,7 +5,7 @@
 import { api, fetchRoomAudience } from '../core/api';
 import { resolveAssetUrl } from '../core/endpoints';
 import { liveSocket } from '../core/liveSocket';
-import type { ApiEnvelope, AudienceEntry, DanmakuLevel, Room, User } from '../core/types';
+import type { ApiEnvelope, AudienceEntry, DanmakuLevel, Room, User, WornCosmetics } from '../core/types';
 import { readRecords, readRooms } from './replies';
 import { RoomActions } from './roomActions';
 import { attachRoomEvents } from './roomEvents';
@@ -58,7 +58,9 @@ export interface RoomSessionHost {
   /** Ends a co-mic call this user holds as a viewer. */
   endViewerCoMic(): void;
   /** The mount the user owns, if any. */
-  ownedMount(): { cls: string; name: string } | null;
+  ownedMount(): { cls: string; name: string; icon?: string } | null;
+  /** What the user wears; their own chat lines show it as others see it. */
+  wornCosmetics?(): WornCosmetics;
 }
 
 /** The backend operations the session calls; `api` of the service core satisfies it. */
@@ -362,9 +364,16 @@ export class RoomSession {
     this.update((state) => ({ ...state, audience }));
   }
 
-  private showMountEntrance(mount: { cls: string; name: string }): void {
+  /** A mount just bought makes its entrance in the room the user is in. */
+  playMountEntrance = (mount: { cls: string; name: string; icon?: string }): void => {
+    if (this.disposed || !this.state.currentRoom) return;
+    this.showMountEntrance(mount);
+  };
+
+  private showMountEntrance(mount: { cls: string; name: string; icon?: string }): void {
     const id = this.state.seq + 1;
-    this.update((state) => ({ ...state, seq: id, mountEntrance: { id, cls: mount.cls, name: mount.name } }));
+    const entrance = { id, cls: mount.cls, name: mount.name, ...(mount.icon ? { icon: mount.icon } : {}) };
+    this.update((state) => ({ ...state, seq: id, mountEntrance: entrance }));
     this.later(MOUNT_ENTRANCE_MS, { type: 'mount_expired', id });
   }
 

@@ -27,6 +27,9 @@ export interface MountEntrance {
   id: number;
   cls: string;
   name: string;
+  icon?: string;
+  /** Whose entrance it is, when it is someone else's. */
+  rider?: string;
 }
 
 /** Which sheet of the room screen is open; the room screen names its panels. */

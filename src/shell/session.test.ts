@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope } from '../core/types';
 import { BOOT_LINGER_MS } from './store';
+import { fallbackCatalog } from './shopFallback';
 import {
   viewer,
   anchor,
@@ -139,7 +140,8 @@ describe('restoreSession', () => {
       noble: null,
       following: [],
       notices: [],
-      shopCatalog: [],
+      // The built-in catalogue stays until the backend's arrives.
+      shopCatalog: fallbackCatalog(),
     });
     expect(snap.ownedItems).toEqual(['frame_a']);
     expect(snap.errorBar).toBe('');

@@ -219,6 +219,12 @@ export class SessionStore extends SnapshotStore<SessionSnapshot> {
     this.hooks?.userReplaced(signedIn ? previous : null, user);
   }
 
+  /** The balances a purchase answered with, until `me` is fetched again. */
+  setBalances(balance: number, bears: number): void {
+    const { user } = this.getSnapshot();
+    if (user) this.replaceUser({ ...user, balance, bears });
+  }
+
   private replaceUser(user: User): void {
     const previous = this.getSnapshot().user;
     this.setState({ user });

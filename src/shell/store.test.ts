@@ -115,6 +115,22 @@ describe('a sign-in the live link reports ended', () => {
 });
 
 describe('live connection and lobby upkeep', () => {
+  it('on a credited recharge reads me and the shop state again, and shows the notice outside a room', async () => {
+    const live = fakeLive();
+    const { store, api } = setup({ live });
+    await store.restoreSession();
+    expect(live.rechargeListeners.size).toBe(1);
+    vi.mocked(api.me).mockResolvedValue({ ok: true, user: { ...viewer, balance: viewer.balance + 60 } });
+    const shopCalls = vi.mocked(api.shopOwned).mock.calls.length;
+    for (const listener of live.rechargeListeners) listener({ diamonds: 60, bears: 10 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getSnapshot().user?.balance).toBe(viewer.balance + 60);
+    expect(vi.mocked(api.shopOwned).mock.calls.length).toBe(shopCalls + 1);
+    expect(store.getSnapshot().liveToasts.map((toast) => toast.caption)).toContain('🎉 充值到账 💎60 🐻10');
+    await store.signOut();
+    expect(live.rechargeListeners.size).toBe(0);
+  });
+
   it('connects after sign-in data is in and disconnects at sign-out, stopping every poll', async () => {
     const live = fakeLive();
     const { store, api } = setup({ live });

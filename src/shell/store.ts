@@ -2,7 +2,7 @@
 // catalogues, notices and following, routing, messages, the room session) into the one snapshot
 // the screens read, and owns the effects that live exactly as long as someone is signed in.
 // Framework-free: components read it through subscribe/getSnapshot (useSyncExternalStore).
-import type { ApiEnvelope, DanmakuLevel, LiveUserRef, Room } from '../core/types';
+import type { ApiEnvelope, DanmakuLevel, LiveUserRef, Room, ShopItem } from '../core/types';
 import { browserShellDeps } from './browserDeps';
 import { CatalogueStore } from './catalogue';
 import type { CatalogueApi, CatalogueSnapshot } from './catalogue';
@@ -11,6 +11,7 @@ import type { LobbyApi, LobbySnapshot } from './lobbyStore';
 import { MessagesStore } from './messages';
 import type { MessagesSnapshot } from './messages';
 import { RoomSession } from './roomSession';
+import { rechargeCaption } from './roomRules';
 import type { RoomSessionDeps, RoomSessionHost } from './roomSession';
 import type { BackLayers } from './roomState';
 import { RoutingStore, SHARED_ROOM_GONE } from './routing';
@@ -19,6 +20,8 @@ import { SessionStore } from './session';
 import type { SessionApi, SessionHooks, SessionSnapshot, ShellTokens } from './session';
 import { SocialStore } from './socialStore';
 import type { SocialApi, SocialSnapshot } from './socialStore';
+import { errorMessage } from './replies';
+import { SHOP_BUY_FAILED, shopBoughtCaption } from './shopFallback';
 import { Removers } from './storeKit';
 import type { ShellTimers } from './storeKit';
 
@@ -52,9 +55,13 @@ export type ShellSnapshot = SessionSnapshot &
     readonly chat: readonly ChatLine[];
   };
 
+/** How a purchase ended: the backend's reply, or the message to show. */
+export type ShopPurchase = { reply: ApiEnvelope } | { error: string };
+
 /** The backend operations the shell calls; `api` of the service core satisfies it. */
 export interface ShellApi extends SessionApi, LobbyApi, CatalogueApi, SocialApi, RoutingApi {
   gifts(): Promise<ApiEnvelope>;
+  shopBuy(itemId: string): Promise<ApiEnvelope>;
 }
 
 /** The live link and the page's visibility, as the shell uses them while someone is signed in. */
@@ -62,6 +69,8 @@ export interface ShellLive {
   connect(): void;
   disconnect(): void;
   onPrivateMessage(listener: () => void): () => void;
+  /** A recharge was credited (`recharge_ok`); returns the remover. */
+  onRecharge(listener: (credit: { diamonds: number; bears: number }) => void): () => void;
   /** The backend ended the sign-in the link spoke for (logout elsewhere, reset, expiry); returns the remover. */
   onSessionEnded(listener: () => void): () => void;
   /** Signs the open link in again with a renewed token. */
@@ -205,7 +214,46 @@ export class ShellStore {
   openWorkbench = (): void => this.routing.openWorkbench();
   closeWorkbench = (): void => this.routing.closeWorkbench();
 
+  // ---- Shop ----
+
+  /**
+   * Buys a shop item: the balances come from the reply, the item is owned at once (a mount makes
+   * its entrance in the room), then `me` and the owned list are fetched again so every guard that
+   * reads them agrees. Answers the reply, or the message of the refusal.
+   */
+  buyShopItem = async (item: ShopItem): Promise<ShopPurchase> => {
+    if (!this.state.signedIn) return { error: SHOP_BUY_FAILED };
+    const current = this.session.currentGuard();
+    let reply: ApiEnvelope;
+    try {
+      reply = await this.deps.api.shopBuy(item.id);
+    } catch (error) {
+      const message = errorMessage(error, SHOP_BUY_FAILED);
+      if (current()) this.messages.pushLiveToast('connect', message);
+      return { error: message };
+    }
+    if (!current()) return { error: SHOP_BUY_FAILED };
+    if (typeof reply.balance === 'number' && typeof reply.bears === 'number') {
+      this.session.setBalances(reply.balance, reply.bears);
+    }
+    this.catalogue.takePurchase(item);
+    if (item.kind === 'mount') this.room.playMountEntrance({ cls: item.cls, name: item.name, icon: item.icon });
+    else this.messages.pushLiveToast('connect', shopBoughtCaption(item));
+    void this.session.reloadUser();
+    void this.catalogue.loadShopState(current);
+    return { reply };
+  };
+
   // ---- Messages ----
+
+  /**
+   * Balances or owned items changed elsewhere (a recharge arrived, Bears were exchanged): `me` and
+   * the shop state are read again, so the gift and danmaku guards see what the user holds now.
+   */
+  walletChanged = (): void => {
+    void this.session.reloadUser();
+    void this.catalogue.loadShopState(this.session.currentGuard());
+  };
 
   pushLiveToast = (kind: string, caption?: string): void => this.messages.pushLiveToast(kind, caption);
   showError = (text: string, clearAfterMs?: number): void => this.messages.showError(text, clearAfterMs);
@@ -262,7 +310,10 @@ export class ShellStore {
           ),
         );
         const live = this.deps.live;
-        if (live) this.signedInEffects.add(live.onSessionEnded(() => void this.liveSessionEnded()));
+        if (live) {
+          this.signedInEffects.add(live.onSessionEnded(() => void this.liveSessionEnded()));
+          this.signedInEffects.add(live.onRecharge((credit) => this.recharged(credit)));
+        }
         void this.social.loadFollowerCount(current);
         void this.catalogue.loadNoble(current);
       },
@@ -302,6 +353,12 @@ export class ShellStore {
     if ((await this.session.sessionEnded()) !== 'renewed') return;
     const token = this.deps.tokens.getToken();
     if (token) this.deps.live?.signInAgain(token);
+  }
+
+  /** In a room the room session shows the recharge notice; elsewhere the shell does. */
+  private recharged(credit: { diamonds: number; bears: number }): void {
+    this.walletChanged();
+    if (!this.room.getSnapshot().currentRoom) this.messages.pushLiveToast('coin', rechargeCaption(credit));
   }
 
   /** One "pm" subscription and one 30 s poll per signed-in user id; a new id re-arms both. */
@@ -351,6 +408,7 @@ export class ShellStore {
       countTask: () => undefined,
       endViewerCoMic: () => undefined,
       ownedMount: () => this.catalogue.ownedMount(),
+      wornCosmetics: () => this.catalogue.worn(),
     };
   }
 }

@@ -12,6 +12,8 @@ export interface MeAvatarProps {
   /** Diameter in pixels. */
   size?: number;
   className?: string;
+  /** The avatar frame the user wears (a class of the cosmetics stylesheet). */
+  frame?: string | null;
 }
 
 export function avatarLetter(name: string): string {
@@ -19,10 +21,10 @@ export function avatarLetter(name: string): string {
   return first.toUpperCase();
 }
 
-export function MeAvatar({ src, name, size = 40, className }: MeAvatarProps) {
+export function MeAvatar({ src, name, size = 40, className, frame }: MeAvatarProps) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const showPicture = Boolean(src) && failedSrc !== src;
-  return (
+  const picture = (
     <span
       className={cx(styles.avatar, !showPicture && styles.letter, className)}
       style={{ width: size, height: size, fontSize: Math.round(size * 0.42) }}
@@ -34,5 +36,13 @@ export function MeAvatar({ src, name, size = 40, className }: MeAvatarProps) {
         <span aria-hidden="true">{avatarLetter(name)}</span>
       )}
     </span>
+  );
+  // The frame's ring lies outside the round picture, which clips what it holds.
+  return frame ? (
+    <span className={frame} style={{ display: 'inline-block', lineHeight: 0 }} data-testid="me.avatar-frame" data-frame={frame}>
+      {picture}
+    </span>
+  ) : (
+    picture
   );
 }

@@ -18,11 +18,25 @@ export interface MePageProps {
   user: User;
   onClose: () => void;
   onSignOut: () => void;
+  /** Opens the wallet; the balance row leads there when given. */
+  onOpenWallet?: () => void;
   /** Backend operations for the figures and the inbox; the app's own by default. */
   figuresApi?: MeFiguresApi;
   inboxApi?: InboxApi;
   /** The history the page and its sheets take entries in; the page's by default. */
   backEntries?: BackEntries | null;
+  /** The avatar frame the user wears. */
+  frame?: string | null;
+  /** Entries of other subsystems' sheets (shop, noble, SVIP, ...), below the inbox. */
+  entries?: readonly MeEntry[];
+}
+
+/** An entry of the Me page that opens a sheet another subsystem hosts. */
+export interface MeEntry {
+  key: string;
+  icon: string;
+  label: string;
+  onOpen: () => void;
 }
 
 function useMeFigures(deps: MeFiguresApi | undefined) {
@@ -31,11 +45,33 @@ function useMeFigures(deps: MeFiguresApi | undefined) {
   return [figures, useSyncExternalStore(figures.subscribe, figures.getSnapshot)] as const;
 }
 
+function WalletFigures({ user }: { user: User }) {
+  return (
+    <>
+      <span className={styles.walletLabel}>我的钻石</span>
+      <span className={styles.diamonds}>
+        💎 <span data-testid="me.balance">{user.balance}</span>
+      </span>
+      <span className={styles.bears}>🐻 {user.bears}</span>
+    </>
+  );
+}
+
 function figureText(value: number | null): string {
   return value === null ? '–' : String(value);
 }
 
-export function MePage({ user, onClose, onSignOut, figuresApi, inboxApi, backEntries }: MePageProps) {
+export function MePage({
+  user,
+  onClose,
+  onSignOut,
+  onOpenWallet,
+  figuresApi,
+  inboxApi,
+  backEntries,
+  frame,
+  entries = [],
+}: MePageProps) {
   const [figures, snap] = useMeFigures(figuresApi);
   const [inboxOpen, setInboxOpen] = useState(false);
   useBackEntry(onClose, backEntries);
@@ -66,7 +102,7 @@ export function MePage({ user, onClose, onSignOut, figuresApi, inboxApi, backEnt
       </header>
 
       <div className={styles.profile}>
-        <MeAvatar src={user.avatar} name={name} size={72} className={styles.avatar} />
+        <MeAvatar src={user.avatar} name={name} size={72} className={styles.avatar} frame={frame} />
         <div className={styles.who}>
           <div className={styles.name} data-testid="me.user" data-user-id={user.id}>
             {name}
@@ -101,13 +137,24 @@ export function MePage({ user, onClose, onSignOut, figuresApi, inboxApi, backEnt
         </div>
       </dl>
 
-      <div className={styles.wallet} data-testid="me.wallet">
-        <span className={styles.walletLabel}>我的钻石</span>
-        <span className={styles.diamonds}>
-          💎 <span data-testid="me.balance">{user.balance}</span>
-        </span>
-        <span className={styles.bears}>🐻 {user.bears}</span>
-      </div>
+      {onOpenWallet ? (
+        <button
+          type="button"
+          className={`${styles.wallet} ${styles.walletButton}`}
+          onClick={onOpenWallet}
+          aria-label={`钱包，${user.balance} 钻石`}
+          data-testid="me.wallet"
+        >
+          <WalletFigures user={user} />
+          <span className={styles.chevron} aria-hidden="true">
+            ›
+          </span>
+        </button>
+      ) : (
+        <div className={styles.wallet} data-testid="me.wallet">
+          <WalletFigures user={user} />
+        </div>
+      )}
 
       <nav className={styles.entries} aria-label="我的功能">
         <button
@@ -128,6 +175,23 @@ export function MePage({ user, onClose, onSignOut, figuresApi, inboxApi, backEnt
             ›
           </span>
         </button>
+        {entries.map((entry) => (
+          <button
+            key={entry.key}
+            type="button"
+            className={styles.entry}
+            onClick={entry.onOpen}
+            data-testid={`me.entry.${entry.key}`}
+          >
+            <span className={styles.entryIcon} aria-hidden="true">
+              {entry.icon}
+            </span>
+            <span className={styles.entryLabel}>{entry.label}</span>
+            <span className={styles.chevron} aria-hidden="true">
+              ›
+            </span>
+          </button>
+        ))}
       </nav>
 
       <button type="button" className={styles.signOut} onClick={onSignOut} data-testid="me.sign-out">

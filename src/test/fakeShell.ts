@@ -21,6 +21,7 @@ export function fakeShellApi(overrides: Partial<ShellApi> = {}): ShellApi {
     notices: () => okReply({ list: [] }),
     shopCatalog: () => okReply({ items: [] }),
     shopOwned: () => okReply({ owned: [] }),
+    shopBuy: () => okReply({ balance: 0, bears: 0 }),
     ...overrides,
   };
 }

@@ -75,6 +75,7 @@ export function fakeApi(overrides: Partial<ShellApi> = {}): ShellApi {
     ),
     shopCatalog: vi.fn(async () => ok({ items: [{ id: 'frame_a', kind: 'frame', name: '框' }] })),
     shopOwned: vi.fn(async () => ok({ owned: ['frame_a'] })),
+    shopBuy: vi.fn(async () => ok({ balance: 1, bears: 2 })),
     ...overrides,
   };
 }
@@ -171,10 +172,16 @@ export function setup(
 export function fakeLive(hidden = { value: false }) {
   const pmListeners = new Set<() => void>();
   const sessionEndedListeners = new Set<() => void>();
+  const rechargeListeners = new Set<(credit: { diamonds: number; bears: number }) => void>();
   return {
     hidden,
     pmListeners,
     sessionEndedListeners,
+    rechargeListeners,
+    onRecharge: vi.fn((listener: (credit: { diamonds: number; bears: number }) => void) => {
+      rechargeListeners.add(listener);
+      return () => rechargeListeners.delete(listener);
+    }),
     onSessionEnded: vi.fn((listener: () => void) => {
       sessionEndedListeners.add(listener);
       return () => sessionEndedListeners.delete(listener);

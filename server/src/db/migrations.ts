@@ -2,12 +2,15 @@
 // schema_migrations; new changes are appended with the next number, never edited in place.
 import type { Database } from 'better-sqlite3';
 import { addGiftLedgerTables, addShareCarryTable } from '../economy/schema.ts';
+import { addLedgerTable } from '../economy/ledger.ts';
+import { addRechargeTables } from '../economy/rechargeSchema.ts';
 import { addLimitTables } from './limitHits.ts';
 import { addProfileColumns } from './profileSchema.ts';
 import { addRoomEventTables } from './roomEventsSchema.ts';
 import { addPushKeyVersionColumn, addRoomStreamColumns } from './roomStreams.ts';
 import { addInboxTables } from '../social/inboxTables.ts';
 import { addFollowNoticeTable } from './followNotices.ts';
+import { addSvipOfferColumns } from '../economy/shopSchema.ts';
 
 export interface Migration {
   version: number;
@@ -278,6 +281,21 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'social: when each follower last sent a new-follower notice',
     up(db) {
       addFollowNoticeTable(db);
+    },
+  },
+  {
+    version: 10,
+    name: 'economy: one ledger for diamonds, Bears and earnings, opened at the balances held; recharge orders',
+    up(db) {
+      addLedgerTable(db);
+      addRechargeTables(db);
+    },
+  },
+  {
+    version: 11,
+    name: 'shop: the grade and days an SVIP item grants',
+    up(db) {
+      addSvipOfferColumns(db);
     },
   },
 ];

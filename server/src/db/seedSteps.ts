@@ -3,7 +3,8 @@
 // later therefore also reaches databases that were seeded before it existed. Append new steps;
 // never rename a key that has shipped.
 import type { Db } from './database.ts';
-import { POCKET_SEED_STEPS } from '../economy/seed.ts';
+import { POCKET_SEED_STEPS, SHOP_SEED_STEPS } from '../economy/seed.ts';
+import { RECHARGE_SEED_STEPS } from '../economy/rechargeSeed.ts';
 import { INBOX_SEED_STEPS } from '../social/inboxSeed.ts';
 
 export interface SeedContext {
@@ -21,4 +22,8 @@ export const SEED_STEPS: SeedStep[] = [
   ...POCKET_SEED_STEPS,
   // The demo viewer's welcome messages in the inbox.
   ...INBOX_SEED_STEPS,
+  // What the shop's SVIP items grant.
+  ...SHOP_SEED_STEPS,
+  // Recharge packages and pay channels.
+  ...RECHARGE_SEED_STEPS,
 ];

@@ -1,6 +1,7 @@
 // Accounts: lookups, creation and the wire forms of a user (own record and public record).
 import type { Db } from './database.ts';
 import { wireId } from './ids.ts';
+import { moveBalance } from '../economy/ledger.ts';
 import type { KycStatus, PublicUser, Role, User } from '../../../src/core/types.ts';
 
 export type UserRole = Role;
@@ -23,6 +24,8 @@ export interface UserRow {
   level: number;
   balance: number;
   bears: number;
+  /** The anchor's credited share, in diamonds. */
+  earnings: number;
   recharge_total: number;
   password_hash: string;
   invite_code: string;
@@ -81,36 +84,43 @@ export interface NewUser {
 }
 
 export function insertUser(db: Db, user: NewUser): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (username, phone, nickname, avatar, role, status, password_hash, invite_code, invited_by,
+  return db.transaction(() => {
+    const result = db
+      .prepare(
+        `INSERT INTO users (username, phone, nickname, avatar, role, status, password_hash, invite_code, invited_by,
          level, balance, bears, recharge_total, signature, gender, cover, kyc_status, is_demo, created_at, approved_at)
        VALUES (@username, @phone, @nickname, @avatar, @role, @status, @passwordHash, @inviteCode, @invitedBy,
          @level, @balance, @bears, @rechargeTotal, @signature, @gender, @cover, @kycStatus, @isDemo, @createdAt, @approvedAt)`,
-    )
-    .run({
-      username: user.username,
-      phone: user.phone,
-      nickname: user.nickname,
-      avatar: user.avatar,
-      role: user.role,
-      status: user.status,
-      passwordHash: user.passwordHash,
-      inviteCode: user.inviteCode,
-      invitedBy: user.invitedBy ?? null,
-      level: user.level ?? 1,
-      balance: user.balance ?? 0,
-      bears: user.bears ?? 0,
-      rechargeTotal: user.rechargeTotal ?? 0,
-      signature: user.signature ?? '',
-      gender: user.gender ?? '',
-      cover: user.cover ?? '',
-      kycStatus: user.kycStatus ?? 'unverified',
-      isDemo: user.isDemo ? 1 : 0,
-      createdAt: user.createdAt,
-      approvedAt: user.status === 'active' ? user.createdAt : null,
-    });
-  return Number(result.lastInsertRowid);
+      )
+      .run({
+        username: user.username,
+        phone: user.phone,
+        nickname: user.nickname,
+        avatar: user.avatar,
+        role: user.role,
+        status: user.status,
+        passwordHash: user.passwordHash,
+        inviteCode: user.inviteCode,
+        invitedBy: user.invitedBy ?? null,
+        level: user.level ?? 1,
+        balance: 0,
+        bears: 0,
+        rechargeTotal: user.rechargeTotal ?? 0,
+        signature: user.signature ?? '',
+        gender: user.gender ?? '',
+        cover: user.cover ?? '',
+        kycStatus: user.kycStatus ?? 'unverified',
+        isDemo: user.isDemo ? 1 : 0,
+        createdAt: user.createdAt,
+        approvedAt: user.status === 'active' ? user.createdAt : null,
+      });
+    const id = Number(result.lastInsertRowid);
+    // Balances an account starts with open its ledger, so they too are the sum of their lines.
+    const opening = { kind: 'opening', at: user.createdAt };
+    if (user.balance) moveBalance(db, id, 'diamonds', user.balance, opening);
+    if (user.bears) moveBalance(db, id, 'bears', user.bears, opening);
+    return id;
+  })();
 }
 
 export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
@@ -121,28 +131,6 @@ export function setUserStatus(db: Db, userId: number, status: UserStatus, at: nu
   db.prepare(
     `UPDATE users SET status = ?, approved_at = CASE WHEN ? = 'active' THEN ? ELSE approved_at END WHERE id = ?`,
   ).run(status, status, at, userId);
-}
-
-/** Adds diamonds to a balance; the amount must be positive. */
-export function creditDiamonds(db: Db, userId: number, amount: number): number {
-  if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error('amount must be a positive integer');
-  const row = db
-    .prepare('UPDATE users SET balance = balance + ? WHERE id = ? RETURNING balance')
-    .get(amount, userId) as { balance: number } | undefined;
-  if (!row) throw new Error(`no user ${userId}`);
-  return row.balance;
-}
-
-/**
- * Takes diamonds from a balance if it holds enough, in one statement; the new balance, or null when
- * the balance is short (nothing is taken then). Run it inside the transaction that records the spend.
- */
-export function spendDiamonds(db: Db, userId: number, amount: number): number | null {
-  if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error('amount must be a positive integer');
-  const row = db
-    .prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ? RETURNING balance')
-    .get(amount, userId, amount) as { balance: number } | undefined;
-  return row ? row.balance : null;
 }
 
 export function listPendingAnchors(db: Db): UserRow[] {

@@ -29,3 +29,16 @@ export const REDEEM_MSG = {
 export function redeemTooMany(waitMs: number): string {
   return `兑换码输错次数过多，请 ${Math.max(1, Math.ceil(waitMs / 60_000))} 分钟后再试`;
 }
+
+export const SHOP_MSG = {
+  unknownItem: '商品不存在或已下架',
+  higherSubscriptionRuns: '你已订阅更高档的 SVIP，生效期间不能购买低档会员',
+} as const;
+
+export function shopAlreadyOwned(name: string): string {
+  return `你已拥有「${name}」，无需重复购买`;
+}
+
+export function shopShort(currency: 'diamonds' | 'bears'): string {
+  return currency === 'bears' ? 'Bears 不足，无法兑换' : '钻石不足，请先充值';
+}

@@ -2,7 +2,7 @@
 // before diamonds when gifts are sent. Every change is written to the pocket log as well. Also the
 // redeem codes that fill it.
 import type { Db } from '../db/database.ts';
-import { creditDiamonds } from '../db/users.ts';
+import { moveBalance } from './ledger.ts';
 import type { EffectType } from '../../../src/core/types.ts';
 
 /** Where pocket gifts came from or went: redeem code, operator grant, treasure box, gift send. */
@@ -183,7 +183,10 @@ export function redeemCode(db: Db, userId: number, code: string, at: number): Re
         at,
       });
     }
-    const balance = row.diamonds > 0 ? creditDiamonds(db, userId, row.diamonds) : null;
+    const balance =
+      row.diamonds > 0
+        ? moveBalance(db, userId, 'diamonds', row.diamonds, { kind: 'redeem', ref: code, at })
+        : null;
     return { ok: true, diamonds: row.diamonds, gifts, balance };
   })();
 }

@@ -51,3 +51,19 @@ export const POCKET_SEED_STEPS: readonly SeedStep[] = [
     },
   },
 ];
+
+/** The grade and days each SVIP item of the shop grants. */
+export const SVIP_OFFERS: readonly { itemId: string; level: number; days: number }[] = [
+  { itemId: 'svip_gold_30', level: 2, days: 30 },
+  { itemId: 'svip_diamond_30', level: 4, days: 30 },
+];
+
+export const SHOP_SEED_STEPS: readonly SeedStep[] = [
+  {
+    key: 'svip-offers',
+    run(db) {
+      const set = db.prepare('UPDATE shop_items SET svip_level = ?, svip_days = ? WHERE id = ?');
+      for (const offer of SVIP_OFFERS) set.run(offer.level, offer.days, offer.itemId);
+    },
+  },
+];

@@ -14,7 +14,7 @@ import type {
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { findRoomGate } from '../db/roomDoor.ts';
-import { findUserById, spendDiamonds } from '../db/users.ts';
+import { findUserById } from '../db/users.ts';
 import { AppError } from '../errors.ts';
 import type { LiveHub } from '../live/hub.ts';
 import type { Logger } from '../log.ts';
@@ -22,6 +22,7 @@ import type { AuthUser } from '../services/auth.ts';
 import { RateLimiter } from '../services/rateLimit.ts';
 import type { JoinGuard } from '../services.ts';
 import { ComboTracker } from './combo.ts';
+import { moveBalance } from './ledger.ts';
 import { GIFT_MSG, MAX_GIFT_COUNT, REDEEM_MSG, redeemTooMany, shortBalance } from './messages.ts';
 import { listPocket, listPocketLogs, pocketCount, redeemCode, takePocketGifts } from './pocketTables.ts';
 import type { PocketEntryRow } from './pocketTables.ts';
@@ -100,19 +101,6 @@ export class GiftService {
 
       const pocketUsed = Math.min(pocketCount(db, sender.userId, gift.id), count);
       const charged = (count - pocketUsed) * gift.price;
-      let balance: number;
-      if (charged > 0) {
-        const after = spendDiamonds(db, sender.userId, charged);
-        if (after === null) {
-          const held = findUserById(db, sender.userId)?.balance ?? 0;
-          const missing = charged - held;
-          throw new AppError(400, shortBalance(missing), { code: 'insufficient_balance', missing });
-        }
-        balance = after;
-      } else {
-        balance = findUserById(db, sender.userId)?.balance ?? 0;
-      }
-
       const combo = this.combos.peek(senderWireId, room.id, gift.id, at);
       const value = gift.price * count;
       const recordId = insertGiftRecord(db, {
@@ -127,6 +115,23 @@ export class GiftService {
         combo,
         createdAt: at,
       });
+      let balance: number;
+      if (charged > 0) {
+        const after = moveBalance(db, sender.userId, 'diamonds', -charged, {
+          kind: 'gift',
+          ref: recordId,
+          at,
+        });
+        if (after === null) {
+          const held = findUserById(db, sender.userId)?.balance ?? 0;
+          const missing = charged - held;
+          // Throwing rolls the record back with the rest of the transaction.
+          throw new AppError(400, shortBalance(missing), { code: 'insufficient_balance', missing });
+        }
+        balance = after;
+      } else {
+        balance = findUserById(db, sender.userId)?.balance ?? 0;
+      }
       if (pocketUsed > 0) {
         takePocketGifts(db, {
           userId: sender.userId,

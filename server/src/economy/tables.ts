@@ -1,5 +1,6 @@
 // The economy's tables: the gift catalogue, sent gifts as records and the anchors' earnings ledger.
 import type { Db } from '../db/database.ts';
+import { moveBalance } from './ledger.ts';
 import type { EffectType, Gift } from '../../../src/core/types.ts';
 
 interface GiftRow {
@@ -176,6 +177,13 @@ export function creditAnchorEarning(
       amount,
       earning.at,
     );
+    if (amount > 0) {
+      moveBalance(db, earning.anchorId, 'earnings', amount, {
+        kind: `${earning.source}_share`,
+        ref: earning.giftRecordId,
+        at: earning.at,
+      });
+    }
     return amount;
   })();
 }

@@ -1,7 +1,7 @@
 // The live-socket hub: accepts connections, answers auth/join/leave/ping itself, keeps rooms and their
 // viewer counts, guards against floods and silent peers, and hands every other message to the room logic.
 import type { RawData, WebSocket } from 'ws';
-import type { LiveUserRef, Room, ServerMessageMap } from '../../../src/core/types.ts';
+import type { LiveUserRef, Room, ServerMessageMap, WornCosmetics } from '../../../src/core/types.ts';
 import { LiveConnection, encodeServerMessage } from './connection.ts';
 import { parseClientMessage } from './messageParser.ts';
 import { TokenBucket } from './rateLimiter.ts';
@@ -382,6 +382,8 @@ export class LiveHub {
     const entered: ServerMessageMap['entered'] = { room_id: roomId, viewer_count };
     if (connection.user) {
       entered.user = toUserRef(connection.user);
+      const worn = this.cosmeticsOf(connection.user.id);
+      if (worn) entered.user.cosmetics = worn;
       this.toRoom(roomId, 'entered', entered);
       this.toRoom(roomId, 'viewer_count', { room_id: roomId, viewer_count });
     } else {
@@ -391,6 +393,18 @@ export class LiveHub {
       connection.send('viewer_count', { room_id: roomId, viewer_count });
     }
     this.afterJoin(connection, roomId);
+  }
+
+  /** What a user wears, for room events that show them; null when nothing (or no shop). */
+  cosmeticsOf(userId: string): WornCosmetics | null {
+    if (!this.deps.cosmetics) return null;
+    try {
+      const worn = this.deps.cosmetics(userId);
+      return worn && Object.keys(worn).length > 0 ? worn : null;
+    } catch (error) {
+      this.report(error, 'cosmetics');
+      return null;
+    }
   }
 
   private afterJoin(connection: LiveConnection, roomId: string): void {

@@ -1,5 +1,5 @@
 // Shapes shared by the live hub's modules and by the code that plugs room events into it.
-import type { ClientMessage, ServerMessageMap } from '../../../src/core/types.ts';
+import type { ClientMessage, ServerMessageMap, WornCosmetics } from '../../../src/core/types.ts';
 import type { LiveHub } from './hub.ts';
 
 /** The signed-in person behind a connection, as the token table knows them. */
@@ -61,6 +61,8 @@ export interface LiveHubDeps {
    * shows the same figure inside as on its lobby card. Absent: the live count alone.
    */
   baseViewers?(roomId: string): number;
+  /** The cosmetics a signed-in newcomer wears, shown with their "entered" (a mount's entrance). */
+  cosmetics?(userId: string): WornCosmetics | null;
   /** Clock in milliseconds; the rate limiter and the silence check read it. */
   now?(): number;
   /** Where faults thrown by the callbacks above are reported; defaults to console.error. */

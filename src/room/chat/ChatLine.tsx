@@ -25,6 +25,9 @@ export const ChatLine = memo(function ChatLine({ line, lineKey }: ChatLineProps)
   const avatar = user.avatar ? resolveAssetUrl(user.avatar) : '';
   const level = shownLevel(user.level);
   const rank = line.level === 'advanced' || line.level === 'super' ? line.level : null;
+  // What the sender wears: class names of the cosmetics stylesheet.
+  const frame = user.cosmetics?.frame;
+  const bubble = rank ? undefined : user.cosmetics?.bubble;
   return (
     <div
       className={styles.line}
@@ -37,9 +40,11 @@ export const ChatLine = memo(function ChatLine({ line, lineKey }: ChatLineProps)
           styles.bubble,
           rank === 'advanced' && styles.advanced,
           rank === 'super' && styles.super,
+          bubble,
         )}
+        data-bubble={bubble}
       >
-        <span className={styles.avatar}>
+        <span className={cx(styles.avatar, frame)} data-frame={frame}>
           {avatar ? (
             <img
               src={avatar}

@@ -37,6 +37,8 @@ export interface GiftBarProps {
   onSend: (gift: Gift, count: number) => void;
   /** Opens the pocket and redeem codes; without it the bar shows no pocket button. */
   onOpenPocket?: () => void;
+  /** Changes when the pocket changed elsewhere (a redeem code), so its counts are fetched again. */
+  pocketVersion?: number;
   /** Opens the room's treasure box; without it the bar shows no box button. */
   onOpenBox?: () => void;
   /** The ✕ in the head; without it the bar has no close control of its own (its sheet closes it). */
@@ -54,6 +56,7 @@ export function GiftBar({
   busy,
   onSend,
   onOpenPocket,
+  pocketVersion = 0,
   onOpenBox,
   onClose,
   onOpenWallet,
@@ -66,7 +69,7 @@ export function GiftBar({
 
   const balance = user?.balance ?? 0;
   // A send paid entirely from the pocket leaves the balance alone, so a finished send refetches too.
-  const pocket = usePocketCounts(user?.id, user?.balance, roomId, sendsFinished);
+  const pocket = usePocketCounts(user?.id, user?.balance, roomId, `${sendsFinished}:${pocketVersion}`);
   const shown = shownGifts(gifts, tab, order);
   const picked = shown.find((gift) => gift.id === pickedId) ?? null;
   const cost = giftCost(picked, count, pocket, balance);

@@ -16,7 +16,7 @@ export function usePocketCounts(
   userId: string | undefined,
   balance: number | undefined,
   roomId: string | null | undefined,
-  refreshKey = 0,
+  refreshKey: number | string = 0,
 ): PocketCounts {
   const [held, setHeld] = useState<Held>({ userId, counts: EMPTY });
 

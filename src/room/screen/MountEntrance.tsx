@@ -1,13 +1,34 @@
-// Where the entrance of the viewer's mount plays when they come into a room. The session already
-// says when (for 3.2 s after entering, if the viewer owns a mount) and which one; mounts and their
-// pictures come with the shop, so until then this layer draws nothing.
+// The entrance of a mount: when its owner comes into the room, a banner with the mount rides across
+// the picture for the 3.2 s the session keeps it (the owner sees their own, everyone else theirs).
+// The ride itself is the mount's class in the cosmetics stylesheet.
 import type { MountEntrance as MountEntranceState } from '../../shell/roomSession';
+import { cx } from '../../ui/cx';
+import styles from './MountEntrance.module.css';
 
 export interface MountEntranceProps {
   entrance: MountEntranceState | null;
 }
 
-export function MountEntrance(props: MountEntranceProps): null {
-  void props.entrance;
-  return null;
+export function mountEntranceText(entrance: Pick<MountEntranceState, 'name' | 'rider'>): string {
+  return `${entrance.rider ?? '你'} 乘坐「${entrance.name}」进入直播间`;
+}
+
+export function MountEntrance({ entrance }: MountEntranceProps) {
+  if (!entrance) return null;
+  return (
+    <div className={styles.layer} aria-live="polite">
+      {/* A new entrance gets a new element, so its ride starts from the beginning. */}
+      <div
+        key={entrance.id}
+        className={cx(styles.banner, entrance.cls)}
+        data-testid="room.mount-entrance"
+        data-mount={entrance.cls}
+      >
+        <span className={styles.icon} aria-hidden="true">
+          {entrance.icon ?? '🚀'}
+        </span>
+        <span>{mountEntranceText(entrance)}</span>
+      </div>
+    </div>
+  );
 }

@@ -20,13 +20,23 @@ export interface RoomGiftLayerProps {
   store: ShellStore;
   /** Opens the pocket and redeem-code sheet; the gift bar shows its button only when given. */
   onOpenPocket?: () => void;
+  /** Changes when the pocket changed outside the gift bar. */
+  pocketVersion?: number;
   /** Opens the room's treasure box sheet; likewise. */
   onOpenBox?: () => void;
+  /** Opens the wallet from the gift bar's balance. */
+  onOpenWallet?: () => void;
 }
 
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
 
-export function RoomGiftLayer({ store, onOpenPocket, onOpenBox }: RoomGiftLayerProps) {
+export function RoomGiftLayer({
+  store,
+  onOpenPocket,
+  pocketVersion,
+  onOpenBox,
+  onOpenWallet,
+}: RoomGiftLayerProps) {
   const session = store.room;
   const gifts = useSyncExternalStore(store.subscribe, () => store.getSnapshot().gifts);
   const user = useSyncExternalStore(store.subscribe, () => store.getSnapshot().user);
@@ -110,7 +120,9 @@ export function RoomGiftLayer({ store, onOpenPocket, onOpenBox }: RoomGiftLayerP
             busy={giftBusy}
             onSend={sendGift}
             onOpenPocket={onOpenPocket}
+            pocketVersion={pocketVersion}
             onOpenBox={onOpenBox}
+            onOpenWallet={onOpenWallet}
             onClose={closePanel}
           />
         </Sheet>

@@ -2,9 +2,9 @@
 // server is the authority on price and permission: a paid line is charged and recorded in one
 // transaction that checks the balance first, and only then broadcast.
 import type { Db } from '../../db/database.ts';
+import { moveBalance } from '../../economy/ledger.ts';
 import { insertChatLine } from '../../db/roomChat.ts';
 import type { ChatKind, NewChatLine } from '../../db/roomChat.ts';
-import { spendDiamonds } from '../../db/users.ts';
 import type { DanmakuLevel } from '../../../../src/core/types.ts';
 import type { RoomMessageContext } from '../types.ts';
 import { DANMAKU_PRICES, WORLD_DANMAKU_PRICE } from './prices.ts';
@@ -69,11 +69,32 @@ function speak(
   return { actor, text: text.text, at };
 }
 
+class ShortBalance extends Error {}
+
 /** False when the balance is short; then nothing was taken or written. */
 function record(db: Db, line: NewChatLine & { cost: number }): boolean {
+  try {
+    return writeLine(db, line);
+  } catch (error) {
+    if (error instanceof ShortBalance) return false;
+    throw error;
+  }
+}
+
+/** The line and its charge (with the line as what it paid for), or neither. */
+function writeLine(db: Db, line: NewChatLine & { cost: number }): boolean {
   return db.transaction(() => {
-    if (line.cost > 0 && spendDiamonds(db, line.userId, line.cost) === null) return false;
-    insertChatLine(db, line);
+    const lineId = insertChatLine(db, line);
+    if (line.cost > 0) {
+      const kind = line.kind === 'world' ? 'world_danmaku' : 'danmaku';
+      const after = moveBalance(db, line.userId, 'diamonds', -line.cost, {
+        kind,
+        ref: lineId,
+        at: line.createdAt,
+      });
+      // Throwing undoes the line written above; the caller hears a short balance.
+      if (after === null) throw new ShortBalance();
+    }
     return true;
   })();
 }
@@ -91,9 +112,13 @@ export function registerChatEvents(deps: RoomEventDeps): (() => void)[] {
         level ? { level, charge: { cost: DANMAKU_PRICES[level], short: danmakuShortBalance(level) } } : {},
       );
       if (!spoken) return;
+      // The line shows the sender's frame and bubble to everyone, so it carries what they wear.
+      const user = userRef(ctx.user);
+      const worn = hub.cosmeticsOf(ctx.user.id);
+      if (worn) user.cosmetics = worn;
       hub.toRoom(spoken.actor.roomId, 'danmaku', {
         room_id: spoken.actor.roomId,
-        user: userRef(ctx.user),
+        user,
         text: spoken.text,
         created_at: spoken.at,
         level,

@@ -1,0 +1,13 @@
+export { WalletSheet } from './WalletSheet';
+export type { WalletSheetProps } from './WalletSheet';
+export { WalletStore } from './walletStore';
+export type { WalletApi, WalletDeps, WalletHandlers, WalletSnapshot, WalletTab } from './walletStore';
+export { ShopModal } from './ShopModal';
+export type { ShopModalProps } from './ShopModal';
+export { NobleTiersModal } from './NobleTiersModal';
+export type { NobleApi, NobleTiersModalProps } from './NobleTiersModal';
+export { SvipSheet } from './SvipSheet';
+export type { SvipSheetProps } from './SvipSheet';
+export { PocketSheet } from './PocketSheet';
+export type { PocketApi, PocketSheetProps } from './PocketSheet';
+export { KIND_LABEL, buyButton, shopListItems, svipSubtitle, typedRedeemCode } from './shopRules';
