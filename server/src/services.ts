@@ -14,7 +14,9 @@ import { seedDatabase } from './db/seed.ts';
 import { deleteExpiredTokens } from './db/tokens.ts';
 import { wireId } from './db/ids.ts';
 import { deleteCodesBefore } from './db/smsCodes.ts';
+import { BoxService } from './economy/boxService.ts';
 import { GiftService, PocketService } from './economy/service.ts';
+import { TicketService } from './economy/ticketService.ts';
 import type { SocketRoute } from './http/socketRoutes.ts';
 import { LiveHub } from './live/hub.ts';
 import type {
@@ -110,6 +112,10 @@ export interface Services {
   gifts: GiftService;
   /** The pocket of free gifts, its log and redeem codes. */
   pocket: PocketService;
+  /** The rooms' treasure boxes: the chance table, openings, the room's jackpot announcements. */
+  boxes: BoxService;
+  /** Tickets to private rooms. */
+  tickets: TicketService;
   /**
    * WebSocket paths with a server and frame limit of their own (the camera push socket), served
    * on both ports beside the live socket; add them before the ports are built.
@@ -239,6 +245,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     anchorSharePercent: config.anchorGiftSharePercent,
     log,
   });
+  const boxes = new BoxService({ db, clock, hub, joinGuards });
+  const tickets = new TicketService({ db, clock });
 
   const closeHooks: (() => void | Promise<void>)[] = [];
   let closing: Promise<void> | null = null;
@@ -261,6 +269,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     followChanges,
     gifts,
     pocket,
+    boxes,
+    tickets,
     socketRoutes: [],
     onClose(hook) {
       closeHooks.push(hook);

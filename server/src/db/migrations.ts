@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { addGiftLedgerTables, addShareCarryTable } from '../economy/schema.ts';
 import { addLedgerTable } from '../economy/ledger.ts';
+import { addBoxTables } from '../economy/boxTables.ts';
 import { addLimitTables } from './limitHits.ts';
 import { addProfileColumns } from './profileSchema.ts';
 import { addRoomEventTables } from './roomEventsSchema.ts';
@@ -286,6 +287,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'economy: one ledger for diamonds, Bears and earnings, opened at the balances held; earnings balance',
     up(db) {
       addLedgerTable(db);
+    },
+  },
+  {
+    version: 12,
+    name: 'economy: treasure boxes, their prizes and weights, and every opening',
+    up(db) {
+      addBoxTables(db);
     },
   },
 ];

@@ -4,6 +4,7 @@
 // never rename a key that has shipped.
 import type { Db } from './database.ts';
 import { POCKET_SEED_STEPS } from '../economy/seed.ts';
+import { BOX_SEED_STEPS } from '../economy/boxSeed.ts';
 import { INBOX_SEED_STEPS } from '../social/inboxSeed.ts';
 
 export interface SeedContext {
@@ -21,4 +22,6 @@ export const SEED_STEPS: SeedStep[] = [
   ...POCKET_SEED_STEPS,
   // The demo viewer's welcome messages in the inbox.
   ...INBOX_SEED_STEPS,
+  // The treasure boxes of the live rooms and their prizes.
+  ...BOX_SEED_STEPS,
 ];

@@ -19,6 +19,7 @@ import { reply } from '../http/envelope.ts';
 import { optionalAccess, requireAuth, signedIn } from '../http/guard.ts';
 import { intInRange } from '../http/params.ts';
 import type { Services } from '../services.ts';
+import { registerBoxRoutes } from './boxRoutes.ts';
 import { nobleFor } from './noble.ts';
 import { POCKET_LOG_MAX } from './service.ts';
 import { listShopItems, ownedItems } from './shopTables.ts';
@@ -30,6 +31,7 @@ export function registerEconomyRoutes(app: FastifyInstance, services: Services):
   registerPocketRoutes(app, services);
   registerWalletRoutes(app, services);
   registerShopRoutes(app, services);
+  registerBoxRoutes(app, services);
 }
 
 const DEFAULT_LOG_LIMIT = 50;
