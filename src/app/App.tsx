@@ -11,6 +11,7 @@ import { shell } from '../shell/store';
 import type { ShellSnapshot, ShellStore } from '../shell/store';
 import { useNativeBack } from '../shell/useNativeBack';
 import { LiveToastLayer } from '../room/screen/LiveToastLayer';
+import { PrivateWallSheet } from '../economy';
 import { MePage } from '../social';
 import styles from './App.module.css';
 
@@ -60,6 +61,7 @@ function MainFaces({ store, snap }: FaceProps) {
           </Suspense>
         </ScreenBoundary>
       )}
+      <RoomDoor store={store} balance={snap.user?.balance ?? 0} />
       {/* The Me page and the sheets of the other subsystems (wallet, ...) over both. */}
       {meOpen && snap.user && (
         <ScreenBoundary name="me">
@@ -73,6 +75,26 @@ function MainFaces({ store, snap }: FaceProps) {
           />
         </ScreenBoundary>
       )}
+    </ScreenBoundary>
+  );
+}
+
+/** The door of a private room that refused the viewer: its ticket, or its invitation-only notice. */
+function RoomDoor({ store, balance }: { store: ShellStore; balance: number }) {
+  const session = store.room;
+  const locked = useSyncExternalStore(session.subscribe, () => session.getSnapshot().lockedRoom);
+  const toast = useCallback((message: string) => store.pushLiveToast('connect', message), [store]);
+  if (!locked) return null;
+  return (
+    <ScreenBoundary name="door">
+      <PrivateWallSheet
+        key={locked.roomId}
+        info={locked}
+        balance={balance}
+        onClose={session.dismissLockedRoom}
+        onBought={() => void session.enterAfterTicket(locked.roomId)}
+        onToast={toast}
+      />
     </ScreenBoundary>
   );
 }

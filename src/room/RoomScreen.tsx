@@ -5,6 +5,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { resolveAssetUrl } from '../core/endpoints';
 import type { Room, User } from '../core/types';
+import { BoxSheet } from '../economy';
 import { shell } from '../shell/store';
 import type { ShellStore } from '../shell/store';
 import type { RoomSessionSnapshot } from '../shell/roomSession';
@@ -30,7 +31,7 @@ export interface RoomScreenProps {
 }
 
 /** Panels of the room that the session's open-panel field names. */
-export const ROOM_PANELS = { more: 'more', gifts: 'gifts' } as const;
+export const ROOM_PANELS = { more: 'more', gifts: 'gifts', box: 'box' } as const;
 
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
 
@@ -112,6 +113,9 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
   const floatShowing = useFloatWindowShowing();
 
   const closePanel = useCallback(() => session.setOpenPanel(null), [session]);
+  const openBox = useCallback(() => session.setOpenPanel(ROOM_PANELS.box), [session]);
+  const showBoxError = useCallback((message: string) => store.pushLiveToast('connect', message), [store]);
+  const reloadBalances = useCallback(() => void store.reloadUser(), [store]);
   const toggleFloat = () => {
     const caption = toggleFloatWindow(floatShowing);
     if (caption) store.pushLiveToast('connect', caption);
@@ -161,7 +165,14 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
         onReport={() => void session.reportRoom()}
         reportBusy={roomSnap.reportBusy}
       />
-      <RoomGiftLayer store={store} />
+      <RoomGiftLayer store={store} onOpenBox={openBox} />
+      <BoxSheet
+        open={roomSnap.openPanel === ROOM_PANELS.box}
+        roomId={room.id}
+        onClose={closePanel}
+        onError={showBoxError}
+        onChanged={reloadBalances}
+      />
       <MountEntrance entrance={roomSnap.mountEntrance} />
     </div>
   );
