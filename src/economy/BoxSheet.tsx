@@ -23,7 +23,8 @@ export interface BoxSheetProps {
 
 export function BoxSheet({ open, roomId, onClose, onError, onChanged, boxApi = api }: BoxSheetProps) {
   const [store] = useState(() => new BoxStore({ api: boxApi }));
-  useEffect(() => () => store.dispose(), [store]);
+  // Attached before the load below runs, so a remount (as React's development checks do) loads again.
+  useEffect(() => store.attach(), [store]);
   const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const reportError = useEffectEvent((message: string) => onError(message));
 

@@ -41,7 +41,8 @@ const EMPTY: BoxSnapshot = {
 
 export class BoxStore extends SnapshotStore<BoxSnapshot> {
   private loads = 0;
-  private disposed = false;
+  /** Replies are taken only while a sheet is attached; one that lands after it left is dropped. */
+  private attached = false;
   private readonly now: () => number;
 
   constructor(private readonly deps: BoxStoreDeps) {
@@ -55,12 +56,12 @@ export class BoxStore extends SnapshotStore<BoxSnapshot> {
     this.setState({ loading: true, lastReward: null });
     try {
       const menu = readBoxMenu(await this.deps.api.boxMenu(roomId));
-      if (this.disposed || run !== this.loads) return;
+      if (this.detached || run !== this.loads) return;
       this.setState({ boxes: menu.boxes, recent: menu.recent, roomStatus: menu.roomStatus });
     } catch (error) {
-      if (!this.disposed && run === this.loads) onError(errorMessage(error, BOX_TEXTS.loadFailed));
+      if (!this.detached && run === this.loads) onError(errorMessage(error, BOX_TEXTS.loadFailed));
     } finally {
-      if (!this.disposed && run === this.loads) this.setState({ loading: false });
+      if (!this.detached && run === this.loads) this.setState({ loading: false });
     }
   };
 
@@ -78,7 +79,7 @@ export class BoxStore extends SnapshotStore<BoxSnapshot> {
     this.setState({ openingId: box.id });
     try {
       const reply = await this.deps.api.openBox(roomId, box.id);
-      if (this.disposed) return false;
+      if (this.detached) return false;
       const reward = reply.reward;
       if (!reward) throw new Error(BOX_TEXTS.openFailed);
       const at = this.now();
@@ -91,15 +92,24 @@ export class BoxStore extends SnapshotStore<BoxSnapshot> {
       callbacks.onChanged();
       return true;
     } catch (error) {
-      if (!this.disposed) callbacks.onError(errorMessage(error, BOX_TEXTS.openFailed));
+      if (!this.detached) callbacks.onError(errorMessage(error, BOX_TEXTS.openFailed));
       return false;
     } finally {
-      if (!this.disposed) this.setState({ openingId: '' });
+      this.setState({ openingId: '' });
     }
   };
 
-  dispose(): void {
-    this.disposed = true;
-    this.dropListeners();
+  /** The sheet that shows this store is mounted; the returned function detaches it again. */
+  attach = (): (() => void) => {
+    this.attached = true;
+    return () => {
+      this.attached = false;
+      // A menu still on its way belongs to the sheet that left.
+      this.loads += 1;
+    };
+  };
+
+  private get detached(): boolean {
+    return !this.attached;
   }
 }

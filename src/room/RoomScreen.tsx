@@ -5,7 +5,6 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { resolveAssetUrl } from '../core/endpoints';
 import type { Room, User } from '../core/types';
-import { BoxSheet } from '../economy';
 import { shell } from '../shell/store';
 import type { ShellStore } from '../shell/store';
 import type { RoomSessionSnapshot } from '../shell/roomSession';
@@ -31,7 +30,7 @@ export interface RoomScreenProps {
 }
 
 /** Panels of the room that the session's open-panel field names. */
-export const ROOM_PANELS = { more: 'more', gifts: 'gifts', box: 'box' } as const;
+export const ROOM_PANELS = { more: 'more', gifts: 'gifts' } as const;
 
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
 
@@ -113,9 +112,6 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
   const floatShowing = useFloatWindowShowing();
 
   const closePanel = useCallback(() => session.setOpenPanel(null), [session]);
-  const openBox = useCallback(() => session.setOpenPanel(ROOM_PANELS.box), [session]);
-  const showBoxError = useCallback((message: string) => store.pushLiveToast('connect', message), [store]);
-  const reloadBalances = useCallback(() => void store.reloadUser(), [store]);
   const toggleFloat = () => {
     const caption = toggleFloatWindow(floatShowing);
     if (caption) store.pushLiveToast('connect', caption);
@@ -165,14 +161,7 @@ function RoomForeground({ store, room, user, roomSnap, soundOn, onSoundChange }:
         onReport={() => void session.reportRoom()}
         reportBusy={roomSnap.reportBusy}
       />
-      <RoomGiftLayer store={store} onOpenBox={openBox} />
-      <BoxSheet
-        open={roomSnap.openPanel === ROOM_PANELS.box}
-        roomId={room.id}
-        onClose={closePanel}
-        onError={showBoxError}
-        onChanged={reloadBalances}
-      />
+      <RoomGiftLayer store={store} />
       <MountEntrance entrance={roomSnap.mountEntrance} />
     </div>
   );
