@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { apiCall, getMe, registerViewer, type RegisteredUser } from './support/api';
 import { launchBrowser, newPhoneContext, openSignedIn, shot } from './support/browser';
 import { launchServer, runAdmin, type OwnServer } from './support/server';
-import { BoxSheetPage, PrivateWallPage } from './pages/economy';
+import { BoxSheetPage, PrivateWallPage, sheetsSettled } from './pages/economy';
 import { GiftsPage } from './pages/gifts';
 import { LobbyPage } from './pages/lobby';
 import { PlayerArea } from './pages/player';
@@ -88,6 +88,7 @@ describe('the treasure box', () => {
     expect(await box.card('silver').getByTestId('room.box.price').innerText()).toBe('💎 100/箱');
     await box.unfold('silver');
     expect(await box.card('silver').getByTestId('room.box.chances').innerText()).toContain('跑车 ×1');
+    await sheetsSettled(page);
     await shot(page, 'box-sheet');
 
     const label = await box.openBox('silver');
@@ -126,6 +127,7 @@ describe('a private room', () => {
     expect(await wall.text.innerText()).toContain(`花 ${TICKET_PRICE} 钻购买门票即可入场观看`);
     expect(await wall.buy.innerText()).toBe(`💎 ${TICKET_PRICE} 购买门票`);
     await expect.poll(() => wall.balance.innerText(), POLL).toBe('我的钻石：500');
+    await sheetsSettled(page);
     await shot(page, 'private-wall-ticket');
 
     await wall.buy.dblclick();
@@ -162,6 +164,7 @@ describe('a private room', () => {
     expect(await page.getByText('主播关门啦，仅受邀用户可进').count()).toBe(1);
     expect(await wall.wait.isDisabled()).toBe(true);
     expect(await wall.buy.count()).toBe(0);
+    await sheetsSettled(page);
     await shot(page, 'private-wall-invite');
     await page.getByTestId('room.wall.close').click();
     await wall.root.waitFor({ state: 'detached' });

@@ -16,6 +16,18 @@
 //     room.wall.wait              the disabled "等待主播邀请" (invite-only door)
 import type { Locator, Page } from 'playwright-core';
 
+/** Waits until no sheet is still sliding in (its CSS animations have finished). */
+export async function sheetsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
 export class BoxSheetPage {
   constructor(readonly page: Page) {}
 
