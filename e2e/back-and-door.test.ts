@@ -7,6 +7,7 @@ import { registerViewer, type RegisteredUser } from './support/api';
 import { launchBrowser, newPhoneContext, openSignedIn, shot } from './support/browser';
 import { e2eEnv } from './support/context';
 import { LobbyPage } from './pages/lobby';
+import { PrivateWallPage } from './pages/economy';
 import { RoomPage } from './pages/room';
 
 const { viewerUrl } = e2eEnv();
@@ -44,7 +45,10 @@ async function signedInViewer(): Promise<Viewer> {
   page.on('websocket', (ws) => {
     ws.on('framereceived', ({ payload }) => {
       try {
-        const frame = JSON.parse(String(payload)) as { type?: string; data?: { room_id?: string; user?: { id?: string } } };
+        const frame = JSON.parse(String(payload)) as {
+          type?: string;
+          data?: { room_id?: string; user?: { id?: string } };
+        };
         if (frame.type === 'entered' && frame.data?.user?.id === account.user.id && frame.data.room_id) {
           entered.push(frame.data.room_id);
         }
@@ -80,7 +84,9 @@ describe('Back and reload in a plain browser', () => {
     await enter(viewer, '102');
     await viewer.page.reload();
     await roomShown(viewer, '102').waitFor(POLL);
-    await expect.poll(() => viewer.entered.filter((id) => id === '102').length, POLL).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(() => viewer.entered.filter((id) => id === '102').length, POLL)
+      .toBeGreaterThanOrEqual(2);
     await viewer.page.goBack();
     await viewer.room.root.waitFor({ state: 'detached' });
     await viewer.lobby.face.waitFor();
@@ -95,7 +101,11 @@ describe('Back and reload in a plain browser', () => {
     await viewer.room.root.waitFor({ state: 'detached' });
     // The entry the room added is gone from under the cursor: Back now leaves the lobby for the
     // page before it, not into a room that is closed.
-    await expect.poll(() => viewer.page.evaluate(() => (window.history.state as { kanvoBack?: number } | null)?.kanvoBack ?? 0)).toBe(0);
+    await expect
+      .poll(() =>
+        viewer.page.evaluate(() => (window.history.state as { kanvoBack?: number } | null)?.kanvoBack ?? 0),
+      )
+      .toBe(0);
     expect(await viewer.page.evaluate(() => window.history.length)).toBeGreaterThanOrEqual(before);
   });
 });
@@ -117,16 +127,22 @@ describe('shown the door', () => {
     await viewer.lobby.face.waitFor();
   });
 
-  it("entering the seeded private room shows the backend's message and returns to the lobby", async () => {
+  it('entering the seeded private room opens its ticket door over the lobby, and closing it leaves no entry', async () => {
     const viewer = await signedInViewer();
     await viewer.lobby.card(PRIVATE_ROOM).click();
-    await expect.poll(() => viewer.room.toastText(), POLL).toBe('该直播间为私密直播，购买门票后即可进入');
+    const wall = new PrivateWallPage(viewer.page);
+    await wall.root.waitFor(POLL);
+    expect(await wall.buy.innerText()).toBe('💎 100 购买门票');
     await viewer.room.root.waitFor({ state: 'detached', ...POLL });
-    await viewer.lobby.card(PRIVATE_ROOM).waitFor();
     await shot(viewer.page, 'private-room-refused');
+    await viewer.page.getByTestId('room.wall.close').click();
+    await wall.root.waitFor({ state: 'detached' });
+    await viewer.lobby.card(PRIVATE_ROOM).waitFor();
     // Back now leaves the lobby itself: the refused room left no entry behind.
     await expect
-      .poll(() => viewer.page.evaluate(() => (window.history.state as { kanvoBack?: number } | null)?.kanvoBack ?? 0))
+      .poll(() =>
+        viewer.page.evaluate(() => (window.history.state as { kanvoBack?: number } | null)?.kanvoBack ?? 0),
+      )
       .toBe(0);
   });
 });

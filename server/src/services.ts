@@ -14,8 +14,10 @@ import { seedDatabase } from './db/seed.ts';
 import { deleteExpiredTokens } from './db/tokens.ts';
 import { wireId } from './db/ids.ts';
 import { deleteCodesBefore } from './db/smsCodes.ts';
+import { BoxService } from './economy/boxService.ts';
 import { GiftService, PocketService } from './economy/service.ts';
 import { ShopService } from './economy/shopService.ts';
+import { TicketService } from './economy/ticketService.ts';
 import type { SocketRoute } from './http/socketRoutes.ts';
 import { RechargeService, startRechargeNotifier } from './economy/recharge.ts';
 import { LiveHub } from './live/hub.ts';
@@ -115,6 +117,10 @@ export interface Services {
   shop: ShopService;
   /** Recharge packages, pay channels and the users' recharge orders. */
   recharge: RechargeService;
+  /** The rooms' treasure boxes: the chance table, openings, the room's jackpot announcements. */
+  boxes: BoxService;
+  /** Tickets to private rooms. */
+  tickets: TicketService;
   /**
    * WebSocket paths with a server and frame limit of their own (the camera push socket), served
    * on both ports beside the live socket; add them before the ports are built.
@@ -247,6 +253,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     anchorSharePercent: config.anchorGiftSharePercent,
     log,
   });
+  const boxes = new BoxService({ db, clock, hub, joinGuards });
+  const tickets = new TicketService({ db, clock });
 
   const recharge = new RechargeService(db, clock);
   const stopRechargeNotifier = startRechargeNotifier({ db, clock, hub, log });
@@ -274,6 +282,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     pocket,
     shop,
     recharge,
+    boxes,
+    tickets,
     socketRoutes: [],
     onClose(hook) {
       closeHooks.push(hook);

@@ -12,6 +12,7 @@ import { shell } from '../shell/store';
 import type { ShellSnapshot, ShellStore } from '../shell/store';
 import { useNativeBack } from '../shell/useNativeBack';
 import { LiveToastLayer } from '../room/screen/LiveToastLayer';
+import { PrivateWallSheet } from '../economy';
 import { MePage } from '../social';
 import { preloadedModule } from './preloadedModule';
 import { WalletSheet } from '../economy';
@@ -95,6 +96,7 @@ function MainFaces({ store, snap }: FaceProps) {
           <RoomScreenSlot store={store} onOpenWallet={openWallet} />
         </ScreenBoundary>
       )}
+      <RoomDoor store={store} balance={snap.user?.balance ?? 0} />
       {/* The Me page and the sheets of the other subsystems (wallet, ...) over both. */}
       {meOpen && snap.user && (
         <ScreenBoundary name="me">
@@ -131,6 +133,25 @@ function MainFaces({ store, snap }: FaceProps) {
 
 // The chat lines change many times a second in a busy room; none of the faces here shows them.
 const APP_IGNORED_KEYS = ['chat'] as const;
+/** The door of a private room that refused the viewer: its ticket, or its invitation-only notice. */
+function RoomDoor({ store, balance }: { store: ShellStore; balance: number }) {
+  const session = store.room;
+  const locked = useSyncExternalStore(session.subscribe, () => session.getSnapshot().lockedRoom);
+  const toast = useCallback((message: string) => store.pushLiveToast('connect', message), [store]);
+  if (!locked) return null;
+  return (
+    <ScreenBoundary name="door">
+      <PrivateWallSheet
+        key={locked.roomId}
+        info={locked}
+        balance={balance}
+        onClose={session.dismissLockedRoom}
+        onBought={() => void session.enterAfterTicket(locked.roomId)}
+        onToast={toast}
+      />
+    </ScreenBoundary>
+  );
+}
 
 export function App({ store = shell }: { store?: ShellStore }) {
   const snap = useSnapshotIgnoring(store.subscribe, store.getSnapshot, APP_IGNORED_KEYS);

@@ -45,6 +45,9 @@ import type {
   ResetPasswordBody,
   ResetPasswordReply,
   InboxReply,
+  BoxMenuReply,
+  OpenBoxReply,
+  RoomTicketReply,
   InboxUnreadReply,
   MarkInboxReadReply,
   Role,
@@ -216,15 +219,15 @@ export const api = {
     call('POST', `/api/rooms/${segment(roomId)}/invites`, { ref }),
   roomInviteRemove: async (roomId: Id, ref: string) =>
     call('DELETE', `/api/rooms/${segment(roomId)}/invites`, { ref }),
-  buyRoomTicket: async (roomId: Id) => call('POST', `/api/rooms/${segment(roomId)}/ticket`),
+  buyRoomTicket: async (roomId: Id) => call<RoomTicketReply>('POST', `/api/rooms/${segment(roomId)}/ticket`),
   vodMovies: async () => get('/api/rooms/vod/movies'),
   vodStart: async (roomId: Id, movieId: Id) =>
     call('POST', `/api/rooms/${segment(roomId)}/vod/start`, { movie_id: movieId }),
   vodSwitch: async (roomId: Id, movieId: Id) =>
     call('POST', `/api/rooms/${segment(roomId)}/vod/switch`, { movie_id: movieId }),
-  boxMenu: async (roomId: Id) => get(`/api/rooms/${segment(roomId)}/box`),
+  boxMenu: async (roomId: Id) => get<BoxMenuReply>(`/api/rooms/${segment(roomId)}/box`),
   openBox: async (roomId: Id, boxId: Id) =>
-    call('POST', `/api/rooms/${segment(roomId)}/box/open`, { box_id: boxId }),
+    call<OpenBoxReply>('POST', `/api/rooms/${segment(roomId)}/box/open`, { box_id: boxId }),
   roomLeaderboard: async (roomId: Id, span: LeaderboardSpan = 'day') =>
     get(withQuery(`/api/rooms/${segment(roomId)}/leaderboard`, [['span', span]])),
   siteBoard: async (span: SiteBoardSpan = 'week') =>

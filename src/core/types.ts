@@ -889,3 +889,62 @@ export interface WornCosmetics {
 export interface LiveUserRef {
   cosmetics?: WornCosmetics;
 }
+
+// Treasure box and private-room tickets
+// A room's boxes with their published chances, what an opening drew, and a bought ticket.
+
+/** One prize of a box as the chance table shows it; `chance` is in percent. */
+export interface BoxRewardChance {
+  label: string;
+  chance: number;
+  jackpot: boolean;
+}
+
+export interface TreasureBox {
+  id: string;
+  name: string;
+  emoji: string;
+  /** Diamonds per box. */
+  price: number;
+  blurb: string;
+  rewards: BoxRewardChance[];
+}
+
+/** A recent opening in the room that drew something worth showing. */
+export interface BoxRecentWin {
+  user_id: string;
+  user_name: string;
+  avatar: string;
+  box_name: string;
+  label: string;
+  is_jackpot: boolean;
+  /** Milliseconds. */
+  at: number;
+}
+
+/** `boxMenu`: the room's boxes, its recent wins (newest first) and whether it is on air. */
+export interface BoxMenuReply {
+  boxes: TreasureBox[];
+  recent: BoxRecentWin[];
+  room_status: 'live' | 'offline';
+}
+
+export interface BoxReward {
+  label: string;
+  is_jackpot: boolean;
+  emoji: string;
+}
+
+/** `openBox`: what the box held, and the opener's diamonds and Bears after it. */
+export interface OpenBoxReply {
+  reward: BoxReward;
+  balance: number;
+  bears: number;
+}
+
+/** `buyRoomTicket`: whether the ticket was held already (nothing charged then), its price, the diamonds left. */
+export interface RoomTicketReply {
+  already: boolean;
+  price: number;
+  balance: number;
+}

@@ -60,7 +60,9 @@ describe('room event reducer', () => {
     });
     expect(step.state.worldBanners.map((banner) => banner.text)).toEqual(['全站见']);
     expect(chatTexts(step.state)).toEqual(lines);
-    expect(step.effects).toEqual([{ type: 'later', ms: 4500, event: { type: 'banner_expired', created_at: T0 } }]);
+    expect(step.effects).toEqual([
+      { type: 'later', ms: 4500, event: { type: 'banner_expired', created_at: T0 } },
+    ]);
   });
 
   it.each([
@@ -87,29 +89,46 @@ describe('room event reducer', () => {
   });
 
   it.each([
-    ['with the backend message', { message: '该直播间为私密直播，购买门票后即可进入' }, '该直播间为私密直播，购买门票后即可进入'],
-    ['without one', {}, ROOM_LOCKED_FALLBACK],
-  ])('a private room refused %s returns to the lobby and says why', (_name, fields, caption) => {
-    const step = reduce(inRoom(), { type: 'error', data: { code: 'room_locked', room_id: 'r1', ...fields } });
-    expect(step.state.currentRoom).toBeNull();
-    expect(step.state.lockedRoom).toEqual({ roomId: 'r1', door: 'ticket', price: 100, hasTicket: false });
-    expect(step.effects).toEqual([
-      { type: 'room_closed', leaveSocket: true, goHome: false },
-      { type: 'toast', kind: 'connect', caption },
-    ]);
-  });
+    [
+      'a ticket door',
+      { room_id: 'r1', door_mode: 'ticket', ticket_price: 120 },
+      { roomId: 'r1', door: 'ticket', price: 120 },
+    ],
+    ['an invite door', { room_id: 'r1', door_mode: 'invite' }, { roomId: 'r1', door: 'invite', price: 100 }],
+    ['a lock naming no room', {}, { roomId: 'r1', door: 'ticket', price: 100 }],
+  ] as const)(
+    'a private room refused at %s returns to the lobby with its door open',
+    (_name, fields, door) => {
+      const step = reduce(inRoom(), {
+        type: 'error',
+        data: { code: 'room_locked', message: '该直播间为私密直播，购买门票后即可进入', ...fields },
+      });
+      expect(step.state.currentRoom).toBeNull();
+      expect(step.state.lockedRoom).toEqual({ ...door, hasTicket: false });
+      // The door says why itself; no toast over it.
+      expect(step.effects).toEqual([{ type: 'room_closed', leaveSocket: true, goHome: false }]);
+    },
+  );
 
   it('a lock for another room than the one on screen leaves the screen as it is', () => {
-    const step = reduce(inRoom(), { type: 'error', data: { code: 'room_locked', room_id: 'r6', message: '私密' } });
+    const step = reduce(inRoom(), {
+      type: 'error',
+      data: { code: 'room_locked', room_id: 'r6', message: '私密' },
+    });
     expect(step.state.currentRoom).toBe(room);
+    expect(step.state.lockedRoom).toBeNull();
     expect(step.effects).toEqual([{ type: 'toast', kind: 'connect', caption: '私密' }]);
+    const bare = reduce(inRoom(), { type: 'error', data: { code: 'room_locked', room_id: 'r6' } });
+    expect(bare.effects).toEqual([{ type: 'toast', kind: 'connect', caption: ROOM_LOCKED_FALLBACK }]);
   });
 
   it('a viewer count changes the listed room and the room on screen, and nothing for an unknown room', () => {
     const step = reduce(inRoom(), { type: 'viewer_count', data: { room_id: 'r1', viewer_count: 9 } });
     expect(step.state.currentRoom?.viewer_count).toBe(9);
     expect(step.effects).toEqual([{ type: 'set_rooms', rooms: [{ ...room, viewer_count: 9 }] }]);
-    expect(reduce(inRoom(), { type: 'viewer_count', data: { room_id: 'r5', viewer_count: 9 } }).effects).toEqual([]);
+    expect(
+      reduce(inRoom(), { type: 'viewer_count', data: { room_id: 'r5', viewer_count: 9 } }).effects,
+    ).toEqual([]);
   });
 
   it('display timers end their own item only', () => {

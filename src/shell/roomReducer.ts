@@ -111,12 +111,17 @@ function withRoomRecord(
 ): RoomStep {
   const rooms = upsertRoomInList(ctx.rooms, room, merge);
   const current = state.currentRoom;
-  const next = current && sameId(current.id, room.id) ? { ...state, currentRoom: merge(current, room) } : state;
+  const next =
+    current && sameId(current.id, room.id) ? { ...state, currentRoom: merge(current, room) } : state;
   return { state: next, effects: [{ type: 'set_rooms', rooms }] };
 }
 
 type Cases = {
-  [K in RoomEventType]: (state: RoomSessionSnapshot, data: ServerMessageMap[K], ctx: RoomEventContext) => RoomStep;
+  [K in RoomEventType]: (
+    state: RoomSessionSnapshot,
+    data: ServerMessageMap[K],
+    ctx: RoomEventContext,
+  ) => RoomStep;
 };
 
 const CASES: Cases = {
@@ -133,7 +138,8 @@ const CASES: Cases = {
   danmaku: (state, data, ctx) => {
     const level = data.level === 'advanced' || data.level === 'super' ? data.level : undefined;
     // The own line is already in the chat; a paid one's echo means the backend has charged it.
-    if (isOwn(data.user, ctx)) return { state: confirmSpeech(state), effects: level ? [{ type: 'refresh_user' }] : [] };
+    if (isOwn(data.user, ctx))
+      return { state: confirmSpeech(state), effects: level ? [{ type: 'refresh_user' }] : [] };
     return same(
       withChatLine(state, {
         room_id: data.room_id,
@@ -146,11 +152,16 @@ const CASES: Cases = {
   },
 
   effect: (state, data, ctx) =>
-    isOwn(data.user, ctx) || !data.kind ? same(state) : { state, effects: [toast(data.kind, effectCaption(data.user))] },
+    isOwn(data.user, ctx) || !data.kind
+      ? same(state)
+      : { state, effects: [toast(data.kind, effectCaption(data.user))] },
 
   muted: (state, data, ctx) => {
     const until = typeof data.until === 'number' ? data.until : 0;
-    return { state: { ...state, mutedUntil: until }, effects: [toast('connect', mutedCaption(until, ctx.now))] };
+    return {
+      state: { ...state, mutedUntil: until },
+      effects: [toast('connect', mutedCaption(until, ctx.now))],
+    };
   },
 
   you_banned: (state) => ({
@@ -158,7 +169,8 @@ const CASES: Cases = {
     effects: [{ type: 'room_closed', leaveSocket: true, goHome: true }, toast('connect', ROOM_TEXTS.banned)],
   }),
 
-  room_updated: (state, data, ctx) => (data.room ? withRoomRecord(state, ctx, data.room, mergeUpdatedRoom) : same(state)),
+  room_updated: (state, data, ctx) =>
+    data.room ? withRoomRecord(state, ctx, data.room, mergeUpdatedRoom) : same(state),
 
   entered: (state, data, ctx) => withMountEntrance(viewerCount(state, data, ctx), data, ctx),
   viewer_count: (state, data, ctx) => viewerCount(state, data, ctx),
@@ -192,7 +204,13 @@ const CASES: Cases = {
         });
     return {
       state: next,
-      effects: [{ type: 'later', ms: WORLD_BANNER_MS, event: { type: 'banner_expired', created_at: data.created_at } }],
+      effects: [
+        {
+          type: 'later',
+          ms: WORLD_BANNER_MS,
+          event: { type: 'banner_expired', created_at: data.created_at },
+        },
+      ],
     };
   },
 
@@ -201,13 +219,15 @@ const CASES: Cases = {
       const locked = readLockedRoom(data);
       const current = state.currentRoom;
       const here = current !== null && (!locked.roomId || sameId(locked.roomId, current.id));
-      // Until the ticket sheet exists the viewer is told why and goes back to the lobby.
+      // A lock for a room the viewer has already left is only said; it opens no door.
+      if (!here) return { state, effects: [toast('connect', data.message || ROOM_LOCKED_FALLBACK)] };
+      // The room's door (ticket or invitation) opens over the lobby and says the rest itself.
       return {
-        state: { ...(here ? clearedRoom(state) : state), lockedRoom: locked },
-        effects: [
-          ...(here ? [{ type: 'room_closed', leaveSocket: true, goHome: false } as const] : []),
-          toast('connect', data.message || ROOM_LOCKED_FALLBACK),
-        ],
+        state: {
+          ...clearedRoom(state),
+          lockedRoom: { ...locked, roomId: locked.roomId || String(current.id) },
+        },
+        effects: [{ type: 'room_closed', leaveSocket: true, goHome: false }],
       };
     }
     const refused = SPEECH_REFUSALS.has(data.code ?? '') ? refuseSpeech(state) : state;
@@ -238,7 +258,10 @@ const CASES: Cases = {
   vote_ended: (state, data) => {
     const vote = state.currentVote;
     if (!vote || !sameId(vote.vote_id, data.vote_id)) return same(state);
-    return { state: { ...state, currentVote: null }, effects: [toast('pkwin', voteEndedCaption(data.total))] };
+    return {
+      state: { ...state, currentVote: null },
+      effects: [toast('pkwin', voteEndedCaption(data.total))],
+    };
   },
 
   recharge_ok: (state, data) => ({ state, effects: [toast('coin', rechargeCaption(data))] }),
@@ -277,7 +300,11 @@ function viewerCount(
 }
 
 /** One room event; an event without its payload reads as an empty one. */
-export function reduceRoomEvent(state: RoomSessionSnapshot, event: RoomEvent, ctx: RoomEventContext): RoomStep {
+export function reduceRoomEvent(
+  state: RoomSessionSnapshot,
+  event: RoomEvent,
+  ctx: RoomEventContext,
+): RoomStep {
   const reduce = CASES[event.type] as (s: RoomSessionSnapshot, d: unknown, c: RoomEventContext) => RoomStep;
   return reduce(state, event.data ?? {}, ctx);
 }
@@ -290,7 +317,10 @@ export function reduceLocalEvent(state: RoomSessionSnapshot, event: RoomLocalEve
     case 'heart_expired':
       return { ...state, hearts: state.hearts.filter((item) => item.id !== event.id) };
     case 'banner_expired':
-      return { ...state, worldBanners: state.worldBanners.filter((item) => item.created_at !== event.created_at) };
+      return {
+        ...state,
+        worldBanners: state.worldBanners.filter((item) => item.created_at !== event.created_at),
+      };
     case 'mount_expired':
       return state.mountEntrance?.id === event.id ? { ...state, mountEntrance: null } : state;
   }

@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope, ServerMessageMap } from '../core/types';
 import type { RoomEvent } from './roomEvents';
 import { ROOM_EVENT_TYPES } from './roomEvents';
-import type {
-  FakeSocket} from '../test/roomSessionKit';
+import type { FakeSocket } from '../test/roomSessionKit';
 import {
   T0,
   room,
@@ -288,8 +287,10 @@ describe('mute, lock and toasts', () => {
 
   it('reads a room_locked error without its fields as a ticket door at 100', () => {
     const { socket, snap, session } = started();
+    session.enterRoom(room('r8'));
     socket.emit('error', { code: 'room_locked' });
-    expect(snap().lockedRoom).toEqual({ roomId: '', door: 'ticket', price: 100, hasTicket: false });
+    expect(snap().lockedRoom).toEqual({ roomId: 'r8', door: 'ticket', price: 100, hasTicket: false });
+    session.enterRoom(room('r9'));
     socket.emit('error', {
       code: 'room_locked',
       room_id: 'r9',
@@ -302,7 +303,7 @@ describe('mute, lock and toasts', () => {
     expect(snap().lockedRoom).toBeNull();
   });
 
-  it("a refused private room shows the backend's message and returns to the lobby", () => {
+  it('a refused private room returns to the lobby with its door open instead of a toast', () => {
     const { session, socket, snap, host, toasts } = started();
     session.enterRoom(room('r6'));
     socket.emit('error', {
@@ -315,10 +316,23 @@ describe('mute, lock and toasts', () => {
     });
     expect(snap().currentRoom).toBeNull();
     expect(socket.sentOf('leave')).toHaveLength(1);
-    expect(toasts().at(-1)).toEqual(['connect', '该直播间为私密直播，购买门票后即可进入']);
+    expect(toasts()).not.toContainEqual(['connect', '该直播间为私密直播，购买门票后即可进入']);
     expect(snap().lockedRoom).toMatchObject({ roomId: 'r6', door: 'ticket' });
     // The lobby, not "#home": nothing about the address changes.
     expect(host.setHash).not.toHaveBeenCalled();
+  });
+
+  it('a ticket bought at the door closes it, reads the balance again and joins the room', async () => {
+    const { session, socket, snap, host } = started();
+    session.enterRoom(room('r2'));
+    socket.emit('error', { code: 'room_locked', room_id: 'r2', door_mode: 'ticket', ticket_price: 100 });
+    expect(snap().currentRoom).toBeNull();
+    const joinsBefore = socket.sentOf('join').length;
+    await session.enterAfterTicket('r2');
+    expect(snap().lockedRoom).toBeNull();
+    expect(snap().currentRoom?.id).toBe('r2');
+    expect(host.reloadUser).toHaveBeenCalled();
+    expect(socket.sentOf('join').slice(joinsBefore)).toEqual([{ type: 'join', data: 'r2' }]);
   });
 
   it('a join refused for a ban closes the room view, goes home and says why', () => {

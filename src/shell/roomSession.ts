@@ -260,6 +260,16 @@ export class RoomSession {
     this.update((state) => ({ ...state, lockedRoom: null }));
   };
 
+  /**
+   * A ticket was bought at the room's door: the door closes, the balance is read again and the
+   * viewer joins the room, whose player now gets a play address for a ticket holder.
+   */
+  enterAfterTicket = async (roomId: string): Promise<void> => {
+    this.dismissLockedRoom();
+    void this.refreshUser();
+    await this.enterRoomById(roomId);
+  };
+
   // ---- Room events ----
 
   handleEvent = (event: RoomEvent): void => {
@@ -323,11 +333,14 @@ export class RoomSession {
       this.backEntry.update?.({ room: roomId });
       return;
     }
-    const close = this.deps.layers.open(() => {
-      // Back already took the entry; the room closes behind it.
-      if (this.backEntry === close) this.backEntry = null;
-      this.leaveRoom();
-    }, { room: roomId });
+    const close = this.deps.layers.open(
+      () => {
+        // Back already took the entry; the room closes behind it.
+        if (this.backEntry === close) this.backEntry = null;
+        this.leaveRoom();
+      },
+      { room: roomId },
+    );
     this.backEntry = close;
   }
 
@@ -360,7 +373,9 @@ export class RoomSession {
     // Not matched to the room: the list is only a row of faces. After leaving there is no row.
     if (!reply || reply.ok !== true || this.disposed || !this.state.currentRoom) return;
     const resolve = this.deps.resolveAssetUrl;
-    const audience = readRecords<AudienceEntry>(reply.audience).map((entry) => audienceMember(entry, resolve));
+    const audience = readRecords<AudienceEntry>(reply.audience).map((entry) =>
+      audienceMember(entry, resolve),
+    );
     this.update((state) => ({ ...state, audience }));
   }
 
@@ -414,4 +429,3 @@ export class RoomSession {
     for (const listener of [...this.listeners]) listener();
   }
 }
-

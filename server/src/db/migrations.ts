@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { addGiftLedgerTables, addShareCarryTable } from '../economy/schema.ts';
 import { addLedgerTable } from '../economy/ledger.ts';
 import { addRechargeTables } from '../economy/rechargeSchema.ts';
+import { addBoxTables } from '../economy/boxTables.ts';
 import { addLimitTables } from './limitHits.ts';
 import { addProfileColumns } from './profileSchema.ts';
 import { addRoomEventTables } from './roomEventsSchema.ts';
@@ -296,6 +297,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'shop: the grade and days an SVIP item grants',
     up(db) {
       addSvipOfferColumns(db);
+    },
+  },
+  {
+    version: 12,
+    name: 'economy: treasure boxes, their prizes and weights, and every opening',
+    up(db) {
+      addBoxTables(db);
     },
   },
 ];

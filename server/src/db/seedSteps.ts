@@ -5,6 +5,7 @@
 import type { Db } from './database.ts';
 import { POCKET_SEED_STEPS, SHOP_SEED_STEPS } from '../economy/seed.ts';
 import { RECHARGE_SEED_STEPS } from '../economy/rechargeSeed.ts';
+import { BOX_SEED_STEPS } from '../economy/boxSeed.ts';
 import { INBOX_SEED_STEPS } from '../social/inboxSeed.ts';
 
 export interface SeedContext {
@@ -26,4 +27,6 @@ export const SEED_STEPS: SeedStep[] = [
   ...SHOP_SEED_STEPS,
   // Recharge packages and pay channels.
   ...RECHARGE_SEED_STEPS,
+  // The treasure boxes of the live rooms and their prizes.
+  ...BOX_SEED_STEPS,
 ];

@@ -32,6 +32,7 @@ import { intInRange } from '../http/params.ts';
 import type { Services } from '../services.ts';
 import { NOBLE_TIERS, nobleFor } from './noble.ts';
 import { ORDER_LIST_MAX } from './recharge.ts';
+import { registerBoxRoutes } from './boxRoutes.ts';
 import { POCKET_LOG_MAX } from './service.ts';
 import { listShopItems, ownedItems } from './shopTables.ts';
 import { listGifts } from './tables.ts';
@@ -42,6 +43,7 @@ export function registerEconomyRoutes(app: FastifyInstance, services: Services):
   registerPocketRoutes(app, services);
   registerWalletRoutes(app, services);
   registerShopRoutes(app, services);
+  registerBoxRoutes(app, services);
 }
 
 const DEFAULT_LOG_LIMIT = 50;

@@ -15,7 +15,15 @@ vi.mock('../effects/playGiftItem', () => ({
 }));
 vi.mock('../../core/api', async (importOriginal) => {
   const original = await importOriginal<typeof CoreApi>();
-  return { ...original, api: { ...original.api, pocket: vi.fn(async () => ({ ok: true, entries: [] })) } };
+  const box = { id: 'silver', name: '白银宝箱', emoji: '🎁', price: 100, blurb: '', rewards: [] };
+  return {
+    ...original,
+    api: {
+      ...original.api,
+      pocket: vi.fn(async () => ({ ok: true, entries: [] })),
+      boxMenu: vi.fn(async () => ({ ok: true, boxes: [box], recent: [], room_status: 'live' })),
+    },
+  };
 });
 vi.mock('../../platform/lottie', () => ({
   playLottie: vi.fn(async () => ({
@@ -200,12 +208,20 @@ describe('RoomGiftLayer', () => {
     expect(store.room.getSnapshot().openPanel).toBeNull();
   });
 
-  it('offers no pocket or treasure-box button while those sheets do not exist', async () => {
+  it('offers no pocket button while its sheet does not exist', async () => {
     const { store } = await inRoom();
     act(() => store.room.setOpenPanel(GIFT_LAYER_PANELS.gifts));
     expect(screen.getByTestId('room.gift-bar.send')).toBeInTheDocument();
     expect(screen.queryByTestId('room.gift-bar.pocket')).toBeNull();
-    expect(screen.queryByTestId('room.gift-bar.box')).toBeNull();
+  });
+
+  it("the box button opens the room's treasure box in the gift sheet's place", async () => {
+    const { store } = await inRoom();
+    act(() => store.room.setOpenPanel(GIFT_LAYER_PANELS.gifts));
+    fireEvent.click(screen.getByTestId('room.gift-bar.box'));
+    expect(store.room.getSnapshot().openPanel).toBe(GIFT_LAYER_PANELS.box);
+    expect(screen.queryByTestId('room.gift-sheet')).toBeNull();
+    expect(await screen.findByTestId('room.box.card')).toHaveTextContent('白银宝箱');
   });
 
   it('closes the effect sheet and the relax overlay on Escape', async () => {

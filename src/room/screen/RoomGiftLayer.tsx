@@ -1,11 +1,12 @@
-// Gifts and effects of the live room: the gift sheet that the composer's gift button opens, the
-// gift animations every viewer of the room sees, the interactive-effect sheet behind the side entry
-// and the relax mode it leads to. It follows only the few store values it shows, so a busy chat
+// Gifts and effects of the live room: the gift sheet that the composer's gift button opens and the
+// treasure box sheet its box button leads to, the gift animations every viewer of the room sees,
+// the interactive-effect sheet behind the side entry and the relax mode it leads to. It follows only the few store values it shows, so a busy chat
 // never redraws it.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { RefObject } from 'react';
 import type { Gift } from '../../core/types';
 import type { ShellStore } from '../../shell/store';
+import { BoxSheet } from '../../economy';
 import { EffectBar, GiftEffectOverlay, useGiftEffectQueue } from '../effects';
 import { GiftBar } from '../gifts';
 import { Sheet } from '../../ui';
@@ -14,7 +15,7 @@ import { RelaxOverlay } from '../relax';
 import styles from './RoomGiftLayer.module.css';
 
 /** The room session's open-panel values this layer answers to; `gifts` is the composer's gift button. */
-export const GIFT_LAYER_PANELS = { gifts: 'gifts', effects: 'effects', relax: 'relax' } as const;
+export const GIFT_LAYER_PANELS = { gifts: 'gifts', effects: 'effects', relax: 'relax', box: 'box' } as const;
 
 export interface RoomGiftLayerProps {
   store: ShellStore;
@@ -22,21 +23,13 @@ export interface RoomGiftLayerProps {
   onOpenPocket?: () => void;
   /** Changes when the pocket changed outside the gift bar. */
   pocketVersion?: number;
-  /** Opens the room's treasure box sheet; likewise. */
-  onOpenBox?: () => void;
   /** Opens the wallet from the gift bar's balance. */
   onOpenWallet?: () => void;
 }
 
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
 
-export function RoomGiftLayer({
-  store,
-  onOpenPocket,
-  pocketVersion,
-  onOpenBox,
-  onOpenWallet,
-}: RoomGiftLayerProps) {
+export function RoomGiftLayer({ store, onOpenPocket, pocketVersion, onOpenWallet }: RoomGiftLayerProps) {
   const session = store.room;
   const gifts = useSyncExternalStore(store.subscribe, () => store.getSnapshot().gifts);
   const user = useSyncExternalStore(store.subscribe, () => store.getSnapshot().user);
@@ -48,8 +41,14 @@ export function RoomGiftLayer({
   const giftsOpen = openPanel === GIFT_LAYER_PANELS.gifts;
   const effectsOpen = openPanel === GIFT_LAYER_PANELS.effects;
   const relaxOpen = openPanel === GIFT_LAYER_PANELS.relax;
+  const boxOpen = openPanel === GIFT_LAYER_PANELS.box;
 
   const closePanel = useCallback(() => session.setOpenPanel(null), [session]);
+  // The box sheet takes the gift sheet's place in the same redraw, so the gift sheet's history
+  // entry passes to it instead of a step back closing it again.
+  const openBox = useCallback(() => session.setOpenPanel(GIFT_LAYER_PANELS.box), [session]);
+  const showBoxError = useCallback((message: string) => store.pushLiveToast('connect', message), [store]);
+  const reloadBalances = useCallback(() => void store.reloadUser(), [store]);
   const sendGift = useCallback(
     (gift: Gift, count: number) => {
       // The sheet stays open for the next send; the bar clears its own pick.
@@ -121,7 +120,7 @@ export function RoomGiftLayer({
             onSend={sendGift}
             onOpenPocket={onOpenPocket}
             pocketVersion={pocketVersion}
-            onOpenBox={onOpenBox}
+            onOpenBox={openBox}
             onOpenWallet={onOpenWallet}
             onClose={closePanel}
           />
@@ -150,6 +149,14 @@ export function RoomGiftLayer({
           onRelax={() => session.setOpenPanel(GIFT_LAYER_PANELS.relax)}
         />
       </Sheet>
+
+      <BoxSheet
+        open={boxOpen}
+        roomId={roomId === null ? null : String(roomId)}
+        onClose={closePanel}
+        onError={showBoxError}
+        onChanged={reloadBalances}
+      />
 
       {relaxOpen ? (
         <div className={styles.relaxSlot} {...swipeIgnore}>
