@@ -95,6 +95,10 @@ export interface LiveHubOptions {
   audiencePerRoom: number;
   /** Rooms whose recent viewers are remembered; the longest-unvisited are forgotten first. */
   audienceRooms: number;
+  /** A room hears its viewer count at most once per this many ms, and only when it changed. */
+  countIntervalMs: number;
+  /** A room hears of a newcomer at most once per this many ms (the newest of those who came). */
+  entranceIntervalMs: number;
 }
 
 export const DEFAULT_LIVE_HUB_OPTIONS: Readonly<LiveHubOptions> = {
@@ -110,6 +114,8 @@ export const DEFAULT_LIVE_HUB_OPTIONS: Readonly<LiveHubOptions> = {
   maxBufferedBytes: 4 * 1024 * 1024,
   audiencePerRoom: 50,
   audienceRooms: 1000,
+  countIntervalMs: 1000,
+  entranceIntervalMs: 250,
 };
 
 /**
