@@ -7,6 +7,7 @@
 // The newcomer itself always hears its own "entered" at once.
 import type { RawData, WebSocket } from 'ws';
 import type { LiveUserRef, Room, ServerMessageMap } from '../../../src/core/types.ts';
+import { ArrivalClock } from './arrivalClock.ts';
 import { LiveConnection, encodeServerMessage } from './connection.ts';
 import { parseClientMessage } from './messageParser.ts';
 import { TokenBucket } from './rateLimiter.ts';
@@ -84,6 +85,8 @@ export class LiveHub {
   private readonly counts: RoomThrottle<null>;
   private readonly entrances: RoomThrottle<Entrance>;
   private readonly sweepTimer: NodeJS.Timeout;
+  /** Frames count against the flood limit as of when they may have arrived, not when they are read. */
+  private readonly arrivals = new ArrivalClock();
   private nextConnectionNumber = 1;
   private closed = false;
 
@@ -222,6 +225,7 @@ export class LiveHub {
   close(): void {
     this.closed = true;
     clearInterval(this.sweepTimer);
+    this.arrivals.stop();
     this.counts.close();
     this.entrances.close();
     this.announcedCounts.clear();
@@ -239,7 +243,9 @@ export class LiveHub {
 
   private onFrame(connection: LiveConnection, raw: RawData, isBinary: boolean): void {
     if (connection.released) return;
-    if (!connection.heard(this.now())) {
+    const now = this.now();
+    const arrivedFrom = now - this.arrivals.waitedMs();
+    if (!connection.heard(now, arrivedFrom)) {
       this.release(connection);
       connection.close(RATE_LIMIT_CLOSE_CODE, RATE_LIMIT_CLOSE_REASON);
       return;
@@ -247,7 +253,7 @@ export class LiveHub {
     if (isBinary || frameBytes(raw) > this.options.maxFrameBytes) return;
     const message = parseClientMessage(frameText(raw));
     if (!message) return;
-    if (message.type !== 'ping' && !this.userAllows(connection)) {
+    if (message.type !== 'ping' && !this.userAllows(connection, now, arrivedFrom)) {
       this.release(connection);
       connection.close(RATE_LIMIT_CLOSE_CODE, RATE_LIMIT_CLOSE_REASON);
       return;
@@ -276,16 +282,15 @@ export class LiveHub {
   }
 
   /** Takes one message from the user's shared allowance; anonymous connections have only their own. */
-  private userAllows(connection: LiveConnection): boolean {
+  private userAllows(connection: LiveConnection, now: number, arrivedFrom: number): boolean {
     const user = connection.user;
     if (!user) return true;
-    const now = this.now();
     let bucket = this.userBuckets.get(user.id);
     if (!bucket) {
       bucket = new TokenBucket(this.options.userRatePerSecond, this.options.userRateBurst, now);
       this.userBuckets.set(user.id, bucket);
     }
-    return bucket.take(now);
+    return bucket.take(now, arrivedFrom);
   }
 
   private authenticate(connection: LiveConnection, token: string): void {
