@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { LiveHub, type LiveHubUser } from '../src/live/hub.ts';
+import { LocalRoomRegistry } from '../src/live/roomRegistry.ts';
 
 const CROWD = 300;
 const COUNT_MS = 200;
@@ -109,4 +110,41 @@ it('once the crowd has gone, the hub holds no room state, no timers and no per-u
   await until(() => hub.held().connections === 0, 'every connection released');
   expect(hub.held()).toEqual({ connections: 0, users: 0, userAllowances: 0, roomAnnouncements: 0, timers: 0 });
   expect(hub.viewerCount('r1')).toBe(0);
+});
+
+it('a registry handed to the hub carries every room and user delivery, the room count with it', async () => {
+  hub.close();
+  const delivered: string[] = [];
+  hub = new LiveHub(
+    {
+      authenticate: (token) => ({ user: { id: token.replace('token-', ''), username: token } }),
+      createRooms: (local, limits) => {
+        const inner = new LocalRoomRegistry(limits, local);
+        return Object.assign(Object.create(inner) as LocalRoomRegistry, {
+          toRoom: (roomId: string, frame: string, except?: string) => {
+            delivered.push(`room ${roomId} ${JSON.parse(frame).type}`);
+            inner.toRoom(roomId, frame, except);
+          },
+          toUser: (userId: string, frame: string, roomId?: string) => {
+            delivered.push(`user ${userId} ${JSON.parse(frame).type}`);
+            inner.toUser(userId, frame, roomId);
+          },
+        });
+      },
+    },
+    { countIntervalMs: 0, entranceIntervalMs: 0 },
+  );
+  const heard: Frame[] = [];
+  await viewer(1, heard);
+  await viewer(2);
+  hub.toUser('1', 'muted', { until: 0 });
+  await until(() => heard.some((f) => f.type === 'muted'), 'the note to the user');
+  expect(delivered).toEqual([
+    'room r1 entered',
+    'room r1 viewer_count',
+    'room r1 entered',
+    'room r1 viewer_count',
+    'user 1 muted',
+  ]);
+  expect(hub.viewerCount('r1')).toBe(2);
 });

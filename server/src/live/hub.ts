@@ -11,7 +11,7 @@ import { ArrivalClock } from './arrivalClock.ts';
 import { LiveConnection, encodeServerMessage } from './connection.ts';
 import { parseClientMessage } from './messageParser.ts';
 import { TokenBucket } from './rateLimiter.ts';
-import { LocalRoomRegistry, type RoomRegistry } from './roomRegistry.ts';
+import { LocalRoomRegistry, type LocalConnections, type RoomRegistry } from './roomRegistry.ts';
 import { RoomThrottle } from './roomThrottle.ts';
 import {
   DEFAULT_LIVE_HUB_OPTIONS,
@@ -96,10 +96,11 @@ export class LiveHub {
   ) {
     this.options = { ...DEFAULT_LIVE_HUB_OPTIONS, ...options };
     this.now = deps.now ?? Date.now;
-    this.rooms = new LocalRoomRegistry(this.options, {
+    const local: LocalConnections = {
       ofUser: (userId) => this.connectionsByUser.get(userId) ?? [],
       all: () => this.connections.values(),
-    });
+    };
+    this.rooms = deps.createRooms?.(local, this.options) ?? new LocalRoomRegistry(this.options, local);
     this.counts = new RoomThrottle(this.options.countIntervalMs, this.now, (roomId) =>
       this.broadcastCount(roomId),
     );

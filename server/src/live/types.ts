@@ -1,6 +1,7 @@
 // Shapes shared by the live hub's modules and by the code that plugs room events into it.
 import type { ClientMessage, ServerMessageMap } from '../../../src/core/types.ts';
 import type { LiveHub } from './hub.ts';
+import type { AudienceLimits, LocalConnections, RoomRegistry } from './roomRegistry.ts';
 
 /** The signed-in person behind a connection, as the token table knows them. */
 export interface LiveHubUser {
@@ -61,6 +62,11 @@ export interface LiveHubDeps {
    * shows the same figure inside as on its lobby card. Absent: the live count alone.
    */
   baseViewers?(roomId: string): number;
+  /**
+   * Makes the registry the hub reaches rooms through, given this process's connections. Absent:
+   * the in-process one.
+   */
+  createRooms?(local: LocalConnections, limits: AudienceLimits): RoomRegistry;
   /** Clock in milliseconds; the rate limiter and the silence check read it. */
   now?(): number;
   /** Where faults thrown by the callbacks above are reported; defaults to console.error. */
