@@ -336,6 +336,7 @@ export async function openSender({ url, tokens = [], roomId, connections = token
     sender.socket.removeAllListeners('close');
     sender.socket.on('close', (code) => (sender.closeCode = code));
   }
+  let largestBurst = 0;
   // The sender waits through the whole fill, which can outlast the hub's silence limit.
   const keepalive = setInterval(() => {
     for (const sender of sockets)
@@ -349,8 +350,13 @@ export async function openSender({ url, tokens = [], roomId, connections = token
       return new Promise((resolve) => {
         let sent = 0;
         const startedAt = clockMs();
+        largestBurst = 0;
         const tick = () => {
           const due = Math.min(total, Math.floor(((clockMs() - startedAt) * rate) / 1000) + 1);
+          // A late tick sends what fell due meanwhile at once: the largest such catch-up per
+          // socket is reported, since a limit on the server would rightly see it as a burst.
+          const burst = Math.ceil((due - sent) / sockets.length);
+          if (burst > largestBurst) largestBurst = burst;
           while (sent < due) {
             const sender = sockets[sent % sockets.length];
             if (sender.socket.readyState === WebSocket.OPEN)
@@ -370,6 +376,8 @@ export async function openSender({ url, tokens = [], roomId, connections = token
         tick();
       });
     },
+    /** The most frames one socket sent in one go (1 when the sender kept its pace). */
+    largestBurst: () => largestBurst,
     closeCodes: () => sockets.map((s) => s.closeCode).filter((code) => code !== null),
     errors: () => sockets.flatMap((s) => s.errors),
     close() {

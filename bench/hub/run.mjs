@@ -104,6 +104,7 @@ async function runOne(label, server, crowd, size) {
   const measured = await crowd.measureEnd();
   const afterSend = await crowd.status();
   const senderCloses = sender.closeCodes();
+  const senderBurst = sender.largestBurst();
   const senderErrors = sender.errors();
 
   await crowd.close();
@@ -135,6 +136,7 @@ async function runOne(label, server, crowd, size) {
     droppedByServer: afterSend.closeCodes,
     senderCloses,
     senderErrors,
+    senderBurst,
   };
 }
 
@@ -223,6 +225,7 @@ function printRun(bare, hub) {
     row('receivers the server closed', (r) => codes(r.droppedByServer), String, false),
     row("sender's sockets closed", (r) => r.senderCloses.join(', ') || 'none', String, false),
     row("sender's refusals", (r) => r.senderErrors.length, String, false),
+    row("sender's largest catch-up burst per socket", (r) => r.senderBurst, String, false),
   ]);
 }
 

@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 
 export class ArrivalClock {
   private lastTickAt = performance.now();
-  private lastStall: { from: number; to: number } | null = null;
+  private lastStall: { from: number } | null = null;
   private readonly timer: NodeJS.Timeout;
 
   constructor(private readonly tickMs = 20) {
@@ -21,8 +21,9 @@ export class ArrivalClock {
     const now = performance.now();
     // Overdue: the loop has not been free since its last tick.
     if (now - this.lastTickAt > 2 * this.tickMs) return now - this.lastTickAt;
-    // The tick that just ran came in late: what is read right after it waited through that stall.
-    if (this.lastStall && now - this.lastStall.to < this.tickMs) return now - this.lastStall.from;
+    // The last tick came in late and none has come in on time since: what is read now may have
+    // waited through that stall.
+    if (this.lastStall) return now - this.lastStall.from;
     return 0;
   }
 
@@ -32,7 +33,8 @@ export class ArrivalClock {
 
   private tick(): void {
     const now = performance.now();
-    if (now - this.lastTickAt > 2 * this.tickMs) this.lastStall = { from: this.lastTickAt, to: now };
+    // A tick on time means the loop has caught up: whatever waited through a stall has been read.
+    this.lastStall = now - this.lastTickAt > 2 * this.tickMs ? { from: this.lastTickAt } : null;
     this.lastTickAt = now;
   }
 }
