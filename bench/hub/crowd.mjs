@@ -76,7 +76,7 @@ function runWorker() {
     lastDeliveryAt = now;
   }
 
-  function open(url, roomId) {
+  function open(url, roomId, token) {
     return new Promise((resolve) => {
       const socket = new WebSocket(url, { perMessageDeflate: false });
       const client = { socket, joined: false, joinedAt: 0, closedByUs: false };
@@ -89,6 +89,8 @@ function runWorker() {
         }
       };
       socket.on('open', () => {
+        // A viewer of the product is signed in before it joins (the bare server ignores the "auth").
+        if (token) socket.send(JSON.stringify({ type: 'auth', data: { token } }));
         socket.send(JSON.stringify({ type: 'join', data: { room_id: roomId } }));
         settle(true);
       });
@@ -101,7 +103,7 @@ function runWorker() {
     });
   }
 
-  async function fill({ url, roomId, count, inFlight, timeoutMs }) {
+  async function fill({ url, roomId, count, tokens, inFlight, timeoutMs }) {
     clients = [];
     frames = 0;
     for (const key of Object.keys(closeCodes)) delete closeCodes[key];
@@ -110,8 +112,9 @@ function runWorker() {
     let failed = 0;
     const lane = async () => {
       while (next < count && Date.now() < deadline) {
+        const token = tokens[next] ?? null;
         next += 1;
-        if (!(await open(url, roomId))) failed += 1;
+        if (!(await open(url, roomId, token))) failed += 1;
       }
     };
     await Promise.all(Array.from({ length: inFlight }, lane));
@@ -217,15 +220,24 @@ export function createCrowd(workers) {
     Promise.all(threads.map((thread, index) => ask(thread, cmd, argsFor(index))));
 
   return {
-    /** Opens `count` clients into the room (split over the workers) and waits until they are in. */
-    async fill({ url, roomId, count, inFlight = 200, timeoutMs = 120_000 }) {
+    /**
+     * Opens `count` clients into the room (split over the workers) and waits until they are in;
+     * client i signs in with `tokens[i]` first when there is one.
+     */
+    async fill({ url, roomId, count, tokens = [], inFlight = 200, timeoutMs = 120_000 }) {
       const share = (index) => Math.floor(count / workers) + (index < count % workers ? 1 : 0);
+      const firstOf = (index) => {
+        let first = 0;
+        for (let i = 0; i < index; i += 1) first += share(i);
+        return first;
+      };
       const perWorkerInFlight = Math.max(1, Math.round(inFlight / workers));
       const startedAt = clockMs();
       const results = await all('fill', (index) => ({
         url,
         roomId,
         count: share(index),
+        tokens: tokens.slice(firstOf(index), firstOf(index) + share(index)),
         inFlight: perWorkerInFlight,
         timeoutMs,
       }));
@@ -274,15 +286,16 @@ export function createCrowd(workers) {
 }
 
 /**
- * One sender at `rate` messages per second for `seconds`, spread evenly over `connections` sockets
- * of the same user (one socket alone may not send that fast). Each text carries its sequence
- * number and send time. Resolves with what went out and how the sockets ended.
+ * One stream of `rate` messages per second for `seconds`, spread evenly over one socket per token
+ * (one user alone may not send that fast; without tokens, `connections` anonymous sockets). Each
+ * text carries its sequence number and send time. Resolves with what went out and how the sockets
+ * ended.
  */
-export async function openSender({ url, token, roomId, connections }) {
+export async function openSender({ url, tokens = [], roomId, connections = tokens.length }) {
   const sockets = await Promise.all(
     Array.from(
       { length: connections },
-      () =>
+      (_, index) =>
         new Promise((resolve, reject) => {
           const socket = new WebSocket(url, { perMessageDeflate: false });
           const sender = { socket, closeCode: null, errors: [] };
@@ -291,6 +304,7 @@ export async function openSender({ url, token, roomId, connections }) {
             reject(new Error('the sender did not get into the room within 30 s'));
           }, 30_000);
           socket.on('open', () => {
+            const token = tokens[index];
             if (token) socket.send(JSON.stringify({ type: 'auth', data: { token } }));
             socket.send(JSON.stringify({ type: 'join', data: { room_id: roomId } }));
           });
@@ -322,6 +336,7 @@ export async function openSender({ url, token, roomId, connections }) {
     sender.socket.removeAllListeners('close');
     sender.socket.on('close', (code) => (sender.closeCode = code));
   }
+  let largestBurst = 0;
   // The sender waits through the whole fill, which can outlast the hub's silence limit.
   const keepalive = setInterval(() => {
     for (const sender of sockets)
@@ -335,8 +350,13 @@ export async function openSender({ url, token, roomId, connections }) {
       return new Promise((resolve) => {
         let sent = 0;
         const startedAt = clockMs();
+        largestBurst = 0;
         const tick = () => {
           const due = Math.min(total, Math.floor(((clockMs() - startedAt) * rate) / 1000) + 1);
+          // A late tick sends what fell due meanwhile at once: the largest such catch-up per
+          // socket is reported, since a limit on the server would rightly see it as a burst.
+          const burst = Math.ceil((due - sent) / sockets.length);
+          if (burst > largestBurst) largestBurst = burst;
           while (sent < due) {
             const sender = sockets[sent % sockets.length];
             if (sender.socket.readyState === WebSocket.OPEN)
@@ -356,6 +376,8 @@ export async function openSender({ url, token, roomId, connections }) {
         tick();
       });
     },
+    /** The most frames one socket sent in one go (1 when the sender kept its pace). */
+    largestBurst: () => largestBurst,
     closeCodes: () => sockets.map((s) => s.closeCode).filter((code) => code !== null),
     errors: () => sockets.flatMap((s) => s.errors),
     close() {

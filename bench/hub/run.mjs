@@ -1,7 +1,8 @@
 // npm run bench:hub: one crowded room on the live-socket hub against a bare `ws` broadcast server.
 //
 // For 500 and then 2,000 clients, on each server in turn and with the same client threads: fill the
-// room (every client opens a socket and joins; the time until the last one is in), let it settle,
+// room (every client opens a socket, signs in as a viewer of its own and joins, as the product's
+// viewers do; the time until the last one is in), let it settle,
 // then one sender sends 50 danmaku per second for 20 s. Figures: time to fill and the frames the
 // crowd got meanwhile, deliveries (share of sent × receivers, and per second), delay from send to
 // receipt (p50, p99), sockets the server closed, and the server process's CPU and resident memory
@@ -30,8 +31,9 @@ import { createCrowd, openSender } from './crowd.mjs';
 const SIZES = (process.env.BENCH_HUB_SIZES ?? '500,2000').split(',').map(Number);
 const RATE = 50;
 const SECONDS = Number(process.env.BENCH_HUB_SECONDS ?? 20);
-// One socket may send 20 frames a second; the one sender spreads its 50 over three sockets.
-const SENDER_SOCKETS = 3;
+// One user may send 20 frames a second over all their sockets; the 50 come from three senders in
+// turn, each a user of its own with one socket (about 17 a second each).
+const SENDERS = 3;
 const ROOM_ID = '101';
 const WORKERS = Number(process.env.BENCH_HUB_WORKERS ?? 4);
 const FILL_TIMEOUT_MS = 150_000;
@@ -58,13 +60,27 @@ async function settle(crowd, { field = 'frames', quietMs, capMs, target = Infini
   return Date.now() - started;
 }
 
+/** Signs up `count` viewers through the ordinary routes, a few at a time; resolves to their tokens. */
+async function signUpViewers(viewerUrl, count, inFlight = 16) {
+  const tokens = new Array(count);
+  let next = 0;
+  const lane = async () => {
+    while (next < count) {
+      const index = next++;
+      tokens[index] = (await registerViewer(viewerUrl)).token;
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, lane));
+  return tokens;
+}
+
 async function runOne(label, server, crowd, size) {
   const idle = readProcess(server.pid);
   const sender = await openSender({
     url: server.wsUrl,
-    token: server.senderToken,
+    tokens: server.senderTokens,
     roomId: ROOM_ID,
-    connections: SENDER_SOCKETS,
+    connections: SENDERS,
   });
 
   const fillSampler = sampleProcess(server.pid);
@@ -72,6 +88,7 @@ async function runOne(label, server, crowd, size) {
     url: server.wsUrl,
     roomId: ROOM_ID,
     count: size,
+    tokens: server.viewerTokens,
     timeoutMs: FILL_TIMEOUT_MS,
   });
   const settledMs = await settle(crowd, { quietMs: 1000, capMs: SETTLE_CAP_MS });
@@ -87,6 +104,7 @@ async function runOne(label, server, crowd, size) {
   const measured = await crowd.measureEnd();
   const afterSend = await crowd.status();
   const senderCloses = sender.closeCodes();
+  const senderBurst = sender.largestBurst();
   const senderErrors = sender.errors();
 
   await crowd.close();
@@ -118,6 +136,7 @@ async function runOne(label, server, crowd, size) {
     droppedByServer: afterSend.closeCodes,
     senderCloses,
     senderErrors,
+    senderBurst,
   };
 }
 
@@ -136,7 +155,8 @@ function startBareServer() {
       resolve({
         pid: child.pid,
         wsUrl: `ws://127.0.0.1:${found[1]}/`,
-        senderToken: null,
+        senderTokens: [],
+        viewerTokens: [],
         async stop() {
           child.kill('SIGTERM');
           await Promise.race([exited, deadline(5000).then(() => child.kill('SIGKILL'))]);
@@ -205,21 +225,37 @@ function printRun(bare, hub) {
     row('receivers the server closed', (r) => codes(r.droppedByServer), String, false),
     row("sender's sockets closed", (r) => r.senderCloses.join(', ') || 'none', String, false),
     row("sender's refusals", (r) => r.senderErrors.length, String, false),
+    row("sender's largest catch-up burst per socket", (r) => r.senderBurst, String, false),
   ]);
 }
 
 async function main() {
   console.log(
-    `[bench:hub] measures one room of ${SIZES.join(' and ')} live-socket clients with one sender at ${RATE} danmaku/s for ${SECONDS} s (fill time, deliveries, delay, server CPU and memory), hub against a bare ws broadcast server`,
+    `[bench:hub] measures one room of ${SIZES.join(' and ')} signed-in live-socket viewers with one sender at ${RATE} danmaku/s for ${SECONDS} s (fill time, deliveries, delay, server CPU and memory), hub against a bare ws broadcast server`,
   );
   const crowd = createCrowd(WORKERS);
   let bare = null;
   let backend = null;
   const results = [];
   try {
-    [bare, backend] = await Promise.all([startBareServer(), startBackend({ name: 'hub', build: false })]);
-    const sender = await registerViewer(backend.viewerUrl);
-    backend.senderToken = sender.token;
+    [bare, backend] = await Promise.all([
+      startBareServer(),
+      startBackend({
+        name: 'hub',
+        build: false,
+        env: {
+          // The whole crowd comes from 127.0.0.1, and its sign-ups need not cost a real password hash.
+          LIVE_IP_CONNECTION_LIMIT: String(Math.max(...SIZES) + 100),
+          PASSWORD_HASH_COST: '16',
+        },
+      }),
+    ]);
+    backend.senderTokens = await signUpViewers(backend.viewerUrl, SENDERS);
+    const signUpStarted = Date.now();
+    backend.viewerTokens = await signUpViewers(backend.viewerUrl, Math.max(...SIZES));
+    // The bare server ignores "auth"; its clients send the same frames all the same.
+    bare.viewerTokens = backend.viewerTokens;
+    console.log(`[bench:hub] ${backend.viewerTokens.length} signed-in viewers ready in ${ms(Date.now() - signUpStarted)}`);
     for (const size of SIZES) {
       console.log(`[bench:hub] ${size} clients: bare ws server…`);
       const bareRun = await runOne('bare ws', bare, crowd, size);

@@ -184,7 +184,9 @@ beforeEach(async () => {
     },
     now: () => clock,
   };
-  hub = new LiveHub(deps);
+  // Every announcement goes out at once here, so each can be looked at; how a crowded room paces
+  // them is tested apart.
+  hub = new LiveHub(deps, { countIntervalMs: 0, entranceIntervalMs: 0 });
   httpServer = createServer();
   wss = new WebSocketServer({ server: httpServer, path: '/ws' });
   wss.on('connection', (socket, req) => hub.handleConnection(socket, { ip: req.socket.remoteAddress ?? '' }));
@@ -356,7 +358,9 @@ describe('rooms and viewer counts', () => {
     const secondTab = await connect('token-luna');
     secondTab.send('join', { room_id: 'r1' });
     expect(await first.next('entered')).toMatchObject({ viewer_count: 2, user: { id: 'u1' } });
-    expect(await anonymous.next('viewer_count')).toEqual({ room_id: 'r1', viewer_count: 2 });
+    // The figure it would hear is the one it has: it is not sent again.
+    await anonymous.settle();
+    expect(anonymous.pending('viewer_count')).toEqual([]);
     expect(hub.viewerCount('r1')).toBe(2);
 
     // Closing that tab or the anonymous socket changes no figure, so nobody is told.

@@ -41,10 +41,10 @@ export class LiveConnection {
     this.bucket = new TokenBucket(limits.ratePerSecond, limits.rateBurst, now);
   }
 
-  /** Notes an incoming frame; false when the connection is over its rate. */
-  heard(now: number): boolean {
+  /** Notes an incoming frame read at `now` that may have arrived since `arrivedFrom`; false when over its rate. */
+  heard(now: number, arrivedFrom: number = now): boolean {
     this.lastHeardAt = now;
-    return this.bucket.take(now);
+    return this.bucket.take(now, arrivedFrom);
   }
 
   send<K extends keyof ServerMessageMap>(type: K, data: ServerMessageMap[K]): void {

@@ -1,11 +1,18 @@
 // The live-socket hub: accepts connections, answers auth/join/leave/ping itself, keeps rooms and their
 // viewer counts, guards against floods and silent peers, and hands every other message to the room logic.
+//
+// What a room hears of its own crowd costs it a bounded number of frames whatever its size: the
+// viewer count goes out at most once per `countIntervalMs` and only when it changed, and entrances
+// at most once per `entranceIntervalMs`, naming the newest visitor (the room shows one at a time).
+// The newcomer itself always hears its own "entered" at once.
 import type { RawData, WebSocket } from 'ws';
 import type { LiveUserRef, Room, ServerMessageMap, WornCosmetics } from '../../../src/core/types.ts';
+import { ArrivalClock } from './arrivalClock.ts';
 import { LiveConnection, encodeServerMessage } from './connection.ts';
 import { parseClientMessage } from './messageParser.ts';
 import { TokenBucket } from './rateLimiter.ts';
-import { RoomRegistry } from './roomRegistry.ts';
+import { LocalRoomRegistry, type LocalConnections, type RoomRegistry } from './roomRegistry.ts';
+import { RoomThrottle } from './roomThrottle.ts';
 import {
   DEFAULT_LIVE_HUB_OPTIONS,
   RATE_LIMIT_CLOSE_CODE,
@@ -40,6 +47,12 @@ const SERVER_FAULT: ServerMessageMap['error'] = {
   message: '服务器开小差了，请稍后再试',
 };
 
+/** A signed-in visitor the room is still to hear of. */
+interface Entrance {
+  connectionId: string;
+  user: LiveUserRef;
+}
+
 function toUserRef(user: LiveHubUser): LiveUserRef {
   const ref: LiveUserRef = { id: user.id, username: user.username };
   if (user.nickname !== undefined) ref.nickname = user.nickname;
@@ -67,7 +80,13 @@ export class LiveHub {
   /** The message allowance each signed-in user's connections share; kept while the user has any. */
   private readonly userBuckets = new Map<string, TokenBucket>();
   private readonly rooms: RoomRegistry;
+  /** The count each room heard last, so an unchanged figure is not sent again. */
+  private readonly announcedCounts = new Map<string, number>();
+  private readonly counts: RoomThrottle<null>;
+  private readonly entrances: RoomThrottle<Entrance>;
   private readonly sweepTimer: NodeJS.Timeout;
+  /** Frames count against the flood limit as of when they may have arrived, not when they are read. */
+  private readonly arrivals = new ArrivalClock();
   private nextConnectionNumber = 1;
   private closed = false;
 
@@ -77,7 +96,17 @@ export class LiveHub {
   ) {
     this.options = { ...DEFAULT_LIVE_HUB_OPTIONS, ...options };
     this.now = deps.now ?? Date.now;
-    this.rooms = new RoomRegistry(this.options);
+    const local: LocalConnections = {
+      ofUser: (userId) => this.connectionsByUser.get(userId) ?? [],
+      all: () => this.connections.values(),
+    };
+    this.rooms = deps.createRooms?.(local, this.options) ?? new LocalRoomRegistry(this.options, local);
+    this.counts = new RoomThrottle(this.options.countIntervalMs, this.now, (roomId) =>
+      this.broadcastCount(roomId),
+    );
+    this.entrances = new RoomThrottle(this.options.entranceIntervalMs, this.now, (roomId, entrance) =>
+      this.broadcastEntrance(roomId, entrance),
+    );
     this.sweepTimer = setInterval(() => this.dropSilentConnections(), this.options.sweepIntervalMs);
     this.sweepTimer.unref();
   }
@@ -115,10 +144,7 @@ export class LiveHub {
     data: ServerMessageMap[K],
     opts: { exceptConnection?: string } = {},
   ): void {
-    const frame = encodeServerMessage(type, data);
-    for (const member of this.rooms.members(roomId)) {
-      if (member.id !== opts.exceptConnection) member.sendFrame(frame);
-    }
+    this.rooms.toRoom(roomId, encodeServerMessage(type, data), opts.exceptConnection);
   }
 
   /** Every connection of the user, or with `roomId` only those of its connections inside that room. */
@@ -128,19 +154,26 @@ export class LiveHub {
     data: ServerMessageMap[K],
     opts: { roomId?: string } = {},
   ): void {
-    const frame = encodeServerMessage(type, data);
-    for (const connection of [...(this.connectionsByUser.get(userId) ?? [])]) {
-      if (opts.roomId === undefined || connection.roomId === opts.roomId) connection.sendFrame(frame);
-    }
+    this.rooms.toUser(userId, encodeServerMessage(type, data), opts.roomId);
   }
 
   toAll<K extends EventType>(type: K, data: ServerMessageMap[K]): void {
-    const frame = encodeServerMessage(type, data);
-    for (const connection of [...this.connections.values()]) connection.sendFrame(frame);
+    this.rooms.toAll(encodeServerMessage(type, data));
   }
 
   viewerCount(roomId: string): number {
     return this.rooms.viewerCount(roomId);
+  }
+
+  /** What the hub holds right now: connections, users indexed, rooms with announcement state. */
+  held(): { connections: number; users: number; userAllowances: number; roomAnnouncements: number; timers: number } {
+    return {
+      connections: this.connections.size,
+      users: this.connectionsByUser.size,
+      userAllowances: this.userBuckets.size,
+      roomAnnouncements: Math.max(this.counts.rooms, this.entrances.rooms, this.announcedCounts.size),
+      timers: this.counts.timers + this.entrances.timers,
+    };
   }
 
   /** Recent signed-in viewers of the room, newest first, each once (they may have left since). */
@@ -165,6 +198,7 @@ export class LiveHub {
       removed = true;
     }
     if (removed) this.announceCount(roomId);
+    this.forgetIfEmpty(roomId);
   }
 
   /**
@@ -192,6 +226,10 @@ export class LiveHub {
   close(): void {
     this.closed = true;
     clearInterval(this.sweepTimer);
+    this.arrivals.stop();
+    this.counts.close();
+    this.entrances.close();
+    this.announcedCounts.clear();
     for (const connection of [...this.connections.values()]) {
       this.clearExpiry(connection);
       connection.released = true;
@@ -206,7 +244,9 @@ export class LiveHub {
 
   private onFrame(connection: LiveConnection, raw: RawData, isBinary: boolean): void {
     if (connection.released) return;
-    if (!connection.heard(this.now())) {
+    const now = this.now();
+    const arrivedFrom = now - this.arrivals.waitedMs();
+    if (!connection.heard(now, arrivedFrom)) {
       this.release(connection);
       connection.close(RATE_LIMIT_CLOSE_CODE, RATE_LIMIT_CLOSE_REASON);
       return;
@@ -214,7 +254,7 @@ export class LiveHub {
     if (isBinary || frameBytes(raw) > this.options.maxFrameBytes) return;
     const message = parseClientMessage(frameText(raw));
     if (!message) return;
-    if (message.type !== 'ping' && !this.userAllows(connection)) {
+    if (message.type !== 'ping' && !this.userAllows(connection, now, arrivedFrom)) {
       this.release(connection);
       connection.close(RATE_LIMIT_CLOSE_CODE, RATE_LIMIT_CLOSE_REASON);
       return;
@@ -243,16 +283,15 @@ export class LiveHub {
   }
 
   /** Takes one message from the user's shared allowance; anonymous connections have only their own. */
-  private userAllows(connection: LiveConnection): boolean {
+  private userAllows(connection: LiveConnection, now: number, arrivedFrom: number): boolean {
     const user = connection.user;
     if (!user) return true;
-    const now = this.now();
     let bucket = this.userBuckets.get(user.id);
     if (!bucket) {
       bucket = new TokenBucket(this.options.userRatePerSecond, this.options.userRateBurst, now);
       this.userBuckets.set(user.id, bucket);
     }
-    return bucket.take(now);
+    return bucket.take(now, arrivedFrom);
   }
 
   private authenticate(connection: LiveConnection, token: string): void {
@@ -377,6 +416,7 @@ export class LiveHub {
     }
     this.leaveCurrentRoom(connection);
     connection.roomId = roomId;
+    const countBefore = this.rooms.viewerCount(roomId);
     this.rooms.add(roomId, connection);
     const viewer_count = this.shownCount(roomId);
     const entered: ServerMessageMap['entered'] = { room_id: roomId, viewer_count };
@@ -384,8 +424,12 @@ export class LiveHub {
       entered.user = toUserRef(connection.user);
       const worn = this.cosmeticsOf(connection.user.id);
       if (worn) entered.user.cosmetics = worn;
-      this.toRoom(roomId, 'entered', entered);
-      this.toRoom(roomId, 'viewer_count', { room_id: roomId, viewer_count });
+      connection.send('entered', entered);
+      this.entrances.push(roomId, { connectionId: connection.id, user: entered.user });
+      // A new face changes the figure, and the room (the newcomer too) hears it; another tab of
+      // someone already counted changes nothing, so only the newcomer is told.
+      if (this.rooms.viewerCount(roomId) !== countBefore) this.announceCount(roomId);
+      else connection.send('viewer_count', { room_id: roomId, viewer_count });
     } else {
       // An anonymous newcomer changes no figure, so the room hears nothing of it (a crowd of them
       // would otherwise make every join a broadcast to everyone already there).
@@ -423,10 +467,40 @@ export class LiveHub {
     this.rooms.remove(roomId, connection);
     connection.roomId = null;
     if (this.rooms.viewerCount(roomId) !== countBefore) this.announceCount(roomId);
+    this.forgetIfEmpty(roomId);
   }
 
+  /** The room's count may have changed: it hears the figure now or at the end of its interval. */
   private announceCount(roomId: string): void {
-    this.toRoom(roomId, 'viewer_count', { room_id: roomId, viewer_count: this.shownCount(roomId) });
+    this.counts.push(roomId, null);
+  }
+
+  private broadcastCount(roomId: string): void {
+    if (!this.rooms.isOccupied(roomId)) return;
+    const viewer_count = this.shownCount(roomId);
+    if (this.announcedCounts.get(roomId) === viewer_count) return;
+    this.announcedCounts.set(roomId, viewer_count);
+    this.toRoom(roomId, 'viewer_count', { room_id: roomId, viewer_count });
+  }
+
+  /** Everyone else in the room hears of the newest visitor, with the count as it stands. */
+  private broadcastEntrance(roomId: string, entrance: Entrance): void {
+    if (!this.rooms.isOccupied(roomId)) return;
+    const viewer_count = this.shownCount(roomId);
+    this.toRoom(
+      roomId,
+      'entered',
+      { room_id: roomId, viewer_count, user: entrance.user },
+      { exceptConnection: entrance.connectionId },
+    );
+  }
+
+  /** An empty room keeps nothing: no waiting announcement, no timer, no remembered count. */
+  private forgetIfEmpty(roomId: string): void {
+    if (this.rooms.isOccupied(roomId)) return;
+    this.counts.forget(roomId);
+    this.entrances.forget(roomId);
+    this.announcedCounts.delete(roomId);
   }
 
   /** The count the room's events carry: the live viewers plus the room's standing audience. */

@@ -15,13 +15,20 @@ export class TokenBucket {
     this.lastRefillAt = now;
   }
 
-  /** Takes one token; false when the bucket is empty. */
-  take(now: number): boolean {
+  /**
+   * Takes one token for a message read at `now` that may have arrived as early as `arrivedFrom`.
+   * The time it may have waited unread refills the bucket past its burst, as it would have had the
+   * message been counted when it arrived; false when the bucket is empty.
+   */
+  take(now: number, arrivedFrom: number = now): boolean {
+    const from = Math.min(now, Math.max(arrivedFrom, this.lastRefillAt));
+    if (from > this.lastRefillAt) {
+      this.tokens = Math.min(this.burst, this.tokens + ((from - this.lastRefillAt) * this.ratePerSecond) / 1000);
+      this.lastRefillAt = from;
+    }
     if (now > this.lastRefillAt) {
-      this.tokens = Math.min(
-        this.burst,
-        this.tokens + ((now - this.lastRefillAt) * this.ratePerSecond) / 1000,
-      );
+      const waited = ((now - from) * this.ratePerSecond) / 1000;
+      this.tokens = Math.min(this.burst + waited, this.tokens + ((now - this.lastRefillAt) * this.ratePerSecond) / 1000);
       this.lastRefillAt = now;
     }
     if (this.tokens < 1) return false;

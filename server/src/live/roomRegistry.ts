@@ -6,8 +6,40 @@
 // counted, while a crowd of unauthenticated sockets, however large and from however many addresses,
 // cannot raise the figure the lobby sorts rooms by; counting some per address instead would still
 // let anyone with many addresses buy a place in the lobby for nothing.
+//
+// The hub reaches rooms only through the `RoomRegistry` interface: membership, the figures that
+// follow from it, and delivery of an encoded frame to a room, to a user or to everyone. The one
+// implementation here keeps it all in this process; one spread over several processes would
+// publish each delivery on a channel per room (and per user) of a shared pub/sub and keep the
+// membership counts there, with the hub and the room event handlers unchanged.
 import type { LiveConnection } from './connection.ts';
 import type { LiveHubUser } from './types.ts';
+
+export interface RoomRegistry {
+  /** Puts the connection into the room, counted under the user it speaks for now. */
+  add(roomId: string, connection: LiveConnection): void;
+  remove(roomId: string, connection: LiveConnection): void;
+  /** True while the room has any member (signed in or not). */
+  isOccupied(roomId: string): boolean;
+  /** Signed-in people in the room, each once however many connections they have there. */
+  viewerCount(roomId: string): number;
+  /** Recent signed-in viewers of the room, newest first, each once. */
+  audience(roomId: string): LiveHubUser[];
+  /** Delivers an encoded frame to every member of the room except the connection named. */
+  toRoom(roomId: string, frame: string, exceptConnection?: string): void;
+  /** Delivers an encoded frame to every connection of the user, or only to those inside `roomId`. */
+  toUser(userId: string, frame: string, roomId?: string): void;
+  /** Delivers an encoded frame to every connection. */
+  toAll(frame: string): void;
+  /** Forgets every room (the hub closed). */
+  clear(): void;
+}
+
+/** The connections this process holds, as the hub indexes them. */
+export interface LocalConnections {
+  ofUser(userId: string): Iterable<LiveConnection>;
+  all(): Iterable<LiveConnection>;
+}
 
 interface RoomMembers {
   /** Each member with the user id it was counted under (null: anonymous). */
@@ -22,11 +54,14 @@ export interface AudienceLimits {
   audienceRooms: number;
 }
 
-export class RoomRegistry {
+export class LocalRoomRegistry implements RoomRegistry {
   private readonly rooms = new Map<string, RoomMembers>();
   private readonly recentViewers = new Map<string, LiveHubUser[]>();
 
-  constructor(private readonly limits: AudienceLimits) {}
+  constructor(
+    private readonly limits: AudienceLimits,
+    private readonly local: LocalConnections,
+  ) {}
 
   add(roomId: string, connection: LiveConnection): void {
     let room = this.rooms.get(roomId);
@@ -57,8 +92,26 @@ export class RoomRegistry {
     if (room.connections.size === 0) this.rooms.delete(roomId);
   }
 
-  members(roomId: string): LiveConnection[] {
-    return [...(this.rooms.get(roomId)?.connections.keys() ?? [])];
+  isOccupied(roomId: string): boolean {
+    return this.rooms.has(roomId);
+  }
+
+  toRoom(roomId: string, frame: string, exceptConnection?: string): void {
+    const room = this.rooms.get(roomId);
+    if (!room) return;
+    for (const member of [...room.connections.keys()]) {
+      if (member.id !== exceptConnection) member.sendFrame(frame);
+    }
+  }
+
+  toUser(userId: string, frame: string, roomId?: string): void {
+    for (const connection of [...this.local.ofUser(userId)]) {
+      if (roomId === undefined || connection.roomId === roomId) connection.sendFrame(frame);
+    }
+  }
+
+  toAll(frame: string): void {
+    for (const connection of [...this.local.all()]) connection.sendFrame(frame);
   }
 
   viewerCount(roomId: string): number {

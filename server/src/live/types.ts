@@ -1,6 +1,7 @@
 // Shapes shared by the live hub's modules and by the code that plugs room events into it.
 import type { ClientMessage, ServerMessageMap, WornCosmetics } from '../../../src/core/types.ts';
 import type { LiveHub } from './hub.ts';
+import type { AudienceLimits, LocalConnections, RoomRegistry } from './roomRegistry.ts';
 
 /** The signed-in person behind a connection, as the token table knows them. */
 export interface LiveHubUser {
@@ -63,6 +64,11 @@ export interface LiveHubDeps {
   baseViewers?(roomId: string): number;
   /** The cosmetics a signed-in newcomer wears, shown with their "entered" (a mount's entrance). */
   cosmetics?(userId: string): WornCosmetics | null;
+  /**
+   * Makes the registry the hub reaches rooms through, given this process's connections. Absent:
+   * the in-process one.
+   */
+  createRooms?(local: LocalConnections, limits: AudienceLimits): RoomRegistry;
   /** Clock in milliseconds; the rate limiter and the silence check read it. */
   now?(): number;
   /** Where faults thrown by the callbacks above are reported; defaults to console.error. */
@@ -97,6 +103,10 @@ export interface LiveHubOptions {
   audiencePerRoom: number;
   /** Rooms whose recent viewers are remembered; the longest-unvisited are forgotten first. */
   audienceRooms: number;
+  /** A room hears its viewer count at most once per this many ms, and only when it changed. */
+  countIntervalMs: number;
+  /** A room hears of a newcomer at most once per this many ms (the newest of those who came). */
+  entranceIntervalMs: number;
 }
 
 export const DEFAULT_LIVE_HUB_OPTIONS: Readonly<LiveHubOptions> = {
@@ -112,6 +122,8 @@ export const DEFAULT_LIVE_HUB_OPTIONS: Readonly<LiveHubOptions> = {
   maxBufferedBytes: 4 * 1024 * 1024,
   audiencePerRoom: 50,
   audienceRooms: 1000,
+  countIntervalMs: 1000,
+  entranceIntervalMs: 250,
 };
 
 /**
