@@ -7,7 +7,8 @@ import { findUserById, insertUser } from '../src/db/users.ts';
 import { BoxService, chanceOf, prizeAt } from '../src/economy/boxService.ts';
 import { listPrizes } from '../src/economy/boxTables.ts';
 import { SEED_BOXES, BOX_SVIP_ITEM } from '../src/economy/boxSeed.ts';
-import { ledgerLinesFor, moveBalance } from '../src/economy/ledger.ts';
+import { ledgerLinesFor, listLedger, moveBalance } from '../src/economy/ledger.ts';
+import { auditLedger } from '../src/economy/ledgerAudit.ts';
 import { pocketCount } from '../src/economy/pocketTables.ts';
 import { toAuthUser } from '../src/services/auth.ts';
 import { NO_PASSWORD } from '../src/services/passwords.ts';
@@ -366,6 +367,40 @@ describe('parallel spends', () => {
     expect(balance).toBeGreaterThanOrEqual(0);
     expect(balance).toBeLessThan(100);
     expect(balance).toBe(ledgerSum(viewer.id, 'diamonds'));
+  });
+
+  it('50 spends of every kind racing for one balance never take it below zero and leave the ledger whole', async () => {
+    const room = makeRoom();
+    const doors = Array.from({ length: 10 }, () => makeRoom({ door: 'ticket', price: 100 }));
+    const viewer = funded(1500);
+    const socket = await backend.connect(viewer, room.id);
+    const requests = [
+      ...Array.from({ length: 10 }, () =>
+        backend.post('/api/gifts/send', { room_id: room.id, gift_id: 'rose', count: 66 }, viewer.token),
+      ),
+      ...Array.from({ length: 10 }, () =>
+        backend.post(`/api/rooms/${room.id}/box/open`, { box_id: 'silver' }, viewer.token),
+      ),
+      ...doors.map((door) => backend.post(`/api/rooms/${door.id}/ticket`, undefined, viewer.token)),
+      ...Array.from({ length: 10 }, () =>
+        backend.post('/api/shop/buy', { item_id: 'frame_noble' }, viewer.token),
+      ),
+    ];
+    for (let i = 0; i < 10; i += 1) socket.send('danmaku', { text: `抢 ${i}`, level: 'advanced' });
+    const replies = await Promise.all(requests);
+    await socket.settle();
+
+    const succeeded = replies.filter((r) => r.status === 200 && r.body.already !== true).length;
+    const danmakuRefused = socket.pending('error').length;
+    const spends = listLedger(db(), Number(viewer.id), { currency: 'diamonds' }).filter(
+      (line) => line.amount < 0,
+    );
+    expect(spends).toHaveLength(succeeded + 10 - danmakuRefused);
+    expect(replies.every((r) => r.status === 200 || r.status === 400)).toBe(true);
+    const { balance } = held(viewer);
+    expect(balance).toBeGreaterThanOrEqual(0);
+    expect(balance).toBe(ledgerSum(viewer.id, 'diamonds'));
+    expect(auditLedger(db()).problems).toEqual([]);
   });
 
   it('50 parallel ticket purchases over five rooms buy exactly the two the balance covers', async () => {
