@@ -2,16 +2,14 @@
 // pushes on: opening a treasure box charges its exact price, and a private room's door sells its
 // ticket, after which the viewer is in the room and the picture plays; an invite-only door says
 // who may come in.
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiCall, getMe, registerViewer, type RegisteredUser } from './support/api';
-import { launchBrowser, newPhoneContext, openSignedIn, shot } from './support/browser';
-import { launchServer, runAdmin, type OwnServer } from './support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiCall, getMe, type RegisteredUser } from './support/api';
+import { shot } from './support/browser';
+import { ownStage } from './support/stage';
 import { BoxSheetPage, PrivateWallPage, sheetsSettled } from './pages/economy';
 import { GiftsPage } from './pages/gifts';
-import { LobbyPage } from './pages/lobby';
+import type { LobbyPage } from './pages/lobby';
 import { PlayerArea } from './pages/player';
 import { RoomPage } from './pages/room';
 
@@ -24,61 +22,34 @@ const INVITE_ROOM = '103';
 const TICKET_PRICE = 120;
 const POLL = { timeout: 20_000 };
 
-let server: OwnServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const stage = ownStage({ DEMO_STREAMS: '1' }, 60_000);
 
-function withDatabase(change: (db: Database.Database) => void): void {
-  const db = new Database(path.join(server.dataDir, 'kanvo.db'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    change(db);
-  } finally {
-    db.close();
-  }
-}
-
-beforeAll(async () => {
-  server = await launchServer({ DEMO_STREAMS: '1' });
-  browser = await launchBrowser();
-  withDatabase((db) => {
+beforeAll(() => {
+  stage.withDatabase((db) => {
     const door = db.prepare('UPDATE rooms SET is_private = 1, door_mode = ?, ticket_price = ? WHERE id = ?');
     door.run('ticket', TICKET_PRICE, TICKET_ROOM);
     door.run('invite', 100, INVITE_ROOM);
   });
-}, 60_000);
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.close();
 });
 
-async function fundedViewer(diamonds: number): Promise<RegisteredUser> {
-  const account = await registerViewer({ baseUrl: server.viewerUrl });
-  await runAdmin(['grant-diamonds', account.phone, String(diamonds)], server.dataDir);
-  return account;
+function fundedViewer(diamonds: number): Promise<RegisteredUser> {
+  return stage.viewer(diamonds);
 }
 
 async function signedInPage(account: RegisteredUser): Promise<{ page: Page; lobby: LobbyPage }> {
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  await openSignedIn(page, server.viewerUrl, account.token);
-  const lobby = new LobbyPage(page);
-  await lobby.face.waitFor();
+  const { page, lobby } = await stage.signedIn(account);
   await page.getByTestId('boot').waitFor({ state: 'detached' });
   return { page, lobby };
 }
 
-const balanceOf = async (account: RegisteredUser) => (await getMe(account.token, server.viewerUrl)).balance;
+const balanceOf = async (account: RegisteredUser) =>
+  (await getMe(account.token, stage.server.viewerUrl)).balance;
 
 describe('the treasure box', () => {
   it('opens a box from the gift bar and the balance drops by exactly its price', async () => {
     const account = await fundedViewer(1000);
     const { page, lobby } = await signedInPage(account);
-    await lobby.card(BOX_ROOM).click();
-    await page.locator(`[data-testid="room"][data-room-id="${BOX_ROOM}"]`).waitFor();
+    await lobby.enterRoom(BOX_ROOM);
     const gifts = new GiftsPage(page);
     await gifts.open();
     await expect.poll(() => gifts.balance.innerText(), POLL).toBe('💎 1000 ›');
@@ -97,7 +68,7 @@ describe('the treasure box', () => {
     const prizeDiamonds = label === '30 余额' ? 30 : 0;
     await expect.poll(() => balanceOf(account), POLL).toBe(1000 - 100 + prizeDiamonds);
     const menu = await apiCall<{ recent: { label: string }[] }>(`/api/rooms/${BOX_ROOM}/box`, {
-      baseUrl: server.viewerUrl,
+      baseUrl: stage.server.viewerUrl,
       token: account.token,
     });
     expect(menu.body.recent[0]?.label).toBe(label);
@@ -145,7 +116,7 @@ describe('a private room', () => {
     await shot(page, 'private-wall-bought-playing');
 
     const again = await apiCall<{ already: boolean }>(`/api/rooms/${TICKET_ROOM}/ticket`, {
-      baseUrl: server.viewerUrl,
+      baseUrl: stage.server.viewerUrl,
       token: account.token,
       body: {},
     });

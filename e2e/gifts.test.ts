@@ -6,13 +6,12 @@
 //
 // This file runs its own backend: the demo viewer's pocket is seeded once per data folder, and the
 // checks below count the gifts sent in the room.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiOk, getMe, loginDemo, registerViewer, type RegisteredUser } from './support/api';
-import { launchBrowser, newPhoneContext, openSignedIn, shot } from './support/browser';
-import { launchServer, runAdmin, type OwnServer } from './support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { apiOk, getMe, loginDemo, type RegisteredUser } from './support/api';
+import { shot } from './support/browser';
+import { ownStage } from './support/stage';
 import { GiftsPage, keepWebglFramesReadable } from './pages/gifts';
-import { LobbyPage } from './pages/lobby';
 import { RoomPage } from './pages/room';
 import { ShopPages } from './pages/shop';
 
@@ -37,28 +36,16 @@ interface Viewer {
   gifts: GiftsPage;
 }
 
-let server: OwnServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([launchServer(), launchBrowser()]);
-}, 180_000);
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.close();
-});
+const stage = ownStage();
 
 async function balanceOf(viewer: Viewer): Promise<number> {
-  return (await getMe(viewer.token, server.viewerUrl)).balance;
+  return (await getMe(viewer.token, stage.server.viewerUrl)).balance;
 }
 
 async function pocketOf(viewer: Viewer): Promise<Record<string, number>> {
   const reply = await apiOk<{ entries: { gift_id: string; count: number }[] }>('/api/pocket', {
     token: viewer.token,
-    baseUrl: server.viewerUrl,
+    baseUrl: stage.server.viewerUrl,
   });
   return Object.fromEntries(reply.entries.map((entry) => [entry.gift_id, entry.count]));
 }
@@ -69,27 +56,27 @@ async function viewerInRoom(
   roomId = LUNA_ROOM,
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<Viewer> {
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
-  await prepare?.(context);
-  const page = await context.newPage();
-  const joined = new Promise<void>((resolve) => {
-    page.on('websocket', (ws) => {
-      ws.on('framereceived', (frame) => {
-        try {
-          const message = JSON.parse(String(frame.payload)) as { type?: string; data?: { room_id?: string } };
-          if (message.type === 'entered' && message.data?.room_id === roomId) resolve();
-        } catch {
-          // Not a frame of ours.
-        }
+  let markJoined!: () => void;
+  const joined = new Promise<void>((resolve) => (markJoined = resolve));
+  const { context, page, lobby } = await stage.signedIn(account, {
+    prepare,
+    beforeOpen: (page) => {
+      page.on('websocket', (ws) => {
+        ws.on('framereceived', (frame) => {
+          try {
+            const message = JSON.parse(String(frame.payload)) as {
+              type?: string;
+              data?: { room_id?: string };
+            };
+            if (message.type === 'entered' && message.data?.room_id === roomId) markJoined();
+          } catch {
+            // Not a frame of ours.
+          }
+        });
       });
-    });
+    },
   });
-  await openSignedIn(page, server.viewerUrl, account.token);
-  const lobby = new LobbyPage(page);
-  await lobby.face.waitFor();
-  await lobby.card(roomId).click();
-  await page.locator(`[data-testid="room"][data-room-id="${roomId}"]`).waitFor();
+  await lobby.enterRoom(roomId);
   await joined;
   const { user } = account;
   return {
@@ -108,9 +95,7 @@ async function newViewerInRoom(
   diamonds: number,
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<Viewer> {
-  const account = await registerViewer({ baseUrl: server.viewerUrl });
-  if (diamonds > 0) await runAdmin(['grant-diamonds', account.phone, String(diamonds)], server.dataDir);
-  return viewerInRoom(account, LUNA_ROOM, prepare);
+  return viewerInRoom(await stage.viewer(diamonds), LUNA_ROOM, prepare);
 }
 
 function giftLine(name: string): string {
@@ -279,7 +264,7 @@ describe('a send the balance no longer covers', () => {
     // Spent on another device meanwhile: the bar still believes in 100 diamonds.
     await apiOk('/api/gifts/send', {
       token: viewer.token,
-      baseUrl: server.viewerUrl,
+      baseUrl: stage.server.viewerUrl,
       body: { room_id: OTHER_ROOM, gift_id: 'rose', count: 95 },
     });
     const left = await balanceOf(viewer);
@@ -298,8 +283,8 @@ describe('a send the balance no longer covers', () => {
 
 describe("the demo viewer's pocket", () => {
   it('uses the pocket gifts before diamonds and the cost line says so', async () => {
-    const token = await loginDemo(DEMO_VIEWER_PHONE, server.viewerUrl);
-    const user = await getMe(token, server.viewerUrl);
+    const token = await loginDemo(DEMO_VIEWER_PHONE, stage.server.viewerUrl);
+    const user = await getMe(token, stage.server.viewerUrl);
     const viewer = await viewerInRoom({ token, user });
     const before = await balanceOf(viewer);
     expect(await pocketOf(viewer)).toMatchObject({ rose: 3, lollipop: 2, crown: 1 });

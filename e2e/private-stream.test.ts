@@ -2,13 +2,10 @@
 // pushes on: a ticket holder's player fetches a play address with a play token and shows the
 // moving picture, the bare stream address is refused, and the page runs all of it under its
 // content security policy without a single violation.
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { apiCall, registerViewer, type RegisteredUser } from './support/api';
-import { launchBrowser, newPhoneContext, openSignedIn, shot } from './support/browser';
-import { launchServer, type OwnServer } from './support/server';
+import { openSignedIn, shot } from './support/browser';
+import { ownStage } from './support/stage';
 import { LobbyPage } from './pages/lobby';
 import { PlayerArea } from './pages/player';
 
@@ -16,33 +13,19 @@ import { PlayerArea } from './pages/player';
 const ROOM = '102';
 const POLL = { timeout: 20_000 };
 
-let server: OwnServer;
-let browser: Browser;
+const stage = ownStage({ DEMO_STREAMS: '1' }, 60_000);
 let holder: RegisteredUser;
 let stranger: RegisteredUser;
-const contexts: BrowserContext[] = [];
 
 interface Violations {
   __cspViolations?: string[];
 }
 
-/** Changes the room's door and tickets straight in the backend's database (no screen sells them yet). */
-function withDatabase(change: (db: Database.Database) => void): void {
-  const db = new Database(path.join(server.dataDir, 'kanvo.db'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    change(db);
-  } finally {
-    db.close();
-  }
-}
-
+// The room's door and tickets are set straight in the backend's database.
 beforeAll(async () => {
-  server = await launchServer({ DEMO_STREAMS: '1' });
-  browser = await launchBrowser();
-  holder = await registerViewer({ baseUrl: server.viewerUrl });
-  stranger = await registerViewer({ baseUrl: server.viewerUrl });
-  withDatabase((db) => {
+  holder = await registerViewer({ baseUrl: stage.server.viewerUrl });
+  stranger = await registerViewer({ baseUrl: stage.server.viewerUrl });
+  stage.withDatabase((db) => {
     db.prepare("UPDATE rooms SET is_private = 1, door_mode = 'ticket' WHERE id = ?").run(ROOM);
     db.prepare('INSERT INTO room_tickets (room_id, user_id, price, created_at) VALUES (?, ?, 100, ?)').run(
       ROOM,
@@ -50,18 +33,11 @@ beforeAll(async () => {
       Date.now(),
     );
   });
-}, 60_000);
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.close();
 });
 
 describe('a private room', () => {
   it('plays for a ticket holder through a play token, under the page’s security policy', async () => {
-    const context = await newPhoneContext(browser);
-    contexts.push(context);
+    const context = await stage.newPhone();
     await context.addInitScript(() => {
       const seen: string[] = [];
       (window as Violations).__cspViolations = seen;
@@ -75,7 +51,7 @@ describe('a private room', () => {
       if (request.url().includes('/live/')) flvRequests.push(request.url());
     });
     const pageReply = page.waitForResponse((response) => response.request().resourceType() === 'document');
-    await openSignedIn(page, server.viewerUrl, holder.token);
+    await openSignedIn(page, stage.server.viewerUrl, holder.token);
     expect((await pageReply).headers()['content-security-policy']).toContain("frame-ancestors 'none'");
 
     const lobby = new LobbyPage(page);
@@ -105,7 +81,7 @@ describe('a private room', () => {
 
   it('gives someone without a ticket no play address at all', async () => {
     const reply = await apiCall(`/api/rooms/${ROOM}/play`, {
-      baseUrl: server.viewerUrl,
+      baseUrl: stage.server.viewerUrl,
       token: stranger.token,
     });
     expect(reply.status).toBe(403);

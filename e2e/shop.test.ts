@@ -2,13 +2,13 @@
 // a mount in the shop from the Me page; another viewer in the room sees the mount ride in when the
 // buyer enters and the frame and bubble on the buyer's chat line. The noble and SVIP sheets, an
 // SVIP subscription, and gifts sent from the pocket after a redeem code filled it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { getMe, registerViewer, type RegisteredUser } from './support/api';
-import { launchBrowser, newPhoneContext, openSignedIn, shot } from './support/browser';
-import { launchServer, runAdmin, type OwnServer } from './support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { getMe, type RegisteredUser } from './support/api';
+import { shot } from './support/browser';
+import { ownStage } from './support/stage';
 import { GiftsPage } from './pages/gifts';
-import { LobbyPage } from './pages/lobby';
+import type { LobbyPage } from './pages/lobby';
 import { MePage } from './pages/me';
 import { RoomPage } from './pages/room';
 import { ShopPages } from './pages/shop';
@@ -16,19 +16,7 @@ import { ShopPages } from './pages/shop';
 const LUNA_ROOM = '101';
 const POLL = { timeout: 10_000 };
 
-let server: OwnServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([launchServer(), launchBrowser()]);
-}, 180_000);
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.close();
-});
+const stage = ownStage();
 
 interface Phone {
   account: RegisteredUser;
@@ -42,14 +30,8 @@ interface Phone {
 
 /** A fresh viewer holding `diamonds`, signed in on a phone at the lobby. */
 async function phoneWith(diamonds: number): Promise<Phone> {
-  const account = await registerViewer({ baseUrl: server.viewerUrl });
-  if (diamonds > 0) await runAdmin(['grant-diamonds', account.phone, String(diamonds)], server.dataDir);
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  await openSignedIn(page, server.viewerUrl, account.token);
-  const lobby = new LobbyPage(page);
-  await lobby.face.waitFor();
+  const account = await stage.viewer(diamonds);
+  const { page, lobby } = await stage.signedIn(account);
   return {
     account,
     page,
@@ -61,9 +43,8 @@ async function phoneWith(diamonds: number): Promise<Phone> {
   };
 }
 
-async function enter(phone: Phone, roomId = LUNA_ROOM): Promise<void> {
-  await phone.lobby.card(roomId).click();
-  await phone.page.locator(`[data-testid="room"][data-room-id="${roomId}"]`).waitFor();
+function enter(phone: Phone, roomId = LUNA_ROOM): Promise<void> {
+  return phone.lobby.enterRoom(roomId);
 }
 
 describe('cosmetics bought in the shop, seen by another viewer', () => {
@@ -85,7 +66,7 @@ describe('cosmetics bought in the shop, seen by another viewer', () => {
     await buyer.shop.buy('mount_rocket');
     const left = 5000 - 999 - 888 - 1299;
     await expect.poll(() => buyer.shop.id('shop.balances').innerText(), POLL).toBe(`💎 ${left} · 🐻 0`);
-    expect((await getMe(buyer.account.token, server.viewerUrl)).balance).toBe(left);
+    expect((await getMe(buyer.account.token, stage.server.viewerUrl)).balance).toBe(left);
     // A Bears item the buyer cannot afford stays disabled.
     expect(await buyer.shop.buyButton('bear_frame_star').isDisabled()).toBe(true);
     await shot(buyer.page, 'shop-owned');
@@ -126,7 +107,9 @@ describe('noble tiers and SVIP', () => {
     await phone.shop.openFromMe('noble');
     await expect.poll(() => phone.shop.id('noble.tier').count(), POLL).toBeGreaterThan(1);
     expect(await phone.shop.id('noble.tier').first().innerText()).toContain('注册即得');
-    expect(await phone.page.locator('[data-testid="noble.tier"][data-current]').innerText()).toContain('当前');
+    expect(await phone.page.locator('[data-testid="noble.tier"][data-current]').innerText()).toContain(
+      '当前',
+    );
     await shot(phone.page, 'noble-sheet');
     await phone.shop.closeDialog();
     await phone.shop.id('noble').waitFor({ state: 'detached' });
@@ -134,10 +117,12 @@ describe('noble tiers and SVIP', () => {
     await phone.shop.openFromMe('svip');
     await expect.poll(() => phone.shop.id('svip.offer').count(), POLL).toBe(2);
     await shot(phone.page, 'svip-sheet');
-    await phone.page.locator('[data-testid="svip.offer"][data-offer-id="svip_gold_30"] [data-testid="svip.buy"]').click();
+    await phone.page
+      .locator('[data-testid="svip.offer"][data-offer-id="svip_gold_30"] [data-testid="svip.buy"]')
+      .click();
     await expect.poll(() => phone.shop.id('svip.grade').innerText(), POLL).toBe('黄金');
     expect(await phone.shop.id('svip.subtitle').innerText()).toMatch(/^订阅生效中，至 /);
-    expect((await getMe(phone.account.token, server.viewerUrl)).balance).toBe(9000 - 8888);
+    expect((await getMe(phone.account.token, stage.server.viewerUrl)).balance).toBe(9000 - 8888);
     await shot(phone.page, 'svip-subscribed');
   });
 });
@@ -164,7 +149,7 @@ describe('the pocket', () => {
     await sender.shop.closePocket();
     await sender.gifts.send('rose');
     await watcher.room.lines('送出了 🎁《玫瑰》').waitFor({ timeout: 10_000 });
-    expect((await getMe(sender.account.token, server.viewerUrl)).balance).toBe(0);
+    expect((await getMe(sender.account.token, stage.server.viewerUrl)).balance).toBe(0);
 
     await sender.shop.openPocket();
     await expect.poll(() => sender.shop.pocketCount('rose').innerText(), POLL).toBe('x9');

@@ -5,15 +5,15 @@
 // page's way in, the bank channel, the orders tab and the Bears exchange.
 //
 // This file runs its own backend: it counts recharge orders and gifts of its own viewers.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiOk, getMe, registerViewer } from './support/api';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiOk, getMe } from './support/api';
 import type { RegisteredUser } from './support/api';
-import { launchBrowser, newPhoneContext, openSignedIn, shot } from './support/browser';
-import { launchServer, runAdmin } from './support/server';
-import type { OwnServer } from './support/server';
+import { shot } from './support/browser';
+import { runAdmin } from './support/server';
+import { ownStage } from './support/stage';
 import { GiftsPage } from './pages/gifts';
-import { LobbyPage } from './pages/lobby';
+import type { LobbyPage } from './pages/lobby';
 import { MePage } from './pages/me';
 import { RoomPage } from './pages/room';
 import { WalletPage } from './pages/wallet';
@@ -21,19 +21,7 @@ import { WalletPage } from './pages/wallet';
 const LUNA_ROOM = '101';
 const POLL = { timeout: 10_000 };
 
-let server: OwnServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([launchServer(), launchBrowser()]);
-}, 180_000);
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.close();
-});
+const stage = ownStage();
 
 interface Phone {
   account: RegisteredUser;
@@ -46,14 +34,8 @@ interface Phone {
 }
 
 async function phone(diamonds: number): Promise<Phone> {
-  const account = await registerViewer({ baseUrl: server.viewerUrl });
-  if (diamonds > 0) await runAdmin(['grant-diamonds', account.phone, String(diamonds)], server.dataDir);
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  await openSignedIn(page, server.viewerUrl, account.token);
-  const lobby = new LobbyPage(page);
-  await lobby.face.waitFor();
+  const account = await stage.viewer(diamonds);
+  const { page, lobby } = await stage.signedIn(account);
   return {
     account,
     page,
@@ -65,16 +47,15 @@ async function phone(diamonds: number): Promise<Phone> {
   };
 }
 
-async function enterRoom(viewer: Phone, roomId = LUNA_ROOM): Promise<void> {
-  await viewer.lobby.card(roomId).click();
-  await viewer.page.locator(`[data-testid="room"][data-room-id="${roomId}"]`).waitFor();
+function enterRoom(viewer: Phone, roomId = LUNA_ROOM): Promise<void> {
+  return viewer.lobby.enterRoom(roomId);
 }
 
 async function ordersOf(viewer: Phone) {
   return (
     await apiOk<{ list: { id: string; status: string; diamonds: number }[] }>('/api/wallet/orders', {
       token: viewer.account.token,
-      baseUrl: server.viewerUrl,
+      baseUrl: stage.server.viewerUrl,
     })
   ).list;
 }
@@ -120,7 +101,7 @@ describe('a recharge approved by the operator', () => {
 
     const [order] = await ordersOf(buyer);
     expect(order).toMatchObject({ status: 'pending', diamonds: 60 });
-    const approved = await runAdmin(['approve-order', String(order?.id)], server.dataDir);
+    const approved = await runAdmin(['approve-order', String(order?.id)], stage.server.dataDir);
     expect(approved).toContain(`订单 ${order?.id} 已到账`);
 
     await expect.poll(() => buyer.wallet.diamonds.innerText(), POLL).toBe('65');
@@ -137,11 +118,13 @@ describe('a recharge approved by the operator', () => {
     await buyer.gifts.send('lollipop');
     const line = `送出了 🎁《棒棒糖》`;
     await expect.poll(() => watcher.room.lines(line).count(), POLL).toBe(1);
-    expect((await getMe(buyer.account.token, server.viewerUrl)).balance).toBe(55);
+    expect((await getMe(buyer.account.token, stage.server.viewerUrl)).balance).toBe(55);
 
     // A second approval is refused and credits nothing.
-    await expect(runAdmin(['approve-order', String(order?.id)], server.dataDir)).rejects.toThrow(/已处理/);
-    expect((await getMe(buyer.account.token, server.viewerUrl)).balance).toBe(55);
+    await expect(runAdmin(['approve-order', String(order?.id)], stage.server.dataDir)).rejects.toThrow(
+      /已处理/,
+    );
+    expect((await getMe(buyer.account.token, stage.server.viewerUrl)).balance).toBe(55);
   });
 });
 
@@ -158,12 +141,12 @@ describe('the wallet from the Me page', () => {
     await viewer.wallet.submit('银行流水 8812');
     await expect.poll(() => viewer.wallet.orders.count(), POLL).toBe(1);
     const [order] = await ordersOf(viewer);
-    await runAdmin(['reject-order', String(order?.id), '未查到这笔转账'], server.dataDir);
+    await runAdmin(['reject-order', String(order?.id), '未查到这笔转账'], stage.server.dataDir);
     // The sheet polls its orders while one is pending.
     await expect.poll(() => viewer.wallet.id('order.status').innerText(), { timeout: 15_000 }).toBe('已驳回');
     expect(await viewer.wallet.orders.first().innerText()).toContain('驳回原因：未查到这笔转账');
     await shot(viewer.page, 'wallet-orders-rejected');
-    expect((await getMe(viewer.account.token, server.viewerUrl)).balance).toBe(0);
+    expect((await getMe(viewer.account.token, stage.server.viewerUrl)).balance).toBe(0);
   });
 });
 
@@ -177,7 +160,7 @@ describe('the Bears exchange', () => {
     await viewer.wallet.submit('TX-BEARS-648');
     await expect.poll(() => viewer.wallet.orders.count(), POLL).toBe(1);
     const [order] = await ordersOf(viewer);
-    await runAdmin(['approve-order', String(order?.id)], server.dataDir);
+    await runAdmin(['approve-order', String(order?.id)], stage.server.dataDir);
     await expect.poll(() => viewer.wallet.bears.innerText(), POLL).toBe('500');
     await expect.poll(() => viewer.wallet.diamonds.innerText(), POLL).toBe('6480');
     // The Me page under the sheet follows without a reload.
@@ -199,11 +182,11 @@ describe('the Bears exchange', () => {
       .poll(() => viewer.page.getByTestId('error-bar').innerText(), POLL)
       .toContain('已兑换「头像框·星光」');
     await shot(viewer.page, 'wallet-bears-owned');
-    const me = await getMe(viewer.account.token, server.viewerUrl);
+    const me = await getMe(viewer.account.token, stage.server.viewerUrl);
     expect(me).toMatchObject({ bears: 0, balance: 6480 });
     const owned = await apiOk<{ owned: string[] }>('/api/auth/shop/owned', {
       token: viewer.account.token,
-      baseUrl: server.viewerUrl,
+      baseUrl: stage.server.viewerUrl,
     });
     expect(owned.owned).toContain('bear_frame_star');
   });

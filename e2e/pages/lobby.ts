@@ -97,6 +97,16 @@ export class LobbyPage {
     );
   }
 
+  /** The room screen showing roomId over the lobby. */
+  roomScreen(roomId: string): Locator {
+    return this.page.locator(`[data-testid="room"][data-room-id="${roomId}"]`);
+  }
+  /** Opens roomId from its card and waits for its room screen. */
+  async enterRoom(roomId: string, options: { timeout?: number } = {}): Promise<void> {
+    await this.card(roomId).click();
+    await this.roomScreen(roomId).waitFor(options);
+  }
+
   async openSearch(mode: SearchMode): Promise<void> {
     await this.id('lobby.search-open').click();
     await this.search.waitFor();
