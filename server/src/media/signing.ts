@@ -1,8 +1,7 @@
 // Stream keys and push secrets. The key names the stream and is public (it is in the play
 // address); the secret travels only in the anchor's push address as "?sign=…".
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { loadOrCreateKey } from '../services/secrets.ts';
 
 /** Stream names the media path accepts, for pushes and for plays alike. */
 export const STREAM_NAME_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
@@ -67,15 +66,5 @@ export function loadSigningKey(
     if (configured.length < 16) throw new Error('STREAM_SIGNING_KEY must be at least 16 characters');
     return configured;
   }
-  const file = path.join(dataDir, SIGNING_KEY_FILE);
-  try {
-    const stored = fs.readFileSync(file, 'utf8').trim();
-    if (stored.length >= 16) return stored;
-  } catch (error) {
-    if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
-  }
-  const created = crypto.randomBytes(32).toString('base64url');
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(file, `${created}\n`, { mode: 0o600 });
-  return created;
+  return loadOrCreateKey(dataDir, SIGNING_KEY_FILE, null);
 }
