@@ -6,6 +6,7 @@ import type { RoomEventType } from '../shell/roomEvents';
 import { RoomSession } from '../shell/roomSession';
 import type { BackLayers, RoomSessionApi, RoomSessionHost, RoomSessionSocket } from '../shell/roomSession';
 import type { BackLayerData } from '../shell/roomState';
+import { ok } from './replies';
 
 export const T0 = 1_700_000_000_000;
 
@@ -35,17 +36,7 @@ export function room(id: string, fields: Partial<Room> = {}): Room {
   };
 }
 
-export const ok = (fields: Record<string, unknown> = {}): ApiEnvelope => ({ ok: true, ...fields });
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, ok } from './replies';
 
 /** Records what is sent and lets the test deliver events to the registered handlers. */
 export class FakeSocket implements RoomSessionSocket {
@@ -183,16 +174,16 @@ export function track(session: RoomSession): RoomSession {
 
 /** Fake timers at T0 for every test of the file, and every started session disposed after it. */
 export function withRoomSessionKit(): void {
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
 
-afterEach(() => {
-  for (const session of active) session.dispose();
-  active = [];
-  vi.useRealTimers();
-});
+  afterEach(() => {
+    for (const session of active) session.dispose();
+    active = [];
+    vi.useRealTimers();
+  });
 }
 
 export function started(options: Parameters<typeof setup>[0] = {}) {
@@ -200,7 +191,6 @@ export function started(options: Parameters<typeof setup>[0] = {}) {
   active.push(kit.session);
   return kit;
 }
-
 
 /** History entries as the session opens them: each with its Back, its data and how often it was closed. */
 export function fakeLayers() {

@@ -1,9 +1,10 @@
 // A shell store over fakes for store tests: backend replies that answer like the stand-in,
 // an address that records replacements and fires hash changes, tokens in memory, a fake live link.
 import { vi } from 'vitest';
-import type { ApiEnvelope, Room, User } from '../core/types';
+import type { Room, User } from '../core/types';
 import { ShellStore } from '../shell/store';
 import type { ShellAddress, ShellApi, ShellDeps } from '../shell/store';
+import { ok } from './replies';
 
 export const viewer: User = {
   id: 'u1',
@@ -37,18 +38,7 @@ export function room(id: string): Room {
   };
 }
 
-export const ok = (fields: Record<string, unknown> = {}): ApiEnvelope => ({ ok: true, ...fields });
-
-/** A promise whose settling the test controls, to look at the store between the awaited steps. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, ok } from './replies';
 
 export function fakeApi(overrides: Partial<ShellApi> = {}): ShellApi {
   return {
