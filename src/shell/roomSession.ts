@@ -2,14 +2,11 @@
 // state. Events go through the pure reducer (roomReducer) and the session carries out the effects
 // it declares; the viewer's actions live beside it (roomActions). Framework-free; the shell store
 // composes it and hands it a host for what the shell owns (user, room list, toasts, error bar).
-import { api, fetchRoomAudience } from '../core/api';
-import { resolveAssetUrl } from '../core/endpoints';
-import { liveSocket } from '../core/liveSocket';
-import type { ApiEnvelope, AudienceEntry, DanmakuLevel, Room, User, WornCosmetics } from '../core/types';
+import type { ApiEnvelope, AudienceEntry, Room } from '../core/types';
 import { readRecords, readRooms } from './replies';
 import { RoomActions } from './roomActions';
 import { attachRoomEvents } from './roomEvents';
-import type { RoomEvent, RoomEventSource } from './roomEvents';
+import type { RoomEvent } from './roomEvents';
 import { reduceLocalEvent, reduceRoomEvent } from './roomReducer';
 import type { RoomEffect, RoomLocalEvent } from './roomReducer';
 import {
@@ -21,9 +18,11 @@ import {
   upsertRoomInList,
 } from './roomRules';
 import type { RoomDanmakuLevel } from './roomRules';
-import { INITIAL_ROOM_STATE, NO_BACK_LAYERS, clearedRoom } from './roomState';
-import type { BackLayerClose, BackLayers, GiftEvent, RoomPanel, RoomSessionSnapshot } from './roomState';
+import { INITIAL_ROOM_STATE, clearedRoom } from './roomState';
+import type { BackLayerClose, GiftEvent, RoomPanel, RoomSessionSnapshot } from './roomState';
 import { HOME_HASH } from './routes';
+import { defaultRoomSessionDeps } from './roomSessionDeps';
+import type { RoomSessionDeps, RoomSessionHost, TimerHandle } from './roomSessionDeps';
 
 export type { AudienceMember, LockedRoom, RoomDanmakuLevel } from './roomRules';
 export type {
@@ -38,79 +37,14 @@ export type {
   WorldBanner,
 } from './roomState';
 
-export type DailyTaskKind = 'danmaku' | 'gift' | 'follow';
-
-/** What the session needs from the shell that holds it. */
-export interface RoomSessionHost {
-  getUser(): User | null;
-  getRooms(): readonly Room[];
-  setRooms(rooms: Room[]): void;
-  pushLiveToast(kind: string, caption?: string): void;
-  showError(text: string, clearAfterMs?: number): void;
-  /** Fetches `me` again; failures are the host's to swallow. */
-  reloadUser(): Promise<void>;
-  reloadFollowing(): void;
-  reloadNotices(): void;
-  setHash(hash: string): void;
-  /** A system text prompt; null when cancelled. */
-  prompt(message: string, defaultValue: string): string | null;
-  countTask(kind: DailyTaskKind, n?: number): void;
-  /** Ends a co-mic call this user holds as a viewer. */
-  endViewerCoMic(): void;
-  /** The mount the user owns, if any. */
-  ownedMount(): { cls: string; name: string; icon?: string } | null;
-  /** What the user wears; their own chat lines show it as others see it. */
-  wornCosmetics?(): WornCosmetics;
-}
-
-/** The backend operations the session calls; `api` of the service core satisfies it. */
-export interface RoomSessionApi {
-  followStatus(anchorId: string): Promise<ApiEnvelope>;
-  setFollow(anchorId: string, on: boolean): Promise<ApiEnvelope>;
-  sendGift(roomId: string, giftId: string, count?: number): Promise<ApiEnvelope>;
-  report(roomId: string, reason: string, targetName?: string): Promise<ApiEnvelope>;
-  rooms(page?: number, pageSize?: number): Promise<ApiEnvelope>;
-}
-
-/** The live-socket operations the session uses; `liveSocket` satisfies it. A send answers false when nothing went out. */
-export interface RoomSessionSocket extends RoomEventSource {
-  joinRoom(roomId: string): void;
-  leave(): void;
-  sendDanmaku(text: string, level?: DanmakuLevel): unknown;
-  sendWorldDanmaku(text: string): unknown;
-  sendLike(): unknown;
-  sendEffect(kind: string): unknown;
-  sendFollow(): unknown;
-}
-
-export type TimerHandle = ReturnType<typeof setTimeout>;
-
-export interface RoomSessionDeps {
-  api: RoomSessionApi;
-  socket: RoomSessionSocket;
-  /** The audience GET; null on any failure. */
-  fetchAudience(roomId: string): Promise<ApiEnvelope | null>;
-  resolveAssetUrl(path: string): string;
-  setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  /** Uniform in [0, 1). */
-  random(): number;
-  now(): number;
-  /** The room's history entry: Back in a plain browser leaves the room. */
-  layers: BackLayers;
-}
-
-const defaultDeps: RoomSessionDeps = {
-  api,
-  socket: liveSocket,
-  fetchAudience: (roomId) => fetchRoomAudience(roomId),
-  resolveAssetUrl: (path) => resolveAssetUrl(path),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle),
-  random: () => Math.random(),
-  now: () => Date.now(),
-  layers: NO_BACK_LAYERS,
-};
+export type {
+  DailyTaskKind,
+  RoomSessionApi,
+  RoomSessionDeps,
+  RoomSessionHost,
+  RoomSessionSocket,
+  TimerHandle,
+} from './roomSessionDeps';
 
 type Listener = () => void;
 
@@ -131,7 +65,7 @@ export class RoomSession {
     private readonly host: RoomSessionHost,
     deps: Partial<RoomSessionDeps> = {},
   ) {
-    this.deps = { ...defaultDeps, ...deps };
+    this.deps = { ...defaultRoomSessionDeps, ...deps };
     this.actions = new RoomActions({
       host,
       deps: this.deps,

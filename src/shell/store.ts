@@ -2,28 +2,22 @@
 // catalogues, notices and following, routing, messages, the room session) into the one snapshot
 // the screens read, and owns the effects that live exactly as long as someone is signed in.
 // Framework-free: components read it through subscribe/getSnapshot (useSyncExternalStore).
-import type { ApiEnvelope, DanmakuLevel, LiveUserRef, Room, ShopItem } from '../core/types';
+import type { ApiEnvelope, Room, ShopItem } from '../core/types';
 import { browserShellDeps } from './browserDeps';
 import { CatalogueStore } from './catalogue';
-import type { CatalogueApi, CatalogueSnapshot } from './catalogue';
 import { LobbyStore } from './lobbyStore';
-import type { LobbyApi, LobbySnapshot } from './lobbyStore';
 import { MessagesStore } from './messages';
-import type { MessagesSnapshot } from './messages';
 import { RoomSession } from './roomSession';
 import { rechargeCaption } from './roomRules';
-import type { RoomSessionDeps, RoomSessionHost } from './roomSession';
-import type { BackLayers } from './roomState';
+import type { RoomSessionHost } from './roomSession';
 import { RoutingStore, SHARED_ROOM_GONE } from './routing';
-import type { RoutingApi, RoutingSnapshot, ShellAddress, ShellSessionStore, UserRouteHost } from './routing';
+import type { UserRouteHost } from './routing';
 import { SessionStore } from './session';
-import type { SessionApi, SessionHooks, SessionSnapshot, ShellTokens } from './session';
+import type { SessionHooks } from './session';
 import { SocialStore } from './socialStore';
-import type { SocialApi, SocialSnapshot } from './socialStore';
 import { errorMessage } from './replies';
 import { SHOP_BUY_FAILED, shopBoughtCaption } from './shopFallback';
 import { Removers } from './storeKit';
-import type { ShellTimers } from './storeKit';
 
 export { PENDING_INVITE_KEY, shouldOpenWorkbench } from './routes';
 export { BOOT_LINGER_MS } from './session';
@@ -35,66 +29,8 @@ export type { PendingSharedRoom, ShellAddress, ShellSessionStore } from './routi
 export type { ShellTokens } from './session';
 export type { ShellTimers, TimerHandle } from './storeKit';
 
-export interface ChatLine {
-  /** Unique within the run (a counter of the room session), for list keys. */
-  id: number;
-  room_id: string;
-  user: LiveUserRef;
-  text: string;
-  created_at: number;
-  level?: DanmakuLevel | null;
-}
-
-export type ShellSnapshot = SessionSnapshot &
-  LobbySnapshot &
-  CatalogueSnapshot &
-  SocialSnapshot &
-  RoutingSnapshot &
-  MessagesSnapshot & {
-    readonly currentRoom: Room | null;
-    readonly chat: readonly ChatLine[];
-  };
-
-/** How a purchase ended: the backend's reply, or the message to show. */
-export type ShopPurchase = { reply: ApiEnvelope } | { error: string };
-
-/** The backend operations the shell calls; `api` of the service core satisfies it. */
-export interface ShellApi extends SessionApi, LobbyApi, CatalogueApi, SocialApi, RoutingApi {
-  gifts(): Promise<ApiEnvelope>;
-  shopBuy(itemId: string): Promise<ApiEnvelope>;
-}
-
-/** The live link and the page's visibility, as the shell uses them while someone is signed in. */
-export interface ShellLive {
-  connect(): void;
-  disconnect(): void;
-  onPrivateMessage(listener: () => void): () => void;
-  /** A recharge was credited (`recharge_ok`); returns the remover. */
-  onRecharge(listener: (credit: { diamonds: number; bears: number }) => void): () => void;
-  /** The backend ended the sign-in the link spoke for (logout elsewhere, reset, expiry); returns the remover. */
-  onSessionEnded(listener: () => void): () => void;
-  /** Signs the open link in again with a renewed token. */
-  signInAgain(token: string): void;
-  isPageHidden(): boolean;
-}
-
-export interface ShellDeps {
-  api: ShellApi;
-  /** The announcements GET outside the request pipeline; its reply is read leniently. */
-  fetchAnnouncements: () => Promise<unknown>;
-  tokens: ShellTokens;
-  session: ShellSessionStore;
-  address: ShellAddress;
-  timers: ShellTimers;
-  /** Absent in tests that do not look at the live link; then nothing connects or polls. */
-  live?: ShellLive;
-  /** History entries for the room (Back leaves it); absent in tests that do not look at them. */
-  backLayers?: BackLayers;
-  /** The room session's own dependencies (socket, audience fetch, timers); real ones by default. */
-  roomDeps?: Partial<RoomSessionDeps>;
-  /** The system text prompt (the report reason); the browser's by default. */
-  prompt?: (message: string, defaultValue: string) => string | null;
-}
+export type { ChatLine, ShellApi, ShellDeps, ShellLive, ShellSnapshot, ShopPurchase } from './shellTypes';
+import type { ShellDeps, ShellSnapshot, ShopPurchase } from './shellTypes';
 
 type Listener = () => void;
 
@@ -237,7 +173,8 @@ export class ShellStore {
       this.session.setBalances(reply.balance, reply.bears);
     }
     this.catalogue.takePurchase(item);
-    if (item.kind === 'mount') this.room.playMountEntrance({ cls: item.cls, name: item.name, icon: item.icon });
+    if (item.kind === 'mount')
+      this.room.playMountEntrance({ cls: item.cls, name: item.name, icon: item.icon });
     else this.messages.pushLiveToast('connect', shopBoughtCaption(item));
     void this.session.reloadUser();
     void this.catalogue.loadShopState(current);
