@@ -3,38 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { BackEntries } from '../core/backEntries';
-import type { BackHistory } from '../core/backEntries';
+import { fakeHistory } from '../test/fakeHistory';
 import { Modal } from './Modal';
 import { Sheet } from './Sheet';
 import type { SheetProps } from './Sheet';
-
-/** One address's history: a list of states, a cursor and popstate on every move. */
-function fakeHistory() {
-  const states: unknown[] = [null];
-  let index = 0;
-  const listeners = new Set<(state: unknown) => void>();
-  const history: BackHistory = {
-    get state() {
-      return states[index];
-    },
-    pushState(state) {
-      states.splice(index + 1, states.length, state);
-      index = states.length - 1;
-    },
-    replaceState(state) {
-      states[index] = state;
-    },
-    go(delta) {
-      index = Math.max(0, Math.min(states.length - 1, index + delta));
-      for (const listener of [...listeners]) listener(states[index]);
-    },
-    onPopState(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return { history, position: () => index };
-}
 
 const flush = () => act(() => new Promise<void>((resolve) => queueMicrotask(resolve)));
 
