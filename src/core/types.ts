@@ -948,3 +948,165 @@ export interface RoomTicketReply {
   price: number;
   balance: number;
 }
+
+// Anchor studio
+// The workbench's statistics, going live and closing a show, room control, the stream
+// configuration and the film library of virtual rooms.
+
+/** The anchor's level as the identity card shows it; `progress` is 0-100. */
+export interface AnchorLevel {
+  icon: string;
+  level: number;
+  name: string;
+  progress: number;
+}
+
+/** The anchor's earnings flow: all time, settleable now, and per calendar period. */
+export interface AnchorSettlement {
+  total: number;
+  withdrawable: number;
+  today: number;
+  week: number;
+  month: number;
+  log_count: number;
+}
+
+/** Someone in the anchor's live room now. */
+export interface AnchorAudienceEntry {
+  user_id: string;
+  username: string;
+  is_anchor: boolean;
+}
+
+export interface AnchorRecentGift {
+  id: string;
+  sender_name: string;
+  gift_name: string;
+  price: number;
+}
+
+/** A growth ("gradient") or monthly task of the anchor; other types are not shown. */
+export interface AnchorTask {
+  key: string;
+  type: string;
+  name: string;
+  desc: string;
+  current: number;
+  target: number;
+}
+
+export interface AnchorAchievement {
+  key: string;
+  icon: string;
+  name: string;
+  desc: string;
+  unlocked: boolean;
+}
+
+/** `anchorStats`: one record the whole workbench reads. */
+export interface AnchorStats {
+  /** Every room the anchor owns, whatever its status. */
+  live_rooms: Room[];
+  level?: AnchorLevel;
+  withdrawable: number;
+  earnings: number;
+  gift_count: number;
+  fan_count: number;
+  gift_today: number;
+  gift_week: number;
+  gift_month: number;
+  settlement: AnchorSettlement;
+  online_viewers: number;
+  audience: AnchorAudienceEntry[];
+  recent_gifts: AnchorRecentGift[];
+  tasks: AnchorTask[];
+  achievements: AnchorAchievement[];
+  withdraw_name: string;
+  payee_account: string;
+}
+
+export interface AnchorStatsReply {
+  stats: AnchorStats;
+}
+
+/**
+ * The summary of one show, as `closeRoom` returns it and the recap history stores it. Figures
+ * are those of the live session: gifts and likes received, follows gained, the highest viewer
+ * count, entries and the average stay.
+ */
+export interface LiveSessionSummary {
+  id: string;
+  room_id: string;
+  /** Milliseconds. */
+  opened_at: number;
+  /** Milliseconds; absent while the show runs. */
+  closed_at?: number;
+  gift_income: number;
+  gift_count: number;
+  follows: number;
+  likes: number;
+  peak_viewers: number;
+  entries: number;
+  avg_watch_sec: number;
+}
+
+/** `closeRoom`: the room off air, and the summary of the show it ended (none when it was not live). */
+export interface CloseRoomReply {
+  room: Room;
+  session?: LiveSessionSummary;
+}
+
+/** `openRoomById` and `updateRoomSettings`: the room after the change. */
+export interface RoomChangeReply {
+  room: Room;
+}
+
+/** Someone in the room now, as the room-control view lists them. */
+export interface RoomControlMember {
+  user_id: string;
+  username: string;
+}
+
+/** `roomControl`: the room's moderation standing and who is in it now. */
+export interface RoomControlReply {
+  control: RoomControlState;
+  members: RoomControlMember[];
+}
+
+/** The anchor's publishing setup; `rotation_interval_hours` 0 means no automatic rotation. */
+export interface StreamConfig {
+  rtmp_url: string;
+  flv_url: string;
+  stream_key: string;
+  rotation_interval_hours: number;
+  /** Milliseconds; absent when the key was never rotated. */
+  last_rotated?: number;
+}
+
+/** `anchorStreamConfig` and `anchorRotateStreamKey`. */
+export interface StreamConfigReply {
+  config: StreamConfig;
+}
+
+/** `anchorRotationInterval`: the interval now in force. */
+export interface RotationIntervalReply {
+  hours: number;
+}
+
+/** A film of the library that virtual rooms play. */
+export interface VodMovie {
+  id: string;
+  title: string;
+  /** Seconds. */
+  duration_sec: number;
+}
+
+/** `vodMovies`. */
+export interface VodMoviesReply {
+  movies: VodMovie[];
+}
+
+/** `vodStart` and `vodSwitch`: the room on air with the film in `movie_title`. */
+export interface VodRoomReply {
+  room: Room;
+}
