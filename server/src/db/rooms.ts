@@ -6,8 +6,7 @@ import { newStreamKey } from '../media/signing.ts';
 import { recordPullPath } from './roomStreams.ts';
 import type { DoorMode, Room } from '../../../src/core/types.ts';
 
-export const CATEGORIES = ['娱乐', '音乐', '游戏', '技术', '电台', '聊天'] as const;
-export type Category = (typeof CATEGORIES)[number];
+export { CATEGORIES, type Category } from '../../../src/core/roomOptions.ts';
 
 export interface RoomRow {
   id: string;
