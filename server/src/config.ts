@@ -1,6 +1,7 @@
 // Settings of the stand-in backend, read from the environment once at start. Every default that
 // stands in for a secret (the development SMS code, the demo password) is a setting, not code.
 import path from 'node:path';
+import { DEFAULT_TIME_ZONE, isKnownTimeZone } from './calendar.ts';
 import { DEFAULT_HASH_COST } from './services/passwords.ts';
 import { loadMediaConfig } from './media/index.ts';
 import type { MediaConfig } from './media/index.ts';
@@ -69,6 +70,8 @@ export interface Config {
   passwordHashCost: number;
   /** CSP_API_ORIGINS: backend origins besides the page's own that the served pages may reach. */
   cspApiOrigins: string[];
+  /** PLATFORM_TIME_ZONE: the zone whose calendar days, weeks and months boards and rewards count. */
+  timeZone: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -170,6 +173,13 @@ function logLevel(env: Env): LogLevel {
   return found;
 }
 
+function timeZone(env: Env): string {
+  const raw = text(env, 'PLATFORM_TIME_ZONE', DEFAULT_TIME_ZONE);
+  if (!isKnownTimeZone(raw))
+    throw new Error(`PLATFORM_TIME_ZONE must be a time zone such as Asia/Shanghai, got "${raw}"`);
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const smsDevCode = text(env, 'SMS_DEV_CODE', '123456');
   if (!/^\d{4,8}$/.test(smsDevCode)) throw new Error('SMS_DEV_CODE must be 4 to 8 digits');
@@ -213,6 +223,7 @@ export function loadConfig(env: Env = process.env): Config {
     anchorGiftSharePercent: percent(env, 'ANCHOR_GIFT_SHARE_PERCENT', 50),
     passwordHashCost: passwordHashCost(env, production),
     cspApiOrigins: origins(env, 'CSP_API_ORIGINS'),
+    timeZone: timeZone(env),
   };
 }
 
