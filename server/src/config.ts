@@ -72,6 +72,8 @@ export interface Config {
   cspApiOrigins: string[];
   /** PLATFORM_TIME_ZONE: the zone whose calendar days, weeks and months boards and rewards count. */
   timeZone: string;
+  /** ACTIVITY_DAILY_DRAWS: activity draws one user may make per calendar day. */
+  activityDailyDraws: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -224,6 +226,7 @@ export function loadConfig(env: Env = process.env): Config {
     passwordHashCost: passwordHashCost(env, production),
     cspApiOrigins: origins(env, 'CSP_API_ORIGINS'),
     timeZone: timeZone(env),
+    activityDailyDraws: count(env, 'ACTIVITY_DAILY_DRAWS', 3),
   };
 }
 

@@ -44,6 +44,7 @@ import { RoomStreamService } from './services/roomStreams.ts';
 import { loadOrCreateKey } from './services/secrets.ts';
 import { SMS_CODE_KEY_FILE, SmsService } from './services/sms.ts';
 import { FollowChangeLimiter } from './social/followChanges.ts';
+import { RewardService } from './rewards/rewardService.ts';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -121,6 +122,8 @@ export interface Services {
   boxes: BoxService;
   /** Tickets to private rooms. */
   tickets: TicketService;
+  /** Daily check-in, the daily tasks and the activity draw. */
+  rewards: RewardService;
   /**
    * WebSocket paths with a server and frame limit of their own (the camera push socket), served
    * on both ports beside the live socket; add them before the ports are built.
@@ -255,6 +258,12 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   });
   const boxes = new BoxService({ db, clock, hub, joinGuards });
   const tickets = new TicketService({ db, clock });
+  const rewards = new RewardService({
+    db,
+    clock,
+    timeZone: config.timeZone,
+    activityDailyDraws: config.activityDailyDraws,
+  });
 
   const recharge = new RechargeService(db, clock);
   const stopRechargeNotifier = startRechargeNotifier({ db, clock, hub, log });
@@ -284,6 +293,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     recharge,
     boxes,
     tickets,
+    rewards,
     socketRoutes: [],
     onClose(hook) {
       closeHooks.push(hook);

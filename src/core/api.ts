@@ -12,6 +12,10 @@ import type {
   ApiReply,
   AudienceReply,
   BoxMenuReply,
+  CheckinReply,
+  CheckinStatusReply,
+  ClaimActivityReply,
+  ClaimTaskReply,
   CloseRoomReply,
   CountReply,
   CreateWalletOrderBody,
@@ -79,6 +83,7 @@ import type {
   StreamTokenReply,
   SvipReply,
   SvipTiersReply,
+  TaskViewReply,
   UserByIdReply,
   VerifyForgotCodeBody,
   VerifyForgotCodeReply,
@@ -192,11 +197,12 @@ export const api = {
     call('POST', '/api/kyc/me', { user_name: name, id_number: idNumber }),
 
   // Rewards
-  checkinStatus: async () => get('/api/auth/checkin/status'),
-  checkin: async () => call('POST', '/api/auth/checkin'),
-  taskView: async () => get('/api/auth/rewards/tasks'),
-  claimTask: async (taskId: Id) => call('POST', '/api/auth/rewards/task', { task_id: taskId }),
-  claimActivity: async () => call('POST', '/api/auth/rewards/activity'),
+  checkinStatus: async () => get<CheckinStatusReply>('/api/auth/checkin/status'),
+  checkin: async () => call<CheckinReply>('POST', '/api/auth/checkin'),
+  taskView: async () => get<TaskViewReply>('/api/auth/rewards/tasks'),
+  claimTask: async (taskId: Id) =>
+    call<ClaimTaskReply>('POST', '/api/auth/rewards/task', { task_id: taskId }),
+  claimActivity: async () => call<ClaimActivityReply>('POST', '/api/auth/rewards/activity'),
 
   // Rooms, play and publishing
   rooms: async (page = 1, pageSize = 20) =>

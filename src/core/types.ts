@@ -1110,3 +1110,55 @@ export interface VodMoviesReply {
 export interface VodRoomReply {
   room: Room;
 }
+
+// ---- Daily rewards: check-in, the daily tasks and the activity draw ----
+
+export type DailyTaskId = 'danmaku' | 'gift' | 'follow' | 'watch';
+
+/** The day's task progress: the local record in storage and the backend's view once converted. */
+export interface TaskProgress {
+  /** The local calendar day the record belongs to, "2026-10-01". */
+  date: string;
+  /** Minutes watched. */
+  watch: number;
+  danmaku: number;
+  /** Gift units sent (a send of 5 counts 5). */
+  gift: number;
+  follow: number;
+  claimed: Partial<Record<DailyTaskId, true>>;
+}
+
+/** `checkinStatus`: the run of consecutive days (its place in the seven-day cycle) and today's state. */
+export interface CheckinStatusReply {
+  streak: number;
+  today: boolean;
+}
+
+/** `checkin`: the run after this check-in and the diamonds it paid. */
+export interface CheckinReply {
+  streak: number;
+  reward: number;
+  user: User;
+}
+
+/** `taskView`: what the backend counted today, in the platform's calendar day `day`. */
+export interface TaskViewReply {
+  day: string;
+  progress: Record<DailyTaskId, number>;
+  claimed: DailyTaskId[];
+}
+
+/** `claimTask`. */
+export interface ClaimTaskReply {
+  task_id: DailyTaskId;
+  reward: number;
+  user: User;
+}
+
+/** `claimActivity`: the prize drawn, what it paid and the draws left today. */
+export interface ClaimActivityReply {
+  prize: { name: string; value: number };
+  reward: number;
+  draws_left: number;
+  user: User;
+}
