@@ -19,6 +19,8 @@ import { WalletSheet } from '../economy';
 import type { MeEntry } from '../social';
 import { wornCosmetics } from '../shell/shopFallback';
 import { EconomySheets } from './EconomySheets';
+import { RewardDialogs } from './RewardDialogs';
+import type { RewardDialog } from './RewardDialogs';
 import type { EconomySheet } from './EconomySheets';
 import styles from './App.module.css';
 
@@ -65,10 +67,14 @@ function MainFaces({ store, snap }: FaceProps) {
   const closeWallet = useCallback(() => setWalletOpen(false), []);
   const walletMessage = useCallback((text: string) => store.showError(text, 4000), [store]);
   const [economySheet, setEconomySheet] = useState<EconomySheet | null>(null);
+  const [rewardDialog, setRewardDialog] = useState<RewardDialog | null>(null);
   const meEntries: MeEntry[] = [
     { key: 'shop', icon: '🎁', label: '形象商城', onOpen: () => setEconomySheet('shop') },
     { key: 'noble', icon: '👑', label: '贵族等级', onOpen: () => setEconomySheet('noble') },
     { key: 'svip', icon: '💠', label: 'SVIP', onOpen: () => setEconomySheet('svip') },
+    { key: 'checkin', icon: '📅', label: '每日签到', onOpen: () => setRewardDialog('checkin') },
+    { key: 'tasks', icon: '🎯', label: '任务中心', onOpen: () => setRewardDialog('tasks') },
+    { key: 'activity', icon: '🎉', label: '国庆狂欢盛典', onOpen: () => setRewardDialog('activity') },
   ];
   return (
     <ScreenBoundary name="main">
@@ -117,6 +123,7 @@ function MainFaces({ store, snap }: FaceProps) {
             open={economySheet}
             onClose={() => setEconomySheet(null)}
           />
+          <RewardDialogs store={store} open={rewardDialog} onClose={() => setRewardDialog(null)} />
         </ScreenBoundary>
       )}
       <ScreenBoundary name="wallet">

@@ -18,6 +18,7 @@ import { SocialStore } from './socialStore';
 import { errorMessage } from './replies';
 import { SHOP_BUY_FAILED, shopBoughtCaption } from './shopFallback';
 import { Removers } from './storeKit';
+import { bump } from '../rewards/daily/taskProgress';
 
 export { PENDING_INVITE_KEY, shouldOpenWorkbench } from './routes';
 export { BOOT_LINGER_MS } from './session';
@@ -341,8 +342,11 @@ export class ShellStore {
       setHash: (hash) => this.deps.address.setHash(hash),
       prompt: (message, defaultValue) =>
         (this.deps.prompt ?? ((m: string, d: string) => window.prompt(m, d)))(message, defaultValue),
-      // Daily tasks and co-mic calls plug in here when they exist.
-      countTask: () => undefined,
+      // The day's task record of the signed-in user; co-mic calls plug in below when they exist.
+      countTask: (kind, n) => {
+        const user = this.session.getSnapshot().user;
+        if (user) bump(user.id, kind, n);
+      },
       endViewerCoMic: () => undefined,
       ownedMount: () => this.catalogue.ownedMount(),
       wornCosmetics: () => this.catalogue.worn(),
