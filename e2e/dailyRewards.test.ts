@@ -66,6 +66,7 @@ describe('daily rewards from the Me page', () => {
     expect(await today.count()).toBe(1);
     expect(await today.textContent()).toContain('第 1 天');
     const promised = RewardsPage.diamonds(await today.textContent());
+    await rewards.settled('checkin');
     await shot(page, 'rewards-checkin');
 
     await submit.click();
@@ -114,6 +115,7 @@ describe('daily rewards from the Me page', () => {
     // The gift task was not done, so its button stays off.
     expect(await rewards.taskRow('gift').getByTestId('rewards.tasks.claim').isDisabled()).toBe(true);
     const promised = RewardsPage.diamonds(await row.getByTestId('rewards.tasks.reward').textContent());
+    await rewards.settled('tasks');
     await shot(page, 'rewards-tasks');
 
     await claim.click();
@@ -141,9 +143,13 @@ describe('daily rewards from the Me page', () => {
       await rewards.id('activity.burst').waitFor();
       const prize = await rewards.id('activity.prize').textContent();
       const won = RewardsPage.diamonds(await rewards.id('activity.reward').textContent());
+      if (n === 1) {
+        // The confetti settles within the burst's 2200 ms.
+        await rewards.settled('activity');
+        await shot(page, 'rewards-activity');
+      }
       await expect.poll(() => room.toastText(), POLL).toBe(`🎉 恭喜抽中「${prize ?? ''}」💎 +${won}！`);
       balance = await settledBalance(before + won);
-      if (n === 1) await shot(page, 'rewards-activity');
       await expect.poll(() => draw.isEnabled(), POLL).toBe(true);
     }
 

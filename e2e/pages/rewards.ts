@@ -40,6 +40,17 @@ export class RewardsPage {
     await this.dialog(name).waitFor({ state: 'detached' });
   }
 
+  /** Waits until the dialog's own animations (its opening, a win burst) have played out. */
+  async settled(name: RewardDialogName): Promise<void> {
+    await this.page.waitForFunction(
+      (testId) => {
+        const overlay = document.querySelector(`[data-testid="${testId}.overlay"]`);
+        return !!overlay && overlay.getAnimations({ subtree: true }).every((a) => a.playState !== 'running');
+      },
+      `rewards.${name}`,
+    );
+  }
+
   taskRow(taskId: string): Locator {
     return this.page.locator(`[data-testid="rewards.tasks.row"][data-task-id="${taskId}"]`);
   }

@@ -25,7 +25,7 @@ function Burst({ burst }: { burst: WinBurst }) {
           <span
             key={i}
             className={styles.piece}
-            style={{ animationDelay: `${i * 40}ms`, left: `${(i * 100) / CONFETTI_COUNT}%` }}
+            style={{ animationDelay: `${i * 30}ms`, left: `${(i * 100) / CONFETTI_COUNT}%` }}
           >
             {confettiPiece(i)}
           </span>
