@@ -46,6 +46,7 @@ import { SMS_CODE_KEY_FILE, SmsService } from './services/sms.ts';
 import { FollowChangeLimiter } from './social/followChanges.ts';
 import { LiveSessionService } from './anchor/liveSessions.ts';
 import { RoomActivity } from './live/roomActivity.ts';
+import { rotateDueKeys, startRotationSchedule } from './anchor/streamRotation.ts';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -235,6 +236,15 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     log,
   });
 
+  // Anchors with an automatic rotation interval get new stream keys when theirs are due.
+  const stopRotating = startRotationSchedule(() => {
+    try {
+      rotateDueKeys({ db, clock, media, roomStreams, log });
+    } catch (error) {
+      log.error('推流码自动轮换失败', error);
+    }
+  });
+
   const pocket = new PocketService(db, clock);
   const followChanges = new FollowChangeLimiter(clock, config.followChangeLimit);
 
@@ -315,6 +325,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     close() {
       closing ??= (async () => {
         clearInterval(housekeeping);
+        stopRotating();
         stopRechargeNotifier();
         stopHearingEndedSessions();
         stopCountingActivity();
