@@ -14,6 +14,7 @@ import { registerRoomRoutes } from './rooms.ts';
 import { registerSearchRoutes } from './search.ts';
 import { registerSocialRoutes } from './social.ts';
 import { registerInboxRoutes } from '../social/inboxRoutes.ts';
+import { registerAnchorRoutes } from '../anchor/routes.ts';
 import { registerRewardRoutes } from '../rewards/rewardRoutes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
@@ -31,6 +32,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerAudienceRoutes,
   registerReportRoutes,
   registerInboxRoutes,
+  registerAnchorRoutes,
   registerRewardRoutes,
   registerDevEventRoutes,
 ];
