@@ -116,6 +116,8 @@ describe('daily rewards from the Me page', () => {
     expect(await rewards.taskRow('gift').getByTestId('rewards.tasks.claim').isDisabled()).toBe(true);
     const promised = RewardsPage.diamonds(await row.getByTestId('rewards.tasks.reward').textContent());
     await rewards.settled('tasks');
+    // The room's entrance toast passes before the picture is taken.
+    await room.id('toast').waitFor({ state: 'detached', timeout: 15_000 });
     await shot(page, 'rewards-tasks');
 
     await claim.click();

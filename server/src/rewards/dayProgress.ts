@@ -85,7 +85,7 @@ export function closeWatchSpan(db: Db, userId: number, roomId: string, at: numbe
   ).run(at, userId, roomId);
 }
 
-/** After a restart nobody is in a room any more: every stay left open ends at `at`. */
+/** Every stay still open ends at `at` (or where it began, when that is later). */
 export function closeAllWatchSpans(db: Db, at: number): void {
   db.prepare('UPDATE room_watch_spans SET left_at = MAX(joined_at, ?) WHERE left_at IS NULL').run(at);
 }
