@@ -42,13 +42,10 @@ export class RewardsPage {
 
   /** Waits until the dialog's own animations (its opening, a win burst) have played out. */
   async settled(name: RewardDialogName): Promise<void> {
-    await this.page.waitForFunction(
-      (testId) => {
-        const overlay = document.querySelector(`[data-testid="${testId}.overlay"]`);
-        return !!overlay && overlay.getAnimations({ subtree: true }).every((a) => a.playState !== 'running');
-      },
-      `rewards.${name}`,
-    );
+    await this.page.waitForFunction((testId) => {
+      const overlay = document.querySelector(`[data-testid="${testId}.overlay"]`);
+      return !!overlay && overlay.getAnimations({ subtree: true }).every((a) => a.playState !== 'running');
+    }, `rewards.${name}`);
   }
 
   taskRow(taskId: string): Locator {
