@@ -227,15 +227,6 @@ export class Path {
     }
     return this.close();
   }
-  star(cx, cy, rOuter, rInner, points, rot = -Math.PI / 2) {
-    const pts = [];
-    for (let i = 0; i < points * 2; i++) {
-      const r = i % 2 === 0 ? rOuter : rInner;
-      const a = rot + (i * Math.PI) / points;
-      pts.push([cx + Math.cos(a) * r, cy + Math.sin(a) * r]);
-    }
-    return this.polygon(pts);
-  }
   /** Smooth curve through `points` (Catmull-Rom), closed or open. */
   spline(points, closed = true) {
     this.cur = null;

@@ -4,6 +4,7 @@
 // the one painter (scripts/art/paint.mjs).
 import { n, paint as render, svg } from './paint.mjs';
 import { matte } from './write.mjs';
+import { heartOutline, outlineData, starPoints } from './motifs.mjs';
 
 // ---------- colours and paints ----------
 
@@ -109,28 +110,13 @@ export const ring = (cx, cy, r, width) => ({
     `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r, 3)}" fill="none" stroke="${paint}" stroke-width="${n(width + 2 * by, 3)}"/>`,
 });
 
-/** A heart with its point at the bottom, `size` wide roughly, centred on (cx, cy). */
-export function heart(cx, cy, size) {
-  // A square on its corner with a half circle on each upper side.
-  const s = size / 1.21;
-  const p = (x, y) => `${n(cx + x * s)} ${n(cy + y * s)}`;
-  const lobe = n((Math.SQRT2 / 4) * s, 3);
-  return solid(
-    'path',
-    `d="M${p(0, 0.55)}L${p(0.5, 0.05)}A${lobe} ${lobe} 0 0 0 ${p(0, -0.45)}A${lobe} ${lobe} 0 0 0 ${p(-0.5, 0.05)}Z"`,
-  );
-}
+/** The motif heart, point at the bottom, `size` wide, centred on (cx, cy). */
+export const heart = (cx, cy, size) =>
+  solid('path', `d="${outlineData(heartOutline(size), cx, cy - 0.045 * size)}"`);
 
 /** A star with `count` tips between radii `outer` and `inner`, first tip at `rotation` (0 = up). */
-export function star(cx, cy, outer, inner, count = 5, rotation = 0) {
-  const pts = [];
-  for (let i = 0; i < count * 2; i++) {
-    const a = rotation - Math.PI / 2 + (i * Math.PI) / count;
-    const r = i % 2 === 0 ? outer : inner;
-    pts.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
-  }
-  return polygon(pts);
-}
+export const star = (cx, cy, outer, inner, count = 5, rotation = 0) =>
+  polygon(starPoints(cx, cy, outer, inner, count, rotation));
 
 // ---------- shape algebra ----------
 
