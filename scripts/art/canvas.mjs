@@ -69,7 +69,8 @@ const stopsMarkup = (stops) =>
     })
     .join('');
 
-function gradientMarkup(id, g) {
+/** The SVG element of a gradient paint (from `linear` or `radial`) under the id given. */
+export function gradientMarkup(id, g) {
   if (g.kind === 'linear')
     return (
       `<linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="${n(g.x0)}" y1="${n(g.y0)}" x2="${n(g.x1)}" y2="${n(g.y1)}">` +

@@ -37,22 +37,6 @@ export const easeOutBack = (t, a = 0, b = 1) => {
 };
 export const lerp = (a, b, t) => a + (b - a) * t;
 
-/** Mixes two #rrggbb colours. */
-export function mix(a, b, t) {
-  const pa = [1, 3, 5].map((i) => parseInt(a.slice(i, i + 2), 16));
-  const pb = [1, 3, 5].map((i) => parseInt(b.slice(i, i + 2), 16));
-  return (
-    '#' +
-    pa
-      .map((v, i) =>
-        Math.round(lerp(v, pb[i], t))
-          .toString(16)
-          .padStart(2, '0'),
-      )
-      .join('')
-  );
-}
-
 export const PALETTE = {
   pink: '#ff4d8d',
   rose: '#ff7eb3',
@@ -430,14 +414,6 @@ export function popIn(t0, dur = 12, peak = 118, rest = 100) {
     [t0, 0, 'out'],
     [t0 + dur * 0.6, peak, 'inOut'],
     [t0 + dur, rest, 'hold'],
-  ];
-}
-
-/** Keys that end an object: hold full size until t, then shrink and fade by t + dur. */
-export function fadeKeys(t, dur = 10) {
-  return [
-    [t, 100, 'in'],
-    [t + dur, 0],
   ];
 }
 

@@ -3,48 +3,18 @@
 // around it, cuts and overlaps are SVG masks. The finished surface is rendered by resvg through
 // the one painter (scripts/art/paint.mjs).
 import { n, paint as render, svg } from './paint.mjs';
+import { color, gradientMarkup } from './canvas.mjs';
 import { matte } from './write.mjs';
 import { heartOutline, outlineData, starPoints } from './motifs.mjs';
 
 // ---------- colours and paints ----------
+// Colours are those of the drawing surface (canvas.mjs); gradients are given in the shape's own
+// coordinates and move with it.
 
-/** '#rgb', '#rrggbb', '#rrggbbaa' or [r, g, b, a] (0..1) → [r, g, b, a] (0..1). */
-export function rgb(c, alpha = 1) {
-  if (Array.isArray(c)) return [c[0], c[1], c[2], (c[3] ?? 1) * alpha];
-  let h = c.replace('#', '');
-  if (h.length === 3) h = [...h].map((ch) => ch + ch).join('');
-  const at = (i) => parseInt(h.slice(i, i + 2), 16) / 255;
-  return [at(0), at(2), at(4), (h.length >= 8 ? at(6) : 1) * alpha];
-}
-
-export function mix(a, b, t) {
-  const ca = rgb(a);
-  const cb = rgb(b);
-  return ca.map((v, i) => v + (cb[i] - v) * t);
-}
+export { linear, radial } from './canvas.mjs';
 
 const byte = (v) => Math.round(Math.min(1, Math.max(0, v)) * 255);
 const svgColour = ([r, g, b]) => `rgb(${byte(r)},${byte(g)},${byte(b)})`;
-
-const stopsMarkup = (stops) =>
-  stops
-    .map(([t, c]) => {
-      const [r, g, b, a] = rgb(c);
-      return `<stop offset="${n(t, 4)}" stop-color="${svgColour([r, g, b])}"${a < 1 ? ` stop-opacity="${n(a, 3)}"` : ''}/>`;
-    })
-    .join('');
-
-/** Gradient along (x0, y0) → (x1, y1) in the shape's own coordinates; stops are [t, colour]. */
-export const linear = (x0, y0, x1, y1, stops) => ({
-  markup: (id) =>
-    `<linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="${n(x0, 3)}" y1="${n(y0, 3)}" x2="${n(x1, 3)}" y2="${n(y1, 3)}">${stopsMarkup(stops)}</linearGradient>`,
-});
-
-/** Gradient from the centre (cx, cy) out to radius r. */
-export const radial = (cx, cy, r, stops) => ({
-  markup: (id) =>
-    `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${n(cx, 3)}" cy="${n(cy, 3)}" r="${n(r, 3)}">${stopsMarkup(stops)}</radialGradient>`,
-});
 
 // ---------- shapes ----------
 // A shape draws itself as markup in one paint, grown outwards by `by` (for outlines).
@@ -195,12 +165,12 @@ export class Canvas {
     defs = this.defs;
     let ref;
     let alpha = opacity;
-    if (paint.markup) {
+    if (paint.kind) {
       ref = `g${nextId++}`;
-      this.defs.push(paint.markup(ref));
+      this.defs.push(gradientMarkup(ref, paint));
       ref = `url(#${ref})`;
     } else {
-      const colour = rgb(paint);
+      const colour = color(paint);
       ref = svgColour(colour);
       alpha *= colour[3];
     }
