@@ -4,7 +4,7 @@
 import { svg } from '../art/paint.mjs';
 import { rng } from '../art/canvas.mjs';
 
-export const COVER_SIZE = 480;
+const COVER_SIZE = 480;
 const S = COVER_SIZE;
 const C = S / 2;
 
