@@ -89,7 +89,7 @@ export function gradientMarkup(id, g) {
 // Ids are unique across every surface of a run, so layers can be composed freely; the order of
 // drawing is fixed, so the SVG text (and so the pixels) is the same on every run.
 let nextId = 0;
-const newId = (prefix) => `${prefix}${nextId++}`;
+export const newId = (prefix) => `${prefix}${nextId++}`;
 
 // ---------- paths ----------
 

@@ -1,9 +1,9 @@
 // Flat sticker art (the chat emotes, the composer buttons, the relax bubble) as SVG: shapes are
 // SVG geometry, a shape "grown" for its outline is the same geometry with a round-joined stroke
-// around it, cuts and overlaps are SVG masks. The finished surface is rendered by resvg through
-// the one painter (scripts/art/paint.mjs).
-import { n, paint as render, svg } from './paint.mjs';
-import { color, gradientMarkup } from './canvas.mjs';
+// around it, cuts and overlaps are SVG masks. They are painted on the one drawing surface
+// (scripts/art/canvas.mjs), which resvg renders (scripts/art/paint.mjs).
+import { n } from './paint.mjs';
+import { Canvas as Surface, color, gradientMarkup, newId } from './canvas.mjs';
 import { matte } from './write.mjs';
 import { heartOutline, outlineData, starPoints } from './motifs.mjs';
 
@@ -90,16 +90,14 @@ export const star = (cx, cy, outer, inner, count = 5, rotation = 0) =>
 
 // ---------- shape algebra ----------
 
-// Mask ids are unique across a run and taken in drawing order, so the SVG text is the same on
-// every run. Masks live in the surface that draws them (see Canvas.fill).
-let nextId = 0;
-let defs = null;
+// Masks live in the surface that draws them (see Canvas.fill); ids come from the surface's own
+// counter, in drawing order, so the SVG text is the same on every run.
+let define = null;
 const REGION = 'maskUnits="userSpaceOnUse" x="-2000" y="-2000" width="4000" height="4000"';
 
 function defineMask(content) {
-  const id = `m${nextId++}`;
-  defs.push(`<mask id="${id}" ${REGION}>${content}</mask>`);
-  return id;
+  const id = newId('m');
+  return define(id, `<mask id="${id}" ${REGION}>${content}</mask>`);
 }
 
 export const union = (...shapes) => ({
@@ -127,12 +125,12 @@ export const grow = (shape, by) => ({ draw: (paint, more = 0) => shape.draw(pain
 
 // ---------- canvas ----------
 
-export class Canvas {
+/** A drawing surface (canvas.mjs) that paints sticker shapes under a transform stack. */
+export class Canvas extends Surface {
   constructor(width, height) {
+    super(width, height);
     this.width = width;
     this.height = height;
-    this.body = [];
-    this.defs = [];
     this.transform = '';
     this.stack = [];
     this.pixels = null;
@@ -162,23 +160,24 @@ export class Canvas {
 
   /** Paints `shape` with a colour or gradient (in the shape's coordinates) at `opacity`. */
   fill(shape, paint, opacity = 1) {
-    defs = this.defs;
     let ref;
     let alpha = opacity;
     if (paint.kind) {
-      ref = `g${nextId++}`;
-      this.defs.push(gradientMarkup(ref, paint));
-      ref = `url(#${ref})`;
+      const id = newId('g');
+      ref = `url(#${this.define(id, gradientMarkup(id, paint))})`;
     } else {
       const colour = color(paint);
       ref = svgColour(colour);
       alpha *= colour[3];
     }
-    const attrs =
-      (this.transform ? ` transform="${this.transform.trim()}"` : '') +
-      (alpha < 1 ? ` opacity="${n(alpha, 3)}"` : '');
-    this.body.push(`<g${attrs}>${shape.draw(ref)}</g>`);
-    defs = null;
+    define = (id, markup) => this.define(id, markup);
+    const markup = shape.draw(ref);
+    define = null;
+    this.put(
+      this.transform ? `<g transform="${this.transform.trim()}">${markup}</g>` : markup,
+      'normal',
+      alpha,
+    );
     this.pixels = null;
   }
 
@@ -188,13 +187,9 @@ export class Canvas {
     this.fill(shape, paint);
   }
 
-  toSvg() {
-    return svg(this.width, this.height, this.body.join(''), this.defs.join(''));
-  }
-
   /** 8-bit straight-alpha RGBA. */
   toRGBA() {
-    this.pixels ??= render(this.toSvg()).data;
+    this.pixels ??= this.toImage().data;
     return this.pixels;
   }
 
