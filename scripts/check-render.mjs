@@ -235,7 +235,7 @@ function judge(kind, r, expected, loose) {
     if (r.size[0] !== expected.size[0] || r.size[1] !== expected.size[1])
       problems.push(`is ${r.size.join('×')}`);
     if (r.kb > expected.maxKb) problems.push(`weighs ${r.kb.toFixed(1)} KB`);
-    if (r.colours < 40) problems.push(`shows only ${r.colours} colours`);
+    if (r.colours < (expected.colours ?? 40)) problems.push(`shows only ${r.colours} colours`);
     return problems;
   }
   if (kind === 'pag') {
@@ -282,7 +282,8 @@ function judge(kind, r, expected, loose) {
 
 /**
  * Plays `files` ({ kind: 'pag' | 'lottie' | 'gif' | 'picture', asset, masks?, expect? }) in
- * Chromium (a picture's `expect` is its { size, maxKb }); returns the
+ * Chromium (a picture's `expect` is its { size, maxKb, colours? }, colours being the fewest distinct
+ * colours it must show, 40 unless told); returns the
  * failures and writes a sheet of the PAG and Lottie moments to `outDir`. A GIF's `masks` are the
  * mask checksums of the frames it was made from: each decoded frame must show exactly those
  * pixels, which holds the frame differencing to account.
@@ -337,6 +338,44 @@ export async function checkRender(files, { outDir = '/tmp/render-check' } = {}) 
   return failures;
 }
 
+/** The packaged pictures the client addresses by path, with the size each is drawn for. */
+async function pictureChecks(roomCovers) {
+  const { GIFT_IDS } = await import('./assets/gifts.mjs');
+  const { COVERS } = await import('./assets/covers.mjs');
+  const { ANCHOR_COUNT, VIEWER_COUNT } = await import('./assets/avatars.mjs');
+  const pad = (i) => String(i + 1).padStart(2, '0');
+  const pictures = (assets, size, maxKb, colours) =>
+    assets.map((asset) => ({ kind: 'picture', asset, expect: { size, maxKb, colours } }));
+  const numbered = (count, name) => Array.from({ length: count }, (_, i) => name(pad(i)));
+  return [
+    ...pictures(roomCovers, [480, 480], 60),
+    ...pictures(
+      numbered(COVERS.length, (i) => `/covers/cover-${i}.png`),
+      [640, 400],
+      200,
+    ),
+    ...pictures(
+      GIFT_IDS.map((id) => `/gift-icons/${id}.png`),
+      [128, 128],
+      40,
+    ),
+    // An avatar may be a monogram on a gradient.
+    ...pictures(
+      [
+        ...numbered(ANCHOR_COUNT, (i) => `/avatars/anchor-${i}.png`),
+        ...numbered(VIEWER_COUNT, (i) => `/avatars/viewer-${i}.png`),
+      ],
+      [256, 256],
+      48,
+      12,
+    ),
+    ...pictures(['/entry-boy.png', '/entry-girl.png'], [360, 480], 90),
+    ...pictures(['/logo.png'], [512, 512], 128),
+    // A QR code is black on white.
+    ...pictures(['/pay/alipay-qr.png'], [350, 350], 8, 2),
+  ];
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { GIFT_ANIMATIONS } = await import('./giftfx/catalogue.mjs');
   const { paintedMasks, maskChecksum } = await import('./giftfx/build-gif.mjs');
@@ -360,7 +399,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       asset,
       loose: asset === '/lottie/mainLoading.json' ? 'loop' : 'effect',
     })),
-    ...covers.map((asset) => ({ kind: 'picture', asset, expect: { size: [480, 480], maxKb: 60 } })),
+    ...(await pictureChecks(covers)),
   ];
   const failures = await checkRender(files, { outDir: out });
   process.exitCode = failures.length ? 1 : 0;
