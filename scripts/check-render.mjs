@@ -4,7 +4,8 @@
 //   PAG     libpag loads the file, reports its length, and three moments draw something different;
 //   Lottie  lottie-web loads it, draws at three moments and completes, lasting 2–4 s;
 //   GIF     Chromium decodes it, its frames move and its corners stay clear.
-// The room's effect animations (Lottie) and the chat emotes (GIF) are played the same way.
+// The room's effect animations (Lottie) and the chat emotes (GIF) are played the same way, and the
+// room covers the anchor picks are decoded as pictures: their size, weight and that they show a scene.
 // One line per file; the exit code counts the failures. Frame sheets go to --out (default
 // /tmp/render-check) to be looked at.
 //   node scripts/check-render.mjs [--out dir]
@@ -26,6 +27,7 @@ const TYPES = {
   '.json': 'application/json',
   '.gif': 'image/gif',
   '.png': 'image/png',
+  '.jpg': 'image/jpeg',
   '.js': 'text/javascript',
   '.wasm': 'application/wasm',
 };
@@ -201,8 +203,41 @@ async function checkGif(page, url) {
   }, url);
 }
 
+async function checkPicture(page, url) {
+  return page.evaluate(async (url) => {
+    const bytes = await (await fetch(url)).arrayBuffer();
+    const picture = new Image();
+    picture.src = URL.createObjectURL(new Blob([bytes]));
+    try {
+      await picture.decode();
+    } catch {
+      return { decoded: false };
+    }
+    // Distinct colours on a coarse grid: a flat or broken picture has only a few.
+    const { canvas } = window.probePixels(picture, 48, 48);
+    const data = canvas.getContext('2d').getImageData(0, 0, 48, 48).data;
+    const colours = new Set();
+    for (let p = 0; p < data.length; p += 4)
+      colours.add((data[p] >> 4) * 256 + (data[p + 1] >> 4) * 16 + (data[p + 2] >> 4));
+    return {
+      decoded: true,
+      size: [picture.naturalWidth, picture.naturalHeight],
+      kb: bytes.byteLength / 1024,
+      colours: colours.size,
+    };
+  }, url);
+}
+
 function judge(kind, r, expected, loose) {
   const problems = [];
+  if (kind === 'picture') {
+    if (!r.decoded) return ['Chromium cannot decode it'];
+    if (r.size[0] !== expected.size[0] || r.size[1] !== expected.size[1])
+      problems.push(`is ${r.size.join('×')}`);
+    if (r.kb > expected.maxKb) problems.push(`weighs ${r.kb.toFixed(1)} KB`);
+    if (r.colours < (expected.colours ?? 40)) problems.push(`shows only ${r.colours} colours`);
+    return problems;
+  }
   if (kind === 'pag') {
     if (!r.loaded) problems.push('libpag cannot load it');
     else if (!r.view) problems.push('no PAG view');
@@ -246,7 +281,9 @@ function judge(kind, r, expected, loose) {
 }
 
 /**
- * Plays `files` ({ kind: 'pag' | 'lottie' | 'gif', asset, masks? }) in Chromium; returns the
+ * Plays `files` ({ kind: 'pag' | 'lottie' | 'gif' | 'picture', asset, masks?, expect? }) in
+ * Chromium (a picture's `expect` is its { size, maxKb, colours? }, colours being the fewest distinct
+ * colours it must show, 40 unless told); returns the
  * failures and writes a sheet of the PAG and Lottie moments to `outDir`. A GIF's `masks` are the
  * mask checksums of the frames it was made from: each decoded frame must show exactly those
  * pixels, which holds the frame differencing to account.
@@ -264,8 +301,9 @@ export async function checkRender(files, { outDir = '/tmp/render-check' } = {}) 
     await page.goto(base + '/');
     await page.addScriptTag({ content: PIXEL_PROBE });
     await page.addScriptTag({ url: base + '/_players/lottie.js' });
-    const checks = { pag: checkPag, lottie: checkLottie, gif: checkGif };
-    for (const { kind, asset, masks: expected, loose } of files) {
+    const checks = { pag: checkPag, lottie: checkLottie, gif: checkGif, picture: checkPicture };
+    for (const { kind, asset, masks, expect, loose } of files) {
+      const expected = masks ?? expect;
       if (!existsSync(path.join(ASSETS, asset.slice(1)))) {
         failures.push(`missing ${asset}`);
         console.log(`FAIL ${asset}  missing`);
@@ -273,8 +311,8 @@ export async function checkRender(files, { outDir = '/tmp/render-check' } = {}) 
       }
       const result = await checks[kind](page, base + asset);
       const problems = judge(kind, result, expected, loose);
-      const { moments, masks, ...facts } = result;
-      void masks;
+      const { moments, masks: shown, ...facts } = result;
+      void shown;
       const summary = JSON.stringify(
         moments ? { ...facts, drawn: moments.map((m) => m.share.toFixed(3)) } : facts,
       );
@@ -300,6 +338,44 @@ export async function checkRender(files, { outDir = '/tmp/render-check' } = {}) 
   return failures;
 }
 
+/** The packaged pictures the client addresses by path, with the size each is drawn for. */
+async function pictureChecks(roomCovers) {
+  const { GIFT_IDS } = await import('./assets/gifts.mjs');
+  const { COVERS } = await import('./assets/covers.mjs');
+  const { ANCHOR_COUNT, VIEWER_COUNT } = await import('./assets/avatars.mjs');
+  const pad = (i) => String(i + 1).padStart(2, '0');
+  const pictures = (assets, size, maxKb, colours) =>
+    assets.map((asset) => ({ kind: 'picture', asset, expect: { size, maxKb, colours } }));
+  const numbered = (count, name) => Array.from({ length: count }, (_, i) => name(pad(i)));
+  return [
+    ...pictures(roomCovers, [480, 480], 60),
+    ...pictures(
+      numbered(COVERS.length, (i) => `/covers/cover-${i}.png`),
+      [640, 400],
+      200,
+    ),
+    ...pictures(
+      GIFT_IDS.map((id) => `/gift-icons/${id}.png`),
+      [128, 128],
+      40,
+    ),
+    // An avatar may be a monogram on a gradient.
+    ...pictures(
+      [
+        ...numbered(ANCHOR_COUNT, (i) => `/avatars/anchor-${i}.png`),
+        ...numbered(VIEWER_COUNT, (i) => `/avatars/viewer-${i}.png`),
+      ],
+      [256, 256],
+      48,
+      12,
+    ),
+    ...pictures(['/entry-boy.png', '/entry-girl.png'], [360, 480], 90),
+    ...pictures(['/logo.png'], [512, 512], 128),
+    // A QR code is black on white.
+    ...pictures(['/pay/alipay-qr.png'], [350, 350], 8, 2),
+  ];
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { GIFT_ANIMATIONS } = await import('./giftfx/catalogue.mjs');
   const { paintedMasks, maskChecksum } = await import('./giftfx/build-gif.mjs');
@@ -307,6 +383,10 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   // The room's effect animations are the ones the client's effect table names.
   const fxTable = readFileSync(path.join(ROOT, 'src/room/fx/fx.ts'), 'utf8');
   const effects = [...new Set([...fxTable.matchAll(/'(\/lottie\/[^']+\.json)'/g)].map((m) => m[1]))];
+  // The covers are the ones the room forms offer.
+  const roomOptions = readFileSync(path.join(ROOT, 'src/core/roomOptions.ts'), 'utf8');
+  const covers = [...roomOptions.matchAll(/'(\/skins\/covers\/[^']+)'/g)].map((m) => m[1]);
+  if (covers.length === 0) throw new Error('no cover paths found in src/core/roomOptions.ts');
   const args = process.argv.slice(2);
   const out = args.includes('--out') ? args[args.indexOf('--out') + 1] : undefined;
   const files = [
@@ -319,6 +399,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       asset,
       loose: asset === '/lottie/mainLoading.json' ? 'loop' : 'effect',
     })),
+    ...(await pictureChecks(covers)),
   ];
   const failures = await checkRender(files, { outDir: out });
   process.exitCode = failures.length ? 1 : 0;

@@ -3,7 +3,7 @@
 // scripts/; pictures are encoded by scripts/art/write.mjs (sharp, gifenc). The output is
 // deterministic and committed.
 //   npm run gen-assets            write everything
-//   npm run gen-assets -- covers  write only the groups named (logo, entries, lottie, covers, avatars, gifts, pay,
+//   npm run gen-assets -- covers  write only the groups named (logo, entries, lottie, covers, avatars, gifts, pay, skins,
 //                                 and the generators of their own: emotes, fx, giftfx, relax)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -16,7 +16,9 @@ import { COVERS, drawCover } from './assets/covers.mjs';
 import { ANCHOR_COUNT, VIEWER_COUNT, drawAnchorAvatar, drawViewerAvatar } from './assets/avatars.mjs';
 import { GIFT_IDS, renderGift } from './assets/gifts.mjs';
 import { drawPayQr } from './assets/payQr.mjs';
-import { png } from './art/write.mjs';
+import { ROOM_COVERS, roomCoverSvg } from './assets/roomCovers.mjs';
+import { paint } from './art/paint.mjs';
+import { jpeg, png } from './art/write.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'assets');
@@ -47,6 +49,8 @@ const groups = {
   ],
   gifts: () => GIFT_IDS.map((id) => [`gift-icons/${id}.png`, renderGift(id)]),
   pay: () => [['pay/alipay-qr.png', drawPayQr(), { opaque: true, colours: 2 }]],
+  skins: () =>
+    ROOM_COVERS.map(([file, scene]) => [`skins/covers/${file}`, paint(roomCoverSvg(scene)), { jpeg: 80 }]),
 };
 
 // Animations and pictures with generators of their own (emotes, effect kinds, gift effects, relax).
@@ -69,7 +73,11 @@ if (unknown.length) {
 let total = 0;
 for (const name of wanted.length ? wanted.filter((g) => g in groups) : Object.keys(groups)) {
   for (const [file, image, options] of groups[name]()) {
-    const data = Buffer.isBuffer(image) ? image : await png(image, options);
+    const data = Buffer.isBuffer(image)
+      ? image
+      : options?.jpeg
+        ? await jpeg(image, { quality: options.jpeg })
+        : await png(image, options);
     const target = join(out, file);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, data);

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Draws the 21 animated chat emotes (assets/emotes/emote_01.gif … emote_21.gif and config.json) and
-// the two composer button images (assets/mavu/bk1__bwr.webp, bk1__send.webp) with the sticker
-// painter of scripts/art/sticker.mjs; scripts/art/write.mjs encodes them.
+// the two composer button images (assets/mavu/bk1__bwr.webp, bk1__send.webp) as SVG sticker
+// shapes (scripts/art/sticker.mjs) rendered by resvg; scripts/art/write.mjs encodes them.
 //
 //   node scripts/gen-emotes.mjs                 write the assets
 //   node scripts/gen-emotes.mjs --preview DIR   also write PNG frame strips for looking at them

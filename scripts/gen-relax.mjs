@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Draws the relax overlay's floating bubble (assets/relax/bubble.webp): a clear soap bubble with a
 // thin bright rim, a faint rainbow film and two highlights, on a transparent background so it floats
-// over the overlay's night gradient, with the sticker painter of scripts/art/sticker.mjs; sharp
-// writes the lossless WebP.
+// over the overlay's night gradient, drawn as SVG sticker shapes (scripts/art/sticker.mjs) and
+// rendered by resvg; sharp writes the lossless WebP.
 //
 //   node scripts/gen-relax.mjs                 write the asset
 //   node scripts/gen-relax.mjs --preview DIR   also write a PNG of it over a dark background
@@ -20,7 +20,7 @@ const TAU = Math.PI * 2;
  * Alpha and colour steps are rounded so neighbouring pixels repeat more often: the WebP writer only
  * copies runs of equal pixels, and a bubble is all soft gradients.
  */
-function posterize(rgba, colourStep = 4, alphaStep = 3) {
+function posterize(rgba, colourStep = 8, alphaStep = 4) {
   const out = new Uint8Array(rgba.length);
   for (let p = 0; p < rgba.length; p += 4) {
     const a = Math.round(rgba[p + 3] / alphaStep) * alphaStep;

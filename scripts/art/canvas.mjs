@@ -69,7 +69,8 @@ const stopsMarkup = (stops) =>
     })
     .join('');
 
-function gradientMarkup(id, g) {
+/** The SVG element of a gradient paint (from `linear` or `radial`) under the id given. */
+export function gradientMarkup(id, g) {
   if (g.kind === 'linear')
     return (
       `<linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="${n(g.x0)}" y1="${n(g.y0)}" x2="${n(g.x1)}" y2="${n(g.y1)}">` +
@@ -88,7 +89,7 @@ function gradientMarkup(id, g) {
 // Ids are unique across every surface of a run, so layers can be composed freely; the order of
 // drawing is fixed, so the SVG text (and so the pixels) is the same on every run.
 let nextId = 0;
-const newId = (prefix) => `${prefix}${nextId++}`;
+export const newId = (prefix) => `${prefix}${nextId++}`;
 
 // ---------- paths ----------
 
@@ -226,15 +227,6 @@ export class Path {
       this.quadTo(p[0], p[1], p1[0], p1[1]);
     }
     return this.close();
-  }
-  star(cx, cy, rOuter, rInner, points, rot = -Math.PI / 2) {
-    const pts = [];
-    for (let i = 0; i < points * 2; i++) {
-      const r = i % 2 === 0 ? rOuter : rInner;
-      const a = rot + (i * Math.PI) / points;
-      pts.push([cx + Math.cos(a) * r, cy + Math.sin(a) * r]);
-    }
-    return this.polygon(pts);
   }
   /** Smooth curve through `points` (Catmull-Rom), closed or open. */
   spline(points, closed = true) {

@@ -103,48 +103,6 @@ function round2(p) {
   return [Math.round(p[0] * 100) / 100, Math.round(p[1] * 100) / 100];
 }
 
-/** Heart of about `size` width centred on (0, 0), point downwards. */
-export function heartPath(size = 100) {
-  const k = size / 100;
-  const m = (x, y) => [x * k, y * k];
-  return cubic(m(0, -20), [
-    [m(10, -45), m(50, -40), m(50, -10)],
-    [m(50, 15), m(20, 30), m(0, 45)],
-    [m(-20, 30), m(-50, 15), m(-50, -10)],
-    [m(-50, -40), m(-10, -45), m(0, -20)],
-  ]);
-}
-
-/** Four-pointed twinkle of radius r with pinched sides. */
-export function twinklePath(r = 20, pinch = 0.18) {
-  const k = r * pinch;
-  return cubic(
-    [0, -r],
-    [
-      [
-        [0, -k],
-        [k, 0],
-        [r, 0],
-      ],
-      [
-        [k, 0],
-        [0, k],
-        [0, r],
-      ],
-      [
-        [0, k],
-        [-k, 0],
-        [-r, 0],
-      ],
-      [
-        [-k, 0],
-        [0, -k],
-        [0, -r],
-      ],
-    ],
-  );
-}
-
 // ---------------------------------------------------------------- shape items
 
 export const ellipse = (w, h = w, { p = [0, 0] } = {}) => ({

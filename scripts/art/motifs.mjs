@@ -1,19 +1,29 @@
-// The motif library: small SVG pieces every picture and animation is drawn from. Each takes its
-// place, size and colours, so one drawing serves an icon, an emote and a full-screen effect alike.
+// The motif library: the small pieces every picture and animation is drawn from. A motif is drawn
+// once, takes its place, size and colours, and comes in the forms the pictures and animations
+// need: SVG markup (pictures, GIF and PAG frames), a path of the drawing surface (canvas.mjs),
+// and Lottie shapes (lottie.mjs). The heart and the twinkle are one outline in all of them.
 import { n } from './paint.mjs';
-import { linear, path } from './canvas.mjs';
+import { linear, path, rng } from './canvas.mjs';
+import {
+  cubic,
+  ellipse,
+  fill,
+  gradient,
+  group,
+  kf,
+  layer,
+  obj,
+  path as shapePath,
+  polar,
+  poly,
+  rect,
+  seeded as lottieRandom,
+  star as lottieStar,
+  stroke,
+} from './lottie.mjs';
 
-/** Deterministic pseudo-random numbers in [0, 1) (mulberry32). */
-export function seeded(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** Deterministic pseudo-random numbers in [0, 1) (mulberry32), with range, int and pick. */
+export const seeded = rng;
 
 export const clamp01 = (t) => Math.min(1, Math.max(0, t));
 /** 0 → 1 over [a, b], eased. */
@@ -27,22 +37,6 @@ export const easeOutBack = (t, a = 0, b = 1) => {
 };
 export const lerp = (a, b, t) => a + (b - a) * t;
 
-/** Mixes two #rrggbb colours. */
-export function mix(a, b, t) {
-  const pa = [1, 3, 5].map((i) => parseInt(a.slice(i, i + 2), 16));
-  const pb = [1, 3, 5].map((i) => parseInt(b.slice(i, i + 2), 16));
-  return (
-    '#' +
-    pa
-      .map((v, i) =>
-        Math.round(lerp(v, pb[i], t))
-          .toString(16)
-          .padStart(2, '0'),
-      )
-      .join('')
-  );
-}
-
 export const PALETTE = {
   pink: '#ff4d8d',
   rose: '#ff7eb3',
@@ -53,11 +47,93 @@ export const PALETTE = {
   violet: '#8b5cf6',
   lilac: '#c4a1ff',
   cyan: '#38bdf8',
-  mint: '#5eead4',
-  red: '#ef4444',
+  sky: '#9be3ff',
+  mint: '#4ade80',
   white: '#ffffff',
+  red: '#ff4040',
+  scarlet: '#ef4444',
+  grey: '#9aa3b5',
   ink: '#2a1d3d',
 };
+
+// ---------- outlines: a start point and cubic segments [c1, c2, end] around (0, 0), closed ----------
+
+/** A heart about `size` wide, point downwards. */
+export function heartOutline(size = 100) {
+  const k = size / 100;
+  const m = (x, y) => [x * k, y * k];
+  return {
+    start: m(0, -20),
+    segments: [
+      [m(10, -45), m(50, -40), m(50, -10)],
+      [m(50, 15), m(20, 30), m(0, 45)],
+      [m(-20, 30), m(-50, 15), m(-50, -10)],
+      [m(-50, -40), m(-10, -45), m(0, -20)],
+    ],
+  };
+}
+
+/** A four-pointed twinkle of radius r with pinched, curved sides. */
+export function twinkleOutline(r = 20, pinch = 0.18) {
+  const k = r * pinch;
+  return {
+    start: [0, -r],
+    segments: [
+      [
+        [0, -k],
+        [k, 0],
+        [r, 0],
+      ],
+      [
+        [k, 0],
+        [0, k],
+        [0, r],
+      ],
+      [
+        [0, k],
+        [-k, 0],
+        [-r, 0],
+      ],
+      [
+        [-k, 0],
+        [0, -k],
+        [0, -r],
+      ],
+    ],
+  };
+}
+
+/** The corners of a star with `count` tips between radii `outer` and `inner`, first tip at `rotation` radians (0 = up). */
+export function starPoints(cx, cy, outer, inner, count = 5, rotation = 0) {
+  const points = [];
+  for (let i = 0; i < count * 2; i++) {
+    const a = rotation - Math.PI / 2 + (i * Math.PI) / count;
+    const r = i % 2 === 0 ? outer : inner;
+    points.push([cx + Math.cos(a) * r, cy + Math.sin(a) * r]);
+  }
+  return points;
+}
+
+/** SVG path data of an outline placed at (x, y). */
+export function outlineData({ start, segments }, x = 0, y = 0) {
+  const p = ([a, b]) => `${n(x + a)},${n(y + b)}`;
+  return `M${p(start)}` + segments.map(([c1, c2, end]) => `C${p(c1)} ${p(c2)} ${p(end)}`).join('') + 'Z';
+}
+
+/** An outline placed at (x, y) as a path of the drawing surface. */
+export function outlinePath({ start, segments }, x = 0, y = 0) {
+  const p = path().moveTo(x + start[0], y + start[1]);
+  for (const [c1, c2, end] of segments)
+    p.cubicTo(x + c1[0], y + c1[1], x + c2[0], y + c2[1], x + end[0], y + end[1]);
+  return p.close();
+}
+
+/** An outline as Lottie bezier data (for `path` of lottie.mjs). */
+export const lottieOutline = ({ start, segments }) => cubic(start, segments);
+export const heartPath = (size = 100) => lottieOutline(heartOutline(size));
+export const twinklePath = (r = 20, pinch = 0.18) => lottieOutline(twinkleOutline(r, pinch));
+
+// ---------- SVG markup ----------
 
 /** A radial gradient `id` from `color` at the centre to clear at the edge. */
 export const glowGradient = (id, color, opacity = 1) =>
@@ -71,55 +147,31 @@ export const linearGradient = (id, stops, { x1 = 0, y1 = 0, x2 = 0, y2 = 1 } = {
   '</linearGradient>';
 
 /** A soft round light of radius r filled with a glow gradient. */
-export const glow = (x, y, r, gradientId, opacity = 1) =>
+export const glowDisc = (x, y, r, gradientId, opacity = 1) =>
   `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" fill="url(#${gradientId})" opacity="${n(opacity, 3)}"/>`;
-
-const sparklePoints = (x, y, r) => {
-  const k = r * 0.22;
-  return [
-    [x, y - r],
-    [x + k, y - k],
-    [x + r, y],
-    [x + k, y + k],
-    [x, y + r],
-    [x - k, y + k],
-    [x - r, y],
-    [x - k, y - k],
-  ];
-};
 
 /** A four-pointed twinkle of radius r. */
 export function sparkle(x, y, r, color = PALETTE.white, opacity = 1) {
-  const pts = sparklePoints(x, y, r);
-  return `<polygon points="${pts.map(([a, b]) => `${n(a)},${n(b)}`).join(' ')}" fill="${color}" opacity="${n(opacity, 3)}"/>`;
+  return `<path d="${outlineData(twinkleOutline(r), x, y)}" fill="${color}" opacity="${n(opacity, 3)}"/>`;
 }
 
 /** A five-pointed star of outer radius r. */
 export function star(x, y, r, color, { opacity = 1, rotate = 0, inner = 0.45 } = {}) {
-  const pts = [];
-  for (let i = 0; i < 10; i++) {
-    const a = ((rotate - 90 + i * 36) * Math.PI) / 180;
-    const rr = i % 2 ? r * inner : r;
-    pts.push(`${n(x + Math.cos(a) * rr)},${n(y + Math.sin(a) * rr)}`);
-  }
-  return `<polygon points="${pts.join(' ')}" fill="${color}" opacity="${n(opacity, 3)}"/>`;
+  const points = starPoints(x, y, r, r * inner, 5, (rotate * Math.PI) / 180);
+  return `<polygon points="${points.map(([a, b]) => `${n(a)},${n(b)}`).join(' ')}" fill="${color}" opacity="${n(opacity, 3)}"/>`;
 }
 
 /** A heart centred on (x, y), `size` wide. */
 export function heart(x, y, size, color, opacity = 1) {
-  const s = size / 2;
-  const d =
-    `M${n(x)},${n(y + s * 0.9)} C${n(x - s * 1.6)},${n(y - s * 0.1)} ${n(x - s * 0.7)},${n(y - s * 1.3)} ${n(x)},${n(y - s * 0.45)} ` +
-    `C${n(x + s * 0.7)},${n(y - s * 1.3)} ${n(x + s * 1.6)},${n(y - s * 0.1)} ${n(x)},${n(y + s * 0.9)}Z`;
-  return `<path d="${d}" fill="${color}" opacity="${n(opacity, 3)}"/>`;
+  return `<path d="${outlineData(heartOutline(size), x, y)}" fill="${color}" opacity="${n(opacity, 3)}"/>`;
 }
 
-// ---------- the same motifs on a drawing surface (scripts/art/canvas.mjs) ----------
+// ---------- on a drawing surface (scripts/art/canvas.mjs) ----------
 
 /** A four-pointed twinkle with a soft light around it, drawn on a surface. */
 export function twinkle(c, x, y, r, col = PALETTE.white, { glow = true, opacity = 1 } = {}) {
   if (glow) c.glow(x, y, r * 2.2, col, { opacity: 0.55 * opacity });
-  c.fill(path().polygon(sparklePoints(x, y, r)), col, { opacity });
+  c.fill(outlinePath(twinkleOutline(r), x, y), col, { opacity });
 }
 
 /** Lens-shaped leaf or petal from (x0, y0) to (x1, y1), `bulge` = half width at the middle. */
@@ -174,3 +226,281 @@ export const silver = (y0, y1) =>
 
 /** Points of a sampled function t∈[0,1] → [x, y]. */
 export const sample = (fn, steps = 64) => Array.from({ length: steps + 1 }, (_, i) => fn(i / steps));
+
+// ---------- Lottie shapes (scripts/art/lottie.mjs) ----------
+
+/** Soft radial light of radius r that fades to nothing at its edge. */
+export function glow(r, color, { p = [0, 0], s = 100, o = 100, core = 0.85 } = {}) {
+  return obj(
+    ellipse(r * 2),
+    gradient(
+      [
+        [0, color, core],
+        [0.45, color, core * 0.45],
+        [1, color, 0],
+      ],
+      { from: [0, 0], to: [r, 0], radial: true },
+    ),
+    { p, s, o, nm: 'glow' },
+  );
+}
+
+/**
+ * Twinkles that fly out of (0, 0) in a ring, grow, spin and fade. t0 is the first frame, dur how
+ * long each lives.
+ */
+export function twinkleBurst({
+  count = 10,
+  from = 10,
+  to = 140,
+  size = 14,
+  t0 = 0,
+  dur = 30,
+  colors = [PALETTE.white, PALETTE.gold],
+  seed = 7,
+  spread = 0.35,
+}) {
+  const random = lottieRandom(seed);
+  const items = [];
+  for (let i = 0; i < count; i += 1) {
+    const angle = (360 / count) * i + ((random() - 0.5) * 360 * spread) / count;
+    const distance = to * (0.7 + random() * 0.3);
+    const start = t0 + Math.round(random() * 6);
+    const [x0, y0] = polar(0, 0, angle, from);
+    const [x1, y1] = polar(0, 0, angle, distance);
+    const r = size * (0.6 + random() * 0.6);
+    items.push(
+      obj(shapePath(twinklePath(r)), fill(colors[i % colors.length]), {
+        p: kf([start, [x0, y0], 'out'], [start + dur, [x1, y1]]),
+        s: kf([start, 10, 'back'], [start + dur * 0.35, 100, 'inOut'], [start + dur, 30]),
+        r: kf([start, 0, 'linear'], [start + dur, 90 + random() * 90]),
+        o: kf(
+          [start, 0, 'linear'],
+          [start + 3, 100, 'hold'],
+          [start + dur * 0.6, 100, 'linear'],
+          [start + dur, 0],
+        ),
+        nm: 'twinkle',
+      }),
+    );
+  }
+  return group(items, { nm: 'burst' });
+}
+
+/** Twinkles that blink in place around (0, 0), for a lingering shimmer. */
+export function shimmer({
+  count = 8,
+  radius = 120,
+  size = 10,
+  frames = 60,
+  colors = [PALETTE.white],
+  seed = 3,
+  inner = 0.3,
+}) {
+  const random = lottieRandom(seed);
+  const items = [];
+  for (let i = 0; i < count; i += 1) {
+    const angle = random() * 360;
+    const distance = radius * (inner + random() * (1 - inner));
+    const p = polar(0, 0, angle, distance);
+    const start = Math.round(random() * (frames * 0.6));
+    const len = 12 + Math.round(random() * 10);
+    items.push(
+      obj(shapePath(twinklePath(size * (0.5 + random() * 0.8))), fill(colors[i % colors.length]), {
+        p,
+        s: kf([start, 0, 'out'], [start + len / 2, 100, 'in'], [start + len, 0]),
+        r: kf([start, 0, 'linear'], [start + len, 45]),
+        nm: 'shine',
+      }),
+    );
+  }
+  return group(items, { nm: 'shimmer' });
+}
+
+/** Light rays from (0, 0): `count` thin wedges of length `len`, optionally turning. */
+export function rays({
+  count = 12,
+  len = 190,
+  width = 16,
+  color = PALETTE.cream,
+  opacity = 60,
+  turn = 0,
+  frames = 60,
+  s = 100,
+  o = 100,
+  p = [0, 0],
+}) {
+  const wedges = [];
+  for (let i = 0; i < count; i += 1) {
+    const a = (360 / count) * i;
+    const tip = polar(0, 0, a, len);
+    const left = polar(0, 0, a - width / 2 / (len / 60), 20);
+    const right = polar(0, 0, a + width / 2 / (len / 60), 20);
+    const l2 = polar(0, 0, a - (width * 0.9) / 2 / (len / 60), len * 0.98);
+    const r2 = polar(0, 0, a + (width * 0.9) / 2 / (len / 60), len * 0.98);
+    wedges.push(shapePath(poly([left, l2, tip, r2, right])));
+  }
+  return obj(
+    wedges,
+    gradient(
+      [
+        [0, color, opacity / 100],
+        [1, color, 0],
+      ],
+      { from: [0, 0], to: [len, 0], radial: true },
+    ),
+    { r: turn ? kf([0, 0, 'linear'], [frames, turn]) : 0, s, o, p, nm: 'rays' },
+  );
+}
+
+/** Paper confetti that bursts up from (0, 0) and flutters down. */
+export function confetti({
+  count = 18,
+  t0 = 0,
+  dur = 45,
+  width = 300,
+  rise = 140,
+  fall = 200,
+  colors = [PALETTE.pink, PALETTE.gold, PALETTE.cyan, PALETTE.violet, PALETTE.mint],
+  seed = 11,
+}) {
+  const random = lottieRandom(seed);
+  const items = [];
+  for (let i = 0; i < count; i += 1) {
+    const x = (random() - 0.5) * width;
+    const peakY = -rise * (0.5 + random() * 0.5);
+    const start = t0 + Math.round(random() * 8);
+    const mid = start + Math.round(dur * 0.35);
+    const end = start + dur;
+    const w = 6 + random() * 6;
+    const h = 10 + random() * 8;
+    const spin = (random() > 0.5 ? 1 : -1) * (200 + random() * 300);
+    items.push(
+      obj(rect(w, h, { r: 1.5 }), fill(colors[i % colors.length]), {
+        p: kf([start, [x * 0.15, 0], 'out'], [mid, [x * 0.8, peakY], 'soft'], [end, [x, peakY + fall]]),
+        s: kf([start, [100, 100], 'inOut'], [mid, [-60, 100], 'inOut'], [end, [100, 80]]),
+        r: kf([start, 0, 'linear'], [end, spin]),
+        o: kf([start, 0, 'linear'], [start + 2, 100, 'hold'], [end - 10, 100, 'linear'], [end, 0]),
+        nm: 'confetto',
+      }),
+    );
+  }
+  return group(items, { nm: 'confetti' });
+}
+
+/** A ring that swells from r0 to r1 and fades, starting at t0. */
+export function ringPulse({
+  r0 = 20,
+  r1 = 150,
+  t0 = 0,
+  dur = 30,
+  color = PALETTE.white,
+  width = 6,
+  p = [0, 0],
+  opacity = 90,
+}) {
+  return obj(
+    ellipse(kf([t0, [r0 * 2, r0 * 2], 'out'], [t0 + dur, [r1 * 2, r1 * 2]])),
+    stroke(color, kf([t0, width, 'out'], [t0 + dur, width * 0.2]), {
+      opacity: kf([t0, 0, 'linear'], [t0 + 1, opacity, 'linear'], [t0 + dur, 0]),
+    }),
+    { p, nm: 'ring' },
+  );
+}
+
+/** Pop-in scale keys: nothing at t0, overshoot, settle by t0 + dur. */
+export function popIn(t0, dur = 12, peak = 118, rest = 100) {
+  return [
+    [t0, 0, 'out'],
+    [t0 + dur * 0.6, peak, 'inOut'],
+    [t0 + dur, rest, 'hold'],
+  ];
+}
+
+/** A background-free diamond sparkle used as an accent. */
+export function diamond(size, color, transform = {}) {
+  return obj(lottieStar({ points: 4, outer: size, inner: size * 0.35 }), fill(color), transform);
+}
+
+/** Convenience: a whole layer holding one group, positioned at (x, y). */
+export function at(nm, x, y, shapes, opts = {}) {
+  return layer(nm, Array.isArray(shapes) ? shapes : [shapes], { p: [x, y], ...opts });
+}
+
+/**
+ * The gift box, `size` wide, centred on its lid's bottom edge: a body in `colour` (shaded down to
+ * `dark`), a lid in `light` → `colour`, a ribbon and a bow in `ribbon`. `lid` is the lid's own
+ * transform, so a scene can throw it off. Drawn once for every effect that opens a present.
+ */
+export function giftBox({ size, colour, dark, light, ribbon = PALETTE.gold, lid = {}, nm = 'gift box' }) {
+  const k = size / 140;
+  const bodyH = 104 * k;
+  const lidH = 36 * k;
+  return group(
+    [
+      obj(
+        rect(size, bodyH, { r: 12 * k, p: [0, bodyH / 2 - 12 * k] }),
+        gradient(
+          [
+            [0, colour],
+            [1, dark],
+          ],
+          { from: [0, -12 * k], to: [0, bodyH - 12 * k] },
+        ),
+        { nm: 'body' },
+      ),
+      obj(rect(26 * k, bodyH, { p: [0, bodyH / 2 - 12 * k] }), fill(ribbon), { nm: 'ribbon' }),
+      group(
+        [
+          obj(
+            rect(size * 1.14, lidH, { r: 10 * k }),
+            gradient(
+              [
+                [0, light],
+                [1, colour],
+              ],
+              { from: [0, -lidH / 2], to: [0, lidH / 2] },
+            ),
+          ),
+          obj(rect(28 * k, lidH), fill(ribbon)),
+          obj(ellipse(40 * k, 30 * k, { p: [-22 * k, -30 * k] }), stroke(ribbon, 9 * k), { r: -20 }),
+          obj(ellipse(40 * k, 30 * k, { p: [22 * k, -30 * k] }), stroke(ribbon, 9 * k), { r: 20 }),
+        ],
+        { ...lid, nm: 'lid' },
+      ),
+    ],
+    { nm },
+  );
+}
+
+/**
+ * Twinkles that blink in place around (0, 0) between frames t0 and t1, each for 12–22 frames, at
+ * a distance between `inner` × radius and radius.
+ */
+export function sparkles({
+  t0 = 0,
+  t1 = 60,
+  count = 10,
+  radius = 150,
+  size = 10,
+  colors = [PALETTE.white],
+  seed = 3,
+  inner = 0.3,
+}) {
+  const random = lottieRandom(seed);
+  const items = [];
+  for (let i = 0; i < count; i += 1) {
+    const p = polar(0, 0, random() * 360, radius * (inner + random() * (1 - inner)));
+    const len = 12 + Math.round(random() * 10);
+    const start = t0 + Math.round(random() * Math.max(0, t1 - t0 - len));
+    items.push(
+      obj(shapePath(twinklePath(size * (0.5 + random() * 0.8))), fill(colors[i % colors.length]), {
+        p,
+        s: kf([start, 0, 'out'], [start + len / 2, 100, 'in'], [start + len, 0]),
+        r: kf([start, 0, 'linear'], [start + len, 45]),
+        nm: 'sparkle',
+      }),
+    );
+  }
+  return group(items, { nm: 'sparkles' });
+}

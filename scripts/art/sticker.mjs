@@ -1,354 +1,184 @@
-// A tiny vector painter for flat sticker art. Shapes are signed distance functions in pixels
-// (negative inside) with a bounding box; filling one gives anti-aliased edges from the distance.
-// The canvas holds premultiplied float RGBA and an affine transform stack.
+// Flat sticker art (the chat emotes, the composer buttons, the relax bubble) as SVG: shapes are
+// SVG geometry, a shape "grown" for its outline is the same geometry with a round-joined stroke
+// around it, cuts and overlaps are SVG masks. They are painted on the one drawing surface
+// (scripts/art/canvas.mjs), which resvg renders (scripts/art/paint.mjs).
+import { n } from './paint.mjs';
+import { Canvas as Surface, color, gradientMarkup, newId } from './canvas.mjs';
+import { matte } from './write.mjs';
+import { heartOutline, outlineData, starPoints } from './motifs.mjs';
 
 // ---------- colours and paints ----------
+// Colours are those of the drawing surface (canvas.mjs); gradients are given in the shape's own
+// coordinates and move with it.
 
-/** '#rgb', '#rrggbb', '#rrggbbaa' or [r, g, b, a] (0..1) → [r, g, b, a] (0..1). */
-export function rgb(c, alpha = 1) {
-  if (Array.isArray(c)) return [c[0], c[1], c[2], (c[3] ?? 1) * alpha];
-  let h = c.replace('#', '');
-  if (h.length === 3) h = [...h].map((ch) => ch + ch).join('');
-  const n = (i) => parseInt(h.slice(i, i + 2), 16) / 255;
-  return [n(0), n(2), n(4), (h.length >= 8 ? n(6) : 1) * alpha];
-}
+export { linear, radial } from './canvas.mjs';
 
-export function mix(a, b, t) {
-  const ca = rgb(a);
-  const cb = rgb(b);
-  return ca.map((v, i) => v + (cb[i] - v) * t);
-}
-
-function sampleStops(stops, t) {
-  const k = Math.min(1, Math.max(0, t));
-  for (let i = 1; i < stops.length; i++) {
-    const [t1, c1] = stops[i];
-    if (k <= t1) {
-      const [t0, c0] = stops[i - 1];
-      const f = t1 === t0 ? 0 : (k - t0) / (t1 - t0);
-      return c0.map((v, j) => v + (c1[j] - v) * f);
-    }
-  }
-  return stops[stops.length - 1][1];
-}
-
-/** Gradient along (x0, y0) → (x1, y1); stops are [t, colour]. */
-export function linear(x0, y0, x1, y1, stops) {
-  const prepared = stops.map(([t, c]) => [t, rgb(c)]);
-  const dx = x1 - x0;
-  const dy = y1 - y0;
-  const len2 = dx * dx + dy * dy || 1;
-  return { at: (x, y) => sampleStops(prepared, ((x - x0) * dx + (y - y0) * dy) / len2) };
-}
-
-/** Gradient from the centre (cx, cy) out to radius r. */
-export function radial(cx, cy, r, stops) {
-  const prepared = stops.map(([t, c]) => [t, rgb(c)]);
-  return { at: (x, y) => sampleStops(prepared, Math.hypot(x - cx, y - cy) / r) };
-}
+const byte = (v) => Math.round(Math.min(1, Math.max(0, v)) * 255);
+const svgColour = ([r, g, b]) => `rgb(${byte(r)},${byte(g)},${byte(b)})`;
 
 // ---------- shapes ----------
+// A shape draws itself as markup in one paint, grown outwards by `by` (for outlines).
 
-const clamp01 = (v) => Math.min(1, Math.max(0, v));
+/** A filled outline: SVG geometry markup without paint, e.g. `<circle cx=".." cy=".." r=".."/>`. */
+const solid = (tag, attrs) => ({
+  draw: (paint, by = 0) =>
+    `<${tag} ${attrs} fill="${paint}"` +
+    (by > 0 ? ` stroke="${paint}" stroke-width="${n(2 * by, 3)}" stroke-linejoin="round"` : '') +
+    '/>',
+});
 
-export function circle(cx, cy, r) {
-  return { d: (x, y) => Math.hypot(x - cx, y - cy) - r, box: [cx - r, cy - r, cx + r, cy + r] };
-}
+/** A round-capped, round-joined stroke along path data `d`. */
+const line = (d, width) => ({
+  draw: (paint, by = 0) =>
+    `<path d="${d}" fill="none" stroke="${paint}" stroke-width="${n(width + 2 * by, 3)}" stroke-linecap="round" stroke-linejoin="round"/>`,
+});
 
-export function ellipse(cx, cy, rx, ry) {
-  return {
-    d: (x, y) => {
-      const px = (x - cx) / rx;
-      const py = (y - cy) / ry;
-      const k0 = Math.hypot(px, py);
-      const k1 = Math.hypot(px / rx, py / ry);
-      if (k1 === 0) return -Math.min(rx, ry);
-      return (k0 * (k0 - 1)) / k1;
-    },
-    box: [cx - rx, cy - ry, cx + rx, cy + ry],
-  };
-}
+const points = (pts) => pts.map(([x, y], i) => `${i ? 'L' : 'M'}${n(x)} ${n(y)}`).join('');
+
+export const circle = (cx, cy, r) => solid('circle', `cx="${n(cx)}" cy="${n(cy)}" r="${n(r, 3)}"`);
+
+export const ellipse = (cx, cy, rx, ry) =>
+  solid('ellipse', `cx="${n(cx)}" cy="${n(cy)}" rx="${n(rx, 3)}" ry="${n(ry, 3)}"`);
 
 /** Rectangle from (x0, y0) to (x1, y1) with rounded corners. */
 export function rect(x0, y0, x1, y1, radius = 0) {
-  const cx = (x0 + x1) / 2;
-  const cy = (y0 + y1) / 2;
-  const hx = (x1 - x0) / 2;
-  const hy = (y1 - y0) / 2;
-  const r = Math.min(radius, hx, hy);
-  return {
-    d: (x, y) => {
-      const qx = Math.abs(x - cx) - hx + r;
-      const qy = Math.abs(y - cy) - hy + r;
-      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-    },
-    box: [x0, y0, x1, y1],
-  };
+  const r = Math.min(radius, (x1 - x0) / 2, (y1 - y0) / 2);
+  return solid(
+    'rect',
+    `x="${n(x0)}" y="${n(y0)}" width="${n(x1 - x0)}" height="${n(y1 - y0)}"${r > 0 ? ` rx="${n(r, 3)}"` : ''}`,
+  );
 }
 
 /** A stroke from (ax, ay) to (bx, by) with round caps. */
-export function segment(ax, ay, bx, by, width) {
-  const w = width / 2;
-  const ex = bx - ax;
-  const ey = by - ay;
-  const len2 = ex * ex + ey * ey || 1;
-  return {
-    d: (x, y) => {
-      const h = clamp01(((x - ax) * ex + (y - ay) * ey) / len2);
-      return Math.hypot(x - ax - ex * h, y - ay - ey * h) - w;
-    },
-    box: [Math.min(ax, bx) - w, Math.min(ay, by) - w, Math.max(ax, bx) + w, Math.max(ay, by) + w],
-  };
-}
+export const segment = (ax, ay, bx, by, width) =>
+  line(
+    points([
+      [ax, ay],
+      [bx, by],
+    ]),
+    width,
+  );
 
 /** A stroke through the points with round joins. */
-export function polyline(points, width) {
-  return union(...points.slice(1).map(([x, y], i) => segment(points[i][0], points[i][1], x, y, width)));
-}
+export const polyline = (pts, width) => line(points(pts), width);
 
-export function polygon(points) {
-  const n = points.length;
-  const xs = points.map((p) => p[0]);
-  const ys = points.map((p) => p[1]);
-  return {
-    d: (x, y) => {
-      let best = (x - xs[0]) ** 2 + (y - ys[0]) ** 2;
-      let sign = 1;
-      for (let i = 0, j = n - 1; i < n; j = i, i++) {
-        const ex = xs[j] - xs[i];
-        const ey = ys[j] - ys[i];
-        const wx = x - xs[i];
-        const wy = y - ys[i];
-        const h = clamp01((wx * ex + wy * ey) / (ex * ex + ey * ey || 1));
-        const bx = wx - ex * h;
-        const by = wy - ey * h;
-        best = Math.min(best, bx * bx + by * by);
-        const c1 = y >= ys[i];
-        const c2 = y < ys[j];
-        const c3 = ex * wy > ey * wx;
-        if ((c1 && c2 && c3) || (!c1 && !c2 && !c3)) sign = -sign;
-      }
-      return sign * Math.sqrt(best);
-    },
-    box: [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)],
-  };
-}
+export const polygon = (pts) => solid('path', `d="${points(pts)}Z"`);
 
 /**
  * A stroke along the circle (cx, cy, r) from angle a0 to a1 (radians, clockwise on screen since y
  * points down: 0 is right, π/2 is down).
  */
 export function arc(cx, cy, r, a0, a1, width) {
-  const w = width / 2;
   const span = a1 - a0;
-  const end = (a) => [cx + r * Math.cos(a), cy + r * Math.sin(a)];
-  const [sx, sy] = end(a0);
-  const [ex, ey] = end(a1);
-  return {
-    d: (x, y) => {
-      let a = Math.atan2(y - cy, x - cx) - a0;
-      a = ((a % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
-      if (a <= span) return Math.abs(Math.hypot(x - cx, y - cy) - r) - w;
-      return Math.min(Math.hypot(x - sx, y - sy), Math.hypot(x - ex, y - ey)) - w;
-    },
-    box: [cx - r - w, cy - r - w, cx + r + w, cy + r + w],
-  };
+  if (span >= Math.PI * 2 - 1e-6) return ring(cx, cy, r, width);
+  const at = (a) => `${n(cx + r * Math.cos(a))} ${n(cy + r * Math.sin(a))}`;
+  return line(`M${at(a0)}A${n(r, 3)} ${n(r, 3)} 0 ${span > Math.PI ? 1 : 0} 1 ${at(a1)}`, width);
 }
 
-export function ring(cx, cy, r, width) {
-  return {
-    d: (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2,
-    box: [cx - r - width, cy - r - width, cx + r + width, cy + r + width],
-  };
-}
+export const ring = (cx, cy, r, width) => ({
+  draw: (paint, by = 0) =>
+    `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r, 3)}" fill="none" stroke="${paint}" stroke-width="${n(width + 2 * by, 3)}"/>`,
+});
 
-/** A heart with its point at the bottom, `size` wide roughly, centred on (cx, cy). */
-export function heart(cx, cy, size) {
-  const s = size / 1.21;
-  return {
-    d: (x, y) => {
-      const px = Math.abs(x - cx) / s;
-      const py = (cy - y) / s + 0.55;
-      let d;
-      if (py + px > 1) d = Math.hypot(px - 0.25, py - 0.75) - Math.SQRT2 / 4;
-      else {
-        const m = 0.5 * Math.max(px + py, 0);
-        d = Math.sqrt(Math.min(px * px + (py - 1) ** 2, (px - m) ** 2 + (py - m) ** 2)) * Math.sign(px - py);
-      }
-      return d * s;
-    },
-    box: [cx - 0.62 * s, cy - 0.58 * s, cx + 0.62 * s, cy + 0.56 * s],
-  };
-}
+/** The motif heart, point at the bottom, `size` wide, centred on (cx, cy). */
+export const heart = (cx, cy, size) =>
+  solid('path', `d="${outlineData(heartOutline(size), cx, cy - 0.045 * size)}"`);
 
-/** A star with `points` tips between radii `outer` and `inner`, first tip at `rotation` (0 = up). */
-export function star(cx, cy, outer, inner, points = 5, rotation = 0) {
-  const pts = [];
-  for (let i = 0; i < points * 2; i++) {
-    const a = rotation - Math.PI / 2 + (i * Math.PI) / points;
-    const r = i % 2 === 0 ? outer : inner;
-    pts.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
-  }
-  return polygon(pts);
-}
+/** A star with `count` tips between radii `outer` and `inner`, first tip at `rotation` (0 = up). */
+export const star = (cx, cy, outer, inner, count = 5, rotation = 0) =>
+  polygon(starPoints(cx, cy, outer, inner, count, rotation));
 
 // ---------- shape algebra ----------
 
-export function union(...shapes) {
-  return {
-    d: (x, y) => {
-      let d = Infinity;
-      for (const s of shapes) d = Math.min(d, s.d(x, y));
-      return d;
-    },
-    box: [
-      Math.min(...shapes.map((s) => s.box[0])),
-      Math.min(...shapes.map((s) => s.box[1])),
-      Math.max(...shapes.map((s) => s.box[2])),
-      Math.max(...shapes.map((s) => s.box[3])),
-    ],
-  };
+// Masks live in the surface that draws them (see Canvas.fill); ids come from the surface's own
+// counter, in drawing order, so the SVG text is the same on every run.
+let define = null;
+const REGION = 'maskUnits="userSpaceOnUse" x="-2000" y="-2000" width="4000" height="4000"';
+
+function defineMask(content) {
+  const id = newId('m');
+  return define(id, `<mask id="${id}" ${REGION}>${content}</mask>`);
 }
 
-export function intersect(a, b) {
-  return {
-    d: (x, y) => Math.max(a.d(x, y), b.d(x, y)),
-    box: [
-      Math.max(a.box[0], b.box[0]),
-      Math.max(a.box[1], b.box[1]),
-      Math.min(a.box[2], b.box[2]),
-      Math.min(a.box[3], b.box[3]),
-    ],
-  };
-}
+export const union = (...shapes) => ({
+  draw: (paint, by = 0) => shapes.map((s) => s.draw(paint, by)).join(''),
+});
 
-export function subtract(a, b) {
-  return { d: (x, y) => Math.max(a.d(x, y), -b.d(x, y)), box: a.box };
-}
+/** Where both shapes are; grown, it is where both grown shapes are. */
+export const intersect = (a, b) => ({
+  draw: (paint, by = 0) => `<g mask="url(#${defineMask(b.draw('#fff', by))})">${a.draw(paint, by)}</g>`,
+});
 
-/** The shape grown outwards by `by` pixels (shrunk for a negative value); corners round off. */
-export function grow(shape, by) {
-  const [x0, y0, x1, y1] = shape.box;
-  const m = Math.max(by, 0);
-  return { d: (x, y) => shape.d(x, y) - by, box: [x0 - m, y0 - m, x1 + m, y1 + m] };
-}
+/** The first shape with the second cut out of it (never grown: an outline would need the cut shrunk). */
+export const subtract = (a, b) => ({
+  draw: (paint, by = 0) => {
+    if (by > 0) throw new Error('a cut shape has no outline');
+    const cut = defineMask(
+      `<rect x="-2000" y="-2000" width="4000" height="4000" fill="#fff"/>${b.draw('#000')}`,
+    );
+    return `<g mask="url(#${cut})">${a.draw(paint)}</g>`;
+  },
+});
 
-// ---------- transforms ----------
-
-const IDENTITY = [1, 0, 0, 1, 0, 0];
-
-function multiply(m, n) {
-  const [a, b, c, d, e, f] = m;
-  const [a2, b2, c2, d2, e2, f2] = n;
-  return [
-    a * a2 + c * b2,
-    b * a2 + d * b2,
-    a * c2 + c * d2,
-    b * c2 + d * d2,
-    a * e2 + c * f2 + e,
-    b * e2 + d * f2 + f,
-  ];
-}
-
-function invert([a, b, c, d, e, f]) {
-  const det = a * d - b * c;
-  return [d / det, -b / det, -c / det, a / det, (c * f - d * e) / det, (b * e - a * f) / det];
-}
-
-function apply([a, b, c, d, e, f], x, y) {
-  return [a * x + c * y + e, b * x + d * y + f];
-}
-
-function transformShape(shape, m) {
-  const inv = invert(m);
-  const scale = Math.sqrt(Math.abs(m[0] * m[3] - m[1] * m[2]));
-  const [x0, y0, x1, y1] = shape.box;
-  const corners = [apply(m, x0, y0), apply(m, x1, y0), apply(m, x0, y1), apply(m, x1, y1)];
-  return {
-    d: (x, y) => {
-      const [u, v] = apply(inv, x, y);
-      return shape.d(u, v) * scale;
-    },
-    box: [
-      Math.min(...corners.map((p) => p[0])),
-      Math.min(...corners.map((p) => p[1])),
-      Math.max(...corners.map((p) => p[0])),
-      Math.max(...corners.map((p) => p[1])),
-    ],
-  };
-}
+/** The shape grown outwards by `by` pixels; corners round off. */
+export const grow = (shape, by) => ({ draw: (paint, more = 0) => shape.draw(paint, by + more) });
 
 // ---------- canvas ----------
 
-export class Canvas {
+/** A drawing surface (canvas.mjs) that paints sticker shapes under a transform stack. */
+export class Canvas extends Surface {
   constructor(width, height) {
+    super(width, height);
     this.width = width;
     this.height = height;
-    this.data = new Float32Array(width * height * 4);
-    this.matrix = IDENTITY;
+    this.transform = '';
     this.stack = [];
+    this.pixels = null;
   }
 
   save() {
-    this.stack.push(this.matrix);
+    this.stack.push(this.transform);
   }
 
   restore() {
-    this.matrix = this.stack.pop() ?? IDENTITY;
+    this.transform = this.stack.pop() ?? '';
   }
 
   translate(dx, dy) {
-    this.matrix = multiply(this.matrix, [1, 0, 0, 1, dx, dy]);
+    this.transform += ` translate(${n(dx, 3)} ${n(dy, 3)})`;
   }
 
   /** Rotation by `angle` radians (clockwise on screen) about (cx, cy). */
   rotate(angle, cx = 0, cy = 0) {
-    const cos = Math.cos(angle);
-    const sin = Math.sin(angle);
-    this.translate(cx, cy);
-    this.matrix = multiply(this.matrix, [cos, sin, -sin, cos, 0, 0]);
-    this.translate(-cx, -cy);
+    this.transform += ` rotate(${n((angle * 180) / Math.PI, 3)} ${n(cx, 3)} ${n(cy, 3)})`;
   }
 
   /** Scaling by (sx, sy) about (cx, cy). */
   scale(sx, sy = sx, cx = 0, cy = 0) {
-    this.translate(cx, cy);
-    this.matrix = multiply(this.matrix, [sx, 0, 0, sy, 0, 0]);
-    this.translate(-cx, -cy);
+    this.transform += ` translate(${n(cx, 3)} ${n(cy, 3)}) scale(${n(sx, 4)} ${n(sy, 4)}) translate(${n(-cx, 3)} ${n(-cy, 3)})`;
   }
 
-  /** Paints `shape` with a colour or gradient, source-over, at `opacity`. */
+  /** Paints `shape` with a colour or gradient (in the shape's coordinates) at `opacity`. */
   fill(shape, paint, opacity = 1) {
-    const transformed = this.matrix !== IDENTITY;
-    const s = transformed ? transformShape(shape, this.matrix) : shape;
-    // Gradients are given in the shape's own coordinates and move with it.
-    const local = transformed ? invert(this.matrix) : null;
-    // (strings have an `at` method too, so gradients are told apart by being plain objects)
-    const solid = typeof paint === 'object' && !Array.isArray(paint) ? null : rgb(paint);
-    const x0 = Math.max(0, Math.floor(s.box[0] - 1));
-    const y0 = Math.max(0, Math.floor(s.box[1] - 1));
-    const x1 = Math.min(this.width, Math.ceil(s.box[2] + 1));
-    const y1 = Math.min(this.height, Math.ceil(s.box[3] + 1));
-    const data = this.data;
-    for (let y = y0; y < y1; y++) {
-      for (let x = x0; x < x1; x++) {
-        const coverage = clamp01(0.5 - s.d(x + 0.5, y + 0.5)) * opacity;
-        if (coverage <= 0) continue;
-        let colour = solid;
-        if (!colour) {
-          const [px, py] = local ? apply(local, x + 0.5, y + 0.5) : [x + 0.5, y + 0.5];
-          colour = paint.at(px, py);
-        }
-        const [r, g, b, a] = colour;
-        const alpha = a * coverage;
-        const o = (y * this.width + x) * 4;
-        const keep = 1 - alpha;
-        data[o] = r * alpha + data[o] * keep;
-        data[o + 1] = g * alpha + data[o + 1] * keep;
-        data[o + 2] = b * alpha + data[o + 2] * keep;
-        data[o + 3] = alpha + data[o + 3] * keep;
-      }
+    let ref;
+    let alpha = opacity;
+    if (paint.kind) {
+      const id = newId('g');
+      ref = `url(#${this.define(id, gradientMarkup(id, paint))})`;
+    } else {
+      const colour = color(paint);
+      ref = svgColour(colour);
+      alpha *= colour[3];
     }
+    define = (id, markup) => this.define(id, markup);
+    const markup = shape.draw(ref);
+    define = null;
+    this.put(
+      this.transform ? `<g transform="${this.transform.trim()}">${markup}</g>` : markup,
+      'normal',
+      alpha,
+    );
+    this.pixels = null;
   }
 
   /** Outlined fill: the shape grown by `width` in `ink`, then the shape itself. */
@@ -359,32 +189,15 @@ export class Canvas {
 
   /** 8-bit straight-alpha RGBA. */
   toRGBA() {
-    const out = new Uint8Array(this.width * this.height * 4);
-    for (let p = 0; p < out.length; p += 4) {
-      const a = this.data[p + 3];
-      if (a <= 0) continue;
-      for (let c = 0; c < 3; c++) out[p + c] = Math.round(clamp01(this.data[p + c] / a) * 255);
-      out[p + 3] = Math.round(clamp01(a) * 255);
-    }
-    return out;
+    this.pixels ??= this.toImage().data;
+    return this.pixels;
   }
 
   /**
    * RGBA for 1-bit transparency: pixels at least half covered become opaque, their soft part
-   * blended over `matte` (the colour the edges should fade into); the rest become clear.
+   * blended over `matteColour` (the colour the edges should fade into); the rest become clear.
    */
-  toMatted(matte) {
-    const [mr, mg, mb] = rgb(matte);
-    const out = new Uint8Array(this.width * this.height * 4);
-    for (let p = 0; p < out.length; p += 4) {
-      const a = clamp01(this.data[p + 3]);
-      if (a < 0.5) continue;
-      const matteShare = 1 - a;
-      out[p] = Math.round(clamp01(this.data[p] + mr * matteShare) * 255);
-      out[p + 1] = Math.round(clamp01(this.data[p + 1] + mg * matteShare) * 255);
-      out[p + 2] = Math.round(clamp01(this.data[p + 2] + mb * matteShare) * 255);
-      out[p + 3] = 255;
-    }
-    return out;
+  toMatted(matteColour) {
+    return matte({ width: this.width, height: this.height, data: this.toRGBA() }, matteColour).data;
   }
 }

@@ -1,4 +1,4 @@
-// The one image writer: PNG and WebP through sharp (libvips), animated GIF through gifenc.
+// The one image writer: PNG, JPEG and WebP through sharp (libvips), animated GIF through gifenc.
 import sharp from 'sharp';
 import gifenc from 'gifenc';
 
@@ -16,6 +16,11 @@ export async function png(image, { opaque = false, colours } = {}) {
   return pipeline
     .png({ compressionLevel: 9, adaptiveFiltering: true, ...(colours ? { palette: true, colours } : {}) })
     .toBuffer();
+}
+
+/** JPEG bytes of an opaque picture (alpha dropped), through mozjpeg with 4:2:0 chroma. */
+export async function jpeg(image, { quality = 80 } = {}) {
+  return raw(image).removeAlpha().jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' }).toBuffer();
 }
 
 /** WebP bytes of an RGBA image: lossy with a separately coded alpha, or lossless. */

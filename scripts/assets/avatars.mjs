@@ -1,7 +1,7 @@
 // Avatars, 256×256: six illustrated anchor faces and four viewer monograms.
 import { Canvas, path, linear, radial, color, darken, lighten } from '../art/canvas.mjs';
 import { centredText } from './glyphs.mjs';
-import { twinkle as sparkle, sample, blossom } from '../art/motifs.mjs';
+import { twinkle as sparkle, sample, blossom, starPoints } from '../art/motifs.mjs';
 
 const S = 256;
 const CX = 128;
@@ -463,7 +463,7 @@ const ANCHORS = [
     front: (c) => {
       fringeSwept(c, '#ff6fae');
       shine(c, '#ff6fae');
-      c.fill(path().star(86, 84, 13, 6, 5), gold(70, 98));
+      c.fill(path().polygon(starPoints(86, 84, 13, 6, 5)), gold(70, 98));
     },
   },
 ];

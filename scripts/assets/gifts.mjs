@@ -1,7 +1,7 @@
 // Gift icons, 128×128 with transparent background. Cheap gifts are plain and cheerful;
 // from the crown upwards they gain gold and light, and the top tier gets a halo of rays.
 import { Canvas, path, linear, radial, color, darken } from '../art/canvas.mjs';
-import { twinkle as sparkle, leaf, gold, silver, sample } from '../art/motifs.mjs';
+import { twinkle as sparkle, leaf, gold, silver, sample, heartOutline, outlinePath } from '../art/motifs.mjs';
 
 const S = 128;
 
@@ -71,16 +71,8 @@ function rose(c) {
   c.glow(56, 36, 14, '#ffffff', { opacity: 0.45 });
 }
 
-function heartPath(cx, cy, s) {
-  return path().polygon(
-    sample((t) => {
-      const a = t * Math.PI * 2;
-      const x = 16 * Math.sin(a) ** 3;
-      const y = 13 * Math.cos(a) - 5 * Math.cos(2 * a) - 2 * Math.cos(3 * a) - Math.cos(4 * a);
-      return [cx + x * s, cy - y * s];
-    }, 160),
-  );
-}
+/** The motif heart, as wide as a 32·s classic heart and centred like one about (cx, cy). */
+const heartPath = (cx, cy, s) => outlinePath(heartOutline(32 * s), cx, cy + 2.5 * s - 0.045 * 32 * s);
 
 function heart(c) {
   c.glow(64, 66, 62, '#ff5a93', { opacity: 0.35 });

@@ -7,7 +7,6 @@ import {
   fill,
   gradient,
   group,
-  heartPath,
   kf,
   layer,
   obj,
@@ -17,7 +16,17 @@ import {
   star,
   stroke,
 } from '../art/lottie.mjs';
-import { PALETTE as C, confetti, giftBox, glow, popIn, rays, shimmer, twinkleBurst } from './motifs.mjs';
+import {
+  PALETTE as C,
+  confetti,
+  giftBox,
+  glow,
+  popIn,
+  rays,
+  shimmer,
+  twinkleBurst,
+  heartPath,
+} from '../art/motifs.mjs';
 
 const MID = 200;
 

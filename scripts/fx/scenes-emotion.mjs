@@ -7,7 +7,6 @@ import {
   fill,
   gradient,
   group,
-  heartPath,
   kf,
   layer,
   obj,
@@ -28,7 +27,8 @@ import {
   ringPulse,
   shimmer,
   twinkleBurst,
-} from './motifs.mjs';
+  heartPath,
+} from '../art/motifs.mjs';
 
 const MID = 200;
 

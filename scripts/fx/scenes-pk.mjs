@@ -18,7 +18,7 @@ import {
   stroke,
   trim,
 } from '../art/lottie.mjs';
-import { PALETTE as C, confetti, glow, popIn, rays, shimmer, twinkleBurst } from './motifs.mjs';
+import { PALETTE as C, confetti, glow, popIn, rays, shimmer, twinkleBurst } from '../art/motifs.mjs';
 
 const MID = 200;
 

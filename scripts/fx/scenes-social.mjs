@@ -6,7 +6,6 @@ import {
   fill,
   gradient,
   group,
-  heartPath,
   kf,
   layer,
   obj,
@@ -17,7 +16,17 @@ import {
   stroke,
   trim,
 } from '../art/lottie.mjs';
-import { PALETTE as C, confetti, glow, popIn, rays, ringPulse, shimmer, twinkleBurst } from './motifs.mjs';
+import {
+  PALETTE as C,
+  confetti,
+  glow,
+  popIn,
+  rays,
+  ringPulse,
+  shimmer,
+  twinkleBurst,
+  heartPath,
+} from '../art/motifs.mjs';
 
 const W = 400;
 const MID = W / 2;

@@ -32,7 +32,7 @@ function fingerHeart(t) {
   for (let i = 0; i < 8; i += 1) {
     const dir = -Math.PI / 2 + (i - 3.5) * 0.42 + (random() - 0.5) * 0.2;
     const phase = fract(t + i / 8);
-    const size = (26 + random() * 10) * (1 - 0.6 * phase);
+    const size = (23.4 + random() * 9) * (1 - 0.6 * phase);
     if (phase > 0.86) continue;
     const dist = 40 + 120 * smooth(phase * 1.1);
     const x = 160 + Math.cos(dir) * dist * 1.1;
@@ -42,7 +42,7 @@ function fingerHeart(t) {
   const s = 1 + 0.16 * beat;
   body +=
     `<g transform="translate(164 104) scale(${n(s, 3)}) translate(-164 -104)">` +
-    inked(heart(164, 104, 124, 'url(#heart-fill)'), HEART_INK, 3.4) +
+    inked(heart(164, 104, 112, 'url(#heart-fill)'), HEART_INK, 3.4) +
     `<ellipse cx="134" cy="80" rx="15" ry="8" fill="#ffd1e0" transform="rotate(-30 134 80)"/>` +
     `<circle cx="152" cy="70" r="4.5" fill="#ffffff"/></g>`;
   const skin = `fill="#ffd7b5" stroke="${HEART_INK}" stroke-width="3" stroke-linejoin="round"`;

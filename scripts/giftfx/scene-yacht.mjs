@@ -15,7 +15,7 @@ import {
   rect,
   seeded,
 } from '../art/lottie.mjs';
-import { PALETTE as C, glow, twinkleBurst, sparkles } from '../fx/motifs.mjs';
+import { PALETTE as C, glow, twinkleBurst, sparkles } from '../art/motifs.mjs';
 
 const STAGE = 400;
 const MID = STAGE / 2;

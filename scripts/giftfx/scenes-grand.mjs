@@ -19,9 +19,17 @@ import {
   star,
   stroke,
   trim,
-  twinklePath,
 } from '../art/lottie.mjs';
-import { PALETTE as C, confetti, glow, rays, ringPulse, twinkleBurst, sparkles } from '../fx/motifs.mjs';
+import {
+  PALETTE as C,
+  confetti,
+  glow,
+  rays,
+  ringPulse,
+  twinkleBurst,
+  sparkles,
+  twinklePath,
+} from '../art/motifs.mjs';
 import { word } from './letters.mjs';
 
 const STAGE = 500;

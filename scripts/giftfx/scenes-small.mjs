@@ -7,7 +7,6 @@ import {
   fill,
   gradient,
   group,
-  heartPath,
   kf,
   layer,
   obj,
@@ -17,7 +16,15 @@ import {
   stroke,
   trim,
 } from '../art/lottie.mjs';
-import { PALETTE as C, confetti, glow, ringPulse, twinkleBurst, sparkles } from '../fx/motifs.mjs';
+import {
+  PALETTE as C,
+  confetti,
+  glow,
+  ringPulse,
+  twinkleBurst,
+  sparkles,
+  heartPath,
+} from '../art/motifs.mjs';
 import { word } from './letters.mjs';
 
 const SMALL = 400;

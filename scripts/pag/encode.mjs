@@ -178,4 +178,3 @@ export function encodePagBitmapMovie({ width, height, frameRate, frames }) {
   return file.result();
 }
 
-export const PAG_TAGS = TAG;

@@ -6,7 +6,7 @@ import {
   clamp01,
   ease,
   easeOutBack,
-  glow,
+  glowDisc,
   glowGradient,
   lerp,
   linearGradient,
@@ -91,7 +91,7 @@ function sportscarFrame(t) {
   const speed = t < 0.32 ? 1 - arrive : t > 0.72 ? leave : 0.05;
   const wheelTurn = t * 360 * 9;
   const lightsOn = ease(t, 0.34, 0.42) * (1 - ease(t, 0.7, 0.78));
-  let body = glow(200, 262, 120, 'halo', 0.5);
+  let body = glowDisc(200, 262, 120, 'halo', 0.5);
   // Speed lines stream behind the car while it moves.
   const random = seeded(11);
   for (let i = 0; i < 9; i++) {
@@ -146,7 +146,7 @@ function castleFrame(t) {
   const dy = (1 - rise) * 260;
   const wave = Math.sin(t * Math.PI * 10) * 5;
   const lit = ease(t, 0.36, 0.46);
-  let body = glow(200, 250, 150, 'castle-halo', 0.5);
+  let body = glowDisc(200, 250, 150, 'castle-halo', 0.5);
   let castle =
     tower(110, 330, 44, 130, PALETTE.violet, wave) +
     tower(290, 330, 44, 130, PALETTE.violet, -wave) +
@@ -217,8 +217,8 @@ function dragonFrame(t) {
     glowGradient('cloud', '#ffffff', 0.85);
   const head = 0.15 + t * 0.95;
   const segments = 30;
-  let body = glow(200, 205, 90, 'dragon-halo', 0.6);
-  body += glow(200, 205, 30 + 4 * Math.sin(t * Math.PI * 8), 'pearl', 1);
+  let body = glowDisc(200, 205, 90, 'dragon-halo', 0.6);
+  body += glowDisc(200, 205, 30 + 4 * Math.sin(t * Math.PI * 8), 'pearl', 1);
   body += `<circle cx="200" cy="205" r="14" fill="#fffdf2"/>`;
   // The body is one smooth band from the tail to the neck, thick at the front, with red fins.
   const points = [];
@@ -237,7 +237,7 @@ function dragonFrame(t) {
     `<path d="${line(tail, segments)}" stroke="${PALETTE.gold}" stroke-width="34" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
     `<path d="${line(tail, segments)}" stroke="#fff1a8" stroke-width="10" fill="none" stroke-linecap="round" stroke-linejoin="round" opacity="0.8"/>`;
   for (let i = 2; i < segments - 1; i += 3)
-    body += star(points[i].x, points[i].y, i < tail ? 7 : 11, PALETTE.red, { inner: 0.5 });
+    body += star(points[i].x, points[i].y, i < tail ? 7 : 11, PALETTE.scarlet, { inner: 0.5 });
   const h = dragonPath(head);
   const ahead = dragonPath(head + 0.004);
   const angle = (Math.atan2(ahead.y - h.y, ahead.x - h.x) * 180) / Math.PI;
@@ -250,9 +250,9 @@ function dragonFrame(t) {
     `<ellipse cx="30" cy="0" rx="14" ry="12" fill="#ffd966" stroke="#b35d07" stroke-width="1.5"/>` +
     `<circle cx="12" cy="-9" r="5" fill="#fff"/><circle cx="13" cy="-9" r="2.6" fill="#2a1d3d"/>` +
     `<circle cx="12" cy="9" r="5" fill="#fff"/><circle cx="13" cy="9" r="2.6" fill="#2a1d3d"/>` +
-    `<path d="M36,-8 C56,-16 64,${n(-30 + whisker)} 80,${n(-26 + whisker)}" stroke="${PALETTE.red}" stroke-width="3" fill="none" stroke-linecap="round"/>` +
-    `<path d="M36,8 C56,16 64,${n(30 - whisker)} 80,${n(26 - whisker)}" stroke="${PALETTE.red}" stroke-width="3" fill="none" stroke-linecap="round"/>` +
-    `<path d="M-18,-8 L-30,-20 L-22,-4 Z M-18,8 L-30,20 L-22,4 Z" fill="${PALETTE.red}"/>` +
+    `<path d="M36,-8 C56,-16 64,${n(-30 + whisker)} 80,${n(-26 + whisker)}" stroke="${PALETTE.scarlet}" stroke-width="3" fill="none" stroke-linecap="round"/>` +
+    `<path d="M36,8 C56,16 64,${n(30 - whisker)} 80,${n(26 - whisker)}" stroke="${PALETTE.scarlet}" stroke-width="3" fill="none" stroke-linecap="round"/>` +
+    `<path d="M-18,-8 L-30,-20 L-22,-4 Z M-18,8 L-30,20 L-22,4 Z" fill="${PALETTE.scarlet}"/>` +
     `</g>`;
   body += twinkles(t, {
     seed: 13,
