@@ -4,6 +4,9 @@ import path from 'node:path';
 import { run } from './run.mjs';
 import { say } from './log.mjs';
 
+/** Debian packages of the browser tests: the browser, and fonts for the Chinese texts and emoji. */
+const BROWSER_PACKAGES = ['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji'];
+
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 function isExecutable(file) {
@@ -55,13 +58,13 @@ export async function ensureChromium(env = process.env) {
   if (found) return found;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !existsSync('/etc/debian_version')) return { error: HOW_TO_POINT_AT_A_BROWSER };
-  say("no Chromium found; installing Debian's chromium package (apt-get install -y chromium)");
+  say("no Chromium found; installing Debian's chromium package with the CJK and emoji fonts the pages draw with");
   const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   // Another apt-get may hold the package lock for a while: wait for it rather than fail.
   const updated = await run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'update'], { env: aptEnv });
   const installed =
     updated === 0
-      ? await run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', 'chromium'], { env: aptEnv })
+      ? await run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', ...BROWSER_PACKAGES], { env: aptEnv })
       : updated;
   if (installed !== 0)
     return { error: `apt-get could not install chromium (exit ${installed}). ${HOW_TO_POINT_AT_A_BROWSER}` };
