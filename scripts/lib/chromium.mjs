@@ -58,13 +58,17 @@ export async function ensureChromium(env = process.env) {
   if (found) return found;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !existsSync('/etc/debian_version')) return { error: HOW_TO_POINT_AT_A_BROWSER };
-  say("no Chromium found; installing Debian's chromium package with the CJK and emoji fonts the pages draw with");
+  say(
+    "no Chromium found; installing Debian's chromium package with the CJK and emoji fonts the pages draw with",
+  );
   const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   // Another apt-get may hold the package lock for a while: wait for it rather than fail.
   const updated = await run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'update'], { env: aptEnv });
   const installed =
     updated === 0
-      ? await run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', ...BROWSER_PACKAGES], { env: aptEnv })
+      ? await run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', ...BROWSER_PACKAGES], {
+          env: aptEnv,
+        })
       : updated;
   if (installed !== 0)
     return { error: `apt-get could not install chromium (exit ${installed}). ${HOW_TO_POINT_AT_A_BROWSER}` };
