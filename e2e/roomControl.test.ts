@@ -42,9 +42,16 @@ function sentFrames(page: Page): Frame[] {
   return sent;
 }
 
-/** A screenshot once the dialogs' opening animations have run out. */
+/** A screenshot once the dialogs' opening animations have run out (endless ones are not waited for). */
 async function still(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   await shot(page, name);
 }
 
