@@ -49,6 +49,42 @@ function RoomScreenSlot({ store, onOpenWallet }: { store: ShellStore; onOpenWall
   return <RoomScreen store={store} onOpenWallet={onOpenWallet} />;
 }
 
+// The anchor's workbench is a chunk of its own that only anchors download, when it first opens.
+const workbenchModule = preloadedModule(() => import('../anchor'));
+
+/** The workbench over the lobby once its chunk is here; until then the lobby shows through. */
+function WorkbenchSlot({ store, snap }: FaceProps) {
+  const loaded = useSyncExternalStore(workbenchModule.subscribe, workbenchModule.getSnapshot);
+  const [failure, setFailure] = useState<unknown>(null);
+  useEffect(() => {
+    if (loaded) return;
+    let cancelled = false;
+    workbenchModule.load().catch((error: unknown) => {
+      if (!cancelled) setFailure(error ?? new Error('workbench failed to load'));
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [loaded]);
+  const showError = useCallback((text: string) => store.showError(text, 4000), [store]);
+  const enterOwnRoom = useCallback((roomId: string) => void store.enterRoomById(roomId), [store]);
+  if (failure) throw failure;
+  if (!loaded) return null;
+  const { AnchorWorkbench } = loaded;
+  return (
+    <AnchorWorkbench
+      user={snap.user}
+      opening={snap.opening}
+      onOpenLive={store.startLive}
+      onEnterOwnRoom={enterOwnRoom}
+      onBackToLobby={store.backToLobby}
+      onCtl={store.sendRoomCtl}
+      onUserUpdate={store.replaceUser}
+      onError={showError}
+    />
+  );
+}
+
 // The lobby stays mounted under the room; a busy chat must not redraw it with every line.
 const LobbyFace = memo(Lobby);
 
@@ -96,6 +132,12 @@ function MainFaces({ store, snap }: FaceProps) {
           onToast={store.pushLiveToast}
           onShownOrder={store.setLobbyOrder}
         />
+      )}
+      {/* Never over a room; back from the room, a fresh workbench loads the statistics anew. */}
+      {snap.workbenchOpen && !snap.currentRoom && (
+        <ScreenBoundary name="workbench">
+          <WorkbenchSlot store={store} snap={snap} />
+        </ScreenBoundary>
       )}
       {snap.currentRoom && (
         <ScreenBoundary name="room">

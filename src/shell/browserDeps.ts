@@ -2,6 +2,7 @@
 // address, real timers and the back entries of the browser's history.
 import { api, fetchAnnouncements } from '../core/api';
 import { backEntries } from '../core/backEntries';
+import { isApp, openNativeBroadcast } from '../core/bridge';
 import { liveSocket } from '../core/liveSocket';
 import { writeSession } from '../core/storage';
 import { clearToken, getToken, setToken } from '../core/tokens';
@@ -46,6 +47,7 @@ const browserLive: ShellLive = {
     }),
   signInAgain: (token) => void liveSocket.send('auth', { token }),
   isPageHidden: () => document.visibilityState === 'hidden',
+  sendCtl: (roomId, op, userId, seconds) => void liveSocket.sendCtl(roomId, op, userId, seconds),
 };
 
 export function browserShellDeps(): ShellDeps {
@@ -58,5 +60,6 @@ export function browserShellDeps(): ShellDeps {
     timers: browserTimers,
     live: browserLive,
     backLayers: backEntries,
+    broadcaster: { isApp, openNativeBroadcast },
   };
 }

@@ -21,13 +21,17 @@ export function userRouteId(hash: string): string | null {
   return id === '' ? null : id;
 }
 
+/** Acting as anchor is either the mode chosen at sign-in or the account's own role. */
+export function actsAsAnchor(user: User | null, roleMode: Role): user is User {
+  return user !== null && (roleMode === 'anchor' || user.role === 'anchor');
+}
+
 /**
  * An anchor opens on the workbench unless the address asks for the lobby ("#home") or a profile.
  * Acting as anchor is either the mode chosen at sign-in or the account's own role.
  */
 export function shouldOpenWorkbench(user: User | null, roleMode: Role, hash: string): boolean {
-  if (!user) return false;
-  if (roleMode !== 'anchor' && user.role !== 'anchor') return false;
+  if (!actsAsAnchor(user, roleMode)) return false;
   return hash !== HOME_HASH && !hash.startsWith(USER_HASH_PREFIX);
 }
 

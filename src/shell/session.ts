@@ -207,6 +207,12 @@ export class SessionStore extends SnapshotStore<SessionSnapshot> {
     }
   };
 
+  /** A record the backend answered with elsewhere (a profile save) replaces the signed-in user. */
+  takeUser(user: User): void {
+    const { signedIn, user: current } = this.getSnapshot();
+    if (signedIn && current && String(current.id) === String(user.id)) this.replaceUser(user);
+  }
+
   dispose(): void {
     this.beginRun();
     this.dropListeners();

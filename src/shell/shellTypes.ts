@@ -1,6 +1,6 @@
 // The shapes the shell's composed store is built from and shows: its snapshot, the backend
 // operations and live link it uses, and everything it is handed (real ones in browserDeps).
-import type { ApiEnvelope, DanmakuLevel, LiveUserRef, Room } from '../core/types';
+import type { ApiEnvelope, CtlOp, DanmakuLevel, LiveUserRef, Room } from '../core/types';
 import type { CatalogueApi, CatalogueSnapshot } from './catalogue';
 import type { LobbyApi, LobbySnapshot } from './lobbyStore';
 import type { MessagesSnapshot } from './messages';
@@ -9,6 +9,7 @@ import type { BackLayers } from './roomState';
 import type { RoutingApi, RoutingSnapshot, ShellAddress, ShellSessionStore } from './routing';
 import type { SessionApi, SessionSnapshot, ShellTokens } from './session';
 import type { SocialApi, SocialSnapshot } from './socialStore';
+import type { NativeBroadcaster, StartLiveApi, StartLiveSnapshot } from './startLive';
 import type { ShellTimers } from './storeKit';
 
 export interface ChatLine {
@@ -26,7 +27,8 @@ export type ShellSnapshot = SessionSnapshot &
   CatalogueSnapshot &
   SocialSnapshot &
   RoutingSnapshot &
-  MessagesSnapshot & {
+  MessagesSnapshot &
+  StartLiveSnapshot & {
     readonly currentRoom: Room | null;
     readonly chat: readonly ChatLine[];
   };
@@ -35,7 +37,7 @@ export type ShellSnapshot = SessionSnapshot &
 export type ShopPurchase = { reply: ApiEnvelope } | { error: string };
 
 /** The backend operations the shell calls; `api` of the service core satisfies it. */
-export interface ShellApi extends SessionApi, LobbyApi, CatalogueApi, SocialApi, RoutingApi {
+export interface ShellApi extends SessionApi, LobbyApi, CatalogueApi, SocialApi, RoutingApi, StartLiveApi {
   gifts(): Promise<ApiEnvelope>;
   shopBuy(itemId: string): Promise<ApiEnvelope>;
 }
@@ -52,6 +54,8 @@ export interface ShellLive {
   /** Signs the open link in again with a renewed token. */
   signInAgain(token: string): void;
   isPageHidden(): boolean;
+  /** A room-control command of the room's anchor (`ctl`). */
+  sendCtl?(roomId: string, op: CtlOp, userId: string, seconds?: number): void;
 }
 
 export interface ShellDeps {
@@ -70,4 +74,6 @@ export interface ShellDeps {
   roomDeps?: Partial<RoomSessionDeps>;
   /** The system text prompt (the report reason); the browser's by default. */
   prompt?: (message: string, defaultValue: string) => string | null;
+  /** The phone app's broadcaster for going live; absent means not inside the app. */
+  broadcaster?: NativeBroadcaster;
 }

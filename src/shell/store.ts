@@ -2,7 +2,7 @@
 // catalogues, notices and following, routing, messages, the room session) into the one snapshot
 // the screens read, and owns the effects that live exactly as long as someone is signed in.
 // Framework-free: components read it through subscribe/getSnapshot (useSyncExternalStore).
-import type { ApiEnvelope, Room, ShopItem } from '../core/types';
+import type { ApiEnvelope, CtlOp, Room, ShopItem, User } from '../core/types';
 import { browserShellDeps } from './browserDeps';
 import { CatalogueStore } from './catalogue';
 import { LobbyStore } from './lobbyStore';
@@ -15,6 +15,9 @@ import type { UserRouteHost } from './routing';
 import { SessionStore } from './session';
 import type { SessionHooks } from './session';
 import { SocialStore } from './socialStore';
+import { StartLiveStore } from './startLive';
+import type { GoLiveSettings } from './startLive';
+import { actsAsAnchor, HOME_HASH } from './routes';
 import { errorMessage } from './replies';
 import { SHOP_BUY_FAILED, shopBoughtCaption } from './shopFallback';
 import { Removers } from './storeKit';
@@ -29,6 +32,7 @@ export type { LiveToastItem } from './messages';
 export type { PendingSharedRoom, ShellAddress, ShellSessionStore } from './routing';
 export type { ShellTokens } from './session';
 export type { ShellTimers, TimerHandle } from './storeKit';
+export type { GoLiveKind, GoLiveSettings } from './startLive';
 
 export type { ChatLine, ShellApi, ShellDeps, ShellLive, ShellSnapshot, ShopPurchase } from './shellTypes';
 import type { ShellDeps, ShellSnapshot, ShopPurchase } from './shellTypes';
@@ -44,6 +48,8 @@ export class ShellStore {
   readonly messages: MessagesStore;
   /** The current room: its chat, live events and the viewer's room actions. */
   readonly room: RoomSession;
+  /** The anchor's go-live routine and its opening flag. */
+  readonly goLive: StartLiveStore;
 
   private state: ShellSnapshot;
   private readonly listeners = new Set<Listener>();
@@ -63,6 +69,7 @@ export class ShellStore {
       ...(deps.backLayers ? { layers: deps.backLayers } : {}),
       ...deps.roomDeps,
     });
+    this.goLive = new StartLiveStore(deps.api, this.goLiveHost(), deps.broadcaster);
     this.session.setHooks(this.sessionHooks());
     this.state = this.compose();
     for (const part of [
@@ -73,6 +80,7 @@ export class ShellStore {
       this.routing,
       this.messages,
       this.room,
+      this.goLive,
     ]) {
       this.ownSubscriptions.add(part.subscribe(() => this.recompose()));
     }
@@ -97,6 +105,7 @@ export class ShellStore {
     this.lobby.dispose();
     this.catalogue.dispose();
     this.social.dispose();
+    this.goLive.dispose();
     this.listeners.clear();
   }
 
@@ -107,6 +116,8 @@ export class ShellStore {
     this.session.completeSignIn(token, role);
   signOut = (): Promise<void> => this.session.signOut();
   reloadUser = (): Promise<void> => this.session.reloadUser();
+  /** A saved profile's record replaces the signed-in user. */
+  replaceUser = (user: User): void => this.session.takeUser(user);
 
   // ---- Lobby, notices and following ----
 
@@ -150,6 +161,19 @@ export class ShellStore {
   closeProfile = (): void => this.routing.closeProfile();
   openWorkbench = (): void => this.routing.openWorkbench();
   closeWorkbench = (): void => this.routing.closeWorkbench();
+  /** The workbench's way back: "#home" keeps the lobby when the user record is replaced later. */
+  backToLobby = (): void => {
+    if (this.deps.address.read().hash !== HOME_HASH) this.deps.address.setHash(HOME_HASH);
+    this.routing.closeWorkbench();
+  };
+
+  /** The anchor's go-live routine: the room already on air, or the anchor's room opened and entered. */
+  /** The anchor's room-control command on the live socket. */
+  sendRoomCtl = (roomId: string, op: CtlOp, userId: string, seconds?: number): void => {
+    this.deps.live?.sendCtl?.(roomId, op, userId, seconds);
+  };
+
+  startLive = (settings?: GoLiveSettings | null): Promise<void> => this.goLive.startLive(settings);
 
   // ---- Shop ----
 
@@ -208,6 +232,7 @@ export class ShellStore {
       ...this.social.getSnapshot(),
       ...this.routing.getSnapshot(),
       ...this.messages.getSnapshot(),
+      ...this.goLive.getSnapshot(),
       currentRoom,
       chat,
     });
@@ -323,6 +348,21 @@ export class ShellStore {
       signedIn: () => this.state.signedIn,
       closeRoomView: () => this.room.closeView(),
       pushLiveToast: this.pushLiveToast,
+    };
+  }
+
+  private goLiveHost() {
+    return {
+      user: () => this.session.getSnapshot().user,
+      actsAsAnchor: () => {
+        const { user, roleMode } = this.session.getSnapshot();
+        return actsAsAnchor(user, roleMode);
+      },
+      enterRoom: (room: Room) => this.room.enterRoom(room),
+      takeRooms: (reply: ApiEnvelope) => void this.lobby.takeRooms(reply),
+      pushLiveToast: this.pushLiveToast,
+      showError: (text: string) => this.messages.showError(text),
+      clearError: () => this.messages.clearError(),
     };
   }
 

@@ -22,6 +22,8 @@ export function fakeShellApi(overrides: Partial<ShellApi> = {}): ShellApi {
     shopCatalog: () => okReply({ items: [] }),
     shopOwned: () => okReply({ owned: [] }),
     shopBuy: () => okReply({ balance: 0, bears: 0 }),
+    openRoom: () => okReply(),
+    publishCredentials: () => okReply(),
     ...overrides,
   };
 }

@@ -66,6 +66,8 @@ export function fakeApi(overrides: Partial<ShellApi> = {}): ShellApi {
     shopCatalog: vi.fn(async () => ok({ items: [{ id: 'frame_a', kind: 'frame', name: '框' }] })),
     shopOwned: vi.fn(async () => ok({ owned: ['frame_a'] })),
     shopBuy: vi.fn(async () => ok({ balance: 1, bears: 2 })),
+    openRoom: vi.fn(async () => ok({ room: room('r9'), reused: false, rtmp_publish_url: 'rtmp://x/live/k' })),
+    publishCredentials: vi.fn(async () => ok({ rtmp_publish_url: 'rtmp://x/live/k' })),
     ...overrides,
   };
 }
