@@ -29,6 +29,8 @@ import type {
   RoutedClientMessage,
 } from './live/hub.ts';
 import { installRoomEvents } from './live/roomEvents/index.ts';
+import { VoteBook } from './live/roomEvents/voteBook.ts';
+import { voteStarted } from './live/roomEvents/votes.ts';
 import type { Logger } from './log.ts';
 import { createLogger } from './log.ts';
 import { createMediaService, loadSigningKey } from './media/index.ts';
@@ -121,6 +123,8 @@ export interface Services {
   boxes: BoxService;
   /** Tickets to private rooms. */
   tickets: TicketService;
+  /** The running vote of each room. */
+  votes: VoteBook;
   /**
    * WebSocket paths with a server and frame limit of their own (the camera push socket), served
    * on both ports beside the live socket; add them before the ports are built.
@@ -158,6 +162,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   const accounts = new AccountService(db, clock, config, auth, sms, { limits: signInLimits, passwordGate });
   const roomMessages = new RoomMessageRouter();
   const joinGuards: JoinGuard[] = [];
+  const votes = new VoteBook();
 
   const liveSession = (access: ResolvedAccess | null): LiveHubSession | null =>
     access && { user: access.user, familyId: access.familyId, expiresAt: access.expiresAt };
@@ -186,6 +191,12 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         if (!user) return;
         const until = mutedUntil(db, roomId, Number(user.id), clock.now());
         if (until !== null) reply('muted', { until });
+        // A late comer sees the running vote with its counts so far.
+        const vote = votes.inRoom(roomId);
+        if (vote) {
+          vote.emptySince = null;
+          reply('vote_started', voteStarted(vote));
+        }
       },
       baseViewers: (roomId) => roomBaseAudience(db, roomId),
       cosmetics: (userId) => shop.worn(Number(userId)),
@@ -244,7 +255,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   }, HOUSEKEEPING_INTERVAL_MS);
   housekeeping.unref();
 
-  installRoomEvents({ db, clock, hub, roomMessages, joinGuards, followChanges });
+  const removeRoomEvents = installRoomEvents({ db, clock, hub, roomMessages, joinGuards, followChanges, votes });
   const gifts = new GiftService({
     db,
     clock,
@@ -284,6 +295,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     recharge,
     boxes,
     tickets,
+    votes,
     socketRoutes: [],
     onClose(hook) {
       closeHooks.push(hook);
@@ -293,6 +305,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         clearInterval(housekeeping);
         stopRechargeNotifier();
         stopHearingEndedSessions();
+        removeRoomEvents();
         hub.close();
         // Pushes end here and clear their rooms' stream source, so the database is still open.
         try {
