@@ -12,6 +12,7 @@ import { addPushKeyVersionColumn, addRoomStreamColumns } from './roomStreams.ts'
 import { addInboxTables } from '../social/inboxTables.ts';
 import { addFollowNoticeTable } from './followNotices.ts';
 import { addSvipOfferColumns } from '../economy/shopSchema.ts';
+import { addBoardTables } from '../boards/schema.ts';
 
 export interface Migration {
   version: number;
@@ -304,6 +305,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'economy: treasure boxes, their prizes and weights, and every opening',
     up(db) {
       addBoxTables(db);
+    },
+  },
+  {
+    version: 15,
+    name: 'boards: gift value per hour, day and all time for rooms, their givers and givers site-wide',
+    up(db) {
+      addBoardTables(db);
     },
   },
 ];
