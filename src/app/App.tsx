@@ -12,6 +12,7 @@ import { shell } from '../shell/store';
 import type { ShellSnapshot, ShellStore } from '../shell/store';
 import { useNativeBack } from '../shell/useNativeBack';
 import { LiveToastLayer } from '../room/screen/LiveToastLayer';
+import { LeaderboardModal } from '../room/boards/LeaderboardModal';
 import { PrivateWallSheet } from '../economy';
 import { MePage } from '../social';
 import { preloadedModule } from './preloadedModule';
@@ -65,6 +66,8 @@ function MainFaces({ store, snap }: FaceProps) {
   const closeWallet = useCallback(() => setWalletOpen(false), []);
   const walletMessage = useCallback((text: string) => store.showError(text, 4000), [store]);
   const [economySheet, setEconomySheet] = useState<EconomySheet | null>(null);
+  const [boardsOpen, setBoardsOpen] = useState(false);
+  const openBoards = useCallback(() => setBoardsOpen(true), []);
   const meEntries: MeEntry[] = [
     { key: 'shop', icon: '🎁', label: '形象商城', onOpen: () => setEconomySheet('shop') },
     { key: 'noble', icon: '👑', label: '贵族等级', onOpen: () => setEconomySheet('noble') },
@@ -89,8 +92,16 @@ function MainFaces({ store, snap }: FaceProps) {
           onOpenMe={openMe}
           onToast={store.pushLiveToast}
           onShownOrder={store.setLobbyOrder}
+          onOpenBoards={openBoards}
         />
       )}
+      <LeaderboardModal
+        roomId={null}
+        open={boardsOpen}
+        defaultSite
+        onClose={() => setBoardsOpen(false)}
+        onEnterRoom={(roomId) => void store.enterRoomById(roomId)}
+      />
       {snap.currentRoom && (
         <ScreenBoundary name="room">
           <RoomScreenSlot store={store} onOpenWallet={openWallet} />
