@@ -157,7 +157,7 @@ export function LeaderboardModal({
         </Tab>
       </div>
       {mode === 'site' ? (
-        <div className={styles.tabs}>
+        <div className={cx(styles.tabs, styles.subTabs)}>
           {SITE_SPANS.map((span) => (
             <Tab key={span.id} small on={siteSpan === span.id} testId={`boards.site-span.${span.id}`} onPress={() => setSiteSpan(span.id)}>
               {span.label}
