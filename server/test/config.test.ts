@@ -45,6 +45,7 @@ describe('settings', () => {
       anchorGiftSharePercent: 50,
       passwordHashCost: 16384,
       cspApiOrigins: [],
+      timeZone: 'Asia/Shanghai',
     });
   });
 
