@@ -1,7 +1,7 @@
 // The top-level screen: boot screen while a sign-in is restored or completed, the sign-in screen
 // while nobody is signed in, the main face otherwise; the error bar and live toasts above them all.
 // Faces and the sheets over them are composed here, in one place, from the subsystems' folders.
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { BootScreen } from '../shell/BootScreen';
 import { ErrorBar } from '../shell/ErrorBar';
 import { Landing } from '../shell/Landing';
@@ -12,7 +12,6 @@ import { shell } from '../shell/store';
 import type { ShellSnapshot, ShellStore } from '../shell/store';
 import { useNativeBack } from '../shell/useNativeBack';
 import { LiveToastLayer } from '../room/screen/LiveToastLayer';
-import { LeaderboardModal } from '../room/boards/LeaderboardModal';
 import { PrivateWallSheet } from '../economy';
 import { MePage } from '../social';
 import { preloadedModule } from './preloadedModule';
@@ -47,6 +46,11 @@ function RoomScreenSlot({ store, onOpenWallet }: { store: ShellStore; onOpenWall
   const { RoomScreen } = loaded;
   return <RoomScreen store={store} onOpenWallet={onOpenWallet} />;
 }
+
+// The site's boards, fetched the first time the lobby's trophy is pressed (the room chunk has them too).
+const LeaderboardModal = lazy(() =>
+  import('../room/boards/LeaderboardModal').then((module) => ({ default: module.LeaderboardModal })),
+);
 
 // The lobby stays mounted under the room; a busy chat must not redraw it with every line.
 const LobbyFace = memo(Lobby);
@@ -95,13 +99,19 @@ function MainFaces({ store, snap }: FaceProps) {
           onOpenBoards={openBoards}
         />
       )}
-      <LeaderboardModal
-        roomId={null}
-        open={boardsOpen}
-        defaultSite
-        onClose={() => setBoardsOpen(false)}
-        onEnterRoom={(roomId) => void store.enterRoomById(roomId)}
-      />
+      {boardsOpen && (
+        <ScreenBoundary name="boards">
+          <Suspense fallback={null}>
+            <LeaderboardModal
+              roomId={null}
+              open
+              defaultSite
+              onClose={() => setBoardsOpen(false)}
+              onEnterRoom={(roomId) => void store.enterRoomById(roomId)}
+            />
+          </Suspense>
+        </ScreenBoundary>
+      )}
       {snap.currentRoom && (
         <ScreenBoundary name="room">
           <RoomScreenSlot store={store} onOpenWallet={openWallet} />
