@@ -29,6 +29,8 @@ import type {
   RoutedClientMessage,
 } from './live/hub.ts';
 import { installRoomEvents } from './live/roomEvents/index.ts';
+import { VoteBook } from './live/roomEvents/voteBook.ts';
+import { voteStarted } from './live/roomEvents/votes.ts';
 import type { Logger } from './log.ts';
 import { createLogger } from './log.ts';
 import { createMediaService, loadSigningKey } from './media/index.ts';
@@ -132,6 +134,8 @@ export interface Services {
   liveSessions: LiveSessionService;
   /** Daily check-in, the daily tasks and the activity draw. */
   rewards: RewardService;
+  /** The running vote of each room. */
+  votes: VoteBook;
   /**
    * WebSocket paths with a server and frame limit of their own (the camera push socket), served
    * on both ports beside the live socket; add them before the ports are built.
@@ -169,6 +173,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   const accounts = new AccountService(db, clock, config, auth, sms, { limits: signInLimits, passwordGate });
   const roomMessages = new RoomMessageRouter();
   const joinGuards: JoinGuard[] = [];
+  const votes = new VoteBook();
 
   const liveSession = (access: ResolvedAccess | null): LiveHubSession | null =>
     access && { user: access.user, familyId: access.familyId, expiresAt: access.expiresAt };
@@ -202,6 +207,12 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         if (!user) return;
         const until = mutedUntil(db, roomId, Number(user.id), clock.now());
         if (until !== null) reply('muted', { until });
+        // A late comer sees the running vote with its counts so far.
+        const vote = votes.inRoom(roomId);
+        if (vote) {
+          vote.emptySince = null;
+          reply('vote_started', voteStarted(vote));
+        }
       },
       onPresence: (roomId, user, change, at) => {
         liveSessions?.presence(roomId, user, change, at);
@@ -279,7 +290,16 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   liveSessions = sessions;
   const stopCountingActivity = roomActivity.on((event) => sessions.activity(event));
 
-  installRoomEvents({ db, clock, hub, roomMessages, joinGuards, followChanges, roomActivity });
+  const removeRoomEvents = installRoomEvents({
+    db,
+    clock,
+    hub,
+    roomMessages,
+    joinGuards,
+    followChanges,
+    roomActivity,
+    votes,
+  });
   const gifts = new GiftService({
     db,
     clock,
@@ -335,6 +355,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     roomActivity,
     liveSessions: sessions,
     rewards,
+    votes,
     socketRoutes: [],
     onClose(hook) {
       closeHooks.push(hook);
@@ -357,6 +378,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         } catch (error) {
           log.error('结算观看时长失败', error);
         }
+        removeRoomEvents();
         hub.close();
         // Pushes end here and clear their rooms' stream source, so the database is still open.
         try {

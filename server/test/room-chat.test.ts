@@ -200,11 +200,11 @@ describe('world danmaku', () => {
 });
 
 describe('notes, effects, likes and follows', () => {
-  it('a note of up to 200 characters reaches the room; 201 are refused', async () => {
+  it('a note of up to 120 characters reaches the room; 121 are refused', async () => {
     const viewer = backend.makeViewer();
     const client = await backend.connect(viewer, '105');
     const watcher = await backend.connect(backend.makeViewer(), '105');
-    const note = '纸'.repeat(200);
+    const note = '纸'.repeat(120);
     client.send('room_note', { text: note });
     expect(await watcher.next('room_note')).toEqual({
       room_id: '105',
@@ -213,7 +213,7 @@ describe('notes, effects, likes and follows', () => {
       created_at: expect.any(Number),
     });
     client.send('room_note', { text: `${note}!` });
-    expect(await client.next('error')).toEqual({ code: 'text_too_long', message: '小纸条最多 200 个字' });
+    expect(await client.next('error')).toEqual({ code: 'text_too_long', message: '小纸条最多 120 个字' });
   });
 
   it('an effect reaches the room with its sender and kind; a malformed kind is refused', async () => {

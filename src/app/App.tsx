@@ -1,7 +1,7 @@
 // The top-level screen: boot screen while a sign-in is restored or completed, the sign-in screen
 // while nobody is signed in, the main face otherwise; the error bar and live toasts above them all.
 // Faces and the sheets over them are composed here, in one place, from the subsystems' folders.
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { BootScreen } from '../shell/BootScreen';
 import { ErrorBar } from '../shell/ErrorBar';
 import { Landing } from '../shell/Landing';
@@ -84,6 +84,10 @@ function WorkbenchSlot({ store, snap }: FaceProps) {
     />
   );
 }
+// The site's boards, fetched the first time the lobby's trophy is pressed (the room chunk has them too).
+const LeaderboardModal = lazy(() =>
+  import('../room/boards/LeaderboardModal').then((module) => ({ default: module.LeaderboardModal })),
+);
 
 // The lobby stays mounted under the room; a busy chat must not redraw it with every line.
 const LobbyFace = memo(Lobby);
@@ -104,6 +108,8 @@ function MainFaces({ store, snap }: FaceProps) {
   const walletMessage = useCallback((text: string) => store.showError(text, 4000), [store]);
   const [economySheet, setEconomySheet] = useState<EconomySheet | null>(null);
   const [rewardDialog, setRewardDialog] = useState<RewardDialog | null>(null);
+  const [boardsOpen, setBoardsOpen] = useState(false);
+  const openBoards = useCallback(() => setBoardsOpen(true), []);
   const meEntries: MeEntry[] = [
     { key: 'shop', icon: '🎁', label: '形象商城', onOpen: () => setEconomySheet('shop') },
     { key: 'noble', icon: '👑', label: '贵族等级', onOpen: () => setEconomySheet('noble') },
@@ -131,12 +137,26 @@ function MainFaces({ store, snap }: FaceProps) {
           onOpenMe={openMe}
           onToast={store.pushLiveToast}
           onShownOrder={store.setLobbyOrder}
+          onOpenBoards={openBoards}
         />
       )}
       {/* Never over a room; back from the room, a fresh workbench loads the statistics anew. */}
       {snap.workbenchOpen && !snap.currentRoom && (
         <ScreenBoundary name="workbench">
           <WorkbenchSlot store={store} snap={snap} />
+        </ScreenBoundary>
+      )}
+      {boardsOpen && (
+        <ScreenBoundary name="boards">
+          <Suspense fallback={null}>
+            <LeaderboardModal
+              roomId={null}
+              open
+              defaultSite
+              onClose={() => setBoardsOpen(false)}
+              onEnterRoom={(roomId) => void store.enterRoomById(roomId)}
+            />
+          </Suspense>
         </ScreenBoundary>
       )}
       {snap.currentRoom && (

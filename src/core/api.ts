@@ -62,10 +62,12 @@ import type {
   Role,
   RoomChangeReply,
   RoomControlReply,
+  RoomLeaderboardReply,
   RoomReply,
   RoomSettingsFields,
   RoomTicketReply,
   RoomsReply,
+  RoomsStarReply,
   RotationIntervalReply,
   SearchPostsReply,
   SearchUsersReply,
@@ -78,6 +80,7 @@ import type {
   ShopCatalogReply,
   ShopOwnedReply,
   SignInReply,
+  SiteBoardReply,
   SiteBoardSpan,
   StreamConfigReply,
   StreamTokenReply,
@@ -243,10 +246,10 @@ export const api = {
   openBox: async (roomId: Id, boxId: Id) =>
     call<OpenBoxReply>('POST', `/api/rooms/${segment(roomId)}/box/open`, { box_id: boxId }),
   roomLeaderboard: async (roomId: Id, span: LeaderboardSpan = 'day') =>
-    get(withQuery(`/api/rooms/${segment(roomId)}/leaderboard`, [['span', span]])),
+    get<RoomLeaderboardReply>(withQuery(`/api/rooms/${segment(roomId)}/leaderboard`, [['span', span]])),
   siteBoard: async (span: SiteBoardSpan = 'week') =>
-    get(withQuery('/api/rooms/site-board', [['span', span]])),
-  roomsStar: async () => get('/api/rooms/star'),
+    get<SiteBoardReply>(withQuery('/api/rooms/site-board', [['span', span]])),
+  roomsStar: async () => get<RoomsStarReply>('/api/rooms/star'),
 
   // PK battles
   pkInvite: async (targetRoomId: Id, minutes: number, targetScore?: number) =>

@@ -1162,3 +1162,64 @@ export interface ClaimActivityReply {
   draws_left: number;
   user: User;
 }
+
+// ---- Room votes and leaderboards ----
+
+/** "vote_ended" as the backend sends it: besides the number of voters, the final counts per option. */
+export type VoteEndedEvent = ServerMessageMap['vote_ended'] & { counts: number[] };
+
+/** One giver of the room board. */
+export interface RoomBoardEntry {
+  user_id: string;
+  username: string;
+  /** Diamonds given in the span. */
+  total: number;
+  /** Gifts given in the span. */
+  count: number;
+}
+
+/** `roomLeaderboard`: the room's givers, most first. */
+export interface RoomLeaderboardReply {
+  leaderboard: RoomBoardEntry[];
+}
+
+/** One room of the weekly star board. */
+export interface StarBoardEntry {
+  room_id: string;
+  anchor_name: string;
+  room_title: string;
+  total: number;
+}
+
+/** `roomsStar`: this calendar week's rooms by gifts received, most first. */
+export interface RoomsStarReply {
+  star: StarBoardEntry[];
+}
+
+export interface SiteAnchorEntry {
+  anchor_id: string;
+  room_id: string;
+  name: string;
+  room_title: string;
+  total: number;
+}
+
+export interface SiteViewerEntry {
+  user_id: string;
+  username: string;
+  total: number;
+  count: number;
+}
+
+export interface SiteCategoryEntry {
+  category: string;
+  total: number;
+}
+
+/** `siteBoard`: anchors by gifts received, viewers by gifts given and categories by gift flow. */
+export interface SiteBoardReply {
+  span: SiteBoardSpan;
+  anchors: SiteAnchorEntry[];
+  viewers: SiteViewerEntry[];
+  categories: SiteCategoryEntry[];
+}

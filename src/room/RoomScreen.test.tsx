@@ -54,6 +54,10 @@ class FakeSocket implements RoomSessionSocket {
   sendLike = vi.fn();
   sendEffect = vi.fn();
   sendFollow = vi.fn();
+  sendNote = vi.fn();
+  startVote = vi.fn();
+  castVote = vi.fn();
+  endVote = vi.fn();
   on<K extends RoomEventType>(type: K, handler: (data: ServerMessageMap[K]) => void): () => void {
     this.handlers.set(type, [...(this.handlers.get(type) ?? []), handler as (data: never) => void]);
     return () => undefined;

@@ -15,6 +15,9 @@ import { FloatingDanmaku } from './screen/FloatingDanmaku';
 import { floatLabel, toggleFloatWindow } from './screen/floatWindow';
 import { Hearts } from './screen/Hearts';
 import { MoreSheet } from './screen/MoreSheet';
+import { LeaderboardModal } from './boards/LeaderboardModal';
+import { RoomVote } from './vote/RoomVote';
+import { roomVoteRights, voteMoreActions } from './vote/roomVoteWiring';
 import { MountEntrance } from './screen/MountEntrance';
 import { PocketSheet } from '../economy/PocketSheet';
 import { ownedCls } from '../shell/shopFallback';
@@ -134,6 +137,10 @@ function RoomForeground({
   const [pocketOpen, setPocketOpen] = useState(false);
   const [pocketVersion, setPocketVersion] = useState(0);
   const floatShowing = useFloatWindowShowing();
+  const [noteOpen, setNoteOpen] = useState(false);
+  const [voteOpen, setVoteOpen] = useState(false);
+  const [boardsOpen, setBoardsOpen] = useState(false);
+  const voteRights = roomVoteRights(room, user, roomSnap.currentVote);
 
   const closePanel = useCallback(() => session.setOpenPanel(null), [session]);
   const toggleFloat = () => {
@@ -151,6 +158,26 @@ function RoomForeground({
         onToggleFollow={() => void session.toggleFollow()}
         onOpenMore={() => session.setOpenPanel(ROOM_PANELS.more)}
         onClose={store.leaveRoom}
+        onOpenBoards={() => setBoardsOpen(true)}
+      />
+      <RoomVote
+        vote={roomSnap.currentVote}
+        user={user}
+        canManage={voteRights.mayEnd}
+        onCast={session.castVote}
+        onEnd={session.endVote}
+        onSendNote={session.sendNote}
+        onStartVote={session.startVote}
+        noteOpen={noteOpen}
+        voteOpen={voteOpen}
+        onCloseNote={() => setNoteOpen(false)}
+        onCloseVote={() => setVoteOpen(false)}
+      />
+      <LeaderboardModal
+        roomId={room.id}
+        open={boardsOpen}
+        onClose={() => setBoardsOpen(false)}
+        onEnterRoom={(roomId) => void store.enterRoomById(roomId)}
       />
       <div className={styles.sideActions} {...swipeIgnore}>
         <SoundToggle soundOn={soundOn} onChange={onSoundChange} />
@@ -184,6 +211,7 @@ function RoomForeground({
         onClose={closePanel}
         onReport={() => void session.reportRoom()}
         reportBusy={roomSnap.reportBusy}
+        actions={voteMoreActions(voteRights, { openNote: () => setNoteOpen(true), openVote: () => setVoteOpen(true) })}
       />
       {/* The pocket opens over the gift bar, which stays open under it for the next send. */}
       <RoomGiftLayer

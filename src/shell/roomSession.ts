@@ -181,6 +181,25 @@ export class RoomSession {
     if (current && sameId(current.id, room.id)) this.update((state) => ({ ...state, currentRoom: room }));
   };
 
+  // ---- Votes and notes: the backend decides, and everyone hears the outcome as room events ----
+
+  sendNote = (text: string): void => {
+    const trimmed = text.trim();
+    if (!this.disposed && trimmed && this.state.currentRoom) this.deps.socket.sendNote(trimmed);
+  };
+
+  startVote = (question: string, options: string[]): void => {
+    if (!this.disposed && this.state.currentRoom) this.deps.socket.startVote(question, options);
+  };
+
+  castVote = (voteId: string, optionIndex: number): void => {
+    if (!this.disposed && this.state.currentVote) this.deps.socket.castVote(voteId, optionIndex);
+  };
+
+  endVote = (voteId: string): void => {
+    if (!this.disposed && this.state.currentVote) this.deps.socket.endVote(voteId);
+  };
+
   setDanmakuLevel = (level: RoomDanmakuLevel): void => {
     this.update((state) => ({ ...state, danmakuLevel: level }));
   };

@@ -51,6 +51,10 @@ export interface RoomSessionSocket extends RoomEventSource {
   sendLike(): unknown;
   sendEffect(kind: string): unknown;
   sendFollow(): unknown;
+  sendNote(text: string): unknown;
+  startVote(question: string, options: string[]): unknown;
+  castVote(voteId: string, optionIndex: number): unknown;
+  endVote(voteId: string): unknown;
 }
 
 export type TimerHandle = ReturnType<typeof setTimeout>;

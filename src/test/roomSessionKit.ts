@@ -51,6 +51,14 @@ export class FakeSocket implements RoomSessionSocket {
   sendLike = vi.fn(() => this.sent.push({ type: 'like' }));
   sendEffect = vi.fn((kind: string) => this.sent.push({ type: 'effect', data: kind }));
   sendFollow = vi.fn(() => this.sent.push({ type: 'follow' }));
+  sendNote = vi.fn((text: string) => this.sent.push({ type: 'room_note', data: text }));
+  startVote = vi.fn((question: string, options: string[]) =>
+    this.sent.push({ type: 'vote_start', data: { question, options } }),
+  );
+  castVote = vi.fn((voteId: string, optionIndex: number) =>
+    this.sent.push({ type: 'vote_cast', data: { vote_id: voteId, option_index: optionIndex } }),
+  );
+  endVote = vi.fn((voteId: string) => this.sent.push({ type: 'vote_end', data: voteId }));
 
   on<K extends RoomEventType>(type: K, handler: (data: ServerMessageMap[K]) => void): () => void {
     const list = this.handlers.get(type) ?? [];

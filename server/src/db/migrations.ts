@@ -15,6 +15,7 @@ import { addSvipOfferColumns } from '../economy/shopSchema.ts';
 import { addLiveSessionTables } from './liveSessions.ts';
 import { addStreamRotationColumns } from '../anchor/streamRotationSchema.ts';
 import { addRewardTables } from '../rewards/rewardSchema.ts';
+import { addBoardTables } from '../boards/schema.ts';
 
 export interface Migration {
   version: number;
@@ -315,6 +316,13 @@ export const MIGRATIONS: readonly Migration[] = [
     up(db) {
       addLiveSessionTables(db);
       addStreamRotationColumns(db);
+    },
+  },
+  {
+    version: 15,
+    name: 'boards: gift value per hour, day and all time for rooms, their givers and givers site-wide',
+    up(db) {
+      addBoardTables(db);
     },
   },
   {

@@ -1,5 +1,6 @@
 // Every /api route group, registered on each port's Fastify instance.
 import type { FastifyInstance } from 'fastify';
+import { registerBoardRoutes } from '../boards/routes.ts';
 import { registerEconomyRoutes } from '../economy/routes.ts';
 import type { Services } from '../services.ts';
 import { reply } from './envelope.ts';
@@ -25,6 +26,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerRoomRoutes,
   registerMediaApiRoutes,
   registerEconomyRoutes,
+  registerBoardRoutes,
   registerSocialRoutes,
   registerPmRoutes,
   registerSearchRoutes,

@@ -10,11 +10,20 @@ export interface MoreSheetProps {
   onReport: () => void;
   /** A report is on its way; the entry waits for it. */
   reportBusy: boolean;
+  /** Further room actions, shown before the report entry. */
+  actions?: readonly MoreSheetAction[];
+}
+
+export interface MoreSheetAction {
+  id: string;
+  icon: string;
+  label: string;
+  onSelect: () => void;
 }
 
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
 
-export function MoreSheet({ open, onClose, onReport, reportBusy }: MoreSheetProps) {
+export function MoreSheet({ open, onClose, onReport, reportBusy, actions = [] }: MoreSheetProps) {
   return (
     <Sheet
       open={open}
@@ -27,6 +36,23 @@ export function MoreSheet({ open, onClose, onReport, reportBusy }: MoreSheetProp
       data-testid="room.more-sheet"
     >
       <div className={styles.grid}>
+        {actions.map((action) => (
+          <button
+            key={action.id}
+            type="button"
+            className={styles.item}
+            data-testid={`room.more.${action.id}`}
+            onClick={() => {
+              onClose();
+              action.onSelect();
+            }}
+          >
+            <span className={styles.icon} aria-hidden="true">
+              {action.icon}
+            </span>
+            <span className={styles.label}>{action.label}</span>
+          </button>
+        ))}
         <button
           type="button"
           className={styles.item}

@@ -16,6 +16,8 @@ export interface RoomHeadProps {
   onToggleFollow: () => void;
   onOpenMore: () => void;
   onClose: () => void;
+  /** Opens the gift boards; the trophy shows when given. */
+  onOpenBoards?: () => void;
 }
 
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
@@ -28,6 +30,7 @@ export function RoomHead({
   onToggleFollow,
   onOpenMore,
   onClose,
+  onOpenBoards,
 }: RoomHeadProps) {
   const name = room.anchor_name || '主播';
   const avatar = room.anchor_avatar ? resolveAssetUrl(room.anchor_avatar) : '';
@@ -58,6 +61,17 @@ export function RoomHead({
       </div>
       <ViewerAvatars viewers={audience} count={room.viewer_count ?? 0} className={styles.viewers} />
       <div className={styles.actions}>
+        {onOpenBoards ? (
+          <button
+            type="button"
+            className={styles.round}
+            aria-label="礼物榜"
+            data-testid="room.boards"
+            onClick={onOpenBoards}
+          >
+            🏆
+          </button>
+        ) : null}
         <button
           type="button"
           className={styles.round}

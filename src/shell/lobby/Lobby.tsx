@@ -39,6 +39,8 @@ export interface LobbyProps {
   onToast: (kind: string, caption: string) => void;
   /** Told the room ids in the order the cards show them, whenever that order changes. */
   onShownOrder?: (roomIds: readonly string[]) => void;
+  /** Opens the site's gift boards; the trophy shows when given. */
+  onOpenBoards?: () => void;
 }
 
 function useLobbySearch(onToast: LobbyProps['onToast']) {
@@ -105,6 +107,17 @@ export function Lobby(props: LobbyProps) {
         >
           <span aria-hidden>🔍</span> 搜索主播、用户、动态
         </button>
+        {props.onOpenBoards ? (
+          <button
+            type="button"
+            className={styles.bell}
+            onClick={props.onOpenBoards}
+            data-testid="lobby.boards-open"
+            aria-label="榜单"
+          >
+            🏆
+          </button>
+        ) : null}
         <button
           type="button"
           className={styles.bell}

@@ -3,5 +3,5 @@ import type { Services } from '../../services.ts';
 
 export type RoomEventDeps = Pick<
   Services,
-  'db' | 'clock' | 'hub' | 'roomMessages' | 'joinGuards' | 'followChanges' | 'roomActivity'
+  'db' | 'clock' | 'hub' | 'roomMessages' | 'joinGuards' | 'followChanges' | 'roomActivity' | 'votes'
 >;

@@ -1,10 +1,11 @@
 // The live room's events with the server as the authority: speech and its prices, reactions, room
-// control, and the rules for coming in. Installed once per set of services (both ports share it).
+// control, room votes, and the rules for coming in. Installed once per set of services (both ports share it).
 import type { RoomEventDeps } from './deps.ts';
 import { registerChatEvents } from './chat.ts';
 import { registerControlEvents } from './control.ts';
 import { banGuard, privateDoorGuard } from './door.ts';
 import { registerReactionEvents } from './reactions.ts';
+import { registerVoteEvents } from './votes.ts';
 
 export type { RoomEventDeps } from './deps.ts';
 
@@ -16,6 +17,7 @@ export function installRoomEvents(deps: RoomEventDeps): () => void {
     ...registerChatEvents(deps),
     ...registerReactionEvents(deps),
     ...registerControlEvents(deps),
+    ...registerVoteEvents(deps),
   ];
   return () => {
     for (const remove of removers) remove();

@@ -5,7 +5,7 @@
 /** Longest danmaku and world danmaku, in characters. */
 export const DANMAKU_MAX_CHARS = 100;
 /** Longest note to the anchor, in characters. */
-export const NOTE_MAX_CHARS = 200;
+export const NOTE_MAX_CHARS = 120;
 
 export type TextCheck = { ok: true; text: string } | { ok: false; problem: 'empty' | 'too_long' };
 
