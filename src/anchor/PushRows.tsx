@@ -6,7 +6,15 @@ import type { CopyFeedback } from './copyFeedback';
 import { playAddress, PUSH_TIP } from './streamRules';
 import styles from './Rooms.module.css';
 
-export function CopyButton({ copies, copyKey, text }: { copies: CopyFeedback; copyKey: string; text: string }) {
+export function CopyButton({
+  copies,
+  copyKey,
+  text,
+}: {
+  copies: CopyFeedback;
+  copyKey: string;
+  text: string;
+}) {
   const copied = useSyncExternalStore(copies.subscribe, () => copies.getSnapshot().copiedKey === copyKey);
   return (
     <button

@@ -34,7 +34,9 @@ export interface RoomManagerHost {
 }
 
 function readSession(value: unknown): LiveSessionSummary | null {
-  return isRecord(value) && typeof value.opened_at === 'number' ? (value as unknown as LiveSessionSummary) : null;
+  return isRecord(value) && typeof value.opened_at === 'number'
+    ? (value as unknown as LiveSessionSummary)
+    : null;
 }
 
 export class RoomManager extends SnapshotStore<RoomManagerSnapshot> {
