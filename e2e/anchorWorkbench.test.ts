@@ -19,6 +19,7 @@ import { AnchorWorkbenchPage } from './pages/anchorWorkbench';
 import { RecapDialogs } from './pages/anchorDialogs';
 import { GiftsPage } from './pages/gifts';
 import { LandingPage } from './pages/landing';
+import { LobbyPage } from './pages/lobby';
 import { PlayerArea } from './pages/player';
 import { RoomPage } from './pages/room';
 import { inject } from 'vitest';
@@ -92,8 +93,12 @@ async function roomRecord(id: string): Promise<Room> {
 }
 
 async function anchorStats(): Promise<AnchorStats> {
-  return (await apiOk<{ stats: AnchorStats }>('/api/anchor/stats', { baseUrl: stage.server.anchorUrl, token: anchorToken }))
-    .stats;
+  return (
+    await apiOk<{ stats: AnchorStats }>('/api/anchor/stats', {
+      baseUrl: stage.server.anchorUrl,
+      token: anchorToken,
+    })
+  ).stats;
 }
 
 /** A fresh anchor account whose identity review passed, so it may go on air. */
@@ -169,6 +174,8 @@ describe('the anchor workbench', () => {
     await bench.cardPart(roomId, 'manage').click();
     await bench.id('room-settings').waitFor();
     await shot(page, 'anchor-workbench-rooms');
+    await bench.cardPart(roomId, 'push').scrollIntoViewIfNeeded();
+    await shot(page, 'anchor-workbench-room-push');
   });
 
   it('ends the show with a recap of the gifts and likes a viewer sent, kept in the history', async () => {
@@ -254,5 +261,21 @@ describe('the anchor workbench', () => {
     } finally {
       await stopPush(push);
     }
+  });
+
+  it('goes back to the lobby and stays there, and the Me page leads back to the workbench', async () => {
+    await bench.id('back').click();
+    await bench.root.waitFor({ state: 'detached' });
+    const lobby = new LobbyPage(page);
+    await lobby.face.waitFor();
+    expect(new URL(page.url()).hash).toBe('#home');
+    // A reload fetches the user record again: the lobby keeps its place.
+    await page.reload();
+    await lobby.face.waitFor();
+    await page.getByTestId('lobby.user-menu').click();
+    expect(await bench.root.count()).toBe(0);
+    await page.getByTestId('me.entry.workbench').click();
+    await bench.root.waitFor();
+    expect(new URL(page.url()).hash).not.toBe('#home');
   });
 });

@@ -15,6 +15,18 @@ describe('the shell hosting the anchor workbench', () => {
     expect(h.store.getSnapshot().workbenchOpen).toBe(false);
   });
 
+  it('returns from the lobby to the workbench, which the next user refresh keeps open', async () => {
+    const h = setup({ api: { me: vi.fn(async () => ok({ user: { ...anchor } })) } });
+    await h.store.restoreSession();
+    h.store.backToLobby();
+    h.store.returnToWorkbench();
+    expect(h.address.hash).not.toBe('#home');
+    expect(h.store.getSnapshot().workbenchOpen).toBe(true);
+    h.store.closeWorkbench();
+    await h.store.reloadUser();
+    expect(h.store.getSnapshot().workbenchOpen).toBe(true);
+  });
+
   it('replaces the signed-in user with a saved profile, and ignores another account', async () => {
     const h = setup({ api: { me: vi.fn(async () => ok({ user: { ...anchor } })) } });
     await h.store.restoreSession();
