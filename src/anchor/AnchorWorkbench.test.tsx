@@ -62,6 +62,35 @@ describe('the workbench frame', () => {
     expect(screen.getByTestId('anchor.stream.last-rotated')).toHaveTextContent('从未轮换');
   });
 
+  it('copies the stream settings with buttons that always read "复制", and offers only the three intervals', async () => {
+    const api = fakeWorkbenchApi({
+      anchorStreamConfig: vi.fn(async () => ({
+        ok: true,
+        config: {
+          rtmp_url: 'rtmp://m/live',
+          flv_url: '/live/k.flv',
+          stream_key: 'k1',
+          rotation_interval_hours: 12,
+        },
+      })),
+    });
+    const { writeClipboard } = renderBench({}, api);
+    fireEvent.click(tab('stream'));
+    fireEvent.click(await screen.findByTestId('anchor.copy.key'));
+    await waitFor(() => expect(writeClipboard).toHaveBeenCalledWith('k1'));
+    expect(screen.getByTestId('anchor.copy.key')).toHaveTextContent('复制');
+    const interval = screen.getByTestId('anchor.stream.interval');
+    const offered = within(interval)
+      .getAllByRole('option')
+      .filter((option) => !(option as HTMLOptionElement).disabled)
+      .map((option) => option.textContent);
+    expect(offered).toEqual(['关闭自动轮换', '每 24 小时', '每周 (168h)']);
+    expect((interval as HTMLSelectElement).selectedOptions[0]?.textContent?.trim()).toBe('');
+    fireEvent.change(interval, { target: { value: '168' } });
+    await waitFor(() => expect(interval).toHaveValue('168'));
+    expect(api.anchorRotationInterval).toHaveBeenCalledWith(168);
+  });
+
   it('rotates the stream key and shows the new one', async () => {
     const { api } = renderBench();
     fireEvent.click(tab('stream'));

@@ -10,12 +10,18 @@ export function CopyButton({
   copies,
   copyKey,
   text,
+  mark = true,
 }: {
   copies: CopyFeedback;
   copyKey: string;
   text: string;
+  /** Whether the button reads "✓" while its copy is fresh; the stream tab's always read "复制". */
+  mark?: boolean;
 }) {
-  const copied = useSyncExternalStore(copies.subscribe, () => copies.getSnapshot().copiedKey === copyKey);
+  const copied = useSyncExternalStore(
+    copies.subscribe,
+    () => mark && copies.getSnapshot().copiedKey === copyKey,
+  );
   return (
     <button
       type="button"
