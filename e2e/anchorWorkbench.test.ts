@@ -16,7 +16,7 @@ import { runAdmin } from './support/server';
 import { ownStage } from './support/stage';
 import { ROOT } from '../scripts/lib/paths.mjs';
 import { AnchorWorkbenchPage } from './pages/anchorWorkbench';
-import { RecapDialogs } from './pages/anchorDialogs';
+import { ControlDialog, RecapDialogs } from './pages/anchorDialogs';
 import { GiftsPage } from './pages/gifts';
 import { LandingPage } from './pages/landing';
 import { LobbyPage } from './pages/lobby';
@@ -179,8 +179,22 @@ describe('the anchor workbench', () => {
   });
 
   it('ends the show with a recap of the gifts and likes a viewer sent, kept in the history', async () => {
-    const viewer = await stage.signedIn(await stage.viewer(1000));
+    const account = await stage.viewer(1000);
+    const viewer = await stage.signedIn(account);
     await viewer.lobby.enterRoom(roomId, POLL);
+
+    // Room control from the card: the viewer is listed, and a mute travels over the anchor's link.
+    await bench.cardPart(roomId, 'control').click();
+    const control = new ControlDialog(page);
+    await control.row(account.user.id).waitFor(POLL);
+    await control.toggle(account.user.id, 'mute').click();
+    await expect
+      .poll(() => control.badges(account.user.id), POLL)
+      .toEqual([expect.stringMatching(/^🔇 \d+s$/)]);
+    await control.toggle(account.user.id, 'mute').click();
+    await expect.poll(() => control.badges(account.user.id), POLL).toEqual([]);
+    await control.close();
+
     const room = new RoomPage(viewer.page);
     for (let i = 0; i < LIKES_SENT; i += 1) await room.like();
     const gifts = new GiftsPage(viewer.page);
