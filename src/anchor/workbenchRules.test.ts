@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { deriveRooms } from './derivedRooms';
 import { room, stats } from './test/fixtures';
 import {
   AUDIENCE_LIMIT,
   barPercent,
-  deriveRooms,
   displayName,
   figure,
   idChip,
