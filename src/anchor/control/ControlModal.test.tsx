@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ApiReply, RoomControlReply, RoomControlState } from '../../core/types';
+import { avatarBg } from '../../ui/avatar';
 import { ControlModal } from '.';
 
 type Reply = ApiReply<RoomControlReply>;
@@ -34,6 +35,13 @@ function scriptedBackend(first: Reply | null) {
     },
   };
 }
+
+/** The background as the browser writes it back once set from `avatarBg`. */
+const avatarStyle = (name: string) => {
+  const probe = document.createElement('span');
+  probe.style.background = avatarBg(name);
+  return probe.style.background;
+};
 
 const row = (userId: string) => {
   const el = screen.getAllByTestId('anchor.control.row').find((r) => r.dataset.userId === userId);
@@ -106,7 +114,11 @@ describe('ControlModal', () => {
     show(backend);
     await settle();
     expect(screen.getByTestId('anchor.control.hint')).toHaveTextContent('当前在线 2 人 · 每 3 秒自动刷新');
-    expect(within(row('u1')).getByText('A')).toBeInTheDocument();
+    const avatar = within(row('u1')).getByTestId('anchor.control.avatar');
+    expect(avatar).toHaveTextContent(/^A$/);
+    // The viewer keeps the colour the workbench's other lists give them.
+    expect(avatar.style.background).toBe(avatarStyle('alice'));
+    expect(avatarStyle('alice')).not.toBe(avatarStyle('bob'));
     expect(row('u1')).toHaveTextContent('alice');
     expect(badges('u1')).toEqual(['房管']);
     expect(badges('u2')).toEqual(['🔇 13s', '🚫 拉黑']);

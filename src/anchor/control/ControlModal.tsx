@@ -4,19 +4,12 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { api } from '../../core/api';
 import type { CtlOp, RoomControlMember } from '../../core/types';
 import { Modal } from '../../ui';
+import { avatarBg, avatarInitial } from '../../ui/avatar';
 import { cx } from '../../ui/cx';
 import { ControlPoll } from './controlPoll';
 import type { ControlApi } from './controlPoll';
 import type { MemberStanding } from './controlRules';
-import {
-  TOGGLES,
-  memberColor,
-  memberInitial,
-  onlineHint,
-  standingOf,
-  toggleCommand,
-  toggleFace,
-} from './controlRules';
+import { TOGGLES, onlineHint, standingOf, toggleCommand, toggleFace } from './controlRules';
 import styles from './ControlModal.module.css';
 
 export interface ControlModalProps {
@@ -73,8 +66,13 @@ interface MemberRowProps {
 function MemberRow({ member, standing, onCtl }: MemberRowProps) {
   return (
     <li className={styles.row} data-testid="anchor.control.row" data-user-id={member.user_id}>
-      <span className={styles.avatar} style={{ background: memberColor(member.username) }} aria-hidden="true">
-        {memberInitial(member.username)}
+      <span
+        className={styles.avatar}
+        style={{ background: avatarBg(member.username) }}
+        aria-hidden="true"
+        data-testid="anchor.control.avatar"
+      >
+        {avatarInitial(member.username)}
       </span>
       <div className={styles.main}>
         <div className={styles.name}>

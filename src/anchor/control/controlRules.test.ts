@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RoomControlState } from '../../core/types';
-import { memberColor, memberInitial, muteLeft, standingOf, toggleCommand, toggleFace } from './controlRules';
+import { muteLeft, standingOf, toggleCommand, toggleFace } from './controlRules';
 import type { ControlToggle, MemberStanding } from './controlRules';
 
 const NOW = 1_000_000;
@@ -77,23 +77,5 @@ describe('toggles', () => {
     const standing = standingOf(c, 'u', NOW);
     expect(toggleFace('mute', standing).label).toBe('🔇 禁言30s');
     expect(toggleCommand('mute', standing).op).toBe('mute');
-  });
-});
-
-describe('member avatar', () => {
-  it.each([
-    ['alice', 'A'],
-    ['  bob', 'B'],
-    ['小明', '小'],
-    ['😀smile', '😀'],
-    ['', '?'],
-  ])('%s shows %s', (name, letter) => {
-    expect(memberInitial(name)).toBe(letter);
-  });
-
-  it('gives a name the same colour every time and different names different ones', () => {
-    expect(memberColor('alice')).toBe(memberColor('alice'));
-    expect(new Set(['alice', 'bob', 'carol', '小明'].map(memberColor)).size).toBe(4);
-    expect(memberColor('alice')).toMatch(/^hsl\(\d+ 62% 48%\)$/);
   });
 });

@@ -74,16 +74,3 @@ export function toggleFace(toggle: ControlToggle, standing: MemberStanding): Tog
 export const TOGGLES: readonly ControlToggle[] = ['mod', 'mute', 'ban'];
 
 export const onlineHint = (count: number): string => `当前在线 ${count} 人 · 每 3 秒自动刷新`;
-
-/** The avatar's letter: the name's first character, upper-cased; "?" for an empty name. */
-export function memberInitial(name: string): string {
-  const first = Array.from(name.trim())[0];
-  return first ? first.toUpperCase() : '?';
-}
-
-/** One steady colour per name, so a viewer keeps their colour from poll to poll. */
-export function memberColor(name: string): string {
-  let hash = 0;
-  for (const ch of name) hash = (hash * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;
-  return `hsl(${hash % 360} 62% 48%)`;
-}
