@@ -24,7 +24,12 @@ export interface OverviewPanel {
 /** The overview's panels, in order; a tool adds its panel here with one line. */
 export const OVERVIEW_PANELS: readonly OverviewPanel[] = [];
 
-const STAT_CARDS: readonly { key: string; icon: string; label: string; value: (stats: AnchorStats) => string }[] = [
+const STAT_CARDS: readonly {
+  key: string;
+  icon: string;
+  label: string;
+  value: (stats: AnchorStats) => string;
+}[] = [
   { key: 'earnings', icon: '💰', label: '累计收益', value: (s) => figure(s, (x) => x.earnings) },
   { key: 'gifts', icon: '🎁', label: '收到礼物', value: (s) => figure(s, (x) => x.gift_count) },
   { key: 'fans', icon: '⭐', label: '粉丝', value: (s) => figure(s, (x) => x.fan_count) },
@@ -78,7 +83,11 @@ function RoomNow({ stats }: { stats: AnchorStats | null }) {
       {stats && audience.length === 0 && <p className={styles.empty}>暂无观众在线，快去开播吧~</p>}
       <ul className={styles.list}>
         {audience.map((entry, index) => (
-          <li key={`${entry.user_id}-${index}`} className={styles.listRow} data-testid="anchor.overview.viewer">
+          <li
+            key={`${entry.user_id}-${index}`}
+            className={styles.listRow}
+            data-testid="anchor.overview.viewer"
+          >
             <LetterAvatar name={entry.username} size={28} />
             <span className={styles.listName}>{entry.username}</span>
             {entry.is_anchor && <span className={styles.tag}>主播</span>}

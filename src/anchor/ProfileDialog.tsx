@@ -41,11 +41,7 @@ export function ProfileDialog({ user, api, onClose, onSaved }: ProfileDialogProp
     else onSaved(result.user);
   };
 
-  const field = (
-    key: 'nickname' | 'signature' | 'region' | 'avatar',
-    label: string,
-    placeholder: string,
-  ) => (
+  const field = (key: 'nickname' | 'signature' | 'region' | 'avatar', label: string, placeholder: string) => (
     <>
       <label className={styles.label} htmlFor={`anchor-profile-${key}`}>
         {label}

@@ -6,8 +6,22 @@ import type { CopyFeedback } from './copyFeedback';
 import { playAddress, PUSH_TIP } from './streamRules';
 import styles from './Rooms.module.css';
 
-export function CopyButton({ copies, copyKey, text }: { copies: CopyFeedback; copyKey: string; text: string }) {
-  const copied = useSyncExternalStore(copies.subscribe, () => copies.getSnapshot().copiedKey === copyKey);
+export function CopyButton({
+  copies,
+  copyKey,
+  text,
+  mark = true,
+}: {
+  copies: CopyFeedback;
+  copyKey: string;
+  text: string;
+  /** Whether the button reads "✓" while its copy is fresh; the stream tab's always read "复制". */
+  mark?: boolean;
+}) {
+  const copied = useSyncExternalStore(
+    copies.subscribe,
+    () => mark && copies.getSnapshot().copiedKey === copyKey,
+  );
   return (
     <button
       type="button"

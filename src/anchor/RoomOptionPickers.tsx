@@ -1,4 +1,5 @@
 // The category buttons and cover pictures that the go-live dialog and the room settings share.
+import { useState } from 'react';
 import { resolveAssetUrl } from '../core/endpoints';
 import { CATEGORIES, COVER_OPTIONS } from '../core/roomOptions';
 import { cx } from '../ui/cx';
@@ -52,9 +53,16 @@ export function CoverPicker({
           data-testid={`${testId}.cover`}
           onClick={() => onChange(cover)}
         >
-          <img src={resolveAssetUrl(cover)} alt="" draggable={false} />
+          <CoverImage path={cover} index={index} />
         </button>
       ))}
     </div>
   );
+}
+
+/** The cover picture, or its number when the picture cannot be loaded. */
+function CoverImage({ path, index }: { path: string; index: number }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <span className={styles.coverNumber}>{index + 1}</span>;
+  return <img src={resolveAssetUrl(path)} alt="" draggable={false} onError={() => setFailed(true)} />;
 }

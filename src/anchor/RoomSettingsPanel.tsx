@@ -5,7 +5,7 @@ import { Input } from '../ui';
 import { CategoryPicker, CoverPicker } from './RoomOptionPickers';
 import type { RoomManager, SettingsFormState } from './roomManager';
 import { interactionCaption, SETTINGS_LIMITS } from './roomSettingsForm';
-import { isLive } from './workbenchRules';
+import { isLive } from './derivedRooms';
 import styles from './Forms.module.css';
 
 const BULLETIN_PLACEHOLDER = '例：欢迎来到我的直播间，动动小手点点关注～';

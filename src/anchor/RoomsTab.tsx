@@ -7,7 +7,7 @@ import { PushRows } from './PushRows';
 import { RoomSettingsPanel } from './RoomSettingsPanel';
 import type { RoomManager } from './roomManager';
 import type { WorkbenchTab, WorkbenchView } from './workbenchView';
-import { isLive } from './workbenchRules';
+import { isLive } from './derivedRooms';
 import styles from './Rooms.module.css';
 
 /** The call-to-action's label: busy, the very first room, or going live again. */

@@ -30,7 +30,7 @@ export function StreamTab({ view }: { view: WorkbenchView }) {
               <span className={styles.label}>{label}</span>
               <div className={styles.configValue}>
                 <code data-testid={`anchor.stream.${key}`}>{value}</code>
-                <CopyButton copies={copies} copyKey={key} text={value} />
+                <CopyButton copies={copies} copyKey={key} text={value} mark={false} />
               </div>
             </div>
           ))}

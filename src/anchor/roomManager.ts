@@ -6,7 +6,7 @@ import { SnapshotStore } from '../shell/storeKit';
 import { settingsFormFrom, settingsRequest } from './roomSettingsForm';
 import type { RoomSettingsForm } from './roomSettingsForm';
 import type { WorkbenchApi } from './workbenchApi';
-import { isLive } from './workbenchRules';
+import { isLive } from './derivedRooms';
 
 export const ROOM_CHANGE_FAILED = '操作失败，请稍后重试';
 export const SETTINGS_SAVE_FAILED = '保存失败，请稍后重试';
@@ -34,7 +34,9 @@ export interface RoomManagerHost {
 }
 
 function readSession(value: unknown): LiveSessionSummary | null {
-  return isRecord(value) && typeof value.opened_at === 'number' ? (value as unknown as LiveSessionSummary) : null;
+  return isRecord(value) && typeof value.opened_at === 'number'
+    ? (value as unknown as LiveSessionSummary)
+    : null;
 }
 
 export class RoomManager extends SnapshotStore<RoomManagerSnapshot> {

@@ -15,7 +15,10 @@ export interface StreamConfigSnapshot {
   readonly rotating: boolean;
 }
 
-type StreamApi = Pick<WorkbenchApi, 'anchorStreamConfig' | 'anchorRotateStreamKey' | 'anchorRotationInterval'>;
+type StreamApi = Pick<
+  WorkbenchApi,
+  'anchorStreamConfig' | 'anchorRotateStreamKey' | 'anchorRotationInterval'
+>;
 
 function readConfig(value: unknown): StreamConfig | null {
   if (!isRecord(value)) return null;

@@ -11,11 +11,6 @@ export const ROTATION_INTERVALS: readonly { hours: number; label: string }[] = [
 export const NEVER_ROTATED = '从未轮换';
 export const PUSH_TIP = '用 OBS / ffmpeg 推流到上面的地址，密钥已包含在推流地址中。';
 
-/** The label of a held interval; null when it is none of the offered choices. */
-export function rotationLabel(hours: number): string | null {
-  return ROTATION_INTERVALS.find((choice) => choice.hours === hours)?.label ?? null;
-}
-
 export function lastRotatedText(lastRotated: number | undefined | null): string {
   if (typeof lastRotated !== 'number' || !Number.isFinite(lastRotated)) return NEVER_ROTATED;
   return new Date(lastRotated).toLocaleString();

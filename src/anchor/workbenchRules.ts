@@ -1,6 +1,6 @@
-// The workbench's rules over the anchor statistics: reading the reply leniently, the rooms it
-// derives (all, the live one, the latest), the cuts of the overview lists and the period bars.
-import type { AnchorStats, AnchorSettlement, Room, User } from '../core/types';
+// The workbench's rules over the anchor statistics: reading the reply leniently, the overview's
+// figures, the cuts of its lists, the period bars and the identity card's texts.
+import type { AnchorStats, AnchorSettlement, User } from '../core/types';
 import { formatCount } from '../shell/formats';
 import { isRecord, readRecords, readRooms } from '../shell/replies';
 
@@ -60,28 +60,6 @@ export function readStats(value: unknown): AnchorStats | null {
     withdraw_name: text(value.withdraw_name),
     payee_account: text(value.payee_account),
   };
-}
-
-export interface DerivedRooms {
-  rooms: readonly Room[];
-  /** The first room on air, or null: the anchor is live when there is one. */
-  liveRoom: Room | null;
-  /** The room created last (the first of equals in list order), or null without rooms. */
-  latestRoom: Room | null;
-}
-
-export function isLive(room: Pick<Room, 'status'>): boolean {
-  return room.status === 'live';
-}
-
-export function deriveRooms(stats: AnchorStats | null): DerivedRooms {
-  const rooms = stats?.live_rooms ?? [];
-  const liveRoom = rooms.find(isLive) ?? null;
-  let latestRoom: Room | null = null;
-  for (const room of rooms) {
-    if (!latestRoom || (room.created_at ?? 0) > (latestRoom.created_at ?? 0)) latestRoom = room;
-  }
-  return { rooms, liveRoom, latestRoom };
 }
 
 /** A figure of the overview: the lobby's compact count, or the dash while nothing is held. */

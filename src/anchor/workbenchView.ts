@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { AnchorStats, Room, User } from '../core/types';
 import type { WorkbenchTabKey } from './tabOrder';
 import type { WorkbenchStore } from './workbenchStore';
-import type { DerivedRooms } from './workbenchRules';
+import type { DerivedRooms } from './derivedRooms';
 
 export interface WorkbenchView {
   store: WorkbenchStore;

@@ -111,6 +111,19 @@ function MainFaces({ store, snap }: FaceProps) {
   const [boardsOpen, setBoardsOpen] = useState(false);
   const openBoards = useCallback(() => setBoardsOpen(true), []);
   const meEntries: MeEntry[] = [
+    ...(snap.user && (snap.roleMode === 'anchor' || snap.user.role === 'anchor')
+      ? [
+          {
+            key: 'workbench',
+            icon: '🎬',
+            label: '主播工作台',
+            onOpen: () => {
+              setMeOpen(false);
+              store.returnToWorkbench();
+            },
+          },
+        ]
+      : []),
     { key: 'shop', icon: '🎁', label: '形象商城', onOpen: () => setEconomySheet('shop') },
     { key: 'noble', icon: '👑', label: '贵族等级', onOpen: () => setEconomySheet('noble') },
     { key: 'svip', icon: '💠', label: 'SVIP', onOpen: () => setEconomySheet('svip') },

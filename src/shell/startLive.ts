@@ -2,7 +2,15 @@
 // room on the backend, enter it like any room and, inside the phone app, hand the camera room's
 // push address to the native broadcaster. Outside the app the anchor pushes with an encoder to
 // the address on the room card, so nothing starts locally.
-import type { ApiEnvelope, ApiReply, OpenRoomFields, OpenRoomReply, PublishCredentialsReply, Room, User } from '../core/types';
+import type {
+  ApiEnvelope,
+  ApiReply,
+  OpenRoomFields,
+  OpenRoomReply,
+  PublishCredentialsReply,
+  Room,
+  User,
+} from '../core/types';
 import { errorMessage, readRooms } from './replies';
 import { SnapshotStore } from './storeKit';
 
@@ -87,7 +95,9 @@ export class StartLiveStore extends SnapshotStore<StartLiveSnapshot> {
     this.host.clearError();
     try {
       const listed = readRooms((await this.api.rooms(1, 20)).rooms);
-      const onAir = listed.find((room) => String(room.anchor_id) === String(user.id) && room.status === 'live');
+      const onAir = listed.find(
+        (room) => String(room.anchor_id) === String(user.id) && room.status === 'live',
+      );
       if (onAir) {
         await this.returnTo(onAir);
         return;

@@ -167,6 +167,18 @@ export class ShellStore {
     this.routing.closeWorkbench();
   };
 
+  /** From the lobby back to the workbench: the address no longer asks for the lobby. */
+  returnToWorkbench = (): void => {
+    if (this.deps.address.read().hash === HOME_HASH) this.deps.address.setHash('#');
+    this.routing.openWorkbench();
+  };
+
+  /** Whether the signed-in user acts as anchor (the sign-in mode or the account's role). */
+  actsAsAnchor = (): boolean => {
+    const { user, roleMode } = this.session.getSnapshot();
+    return actsAsAnchor(user, roleMode);
+  };
+
   /** The anchor's go-live routine: the room already on air, or the anchor's room opened and entered. */
   /** The anchor's room-control command on the live socket. */
   sendRoomCtl = (roomId: string, op: CtlOp, userId: string, seconds?: number): void => {
@@ -354,10 +366,7 @@ export class ShellStore {
   private goLiveHost() {
     return {
       user: () => this.session.getSnapshot().user,
-      actsAsAnchor: () => {
-        const { user, roleMode } = this.session.getSnapshot();
-        return actsAsAnchor(user, roleMode);
-      },
+      actsAsAnchor: this.actsAsAnchor,
       enterRoom: (room: Room) => this.room.enterRoom(room),
       takeRooms: (reply: ApiEnvelope) => void this.lobby.takeRooms(reply),
       pushLiveToast: this.pushLiveToast,
