@@ -11,6 +11,11 @@ export interface RecorderOptions {
   mimeType: string;
   videoBitsPerSecond: number;
   audioBitsPerSecond: number;
+  /**
+   * A keyframe at least this often (ms), where the browser takes the option: its MP4 recorder
+   * closes a fragment only at a keyframe, so without it chunks come seconds apart.
+   */
+  videoKeyFrameIntervalDuration?: number;
 }
 
 export interface RecorderHandle {
@@ -109,7 +114,8 @@ export const browserCameraPlatform: CameraPlatform = {
   },
 
   createRecorder(stream, options, events) {
-    const recorder = new MediaRecorder(stream, options);
+    // The keyframe interval is newer than the DOM typings; browsers without it ignore the field.
+    const recorder = new MediaRecorder(stream, options as MediaRecorderOptions);
     recorder.ondataavailable = (event) => events.onChunk(event.data);
     recorder.onstop = () => events.onStop();
     return {

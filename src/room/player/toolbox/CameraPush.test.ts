@@ -75,6 +75,7 @@ describe('starting the camera push', () => {
       mimeType: 'video/webm;codecs=vp9,opus',
       videoBitsPerSecond: 1_500_000,
       audioBitsPerSecond: 128_000,
+      videoKeyFrameIntervalDuration: 1000,
     });
     expect(push.getSnapshot()).toMatchObject({ starting: true, pushing: false });
     expect(push.getSnapshot().stream).toBe(kit.cameras[0]?.stream);

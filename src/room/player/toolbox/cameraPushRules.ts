@@ -21,8 +21,14 @@ export const CAMERA_REQUEST: CameraConstraints = {
   audio: { echoCancellation: true, noiseSuppression: true },
 };
 
+/** A keyframe every chunk, so each chunk carries a whole fragment a viewer can start from. */
 export function recorderOptions(mimeType: string): RecorderOptions {
-  return { mimeType, videoBitsPerSecond: 1_500_000, audioBitsPerSecond: 128_000 };
+  return {
+    mimeType,
+    videoBitsPerSecond: 1_500_000,
+    audioBitsPerSecond: 128_000,
+    videoKeyFrameIntervalDuration: RECORDER_TIMESLICE_MS,
+  };
 }
 
 export const PUSH_MSG = {
