@@ -41,6 +41,7 @@ describe('settings', () => {
         playTokenTtlMs: 300_000,
       },
       streamSigningKey: null,
+      timeZone: 'Asia/Shanghai',
       devHooks: false,
       anchorGiftSharePercent: 50,
       passwordHashCost: 16384,

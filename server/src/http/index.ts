@@ -14,6 +14,7 @@ import { registerRoomRoutes } from './rooms.ts';
 import { registerSearchRoutes } from './search.ts';
 import { registerSocialRoutes } from './social.ts';
 import { registerInboxRoutes } from '../social/inboxRoutes.ts';
+import { registerAnchorRoutes } from '../anchor/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -30,6 +31,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerAudienceRoutes,
   registerReportRoutes,
   registerInboxRoutes,
+  registerAnchorRoutes,
   registerDevEventRoutes,
 ];
 
