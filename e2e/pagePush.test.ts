@@ -35,9 +35,9 @@ async function anchorInRoom(phone: string, roomId: string): Promise<{ page: Page
   return { page, toolbox: new ToolboxPage(page) };
 }
 
-/** A screenshot once the anchor's own entrance banner has passed. */
+/** A screenshot once the anchor's own entrance toast has passed. */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await page.getByTestId('room.mount-entrance').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByTestId('room.toast').waitFor({ state: 'detached', timeout: 15_000 });
   await shot(page, name);
 }
 
