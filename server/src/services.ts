@@ -35,6 +35,8 @@ import type { Logger } from './log.ts';
 import { createLogger } from './log.ts';
 import { createMediaService, loadSigningKey } from './media/index.ts';
 import type { MediaService } from './media/index.ts';
+import { createPagePush } from './media/pagePushWiring.ts';
+import type { PagePushService } from './media/pagePush.ts';
 import { deleteHitsBefore, deleteSignInAddressesBefore } from './db/limitHits.ts';
 import { PasswordGate } from './security/passwordGate.ts';
 import { KNOWN_ADDRESS_DAYS, LIMIT_RECORD_TTL_MS, SignInLimits } from './security/signInLimits.ts';
@@ -141,6 +143,8 @@ export interface Services {
    * on both ports beside the live socket; add them before the ports are built.
    */
   socketRoutes: SocketRoute[];
+  /** The camera push socket: one ffmpeg per page push, into the media server. */
+  pagePush: PagePushService;
   /** Runs when the services close, after the ports stopped and before the database closes. */
   onClose(hook: () => void | Promise<void>): void;
   close(): Promise<void>;
@@ -257,6 +261,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     log,
   });
 
+  const pagePush = createPagePush({ db, config: config.media, media, roomStreams, log });
+
   // Anchors with an automatic rotation interval get new stream keys when theirs are due.
   const stopRotating = startRotationSchedule(() => {
     try {
@@ -356,7 +362,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     liveSessions: sessions,
     rewards,
     votes,
-    socketRoutes: [],
+    socketRoutes: [pagePush.route()],
+    pagePush,
     onClose(hook) {
       closeHooks.push(hook);
     },
@@ -380,6 +387,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         }
         removeRoomEvents();
         hub.close();
+        // Page pushes first: their ffmpegs publish into the media service.
+        await pagePush.stop();
         // Pushes end here and clear their rooms' stream source, so the database is still open.
         try {
           await media.stop();
