@@ -44,6 +44,7 @@ import { RoomStreamService } from './services/roomStreams.ts';
 import { loadOrCreateKey } from './services/secrets.ts';
 import { SMS_CODE_KEY_FILE, SmsService } from './services/sms.ts';
 import { FollowChangeLimiter } from './social/followChanges.ts';
+import { VodService } from './vod/service.ts';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -121,6 +122,8 @@ export interface Services {
   boxes: BoxService;
   /** Tickets to private rooms. */
   tickets: TicketService;
+  /** The film library and the looping film push of each virtual room on air. */
+  vod: VodService;
   /**
    * WebSocket paths with a server and frame limit of their own (the camera push socket), served
    * on both ports beside the live socket; add them before the ports are built.
@@ -257,6 +260,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   const tickets = new TicketService({ db, clock });
 
   const recharge = new RechargeService(db, clock);
+  const vod = new VodService({ db, clock, log, config, hub, media, roomStreams });
   const stopRechargeNotifier = startRechargeNotifier({ db, clock, hub, log });
 
   const closeHooks: (() => void | Promise<void>)[] = [];
@@ -284,6 +288,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     recharge,
     boxes,
     tickets,
+    vod,
     socketRoutes: [],
     onClose(hook) {
       closeHooks.push(hook);
@@ -294,6 +299,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         stopRechargeNotifier();
         stopHearingEndedSessions();
         hub.close();
+        // The film pushes first, so none restarts against a media service that is going away.
+        await vod.close();
         // Pushes end here and clear their rooms' stream source, so the database is still open.
         try {
           await media.stop();

@@ -40,11 +40,13 @@ describe('settings', () => {
         playIdleTimeoutMs: 12_000,
         playTokenTtlMs: 300_000,
       },
+      films: { cacheDir: path.resolve('./data-cache/films'), make: true },
       streamSigningKey: null,
       devHooks: false,
       anchorGiftSharePercent: 50,
       passwordHashCost: 16384,
       cspApiOrigins: [],
+      timeZone: 'Asia/Shanghai',
     });
   });
 

@@ -12,6 +12,7 @@ import { addPushKeyVersionColumn, addRoomStreamColumns } from './roomStreams.ts'
 import { addInboxTables } from '../social/inboxTables.ts';
 import { addFollowNoticeTable } from './followNotices.ts';
 import { addSvipOfferColumns } from '../economy/shopSchema.ts';
+import { addFilmTables } from '../vod/schema.ts';
 
 export interface Migration {
   version: number;
@@ -304,6 +305,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'economy: treasure boxes, their prizes and weights, and every opening',
     up(db) {
       addBoxTables(db);
+    },
+  },
+  {
+    version: 14,
+    name: 'films: the library virtual rooms play, and the film each such room plays on air',
+    up(db) {
+      addFilmTables(db);
     },
   },
 ];
