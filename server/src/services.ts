@@ -45,6 +45,9 @@ import { loadOrCreateKey } from './services/secrets.ts';
 import { SMS_CODE_KEY_FILE, SmsService } from './services/sms.ts';
 import { FollowChangeLimiter } from './social/followChanges.ts';
 import { VodService } from './vod/service.ts';
+import { LiveSessionService } from './anchor/liveSessions.ts';
+import { RoomActivity } from './live/roomActivity.ts';
+import { rotateDueKeys, startRotationSchedule } from './anchor/streamRotation.ts';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -124,6 +127,10 @@ export interface Services {
   tickets: TicketService;
   /** The film library and the looping film push of each virtual room on air. */
   vod: VodService;
+  /** Likes, danmaku and new follows, reported for whatever counts them (the show's figures). */
+  roomActivity: RoomActivity;
+  /** One record per show: opened when a room goes on air, closed with its summary when it goes off. */
+  liveSessions: LiveSessionService;
   /**
    * WebSocket paths with a server and frame limit of their own (the camera push socket), served
    * on both ports beside the live socket; add them before the ports are built.
@@ -166,6 +173,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     access && { user: access.user, familyId: access.familyId, expiresAt: access.expiresAt };
   // What users wear is read for room events, so the shop exists before the hub.
   const shop = new ShopService(db, clock);
+  // The hub reports presence from its first connection on; the shows' record is made right after it.
+  let liveSessions: LiveSessionService | null = null;
   const hub = new LiveHub(
     {
       authenticate: (token) => liveSession(auth.resolveAccessToken(token)),
@@ -190,6 +199,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         const until = mutedUntil(db, roomId, Number(user.id), clock.now());
         if (until !== null) reply('muted', { until });
       },
+      onPresence: (roomId, user, change, at) => liveSessions?.presence(roomId, user, change, at),
       baseViewers: (roomId) => roomBaseAudience(db, roomId),
       cosmetics: (userId) => shop.worn(Number(userId)),
       now: () => clock.now(),
@@ -229,6 +239,15 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     log,
   });
 
+  // Anchors with an automatic rotation interval get new stream keys when theirs are due.
+  const stopRotating = startRotationSchedule(() => {
+    try {
+      rotateDueKeys({ db, clock, media, roomStreams, log });
+    } catch (error) {
+      log.error('推流码自动轮换失败', error);
+    }
+  });
+
   const pocket = new PocketService(db, clock);
   const followChanges = new FollowChangeLimiter(clock, config.followChangeLimit);
 
@@ -247,7 +266,13 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   }, HOUSEKEEPING_INTERVAL_MS);
   housekeeping.unref();
 
-  installRoomEvents({ db, clock, hub, roomMessages, joinGuards, followChanges });
+  const roomActivity = new RoomActivity((error) => log.error('统计房间互动失败', error));
+  const sessions = new LiveSessionService({ db, clock, members: (roomId) => hub.members(roomId), log });
+  sessions.recover();
+  liveSessions = sessions;
+  const stopCountingActivity = roomActivity.on((event) => sessions.activity(event));
+
+  installRoomEvents({ db, clock, hub, roomMessages, joinGuards, followChanges, roomActivity });
   const gifts = new GiftService({
     db,
     clock,
@@ -256,11 +281,18 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     anchorSharePercent: config.anchorGiftSharePercent,
     log,
   });
+  const stopCountingGifts = gifts.onSent((sent) => {
+    try {
+      sessions.gift(sent);
+    } catch (error) {
+      log.error('记录本场礼物失败', error);
+    }
+  });
   const boxes = new BoxService({ db, clock, hub, joinGuards });
   const tickets = new TicketService({ db, clock });
 
   const recharge = new RechargeService(db, clock);
-  const vod = new VodService({ db, clock, log, config, hub, media, roomStreams });
+  const vod = new VodService({ db, clock, log, config, hub, liveSessions: sessions, media, roomStreams });
   const stopRechargeNotifier = startRechargeNotifier({ db, clock, hub, log });
 
   const closeHooks: (() => void | Promise<void>)[] = [];
@@ -289,6 +321,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     boxes,
     tickets,
     vod,
+    roomActivity,
+    liveSessions: sessions,
     socketRoutes: [],
     onClose(hook) {
       closeHooks.push(hook);
@@ -296,8 +330,16 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     close() {
       closing ??= (async () => {
         clearInterval(housekeeping);
+        stopRotating();
         stopRechargeNotifier();
         stopHearingEndedSessions();
+        stopCountingActivity();
+        stopCountingGifts();
+        try {
+          sessions.endStays();
+        } catch (error) {
+          log.error('结算观看时长失败', error);
+        }
         hub.close();
         // The film pushes first, so none restarts against a media service that is going away.
         await vod.close();

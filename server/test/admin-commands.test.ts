@@ -27,6 +27,7 @@ describe('operator commands', () => {
       '  list-orders [all]                列出待确认的充值订单（加 all 列出最近 50 笔全部订单）',
       '  list-pending-anchors             列出待审批的主播申请',
       '  reject-order <订单号> <原因>     驳回充值订单并写明原因（不发放任何东西）',
+      '  set-kyc <手机号> <unverified|pending|verified|rejected>  设置账号的实名认证状态（已认证的主播才能开播）',
     ]);
   });
 

@@ -42,11 +42,11 @@ describe('settings', () => {
       },
       films: { cacheDir: path.resolve('./data-cache/films'), make: true },
       streamSigningKey: null,
+      timeZone: 'Asia/Shanghai',
       devHooks: false,
       anchorGiftSharePercent: 50,
       passwordHashCost: 16384,
       cspApiOrigins: [],
-      timeZone: 'Asia/Shanghai',
     });
   });
 

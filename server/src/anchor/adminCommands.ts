@@ -1,9 +1,23 @@
 // Operator commands for anchor applications: an anchor who registers waits for a person to approve
-// the account (unless ANCHOR_AUTO_APPROVE is on).
+// the account (unless ANCHOR_AUTO_APPROVE is on); an anchor goes on air only with a verified
+// identity, which a person reviews.
 import type { AdminCommandRegistry } from '../admin/commands.ts';
 import { fail, ok, userByPhoneArg } from '../admin/commands.ts';
 import { insertNotice } from '../db/notices.ts';
+import { KYC_STATUSES } from '../db/profileSchema.ts';
 import { listPendingAnchors, setUserStatus } from '../db/users.ts';
+import type { KycStatus } from '../../../src/core/types.ts';
+
+const KYC_LABELS: Record<KycStatus, string> = {
+  unverified: '未认证',
+  pending: '审核中',
+  verified: '已认证',
+  rejected: '未通过',
+};
+
+function kycStatusArg(raw: string | undefined): KycStatus | null {
+  return KYC_STATUSES.find((status) => status === raw) ?? null;
+}
 
 export function registerAnchorCommands(commands: AdminCommandRegistry): void {
   commands.add({
@@ -45,6 +59,21 @@ export function registerAnchorCommands(commands: AdminCommandRegistry): void {
           (user) => `  ${user.phone}  ${user.username}  ${new Date(user.created_at).toISOString()}`,
         ),
       );
+    },
+  });
+
+  commands.add({
+    name: 'set-kyc',
+    args: `<手机号> <${KYC_STATUSES.join('|')}>`,
+    summary: '设置账号的实名认证状态（已认证的主播才能开播）',
+    run({ db }, [phone, statusArg]) {
+      const found = userByPhoneArg(db, phone);
+      if (found.error) return found.error;
+      const status = kycStatusArg(statusArg);
+      if (!status) return fail(`认证状态只能是 ${KYC_STATUSES.join('、')}，收到: ${statusArg ?? '(缺少)'}`);
+      const { user } = found;
+      db.prepare('UPDATE users SET kyc_status = ? WHERE id = ?').run(status, user.id);
+      return ok(`${user.phone}（${user.username}）的实名认证状态：${KYC_LABELS[status]}（${status}）`);
     },
   });
 }

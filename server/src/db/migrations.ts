@@ -13,6 +13,8 @@ import { addInboxTables } from '../social/inboxTables.ts';
 import { addFollowNoticeTable } from './followNotices.ts';
 import { addSvipOfferColumns } from '../economy/shopSchema.ts';
 import { addFilmTables } from '../vod/schema.ts';
+import { addLiveSessionTables } from './liveSessions.ts';
+import { addStreamRotationColumns } from '../anchor/streamRotationSchema.ts';
 
 export interface Migration {
   version: number;
@@ -305,6 +307,14 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'economy: treasure boxes, their prizes and weights, and every opening',
     up(db) {
       addBoxTables(db);
+    },
+  },
+  {
+    version: 13,
+    name: 'anchors: live sessions and their viewers; stream-key rotation interval and last rotation',
+    up(db) {
+      addLiveSessionTables(db);
+      addStreamRotationColumns(db);
     },
   },
   {

@@ -15,6 +15,7 @@ import { registerSearchRoutes } from './search.ts';
 import { registerSocialRoutes } from './social.ts';
 import { registerInboxRoutes } from '../social/inboxRoutes.ts';
 import { registerVodRoutes } from '../vod/routes.ts';
+import { registerAnchorRoutes } from '../anchor/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -32,6 +33,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerAudienceRoutes,
   registerReportRoutes,
   registerInboxRoutes,
+  registerAnchorRoutes,
   registerDevEventRoutes,
 ];
 

@@ -72,8 +72,12 @@ export function registerSocialRoutes(app: FastifyInstance, services: Services): 
       const me = signedIn(request).userId;
       const target = followee(me, String(request.body.anchor_id));
       if (!followChanges.take(me)) throw new AppError(429, FOLLOW_TOO_FAST);
-      if (request.body.on) followWithNotice(db, me, target, clock.now());
-      else setFollowing(db, me, target, false, clock.now());
+      if (request.body.on) {
+        const at = clock.now();
+        if (followWithNotice(db, me, target, at)) {
+          services.roomActivity.report({ kind: 'follow', followerId: me, anchorId: target, at });
+        }
+      } else setFollowing(db, me, target, false, clock.now());
       return reply<SetFollowReply>({ following: request.body.on, count: followerCount(db, target) });
     },
   );

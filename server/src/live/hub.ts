@@ -23,6 +23,7 @@ import {
   type LiveHubOptions,
   type LiveHubSession,
   type LiveHubUser,
+  type PresenceChange,
   type RoomMessageContext,
   type RoutedClientMessage,
 } from './types.ts';
@@ -181,6 +182,18 @@ export class LiveHub {
     return this.rooms.audience(roomId);
   }
 
+  /** Signed-in people inside the room now, each once however many connections they have there. */
+  members(roomId: string): LiveHubUser[] {
+    const seen = new Map<string, LiveHubUser>();
+    for (const connection of this.connections.values()) {
+      const user = connection.user;
+      if (connection.roomId === roomId && user && !connection.released && !seen.has(user.id)) {
+        seen.set(user.id, { ...user });
+      }
+    }
+    return [...seen.values()];
+  }
+
   /** Tells the room's viewers that its record changed. */
   roomUpdated(room: Room): void {
     // The anchor's earnings and the stream key are theirs alone; viewers keep what they had.
@@ -190,14 +203,17 @@ export class LiveHub {
 
   /** Takes every connection of the user out of the room (after a ban), updating the room's count. */
   removeFromRoom(roomId: string, userId: string): void {
-    let removed = false;
+    let removed: LiveHubUser | null = null;
     for (const connection of this.connectionsByUser.get(userId) ?? []) {
       if (connection.roomId !== roomId) continue;
       this.rooms.remove(roomId, connection);
       connection.roomId = null;
-      removed = true;
+      removed = connection.user;
     }
-    if (removed) this.announceCount(roomId);
+    if (removed) {
+      this.announceCount(roomId);
+      this.presence(roomId, removed, 'left');
+    }
     this.forgetIfEmpty(roomId);
   }
 
@@ -382,6 +398,8 @@ export class LiveHub {
     }
     const roomId = connection.roomId;
     const countBefore = roomId === null ? 0 : this.rooms.viewerCount(roomId);
+    const changesPerson = roomId !== null && previous?.id !== user?.id;
+    const newcomerWasIn = changesPerson && user !== null && this.hasOtherConnectionIn(user.id, roomId);
     if (roomId !== null) this.rooms.remove(roomId, connection);
     connection.user = user;
     if (roomId !== null) this.rooms.add(roomId, connection);
@@ -394,6 +412,27 @@ export class LiveHub {
       own.add(connection);
     }
     if (roomId !== null && this.rooms.viewerCount(roomId) !== countBefore) this.announceCount(roomId);
+    if (roomId !== null && changesPerson) {
+      if (previous && !this.hasOtherConnectionIn(previous.id, roomId)) this.presence(roomId, previous, 'left');
+      if (user && !newcomerWasIn) this.presence(roomId, user, 'joined');
+    }
+  }
+
+  /** Whether the user has a connection inside the room (besides any not indexed under them yet). */
+  private hasOtherConnectionIn(userId: string, roomId: string): boolean {
+    for (const connection of this.connectionsByUser.get(userId) ?? []) {
+      if (connection.roomId === roomId && !connection.released) return true;
+    }
+    return false;
+  }
+
+  private presence(roomId: string, user: LiveHubUser, change: PresenceChange): void {
+    if (!this.deps.onPresence) return;
+    try {
+      this.deps.onPresence(roomId, user, change, this.now());
+    } catch (error) {
+      this.report(error, 'onPresence');
+    }
   }
 
   private join(connection: LiveConnection, roomId: string): void {
@@ -428,8 +467,10 @@ export class LiveHub {
       this.entrances.push(roomId, { connectionId: connection.id, user: entered.user });
       // A new face changes the figure, and the room (the newcomer too) hears it; another tab of
       // someone already counted changes nothing, so only the newcomer is told.
-      if (this.rooms.viewerCount(roomId) !== countBefore) this.announceCount(roomId);
-      else connection.send('viewer_count', { room_id: roomId, viewer_count });
+      if (this.rooms.viewerCount(roomId) !== countBefore) {
+        this.announceCount(roomId);
+        this.presence(roomId, connection.user, 'joined');
+      } else connection.send('viewer_count', { room_id: roomId, viewer_count });
     } else {
       // An anonymous newcomer changes no figure, so the room hears nothing of it (a crowd of them
       // would otherwise make every join a broadcast to everyone already there).
@@ -466,7 +507,10 @@ export class LiveHub {
     const countBefore = this.rooms.viewerCount(roomId);
     this.rooms.remove(roomId, connection);
     connection.roomId = null;
-    if (this.rooms.viewerCount(roomId) !== countBefore) this.announceCount(roomId);
+    if (this.rooms.viewerCount(roomId) !== countBefore) {
+      this.announceCount(roomId);
+      if (connection.user) this.presence(roomId, connection.user, 'left');
+    }
     this.forgetIfEmpty(roomId);
   }
 

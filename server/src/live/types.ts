@@ -22,6 +22,8 @@ export interface LiveHubSession {
   expiresAt?: number;
 }
 
+export type PresenceChange = 'joined' | 'left';
+
 export type JoinVerdict = { ok: true } | { ok: false; error: ServerMessageMap['error'] };
 
 /** Messages the hub answers itself; everything else goes to `onRoomMessage`. */
@@ -53,6 +55,11 @@ export interface LiveHubDeps {
   currentSession?(familyId: string): LiveHubSession | null;
   /** Decides whether a join may go ahead (bans, private rooms, unknown rooms). Absent: everyone may join. */
   checkJoin?(user: LiveHubUser | null, roomId: string): JoinVerdict;
+  /**
+   * A signed-in person came into a room or left it (their first connection there arrived, their
+   * last one went); other tabs of someone already inside change nothing. `at` is the hub's clock.
+   */
+  onPresence?(roomId: string, user: LiveHubUser, change: PresenceChange, at: number): void;
   /** After a join went ahead (also a repeated one): room state the newcomer must hear, such as a running mute. */
   onJoined?(user: LiveHubUser | null, roomId: string, reply: RoomMessageContext['reply']): void;
   /** Room events and the other messages the hub does not answer itself. */

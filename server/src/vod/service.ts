@@ -3,6 +3,9 @@
 // viewers' players come back to the same address. A room that goes off air loses its push (a
 // watch over the rooms with pushes, and stopRoom for whoever closes a room); a start of the
 // backend puts every film that was on air back on.
+import type { LiveSessionService } from '../anchor/liveSessions.ts';
+import { setRoomLive } from '../anchor/roomLifecycle.ts';
+import { requireBroadcaster } from '../anchor/rooms.ts';
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -42,6 +45,7 @@ export interface VodDeps {
   log: Logger;
   config: Config;
   hub: LiveHub;
+  liveSessions: LiveSessionService;
   media: MediaService;
   roomStreams: RoomStreamService;
 }
@@ -87,17 +91,14 @@ export class VodService {
   /** Puts the anchor's off-air virtual room on air with the film. */
   async start(roomId: string, filmId: string, askerId: number): Promise<Room> {
     const { film, file } = this.checked(roomId, filmId, askerId, 'off');
+    requireBroadcaster(this.deps, askerId);
     const { db, clock } = this.deps;
-    const now = clock.now();
     db.transaction(() => {
-      setRoomFilm(db, roomId, film.id, now);
-      db.prepare("UPDATE rooms SET status = 'live', opened_at = ?, movie_title = ? WHERE id = ?").run(
-        now,
-        film.title,
-        roomId,
-      );
+      setRoomFilm(db, roomId, film.id, clock.now());
+      db.prepare('UPDATE rooms SET movie_title = ? WHERE id = ?').run(film.title, roomId);
     })();
-    this.deps.roomStreams.announce(roomId);
+    // On air with its show opened; the room hears of it with the film's title already in place.
+    setRoomLive(this.deps, roomId, true);
     await this.queue(roomId, async () => {
       await this.stopPush(roomId);
       this.startPush(roomId, film, file, false);
@@ -293,6 +294,13 @@ export class VodService {
     // comes back with the new address instead of knocking with the old one.
     runner.onExit(() => {
       if (this.closed || this.pushes.get(roomId) !== push) return;
+      // Cut because the room went off air (its anchor closed it): no restart, the push is over.
+      const room = findRoom(this.deps.db, roomId);
+      if (!room || room.status !== 'live' || room.kind !== 'virtual') {
+        void push.runner.stop();
+        void this.stopRoom(roomId);
+        return;
+      }
       const now = roomStreams.stream(roomId);
       if (!now || (now.stream_key === push.streamKey && roomStreams.pushSecret(now) === push.sign)) return;
       void this.queue(roomId, async () => {

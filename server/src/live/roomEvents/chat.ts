@@ -123,6 +123,12 @@ export function registerChatEvents(deps: RoomEventDeps): (() => void)[] {
         created_at: spoken.at,
         level,
       });
+      deps.roomActivity.report({
+        kind: 'danmaku',
+        roomId: spoken.actor.roomId,
+        userId: spoken.actor.userId,
+        at: spoken.at,
+      });
     }),
 
     roomMessages.on('world_danmaku', (ctx, msg) => {

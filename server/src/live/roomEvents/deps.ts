@@ -3,5 +3,5 @@ import type { Services } from '../../services.ts';
 
 export type RoomEventDeps = Pick<
   Services,
-  'db' | 'clock' | 'hub' | 'roomMessages' | 'joinGuards' | 'followChanges'
+  'db' | 'clock' | 'hub' | 'roomMessages' | 'joinGuards' | 'followChanges' | 'roomActivity'
 >;

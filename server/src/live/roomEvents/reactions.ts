@@ -9,14 +9,16 @@ import { actorIn, userRef } from './speaker.ts';
 const EFFECT_KIND = /^[a-z][a-z0-9_]{0,31}$/;
 
 export function registerReactionEvents(deps: RoomEventDeps): (() => void)[] {
-  const { db, clock, hub, roomMessages, followChanges } = deps;
+  const { db, clock, hub, roomMessages, followChanges, roomActivity } = deps;
   return [
     // Likes have no room event of their own (the sender draws the heart); they are counted for
     // the show's statistics. A closed interaction counts none, and likes are never answered.
     roomMessages.on('like', (ctx) => {
       const now = clock.now();
       const check = actorIn(db, ctx, now, { mute: false, interaction: 'danmaku' });
-      if (check.ok) addLike(db, check.actor.roomId, now);
+      if (!check.ok) return;
+      addLike(db, check.actor.roomId, now);
+      roomActivity.report({ kind: 'like', roomId: check.actor.roomId, userId: check.actor.userId, at: now });
     }),
 
     roomMessages.on('effect', (ctx, msg) => {
@@ -46,7 +48,10 @@ export function registerReactionEvents(deps: RoomEventDeps): (() => void)[] {
       // Over the limit nothing happens, and quietly: the button's request, refused as well, is
       // the one that tells the user (one message, not two).
       if (!followChanges.take(check.actor.userId)) return;
-      followWithNotice(db, check.actor.userId, check.actor.room.anchor_id, now);
+      const anchorId = check.actor.room.anchor_id;
+      if (followWithNotice(db, check.actor.userId, anchorId, now)) {
+        roomActivity.report({ kind: 'follow', followerId: check.actor.userId, anchorId, at: now });
+      }
     }),
   ];
 }

@@ -1,0 +1,26 @@
+// What the anchor's side answers when it refuses, in the words the anchor reads.
+
+export const ANCHOR_MSG = {
+  roomNotFound: '直播间不存在或已关闭',
+  anchorOnly: '只有主播账号可以开播',
+  notYourRoom: '只有本直播间的主播可以操作',
+  controlForbidden: '只有本直播间的主播或房管可以查看场控',
+  kycRequired: '开播需要先完成实名认证：请在「我的 › 实名认证」提交资料，审核通过后即可开播',
+  kycPending: '实名认证审核中，审核通过后即可开播',
+  kycRejected: '实名认证未通过：请在「我的 › 实名认证」重新提交资料，审核通过后即可开播',
+  titleBlank: '直播间标题不能为空',
+  titleTooLong: '直播间标题最多 24 个字',
+  bulletinTooLong: '公告最多 120 个字',
+  welcomeTooLong: '欢迎语最多 60 个字',
+  badCategory: '请选择列表中的分类',
+  badCover: '请从提供的封面中选择',
+  badKind: '直播类型只能是真人直播或虚拟主播',
+  nicknameTooLong: '昵称最多 20 个字',
+  signatureTooLong: '个性签名最多 80 个字',
+  badGender: '性别只能是 男、女 或 保密',
+  badAge: '年龄需在 1-120 之间',
+  regionTooLong: '地区最多 30 个字',
+  badAvatar: '头像地址需是 http(s) 网址或站内路径，最多 256 个字符',
+  noRoomYet: '还没有直播间：开播一次后即可查看推流配置',
+  badRotation: '自动轮换间隔只能是 关闭、每 24 小时 或 每周 (168h)',
+} as const;
