@@ -338,6 +338,43 @@ describe('starting and switching a film', () => {
     expect(chosen).toBeUndefined();
   });
 
+  it('ends the push with the anchor’s close of the room, and no restart brings it back', async () => {
+    const started = await backend.post(
+      `/api/rooms/${ROOM}/vod/start`,
+      { movie_id: 'xinghai-lvren' },
+      mio.token,
+    );
+    expect(started.status).toBe(200);
+    expect(backend.server.services.liveSessions.current(ROOM)).not.toBeNull();
+    await waitFor('the push to go on air', () => publishing(ROOM));
+    const closed = await backend.post(`/api/rooms/${ROOM}/close`, {}, mio.token);
+    expect(closed.status).toBe(200);
+    expect(closed.body.room).toMatchObject({ status: 'offline' });
+    await waitFor(
+      'the push to end',
+      () => !publishing(ROOM) && backend.server.services.vod.playing(ROOM) === null,
+    );
+    expect(backend.server.services.liveSessions.current(ROOM)).toBeNull();
+  });
+
+  it('asks for a verified identity before a film puts a room on air', async () => {
+    const { db } = backend.server.services;
+    db.prepare("UPDATE users SET kyc_status = 'unverified' WHERE id = ?").run(Number(mio.id));
+    try {
+      const reply = await backend.post(
+        `/api/rooms/${ROOM}/vod/start`,
+        { movie_id: 'xinghai-lvren' },
+        mio.token,
+      );
+      expect(reply.status).toBe(403);
+      expect(String(reply.body.error)).toContain('实名认证');
+      expect(backend.server.services.vod.playing(ROOM)).toBeNull();
+      expect(db.prepare('SELECT status FROM rooms WHERE id = ?').get(ROOM)).toEqual({ status: 'offline' });
+    } finally {
+      db.prepare("UPDATE users SET kyc_status = 'verified' WHERE id = ?").run(Number(mio.id));
+    }
+  });
+
   it('stops at once when asked to for a room that goes off air', async () => {
     const started = await backend.post(
       `/api/rooms/${ROOM}/vod/start`,
