@@ -3,7 +3,7 @@
 // compose.mjs changes the pictures or the sound, so every cache makes the new set once.
 import path from 'node:path';
 
-export const FILM_GENERATOR_VERSION = 1;
+export const FILM_GENERATOR_VERSION = 2;
 
 /** Written last into a finished set: its presence means every film of the set is complete. */
 export const MANIFEST_NAME = 'manifest.json';

@@ -86,10 +86,10 @@ export function filmArgs(film, { fontFile, titleFile, output, seconds = film.sec
   const clockSize = Math.round(height * 0.06);
   const picture = [
     `${backgroundOf(film.look, size)}${hue}`,
-    `drawbox=x=0:y=ih*0.34:w=iw:h=ih*0.32:color=${film.look.band}@0.7:t=fill`,
-    `drawtext=fontfile=${font}:textfile=${filterValue(titleFile)}:fontsize=${titleSize}:fontcolor=white:shadowcolor=black@0.6:shadowx=2:shadowy=2:x=(w-text_w)/2+${Math.round(width * 0.02)}*sin(t*0.8):y=(h-text_h)/2`,
-    `drawtext=fontfile=${font}:text=${filterValue('%{pts:hms}')}:fontsize=${clockSize}:fontcolor=white:box=1:boxcolor=black@0.55:boxborderw=6:x=w-text_w-16:y=h-text_h-14`,
-    `drawtext=fontfile=${font}:text=${filterValue(`Kanvo 影院 · ${film.id}`)}:fontsize=${clockSize}:fontcolor=white@0.85:x=16:y=h-text_h-14`,
+    `drawbox=x=0:y=ih*0.32:w=iw:h=ih*0.36:color=${film.look.band}@0.75:t=fill`,
+    `drawtext=fontfile=${font}:textfile=${filterValue(titleFile)}:fontsize=${titleSize}:fontcolor=white:shadowcolor=black@0.6:shadowx=2:shadowy=2:x=(w-text_w)/2+${Math.round(width * 0.02)}*sin(t*0.8):y=(h-text_h)/2-h*0.03`,
+    `drawtext=fontfile=${font}:text=${filterValue('%{pts:hms}')}:fontsize=${clockSize}:fontcolor=white:box=1:boxcolor=black@0.55:boxborderw=6:x=w-text_w-16:y=14`,
+    `drawtext=fontfile=${font}:text=${filterValue(`Kanvo 影院 · ${film.id}`)}:fontsize=${clockSize}:fontcolor=white@0.9:shadowcolor=black@0.6:shadowx=1:shadowy=1:x=(w-text_w)/2:y=h*0.66-text_h-8`,
     'format=yuv420p',
   ].join(',');
   const sound = `aevalsrc=exprs=${filterValue(melodyExpression(film.look.notes))}:s=44100:c=mono`;

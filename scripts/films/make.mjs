@@ -120,6 +120,15 @@ function runFfmpeg(ffmpeg, args, signal) {
   });
 }
 
+/** Sets of other generator versions are never read again: their room goes back to the disk. */
+function dropOtherVersions(cacheDir) {
+  const current = path.basename(filmSetFolder(cacheDir));
+  for (const entry of fs.readdirSync(cacheDir)) {
+    if (/^v\d+$/.test(entry) && entry !== current)
+      fs.rmSync(path.join(cacheDir, entry), { recursive: true, force: true });
+  }
+}
+
 /** Makes every film into a fresh folder beside the set, then moves it into place, manifest last. */
 async function makeSet({ cacheDir, ffmpeg, fontFile, films, seconds, log, signal }) {
   const folder = filmSetFolder(cacheDir);
@@ -149,6 +158,7 @@ async function makeSet({ cacheDir, ffmpeg, fontFile, films, seconds, log, signal
     const temp = path.join(folder, `${MANIFEST_NAME}.tmp`);
     fs.writeFileSync(temp, `${JSON.stringify(manifest, null, 2)}\n`);
     fs.renameSync(temp, path.join(folder, MANIFEST_NAME));
+    dropOtherVersions(cacheDir);
     return manifest;
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

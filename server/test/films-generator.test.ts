@@ -201,6 +201,16 @@ describe('making a set', () => {
     expect(fs.readdirSync(dir)).toEqual([`v${FILM_GENERATOR_VERSION}`]);
   }, 30_000);
 
+  it('clears away the sets of other generator versions once the new one is made', async () => {
+    const dir = freshDir();
+    const old = path.join(dir, `v${FILM_GENERATOR_VERSION - 1}`);
+    fs.mkdirSync(old, { recursive: true });
+    fs.writeFileSync(path.join(old, 'old-film.mp4'), 'an old film');
+    fs.mkdirSync(path.join(dir, 'notes'));
+    await ensureFilms({ cacheDir: dir, ffmpeg, films: FILMS.slice(0, 1), seconds: 1 });
+    expect(fs.readdirSync(dir).sort()).toEqual(['notes', `v${FILM_GENERATOR_VERSION}`]);
+  }, 30_000);
+
   it('takes over the lock of a process that died while making', async () => {
     const dir = freshDir();
     const lock = `${filmSetFolder(dir)}.lock`;
