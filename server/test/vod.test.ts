@@ -357,6 +357,23 @@ describe('starting and switching a film', () => {
     expect(backend.server.services.liveSessions.current(ROOM)).toBeNull();
   });
 
+  it('starts no film when the room is closed while a switch replaces its push', async () => {
+    const started = await backend.post(
+      `/api/rooms/${ROOM}/vod/start`,
+      { movie_id: 'xinghai-lvren' },
+      mio.token,
+    );
+    expect(started.status).toBe(200);
+    await waitFor('the push to go on air', () => publishing(ROOM));
+    const [switched, closed] = await Promise.all([
+      backend.post(`/api/rooms/${ROOM}/vod/switch`, { movie_id: 'yueguang-lieche' }, mio.token),
+      backend.post(`/api/rooms/${ROOM}/close`, {}, mio.token),
+    ]);
+    expect([switched.status, closed.status]).toEqual([200, 200]);
+    expect(backend.server.services.vod.playing(ROOM)).toBeNull();
+    await waitFor('the push to end', () => !publishing(ROOM));
+  });
+
   it('asks for a verified identity before a film puts a room on air', async () => {
     const { db } = backend.server.services;
     db.prepare("UPDATE users SET kyc_status = 'unverified' WHERE id = ?").run(Number(mio.id));

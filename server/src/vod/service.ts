@@ -252,8 +252,7 @@ export class VodService {
     if (!film) throw new AppError(404, VOD_MSG.filmNotFound);
     const file = filmPlayable(config.dataDir, film);
     if (!file) throw new AppError(409, VOD_MSG.filmUnavailable);
-    if (!this.deps.media.ffmpeg) throw new AppError(503, VOD_MSG.noFfmpeg);
-    if (this.closed) throw new AppError(503, VOD_MSG.noFfmpeg);
+    if (!this.deps.media.ffmpeg || this.closed) throw new AppError(503, VOD_MSG.noFfmpeg);
     return { film, file };
   }
 
@@ -278,6 +277,9 @@ export class VodService {
   private startPush(roomId: string, film: FilmRow, file: string, demo: boolean): void {
     if (this.closed) return;
     const { media, roomStreams, config, log } = this.deps;
+    // The room may have gone off air while the push before this one was stopping.
+    const room = findRoom(this.deps.db, roomId);
+    if (!room || room.status !== 'live' || room.kind !== 'virtual') return;
     const ffmpeg = media.ffmpeg;
     const stream = roomStreams.stream(roomId);
     if (!ffmpeg || !stream) return;
