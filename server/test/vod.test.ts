@@ -76,6 +76,7 @@ interface FlvTag {
 /** The tags of an FLV byte stream, as far as they arrived whole. */
 function flvTags(flv: Buffer): FlvTag[] {
   const tags: FlvTag[] = [];
+  if (flv.length < 13) return tags;
   let at = flv.readUInt32BE(5) + 4;
   while (at + 11 <= flv.length) {
     const kind = flv.readUInt8(at);
@@ -95,6 +96,22 @@ function flvTags(flv: Buffer): FlvTag[] {
     at += 11 + size + 4;
   }
   return tags;
+}
+
+/** Everything a play of the address receives within `ms`. */
+function readFor(url: string, ms: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const request = http.get(url, (response) => {
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', () => {});
+    });
+    request.on('error', reject);
+    setTimeout(() => {
+      request.destroy();
+      resolve(Buffer.concat(chunks));
+    }, ms);
+  });
 }
 
 function streamKeyOf(roomId: string): string {
@@ -357,6 +374,30 @@ describe('starting and switching a film', () => {
     expect(backend.server.services.liveSessions.current(ROOM)).toBeNull();
   });
 
+  it('ends the film with its show when the room is closed and opened again at once', async () => {
+    const started = await backend.post(
+      `/api/rooms/${ROOM}/vod/start`,
+      { movie_id: 'xinghai-lvren' },
+      mio.token,
+    );
+    expect(started.status).toBe(200);
+    await waitFor('the push to go on air', () => publishing(ROOM));
+    for (const step of ['close', 'open']) {
+      expect((await backend.post(`/api/rooms/${ROOM}/${step}`, {}, mio.token)).status).toBe(200);
+    }
+    await waitFor(
+      'the push to end',
+      () => !publishing(ROOM) && backend.server.services.vod.playing(ROOM) === null,
+    );
+    expect(backend.server.services.db.prepare('SELECT status FROM rooms WHERE id = ?').get(ROOM)).toEqual({
+      status: 'live',
+    });
+    expect(
+      backend.server.services.db.prepare('SELECT * FROM room_films WHERE room_id = ?').get(ROOM),
+    ).toBeUndefined();
+    setStatus(ROOM, 'offline');
+  });
+
   it('starts no film when the room is closed while a switch replaces its push', async () => {
     const started = await backend.post(
       `/api/rooms/${ROOM}/vod/start`,
@@ -404,5 +445,11 @@ describe('starting and switching a film', () => {
     expect(publishing(ROOM)).toBe(false);
     expect(await backend.server.services.vod.stopRoom(ROOM)).toBe(false);
     setStatus(ROOM, 'offline');
+  });
+
+  it('leaves nothing of an ended film for a player who comes after it', async () => {
+    expect(publishing(ROOM)).toBe(false);
+    const received = await readFor(`${backend.server.viewerUrl}/live/${streamKeyOf(ROOM)}.flv`, 1500);
+    expect(flvTags(received).map((tag) => tag.type)).toEqual([]);
   });
 });

@@ -52,6 +52,8 @@ export interface VodDeps {
 
 interface FilmPush {
   filmId: string;
+  /** The show the push belongs to: a room that went off air, even for a moment, has a new one. */
+  show: string;
   streamKey: string;
   sign: string;
   runner: ProcessRunner;
@@ -278,8 +280,8 @@ export class VodService {
     if (this.closed) return;
     const { media, roomStreams, config, log } = this.deps;
     // The room may have gone off air while the push before this one was stopping.
-    const room = findRoom(this.deps.db, roomId);
-    if (!room || room.status !== 'live' || room.kind !== 'virtual') return;
+    const show = this.showOf(roomId);
+    if (show === null) return;
     const ffmpeg = media.ffmpeg;
     const stream = roomStreams.stream(roomId);
     if (!ffmpeg || !stream) return;
@@ -291,14 +293,14 @@ export class VodService {
       args: filmPushArgs(file, url),
       log,
     });
-    const push: FilmPush = { filmId: film.id, streamKey: stream.stream_key, sign, runner, demo };
+    const push: FilmPush = { filmId: film.id, show, streamKey: stream.stream_key, sign, runner, demo };
     // A push address dies with a rotation of the room's credentials: a push that ends after one
     // comes back with the new address instead of knocking with the old one.
     runner.onExit(() => {
       if (this.closed || this.pushes.get(roomId) !== push) return;
-      // Cut because the room went off air (its anchor closed it): no restart, the push is over.
-      const room = findRoom(this.deps.db, roomId);
-      if (!room || room.status !== 'live' || room.kind !== 'virtual') {
+      // Cut because the room went off air (its anchor closed it, perhaps opening it again at
+      // once): no restart, that show's film is over.
+      if (this.showOf(roomId) !== push.show) {
         void push.runner.stop();
         void this.stopRoom(roomId);
         return;
@@ -330,14 +332,25 @@ export class VodService {
     return true;
   }
 
-  /** Rooms with a push that went off air (or stopped being virtual, or went away) lose it. */
+  /**
+   * The room's show while it is a virtual room on air: its live session, or the moment it opened
+   * when it has none; null off air.
+   */
+  private showOf(roomId: string): string | null {
+    const room = findRoom(this.deps.db, roomId);
+    if (!room || room.status !== 'live' || room.kind !== 'virtual') return null;
+    const session = this.deps.liveSessions.current(roomId);
+    return session ? `show:${session.id}` : `opened:${room.opened_at ?? 0}`;
+  }
+
+  /** A push whose show ended (the room went off air, stopped being virtual, or went away) stops. */
   private watchOffAir(): void {
     if (this.watch || this.closed) return;
     this.watch = setInterval(() => {
-      for (const roomId of [...this.pushes.keys()]) {
-        const room = findRoom(this.deps.db, roomId);
-        if (room && room.status === 'live' && room.kind === 'virtual') continue;
+      for (const [roomId, push] of [...this.pushes]) {
+        if (this.showOf(roomId) === push.show) continue;
         this.deps.log.info(`直播间 ${roomId} 已下播，停止放映`);
+        void push.runner.stop();
         void this.stopRoom(roomId);
       }
     }, OFF_AIR_CHECK_MS);
