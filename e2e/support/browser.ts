@@ -25,6 +25,9 @@ const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
+/** A fake camera and microphone that need no permission prompt (a moving test picture and a beep). */
+export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
 export function chromiumExecutable(): string {
   const found = findChromium();
   if (!found) throw new Error(HOW_TO_POINT_AT_A_BROWSER);

@@ -23,6 +23,11 @@ export interface PhoneSetup {
   beforeOpen?: (page: Page) => void;
 }
 
+export interface StageOptions {
+  /** Extra Chromium switches (FAKE_MEDIA_ARGS for a fake camera, say). */
+  browserArgs?: string[];
+}
+
 export class Stage {
   private ownServer: OwnServer | undefined;
   private ownBrowser: Browser | undefined;
@@ -38,8 +43,11 @@ export class Stage {
     return this.ownBrowser;
   }
 
-  async start(env: Record<string, string | undefined> = {}): Promise<void> {
-    [this.ownServer, this.ownBrowser] = await Promise.all([launchServer(env), launchBrowser()]);
+  async start(env: Record<string, string | undefined> = {}, options: StageOptions = {}): Promise<void> {
+    [this.ownServer, this.ownBrowser] = await Promise.all([
+      launchServer(env),
+      launchBrowser({ args: options.browserArgs }),
+    ]);
   }
 
   async close(): Promise<void> {
@@ -94,9 +102,13 @@ export class Stage {
  * A stage of this test file's own: up in a beforeAll (register further setup hooks after this
  * call, they run once it is up), down in an afterAll.
  */
-export function ownStage(env: Record<string, string | undefined> = {}, startTimeout = 180_000): Stage {
+export function ownStage(
+  env: Record<string, string | undefined> = {},
+  startTimeout = 180_000,
+  options: StageOptions = {},
+): Stage {
   const stage = new Stage();
-  beforeAll(() => stage.start(env), startTimeout);
+  beforeAll(() => stage.start(env, options), startTimeout);
   afterAll(() => stage.close());
   return stage;
 }

@@ -33,6 +33,8 @@ import type { Logger } from './log.ts';
 import { createLogger } from './log.ts';
 import { createMediaService, loadSigningKey } from './media/index.ts';
 import type { MediaService } from './media/index.ts';
+import { createPagePush } from './media/pagePushWiring.ts';
+import type { PagePushService } from './media/pagePush.ts';
 import { deleteHitsBefore, deleteSignInAddressesBefore } from './db/limitHits.ts';
 import { PasswordGate } from './security/passwordGate.ts';
 import { KNOWN_ADDRESS_DAYS, LIMIT_RECORD_TTL_MS, SignInLimits } from './security/signInLimits.ts';
@@ -136,6 +138,8 @@ export interface Services {
    * on both ports beside the live socket; add them before the ports are built.
    */
   socketRoutes: SocketRoute[];
+  /** The camera push socket: one ffmpeg per page push, into the media server. */
+  pagePush: PagePushService;
   /** Runs when the services close, after the ports stopped and before the database closes. */
   onClose(hook: () => void | Promise<void>): void;
   close(): Promise<void>;
@@ -247,6 +251,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
       log.error('推流码自动轮换失败', error);
     }
   });
+  const pagePush = createPagePush({ db, config: config.media, media, roomStreams, log });
 
   const pocket = new PocketService(db, clock);
   const followChanges = new FollowChangeLimiter(clock, config.followChangeLimit);
@@ -323,7 +328,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     vod,
     roomActivity,
     liveSessions: sessions,
-    socketRoutes: [],
+    socketRoutes: [pagePush.route()],
+    pagePush,
     onClose(hook) {
       closeHooks.push(hook);
     },
@@ -343,6 +349,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         hub.close();
         // The film pushes first, so none restarts against a media service that is going away.
         await vod.close();
+        // Page pushes first: their ffmpegs publish into the media service.
+        await pagePush.stop();
         // Pushes end here and clear their rooms' stream source, so the database is still open.
         try {
           await media.stop();

@@ -27,6 +27,8 @@ beforeEach(async () => {
   services = createServices(testConfig(dir), { clock: new ManualClock(Date.now()), log: memoryLogger() });
   pushed = [];
   opened = [];
+  // The stand-in takes the place of the real camera push route, so only the frame limits are tested here.
+  services.socketRoutes.length = 0;
   services.socketRoutes.push({
     path: PUSH_SOCKET_PATH,
     maxPayload: PUSH_MAX_PAYLOAD_BYTES,

@@ -63,6 +63,8 @@ export const RoomScreen = memo(function RoomScreen({ store = shell, onOpenWallet
     [snap.lobbyOrder, snap.rooms, room?.id],
   );
   const [soundOn, setSoundOn] = useSoundOn();
+  // The owner's tool box sits under the picture but above the chat column, so it stays tappable.
+  const [toolsSlot, setToolsSlot] = useState<HTMLDivElement | null>(null);
 
   if (!room) return null;
   const cover = room.cover || room.anchor_avatar;
@@ -85,7 +87,13 @@ export const RoomScreen = memo(function RoomScreen({ store = shell, onOpenWallet
             />
           ) : null}
           <div className={styles.playerBox}>
-            <LivePlayer room={room} user={snap.user} soundOn={soundOn} onRoomChanged={store.upsertRoom} />
+            <LivePlayer
+              room={room}
+              user={snap.user}
+              soundOn={soundOn}
+              onRoomChanged={store.upsertRoom}
+              toolsSlot={toolsSlot}
+            />
           </div>
         </div>
         <div className={styles.shadeTop} aria-hidden="true" />
@@ -101,6 +109,7 @@ export const RoomScreen = memo(function RoomScreen({ store = shell, onOpenWallet
           onSoundChange={setSoundOn}
           onOpenWallet={onOpenWallet}
         />
+        <div ref={setToolsSlot} className={styles.toolsSlot} data-testid="room.tools-slot" {...swipeIgnore} />
       </SwipeToNextRoom>
     </section>
   );

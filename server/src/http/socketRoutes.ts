@@ -53,7 +53,8 @@ function destroyOnError(this: Duplex): void {
 /**
  * Gives each route its own `ws` server and takes the port's upgrade requests for their paths;
  * every other upgrade goes on to the listeners registered before (the websocket plugin's, which
- * routes "/ws"). Call after the websocket plugin is registered. The servers close with the app.
+ * routes "/ws"). Call after the websocket plugin is registered. The servers close with the app,
+ * their sockets first.
  */
 export function registerSocketRoutes(app: FastifyInstance, routes: readonly SocketRoute[]): void {
   if (routes.length === 0) return;
@@ -90,7 +91,9 @@ export function registerSocketRoutes(app: FastifyInstance, routes: readonly Sock
     });
   });
 
-  app.addHook('onClose', async () => {
+  // Before the port stops listening: it waits for every connection to end, upgraded ones included,
+  // so an open push socket would otherwise hold the close forever.
+  app.addHook('preClose', async () => {
     for (const { server: wss } of byPath.values()) {
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

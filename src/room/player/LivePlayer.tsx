@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { resolveAssetUrl } from '../../core/endpoints';
 import type { Room, User } from '../../core/types';
 import { useAppForeground } from '../../core/useAppForeground';
@@ -9,6 +10,7 @@ import { PORTRAIT_FRAME_LABEL } from './portraitFrame';
 import type { PortraitFrame } from './portraitFrame';
 import { isLive, placeholderView, statusText } from './roomView';
 import type { PlayerRoom } from './roomView';
+import { AnchorToolbox, CameraPreview, ownsRoom, useAnchorTools } from './toolbox';
 import { useFloatWindowShowing } from './useFloatWindowShowing';
 import styles from './LivePlayer.module.css';
 
@@ -22,8 +24,13 @@ export interface LivePlayerProps {
   floatActive?: boolean;
   /** Receives a changed room record from the anchor tools (the room session's `upsertRoom`). */
   onRoomChanged?: (room: Room) => void;
-  /** Layer between the placeholder and the status strip (the anchor's camera preview). */
+  /** Layer between the placeholder and the status strip. */
   children?: ReactNode;
+  /**
+   * Where the owner's tool box goes when the host lays it out above its own layers (the room
+   * screen does); right under the picture when left out.
+   */
+  toolsSlot?: HTMLElement | null;
 }
 
 function cssUrl(src: string): string {
@@ -35,7 +42,15 @@ function frameStyle(frame: PortraitFrame): CSSProperties {
 }
 
 /** The picture area at the top of the live room: the stream, its placeholder and a status strip. */
-export function LivePlayer({ room, soundOn, floatActive, children }: LivePlayerProps) {
+export function LivePlayer({
+  room,
+  user,
+  soundOn,
+  floatActive,
+  onRoomChanged,
+  children,
+  toolsSlot,
+}: LivePlayerProps) {
   const [controller] = useState(() => new LivePlayerController());
   const boxRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
@@ -43,6 +58,8 @@ export function LivePlayer({ room, soundOn, floatActive, children }: LivePlayerP
   const floatShowing = useFloatWindowShowing();
   const foreground = appForeground || (floatActive ?? floatShowing);
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  // The owner's tools share the player's life: they go when it closes or the room is not theirs.
+  const tools = useAnchorTools(ownsRoom(room, user), room, onRoomChanged);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -62,7 +79,8 @@ export function LivePlayer({ room, soundOn, floatActive, children }: LivePlayerP
   const placeholder = placeholderView(room);
   const placeholderImage = placeholder.image ? resolveAssetUrl(placeholder.image) : null;
 
-  return (
+  const toolbox = tools ? <AnchorToolbox tools={tools} room={room} /> : null;
+  const player = (
     <div ref={boxRef} className={styles.player} data-testid="room.player" data-live={live ? 'true' : 'false'}>
       <video
         ref={videoRef}
@@ -92,11 +110,19 @@ export function LivePlayer({ room, soundOn, floatActive, children }: LivePlayerP
           <span className={styles.placeholderText}>{placeholder.text}</span>
         </div>
       )}
+      {tools && <CameraPreview camera={tools.camera} />}
       {children}
       <div className={styles.status} data-testid="room.player.status">
         <span className={cx(styles.dot, live && styles.dotLive)} aria-hidden="true" />
         <span className={styles.statusText}>{statusText(room)}</span>
       </div>
     </div>
+  );
+  if (!toolbox) return player;
+  return (
+    <>
+      {player}
+      {toolsSlot ? createPortal(toolbox, toolsSlot) : toolbox}
+    </>
   );
 }

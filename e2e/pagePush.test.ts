@@ -1,0 +1,120 @@
+// The anchor goes on air from the page's own camera (Chromium's fake camera and microphone): the
+// push socket carries the recording to the backend, a viewer on the viewer port sees the picture
+// move, and when the anchor stops the viewer's picture goes and the room waits for a stream again.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Room } from '../src/core/types';
+import { apiOk, loginDemo } from './support/api';
+import { FAKE_MEDIA_ARGS, openSignedIn, shot } from './support/browser';
+import { ownStage } from './support/stage';
+import { LobbyPage } from './pages/lobby';
+import { PlayerArea } from './pages/player';
+import { ToolboxPage } from './pages/toolbox';
+
+const ROOM_ID = '102';
+const ANCHOR_PHONE = '13900000002';
+const VIRTUAL_ROOM_ID = '103';
+const VIRTUAL_ANCHOR_PHONE = '13900000003';
+
+const stage = ownStage({ DEMO_STREAMS: '0' }, 180_000, { browserArgs: FAKE_MEDIA_ARGS });
+
+async function roomRecord(roomId: string): Promise<Room> {
+  return (await apiOk<{ room: Room }>(`/api/rooms/${roomId}`, { baseUrl: stage.server.viewerUrl })).room;
+}
+
+/** The anchor signed in on the anchor port, inside their own room. */
+async function anchorInRoom(phone: string, roomId: string): Promise<{ page: Page; toolbox: ToolboxPage }> {
+  const token = await loginDemo(phone, stage.server.anchorUrl);
+  const context = await stage.newPhone();
+  const page = await context.newPage();
+  await openSignedIn(page, stage.server.anchorUrl, token);
+  const lobby = new LobbyPage(page);
+  await lobby.face.waitFor();
+  await lobby.card(roomId).click();
+  await page.locator(`[data-testid="room"][data-room-id="${roomId}"]`).waitFor();
+  return { page, toolbox: new ToolboxPage(page) };
+}
+
+/** A screenshot once the anchor's own entrance banner has passed. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.getByTestId('room.mount-entrance').waitFor({ state: 'detached', timeout: 15_000 });
+  await shot(page, name);
+}
+
+beforeAll(() => {
+  // The anchor's show is open (on air, no stream yet), as going live leaves it.
+  stage.withDatabase((db) => {
+    db.prepare("UPDATE rooms SET status = 'live', opened_at = ? WHERE id = ?").run(Date.now(), ROOM_ID);
+  });
+});
+
+describe('going live from the page camera', () => {
+  it('puts the camera on air for viewers, and stopping takes it off', async () => {
+    const { page: anchorPage, toolbox } = await anchorInRoom(ANCHOR_PHONE, ROOM_ID);
+    await toolbox.open();
+    await toolbox.id('key').waitFor();
+    await settledShot(anchorPage, 'toolbox-open');
+    expect(await toolbox.cameraStart.textContent()).toBe('📷 网页开播（免 OBS）');
+
+    await toolbox.cameraStart.click();
+    await toolbox.cameraLive.waitFor({ timeout: 25_000 });
+    expect(await toolbox.cameraLive.textContent()).toBe('网页推流中，观众已可见画面');
+    expect(await toolbox.error.count()).toBe(0);
+    await toolbox.preview.waitFor();
+    await expect
+      .poll(async () => (await roomRecord(ROOM_ID)).stream_source, { timeout: 20_000 })
+      .toBe('rtmp');
+    await settledShot(anchorPage, 'toolbox-pushing');
+
+    const viewer = await stage.signedIn(await stage.viewer());
+    await viewer.lobby.card(ROOM_ID).click();
+    const player = new PlayerArea(viewer.page);
+    await player.waitForPicture(30_000);
+    const first = await player.videoStats();
+    const samples = await player.watchPlayback(3);
+    const last = samples.at(-1) ?? first;
+    expect(last.currentTime - first.currentTime).toBeGreaterThanOrEqual(3);
+    // Frames keep coming (the fake camera's rate under a loaded test machine varies; the count only
+    // has to show a moving picture, not a frozen one).
+    expect((last.frames ?? 0) - (first.frames ?? 0)).toBeGreaterThanOrEqual(10);
+    const [width, height] = await player.videoSize();
+    console.info(
+      `[pagePush] viewer: ${width}×${height}, ${((last.frames ?? 0) - (first.frames ?? 0)) / (last.currentTime - first.currentTime)} frames/s decoded`,
+    );
+    expect(width).toBeGreaterThan(0);
+    expect(height).toBeGreaterThan(0);
+
+    await toolbox.cameraStop.click();
+    await toolbox.cameraStart.waitFor();
+    expect(await toolbox.cameraLive.count()).toBe(0);
+    expect(await toolbox.preview.count()).toBe(0);
+    await expect
+      .poll(async () => (await roomRecord(ROOM_ID)).stream_source ?? null, { timeout: 15_000 })
+      .toBeNull();
+
+    // The viewer's picture stops and is taken down; the room waits for a stream again.
+    await player.placeholder.waitFor({ timeout: 30_000 });
+    const stalled = await player.videoStats();
+    await viewer.page.waitForTimeout(1500);
+    expect((await player.videoStats()).currentTime).toBeCloseTo(stalled.currentTime, 1);
+    await viewer.page.getByTestId('room.close').click();
+    await expect
+      .poll(() => viewer.lobby.card(ROOM_ID).getByTestId('lobby.room-card.viewers').textContent(), {
+        timeout: 20_000,
+      })
+      .toBe('等待推流');
+  }, 150_000);
+
+  it('shows a virtual room’s owner the movie console', async () => {
+    const { page, toolbox } = await anchorInRoom(VIRTUAL_ANCHOR_PHONE, VIRTUAL_ROOM_ID);
+    await toolbox.open();
+    expect(await toolbox.toggle.textContent()).toBe('🎬Kanvo控制台▾');
+    await expect
+      .poll(
+        async () => (await toolbox.id('movie-empty').count()) + (await toolbox.id('movie-select').count()),
+      )
+      .toBe(1);
+    expect(await toolbox.cameraStart.count()).toBe(0);
+    await settledShot(page, 'toolbox-virtual-console');
+  }, 60_000);
+});
