@@ -160,6 +160,26 @@ describe('our cached set in a data folder', () => {
     expect(fs.readdirSync(filmsFolder(dataDir)).sort()).toEqual(['xinghai-lvren.mp4', 'yueguang-lieche.mp4']);
   });
 
+  it('takes the films of a newer set in place of those brought over before', () => {
+    const dataDir = path.join(work, 'data-c');
+    const manifest = readManifest(cacheDir);
+    if (!manifest) throw new Error('no manifest');
+    const { db } = backend.services;
+    installFilmSet(db, dataDir, cacheDir, manifest, 1000);
+    // A later set whose first film has the same size but other bytes, made after the first.
+    const newer = path.join(work, 'cache-newer');
+    fs.cpSync(filmSetFolder(cacheDir), filmSetFolder(newer), { recursive: true });
+    const changed = path.join(filmSetFolder(newer), `${FILMS[0]?.id}.mp4`);
+    fs.writeFileSync(changed, Buffer.from(fs.readFileSync(film)).reverse());
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(changed, later, later);
+    installFilmSet(db, dataDir, newer, manifest, 2000);
+    const inFolder = path.join(filmsFolder(dataDir), `${FILMS[0]?.id}.mp4`);
+    expect(fs.readFileSync(inFolder).equals(fs.readFileSync(changed))).toBe(true);
+    // The film's own cache file is untouched.
+    expect(fs.readFileSync(film).equals(fs.readFileSync(changed))).toBe(false);
+  });
+
   it('skips entries whose file would land outside the folder', () => {
     const dataDir = path.join(work, 'data-b');
     const { db } = backend.services;

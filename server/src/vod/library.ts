@@ -42,11 +42,12 @@ export function filmPlayable(dataDir: string, film: Pick<FilmRow, 'file'>): stri
   }
 }
 
-function sameFile(a: string, b: string): boolean {
+/** Whether the target already holds the source: the same file (a link), or a copy made after it. */
+function sameFile(source: string, target: string): boolean {
   try {
-    const left = fs.statSync(a);
-    const right = fs.statSync(b);
-    return left.ino === right.ino || left.size === right.size;
+    const from = fs.statSync(source);
+    const to = fs.statSync(target);
+    return from.ino === to.ino || (from.size === to.size && to.mtimeMs >= from.mtimeMs);
   } catch {
     return false;
   }
