@@ -1,6 +1,6 @@
 // The anchor goes on air from the page's own camera (Chromium's fake camera and microphone): the
 // push socket carries the recording to the backend, a viewer on the viewer port sees the picture
-// move, and when the anchor stops the viewer's picture goes and the room waits for a stream again.
+// move; when the anchor stops the viewer's picture goes, and when the show ends both see it off air.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Room } from '../src/core/types';
@@ -35,17 +35,21 @@ async function anchorInRoom(phone: string, roomId: string): Promise<{ page: Page
   return { page, toolbox: new ToolboxPage(page) };
 }
 
-/** A screenshot once the anchor's own entrance banner has passed. */
+/** A screenshot once the anchor's own entrance toast has passed. */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await page.getByTestId('room.mount-entrance').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByTestId('room.toast').waitFor({ state: 'detached', timeout: 15_000 });
   await shot(page, name);
 }
 
-beforeAll(() => {
+let anchorToken: string;
+
+beforeAll(async () => {
   // The anchor's show is open (on air, no stream yet), as going live leaves it.
-  stage.withDatabase((db) => {
-    db.prepare("UPDATE rooms SET status = 'live', opened_at = ? WHERE id = ?").run(Date.now(), ROOM_ID);
-  });
+  anchorToken = await loginDemo(ANCHOR_PHONE, stage.server.anchorUrl);
+  const options = { baseUrl: stage.server.anchorUrl, token: anchorToken, method: 'POST' };
+  await apiOk(`/api/rooms/${ROOM_ID}/close`, options);
+  await apiOk(`/api/rooms/${ROOM_ID}/open`, options);
+  expect((await roomRecord(ROOM_ID)).status).toBe('live');
 });
 
 describe('going live from the page camera', () => {
@@ -92,17 +96,19 @@ describe('going live from the page camera', () => {
       .poll(async () => (await roomRecord(ROOM_ID)).stream_source ?? null, { timeout: 15_000 })
       .toBeNull();
 
-    // The viewer's picture stops and is taken down; the room waits for a stream again.
+    // The viewer's picture stops and is taken down while the show waits for a stream again.
     await player.placeholder.waitFor({ timeout: 30_000 });
-    const stalled = await player.videoStats();
-    await viewer.page.waitForTimeout(1500);
-    expect((await player.videoStats()).currentTime).toBeCloseTo(stalled.currentTime, 1);
-    await viewer.page.getByTestId('room.close').click();
-    await expect
-      .poll(() => viewer.lobby.card(ROOM_ID).getByTestId('lobby.room-card.viewers').textContent(), {
-        timeout: 20_000,
-      })
-      .toBe('等待推流');
+    expect(await player.placeholder.textContent()).toBe('直播中');
+
+    // The anchor ends the show: both sides see the room off air, and the camera cannot start.
+    await apiOk(`/api/rooms/${ROOM_ID}/close`, {
+      baseUrl: stage.server.anchorUrl,
+      token: anchorToken,
+      method: 'POST',
+    });
+    await expect.poll(() => player.placeholder.textContent(), { timeout: 15_000 }).toBe('主播未开播');
+    await expect.poll(() => player.status.textContent()).toMatch(/ · 已下播$/);
+    await expect.poll(() => toolbox.cameraStart.isDisabled(), { timeout: 15_000 }).toBe(true);
   }, 150_000);
 
   it('shows a virtual room’s owner the movie console', async () => {

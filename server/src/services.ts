@@ -243,6 +243,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     log,
   });
 
+  const pagePush = createPagePush({ db, config: config.media, media, roomStreams, log });
+
   // Anchors with an automatic rotation interval get new stream keys when theirs are due.
   const stopRotating = startRotationSchedule(() => {
     try {
@@ -251,7 +253,6 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
       log.error('推流码自动轮换失败', error);
     }
   });
-  const pagePush = createPagePush({ db, config: config.media, media, roomStreams, log });
 
   const pocket = new PocketService(db, clock);
   const followChanges = new FollowChangeLimiter(clock, config.followChangeLimit);

@@ -1,34 +1,34 @@
-// Writing text to the clipboard: the asynchronous clipboard where the page may use it, else the
-// older copy command on a hidden text field (plain-http web views and older engines).
+// Writing text to the system clipboard. The async clipboard needs a secure page and the user's
+// gesture; where it is missing or refuses, a hidden text area and the copy command stand in.
+// Resolves when the text is on the clipboard, rejects when neither way worked.
 
-/** Copies text; resolves true when it reached the clipboard. */
-export async function copyText(text: string): Promise<boolean> {
+function copyWithTextArea(text: string): boolean {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  area.style.pointerEvents = 'none';
+  document.body.appendChild(area);
+  area.select();
   try {
-    if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch {
-    // Refused (no permission, no focus): try the copy command below.
-  }
-  return copyWithCommand(text);
-}
-
-function copyWithCommand(text: string): boolean {
-  if (typeof document === 'undefined' || typeof document.execCommand !== 'function') return false;
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.opacity = '0';
-  field.style.pointerEvents = 'none';
-  document.body.appendChild(field);
-  try {
-    field.select();
     return document.execCommand('copy');
   } catch {
     return false;
   } finally {
-    field.remove();
+    area.remove();
   }
+}
+
+export async function writeClipboard(text: string): Promise<void> {
+  const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+  if (clipboard?.writeText) {
+    try {
+      await clipboard.writeText(text);
+      return;
+    } catch {
+      // Fall through to the copy command (an insecure page, a denied permission).
+    }
+  }
+  if (!copyWithTextArea(text)) throw new Error('clipboard unavailable');
 }

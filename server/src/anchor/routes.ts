@@ -11,6 +11,7 @@ import type {
   AnchorProfileFields,
   AnchorStatsReply,
   CloseRoomReply,
+  MeReply,
   OpenRoomFields,
   OpenRoomReply,
   RoomChangeReply,
@@ -117,7 +118,7 @@ export function registerAnchorRoutes(app: FastifyInstance, services: Services): 
       updateAnchorProfile(services, userId, request.body);
       const row = findUserById(services.db, userId);
       if (!row) throw new AppError(404, '账号不存在');
-      return reply({ user: toOwnUser(row) });
+      return reply<MeReply>({ user: toOwnUser(row) });
     },
   );
 

@@ -5,14 +5,18 @@ import { api } from '../../../core/api';
 import { resolveWebSocketUrl } from '../../../core/endpoints';
 import type { Room } from '../../../core/types';
 import { browserCameraPlatform } from '../../../platform/cameraPush';
-import { copyText } from '../../../platform/clipboard';
+import { writeClipboard } from '../../../platform/clipboard';
 import { AnchorTools } from './AnchorTools';
 import type { AnchorToolsDeps, ToolboxRoom } from './AnchorTools';
 
 export function defaultToolsDeps(onRoomChanged: ((room: Room) => void) | undefined): AnchorToolsDeps {
   return {
     ops: api,
-    copy: copyText,
+    copy: (text) =>
+      writeClipboard(text).then(
+        () => true,
+        () => false,
+      ),
     platform: browserCameraPlatform,
     socketUrl: resolveWebSocketUrl,
     onRoomChanged: (room) => onRoomChanged?.(room),
