@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILMS } from '../../scripts/films/catalogue.mjs';
 import { ensureFilms } from '../../scripts/films/make.mjs';
 import type { Room, VodMovie } from '../../src/core/types.ts';
+import { rotateStreamKeys } from '../src/anchor/streamRotation.ts';
 import { insertRoom } from '../src/db/rooms.ts';
 import { locateFfmpeg } from '../src/media/ffmpeg.ts';
 import { OFF_AIR_CHECK_MS } from '../src/vod/service.ts';
@@ -327,6 +328,24 @@ describe('starting and switching a film', () => {
     expect(backend.server.services.vod.playing(ROOM)).toBe('xinghai-lvren');
     await waitFor('the last push to go on air', () => publishStarts(ROOM) > before && publishing(ROOM));
     const flv = await readFlv(`${backend.server.viewerUrl}/live/${streamKeyOf(ROOM)}.flv`);
+    expect(
+      flvTags(flv)
+        .filter((tag) => tag.title !== null)
+        .at(-1)?.title,
+    ).toBe('星海旅人');
+  });
+
+  it('follows the room to its new stream key when the anchor’s keys rotate', async () => {
+    const { services } = backend.server;
+    const oldKey = streamKeyOf(ROOM);
+    expect(publishing(ROOM)).toBe(true);
+    expect(rotateStreamKeys(services, Number(mio.id))).toBeGreaterThan(0);
+    const newKey = streamKeyOf(ROOM);
+    expect(newKey).not.toBe(oldKey);
+    await waitFor('the film on the new key', () => services.media.isPublishing(newKey));
+    expect(services.media.isPublishing(oldKey)).toBe(false);
+    expect(services.vod.playing(ROOM)).toBe('xinghai-lvren');
+    const flv = await readFlv(`${backend.server.viewerUrl}/live/${newKey}.flv`);
     expect(
       flvTags(flv)
         .filter((tag) => tag.title !== null)
