@@ -73,3 +73,42 @@ describe('a restart of the backend', () => {
     }
   }, 40_000);
 });
+
+describe('the seeded virtual room', () => {
+  it.each([
+    ['the film of its title', '月光列车', 'yueguang-lieche', '月光列车'],
+    ['the first film when the library has none of its title', '不在片库', 'xinghai-lvren', '星海旅人'],
+  ])(
+    'plays %s once our films are in, with the demo pushes on',
+    async (_case, seededTitle, filmId, shown) => {
+      const dir = tempDir('kanvo-vod-demo-');
+      const cacheDir = path.join(dir, 'cache');
+      const ffmpeg = locateFfmpeg();
+      if (!ffmpeg) throw new Error('this test needs ffmpeg');
+      await ensureFilms({ cacheDir, ffmpeg: ffmpeg.path, films: FILMS.slice(0, 2), seconds: 3 });
+      const server = await startServer(
+        testConfig(dir, { DEMO_STREAMS: '1', FILM_CACHE_DIR: cacheDir, FILM_MAKE: '0' }),
+        { log: memoryLogger() },
+      );
+      try {
+        const { db, media, roomStreams, vod } = server.services;
+        db.prepare('UPDATE rooms SET movie_title = ? WHERE id = ?').run(seededTitle, SEEDED_VIRTUAL);
+        // No films yet: the room waits without a push.
+        expect(vod.playing(SEEDED_VIRTUAL)).toBeNull();
+        expect(await vod.prepareFilms()).toBe(2);
+        const key = roomStreams.stream(SEEDED_VIRTUAL)?.stream_key ?? '';
+        await waitFor('the seeded film to go on air', () => media.isPublishing(key));
+        expect(vod.playing(SEEDED_VIRTUAL)).toBe(filmId);
+        expect(db.prepare('SELECT movie_title FROM rooms WHERE id = ?').get(SEEDED_VIRTUAL)).toEqual({
+          movie_title: shown,
+        });
+        // A film the seed started is no anchor's choice: nothing is kept for it.
+        expect(db.prepare('SELECT * FROM room_films').all()).toEqual([]);
+      } finally {
+        await server.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    40_000,
+  );
+});

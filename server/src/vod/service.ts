@@ -57,8 +57,6 @@ interface FilmPush {
   streamKey: string;
   sign: string;
   runner: ProcessRunner;
-  /** Started for a seeded room by the demo switch, not chosen by its anchor. */
-  demo: boolean;
 }
 
 const SEEDED_ROOM_IDS: readonly string[] = SEED_ROOMS.map((room) => room.id);
@@ -103,7 +101,7 @@ export class VodService {
     setRoomLive(this.deps, roomId, true);
     await this.queue(roomId, async () => {
       await this.stopPush(roomId);
-      this.startPush(roomId, film, file, false);
+      this.startPush(roomId, film, file);
     });
     return this.record(roomId);
   }
@@ -119,7 +117,7 @@ export class VodService {
     this.deps.roomStreams.announce(roomId);
     await this.queue(roomId, async () => {
       await this.stopPush(roomId);
-      this.startPush(roomId, film, file, false);
+      this.startPush(roomId, film, file);
     });
     return this.record(roomId);
   }
@@ -153,7 +151,7 @@ export class VodService {
         continue;
       }
       void this.queue(roomId, async () => {
-        if (!this.pushes.has(roomId)) this.startPush(roomId, film, file, false);
+        if (!this.pushes.has(roomId)) this.startPush(roomId, film, file);
       });
     }
     if (config.media.demoStreams) this.resumeDemoFilms();
@@ -231,7 +229,7 @@ export class VodService {
         this.deps.roomStreams.announce(roomId);
       }
       void this.queue(roomId, async () => {
-        if (!this.pushes.has(roomId)) this.startPush(roomId, film, file, true);
+        if (!this.pushes.has(roomId)) this.startPush(roomId, film, file);
       });
     }
   }
@@ -276,7 +274,7 @@ export class VodService {
     return next;
   }
 
-  private startPush(roomId: string, film: FilmRow, file: string, demo: boolean): void {
+  private startPush(roomId: string, film: FilmRow, file: string): void {
     if (this.closed) return;
     const { media, roomStreams, config, log } = this.deps;
     // The room may have gone off air while the push before this one was stopping.
@@ -293,7 +291,7 @@ export class VodService {
       args: filmPushArgs(file, url),
       log,
     });
-    const push: FilmPush = { filmId: film.id, show, streamKey: stream.stream_key, sign, runner, demo };
+    const push: FilmPush = { filmId: film.id, show, streamKey: stream.stream_key, sign, runner };
     // A push address dies with a rotation of the room's credentials: a push that ends after one
     // comes back with the new address instead of knocking with the old one.
     runner.onExit(() => {
@@ -310,7 +308,7 @@ export class VodService {
       void this.queue(roomId, async () => {
         if (this.pushes.get(roomId) !== push) return;
         await this.stopPush(roomId);
-        this.startPush(roomId, film, file, demo);
+        this.startPush(roomId, film, file);
       });
     });
     this.pushes.set(roomId, push);
