@@ -24,6 +24,8 @@ const FIRST_REBUILD_WARNING =
 /** A refused push ends within this long; a push that keeps running fails the test. */
 const REFUSAL_TIMEOUT_MS = 8000;
 const MIO_PHONE = '13900000003';
+/** How long the seeded virtual room's film may take to go on air (its films may be in the making). */
+const FILM_WAIT_MS = 150_000;
 
 let server: OwnServer;
 let browser: Browser;
@@ -259,20 +261,28 @@ describe('a stream that stops and returns', () => {
   });
 });
 
-describe('pushes from an encoder to the virtual room, which has no demo push', () => {
+describe('pushes from an encoder to the virtual room, once its film is stopped', () => {
   /** The viewer who entered before any push (set by the forged-push test). */
   let waiting: RoomView | undefined;
   let publishUrl: string;
 
   beforeAll(async () => {
     const token = await loginDemo(MIO_PHONE, server.viewerUrl);
+    // The seeded virtual room plays a film of the library from the start (made once into the film
+    // cache, so a first run waits for it); its owner ends that show and opens the room again
+    // without a film, so the room waits for an encoder.
+    await expectStreamSource('103', 'rtmp', FILM_WAIT_MS);
+    for (const step of ['close', 'open']) {
+      await apiOk(`/api/rooms/103/${step}`, { baseUrl: server.viewerUrl, token, body: {} });
+    }
+    await expectStreamSource('103', null);
     const reply = await apiOk<{ rtmp_publish_url: string }>('/api/rooms/103/publish', {
       baseUrl: server.viewerUrl,
       token,
     });
     publishUrl = reply.rtmp_publish_url;
     expect(new URL(publishUrl).searchParams.get('sign')).toBeTruthy();
-  });
+  }, FILM_WAIT_MS + 30_000);
 
   it('refuse a wrong signature: ffmpeg fails soon and the room gets no picture', async () => {
     // A viewer is already in the room, waiting for the stream.

@@ -89,6 +89,8 @@ async function main() {
     ['lint', () => commandStep(tool('npm'), ['run', 'lint'], env)],
     ['unit and server tests', () => vitestStep(['--project', 'client', '--project', 'server'], env)],
     ['client build', () => commandStep(vite[0], [vite[1], 'build'], env)],
+    // Our films are made once into their cache, so no browser test waits for them.
+    ['films', () => commandStep(process.execPath, ['scripts/films/make.mjs'], env)],
     ['browser tests', () => vitestStep(['--config', 'e2e/vitest.config.ts'], env)],
   ];
   for (const [name, step] of steps) {

@@ -235,6 +235,7 @@ export async function startServer(config: Config, options: ServiceOptions = {}):
     await anchor.listen({ host: config.host, port: config.anchorPort });
     ports.anchor = listeningPort(anchor);
     services.media.startDemoStreams(services.roomStreams.demoStreams());
+    services.vod.resume();
     let closing: Promise<void> | null = null;
     return {
       viewerUrl: urlOf(viewer, config.host),

@@ -5,6 +5,8 @@ import { DEFAULT_TIME_ZONE, isKnownTimeZone } from './calendar.ts';
 import { DEFAULT_HASH_COST } from './services/passwords.ts';
 import { loadMediaConfig } from './media/index.ts';
 import type { MediaConfig } from './media/index.ts';
+import { loadFilmConfig } from './vod/config.ts';
+import type { FilmConfig } from './vod/config.ts';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -60,6 +62,8 @@ export interface Config {
   production: boolean;
   /** RTMP ingest, internal FLV port, push host, ffmpeg and the demo pushes. */
   media: MediaConfig;
+  /** FILM_CACHE_DIR and FILM_MAKE: where our made films are cached, and whether a start makes them. */
+  films: FilmConfig;
   /** STREAM_SIGNING_KEY; null keeps a generated key in the data folder. */
   streamSigningKey: string | null;
   /** DEV_HOOKS=1: test-only routes under /api/dev (never in production). */
@@ -220,6 +224,7 @@ export function loadConfig(env: Env = process.env): Config {
     followChangeLimit: count(env, 'FOLLOW_CHANGE_LIMIT', 30),
     production,
     media: loadMediaConfig(env),
+    films: loadFilmConfig(env),
     streamSigningKey: signingKey || null,
     devHooks: flag(env, 'DEV_HOOKS') && !production,
     anchorGiftSharePercent: percent(env, 'ANCHOR_GIFT_SHARE_PERCENT', 50),

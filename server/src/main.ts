@@ -7,6 +7,8 @@ import { SEED_ACCOUNTS } from './db/seed.ts';
 async function main(): Promise<void> {
   const config = loadConfig();
   const server = await startServer(config);
+  // Our films: registered from the cache at once, or made in the background on a first start.
+  void server.services.vod.prepareFilms();
   const print = (line: string) => console.log(`[kanvo] ${line}`);
 
   print(`观众端 viewer: ${server.viewerUrl}`);

@@ -48,6 +48,7 @@ import { RoomStreamService } from './services/roomStreams.ts';
 import { loadOrCreateKey } from './services/secrets.ts';
 import { SMS_CODE_KEY_FILE, SmsService } from './services/sms.ts';
 import { FollowChangeLimiter } from './social/followChanges.ts';
+import { VodService } from './vod/service.ts';
 import { LiveSessionService } from './anchor/liveSessions.ts';
 import { RoomActivity } from './live/roomActivity.ts';
 import { rotateDueKeys, startRotationSchedule } from './anchor/streamRotation.ts';
@@ -130,6 +131,8 @@ export interface Services {
   boxes: BoxService;
   /** Tickets to private rooms. */
   tickets: TicketService;
+  /** The film library and the looping film push of each virtual room on air. */
+  vod: VodService;
   /** Likes, danmaku and new follows, reported for whatever counts them (the show's figures). */
   roomActivity: RoomActivity;
   /** One record per show: opened when a room goes on air, closed with its summary when it goes off. */
@@ -331,6 +334,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   });
 
   const recharge = new RechargeService(db, clock);
+  const vod = new VodService({ db, clock, log, config, hub, liveSessions: sessions, media, roomStreams });
   const stopRechargeNotifier = startRechargeNotifier({ db, clock, hub, log });
 
   const closeHooks: (() => void | Promise<void>)[] = [];
@@ -358,6 +362,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     recharge,
     boxes,
     tickets,
+    vod,
     roomActivity,
     liveSessions: sessions,
     rewards,
@@ -387,6 +392,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         }
         removeRoomEvents();
         hub.close();
+        // The film pushes first, so none restarts against a media service that is going away.
+        await vod.close();
         // Page pushes first: their ffmpegs publish into the media service.
         await pagePush.stop();
         // Pushes end here and clear their rooms' stream source, so the database is still open.

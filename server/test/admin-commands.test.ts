@@ -16,12 +16,14 @@ describe('operator commands', () => {
   it('list every subsystem’s commands in the help, one aligned line each', () => {
     expect(ADMIN_USAGE).toEqual([
       '用法: npm run admin -- <命令> [参数]',
+      '  add-film <mp4 文件> <标题>       把一部 H.264 的 MP4 加进影片库',
       '  approve-anchor <手机号>          批准主播申请',
       '  approve-order <订单号>           核对到账后通过充值订单：发放钻石、赠送的 Bears 并累计充值',
       '  audit-ledger                     核对每个余额与其流水合计、每份礼物的扣费与主播分成和平台所得',
       '  audit-security                   列出当前生效的安全限制及其设置',
       '  grant-diamonds <手机号> <数量>   给账号发放钻石（正整数）',
       '  inbox-send <手机号> <类型> <标题> <内容>  给账号的包裹写一条消息（类型: reward / system / activity / compensate）',
+      '  list-films                       列出影片库里的影片',
       '  list-orders [all]                列出待确认的充值订单（加 all 列出最近 50 笔全部订单）',
       '  list-pending-anchors             列出待审批的主播申请',
       '  reject-order <订单号> <原因>     驳回充值订单并写明原因（不发放任何东西）',

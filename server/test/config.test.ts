@@ -40,6 +40,7 @@ describe('settings', () => {
         playIdleTimeoutMs: 12_000,
         playTokenTtlMs: 300_000,
       },
+      films: { cacheDir: path.resolve('./data-cache/films'), make: true },
       streamSigningKey: null,
       timeZone: 'Asia/Shanghai',
       activityDailyDraws: 3,

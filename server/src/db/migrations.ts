@@ -12,6 +12,7 @@ import { addPushKeyVersionColumn, addRoomStreamColumns } from './roomStreams.ts'
 import { addInboxTables } from '../social/inboxTables.ts';
 import { addFollowNoticeTable } from './followNotices.ts';
 import { addSvipOfferColumns } from '../economy/shopSchema.ts';
+import { addFilmTables } from '../vod/schema.ts';
 import { addLiveSessionTables } from './liveSessions.ts';
 import { addStreamRotationColumns } from '../anchor/streamRotationSchema.ts';
 import { addRewardTables } from '../rewards/rewardSchema.ts';
@@ -316,6 +317,13 @@ export const MIGRATIONS: readonly Migration[] = [
     up(db) {
       addLiveSessionTables(db);
       addStreamRotationColumns(db);
+    },
+  },
+  {
+    version: 14,
+    name: 'films: the library virtual rooms play, and the film each such room plays on air',
+    up(db) {
+      addFilmTables(db);
     },
   },
   {

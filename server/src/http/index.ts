@@ -15,6 +15,7 @@ import { registerRoomRoutes } from './rooms.ts';
 import { registerSearchRoutes } from './search.ts';
 import { registerSocialRoutes } from './social.ts';
 import { registerInboxRoutes } from '../social/inboxRoutes.ts';
+import { registerVodRoutes } from '../vod/routes.ts';
 import { registerAnchorRoutes } from '../anchor/routes.ts';
 import { registerRewardRoutes } from '../rewards/rewardRoutes.ts';
 
@@ -23,6 +24,7 @@ export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 export const ROUTE_GROUPS: readonly RouteGroup[] = [
   (app) => app.get('/api/health', async () => reply()),
   registerAuthRoutes,
+  registerVodRoutes,
   registerRoomRoutes,
   registerMediaApiRoutes,
   registerEconomyRoutes,

@@ -16,7 +16,14 @@ import {
   type FfmpegLocation,
   type RunnerStatus,
 } from './ffmpeg.ts';
-import { createNms, nmsContext, type NmsEvent, type NmsInstance, type NmsSession } from './nms.ts';
+import {
+  createNms,
+  forgetPublishedMedia,
+  nmsContext,
+  type NmsEvent,
+  type NmsInstance,
+  type NmsSession,
+} from './nms.ts';
 import { isSafeStreamName } from './signing.ts';
 
 export { issuePlayToken, readPlayToken } from './playTokens.ts';
@@ -278,6 +285,7 @@ export function createMediaService(config: MediaConfig, deps: MediaDeps): MediaS
     session.socket?.once('close', () => {
       if (active.get(key)?.sessionId !== session.id) return;
       active.delete(key);
+      forgetPublishedMedia(session.broadcast);
       log?.info(`推流结束 ${session.streamPath}`);
       try {
         deps.onPublishEnd(roomId, key);

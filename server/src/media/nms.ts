@@ -17,6 +17,32 @@ export interface NmsBroadcast {
   subscribers: Map<string, NmsSession>;
   getPublishStatus(): 'publishing' | 'reconnecting' | 'idle';
   broadcastMessage(packet: unknown): void;
+  // What a new player is sent before live packets: the last publisher's metadata, decoder
+  // headers and pictures since its last keyframe.
+  flvMetaData: Buffer | null;
+  flvAudioHeader: Buffer | null;
+  flvVideoHeader: Buffer | null;
+  flvGopCache: Set<Buffer> | null;
+  rtmpMetaData: Buffer | null;
+  rtmpAudioHeader: Buffer | null;
+  rtmpVideoHeader: Buffer | null;
+  rtmpGopCache: Set<Buffer> | null;
+}
+
+/**
+ * After a publisher leaves, the library keeps its stream's headers and last pictures for a
+ * 30-second grace (in case the same client comes back) and hands them to every new player. A push
+ * that ended, was cut or was replaced must show nothing more: the next publisher sends its own.
+ */
+export function forgetPublishedMedia(broadcast: NmsBroadcast): void {
+  broadcast.flvMetaData = null;
+  broadcast.flvAudioHeader = null;
+  broadcast.flvVideoHeader = null;
+  broadcast.flvGopCache?.clear();
+  broadcast.rtmpMetaData = null;
+  broadcast.rtmpAudioHeader = null;
+  broadcast.rtmpVideoHeader = null;
+  broadcast.rtmpGopCache?.clear();
 }
 
 export interface NmsSession {
