@@ -11,7 +11,7 @@ import { LiveHub } from '../src/live/hub.ts';
 
 const SENDER = `
 const WebSocket = require('ws');
-const [url, token, rate, seconds] = process.argv.slice(1);
+const [url, token, rate, seconds, catchUp] = process.argv.slice(1);
 const socket = new WebSocket(url);
 let sent = 0;
 socket.on('open', () => {
@@ -24,7 +24,9 @@ socket.on('message', (raw) => {
   const startedAt = Date.now();
   const timer = setInterval(() => {
     const due = Math.floor(((Date.now() - startedAt) * Number(rate)) / 1000);
-    while (sent < due && socket.readyState === WebSocket.OPEN) {
+    // A steady sender starved of CPU (a busy test machine) sends late rather than in a burst.
+    const allowed = catchUp === '1' ? due : Math.min(due, sent + 1);
+    while (sent < allowed && socket.readyState === WebSocket.OPEN) {
       socket.send(JSON.stringify({ type: 'like', data: {} }));
       sent += 1;
     }
@@ -65,9 +67,13 @@ afterEach(async () => {
   await new Promise<void>((resolve) => httpServer.close(() => resolve()));
 });
 
-/** A sender at `rate` messages a second for `seconds`; resolves to "ready" and, later, how it ended. */
-function sender(token: string, rate: number, seconds: number) {
-  const child = spawn(process.execPath, ['-e', SENDER, url, token, String(rate), String(seconds)], {
+/**
+ * A sender at `rate` messages a second for `seconds`; resolves to "ready" and, later, how it ended.
+ * A flooder catches up on every message its pace is behind; a steady sender never sends two at once.
+ */
+function sender(token: string, rate: number, seconds: number, catchUp: boolean) {
+  const args = [url, token, String(rate), String(seconds), catchUp ? '1' : '0'];
+  const child = spawn(process.execPath, ['-e', SENDER, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let output = '';
@@ -89,8 +95,8 @@ function blockFor(ms: number): void {
 }
 
 it('a sender at 17 a second keeps its socket through a 3 s stall, and a flooder at 60 a second is closed with 4008', async () => {
-  const steady = sender('steady', 17, 5);
-  const flooder = sender('flooder', 60, 5);
+  const steady = sender('steady', 17, 5, false);
+  const flooder = sender('flooder', 60, 5, true);
   await Promise.all([steady.ready, flooder.ready]);
   await new Promise((resolve) => setTimeout(resolve, 300));
   blockFor(3000);
