@@ -7,7 +7,7 @@ import type { Room } from '../src/core/types';
 import { apiOk, loginDemo } from './support/api';
 import { FAKE_MEDIA_ARGS, openSignedIn, shot } from './support/browser';
 import { ownStage } from './support/stage';
-import { LobbyPage } from './pages/lobby';
+import { AnchorWorkbenchPage } from './pages/anchorWorkbench';
 import { PlayerArea } from './pages/player';
 import { ToolboxPage } from './pages/toolbox';
 
@@ -22,16 +22,13 @@ async function roomRecord(roomId: string): Promise<Room> {
   return (await apiOk<{ room: Room }>(`/api/rooms/${roomId}`, { baseUrl: stage.server.viewerUrl })).room;
 }
 
-/** The anchor signed in on the anchor port, inside their own room. */
+/** The anchor signed in on the anchor port, from the workbench into their own room. */
 async function anchorInRoom(phone: string, roomId: string): Promise<{ page: Page; toolbox: ToolboxPage }> {
   const token = await loginDemo(phone, stage.server.anchorUrl);
   const context = await stage.newPhone();
   const page = await context.newPage();
   await openSignedIn(page, stage.server.anchorUrl, token);
-  const lobby = new LobbyPage(page);
-  await lobby.face.waitFor();
-  await lobby.card(roomId).click();
-  await page.locator(`[data-testid="room"][data-room-id="${roomId}"]`).waitFor();
+  await new AnchorWorkbenchPage(page).enterOwnRoom(roomId);
   return { page, toolbox: new ToolboxPage(page) };
 }
 

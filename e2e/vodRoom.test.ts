@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { apiCall, apiOk, loginDemo } from './support/api';
 import { openSignedIn, shot } from './support/browser';
 import { ownStage, type SignedInPhone } from './support/stage';
-import { LobbyPage } from './pages/lobby';
+import { AnchorWorkbenchPage } from './pages/anchorWorkbench';
 import { PlayerArea } from './pages/player';
 import { ToolboxPage } from './pages/toolbox';
 
@@ -49,14 +49,11 @@ async function libraryOf(token: string): Promise<VodMovie[]> {
   }
 }
 
-/** The owner signed in on the anchor port, inside their own room. */
+/** The owner signed in on the anchor port, from the workbench into their own room. */
 async function ownerInRoom(): Promise<{ page: Page; toolbox: ToolboxPage }> {
   const page = await (await stage.newPhone()).newPage();
   await openSignedIn(page, stage.server.anchorUrl, mio);
-  const lobby = new LobbyPage(page);
-  await lobby.face.waitFor();
-  await lobby.card(VIRTUAL_ROOM).click();
-  await page.locator(`[data-testid="room"][data-room-id="${VIRTUAL_ROOM}"]`).waitFor();
+  await new AnchorWorkbenchPage(page).enterOwnRoom(VIRTUAL_ROOM);
   return { page, toolbox: new ToolboxPage(page) };
 }
 

@@ -69,6 +69,14 @@ export class AnchorWorkbenchPage {
     await this.goLiveDialog.getByTestId('anchor.golive-dialog.submit').click();
   }
 
+  /** From the workbench into one of the anchor's rooms: "我的直播", then the card's "进入直播间". */
+  async enterOwnRoom(roomId: string): Promise<void> {
+    await this.root.waitFor();
+    await this.showTab('rooms');
+    await this.cardPart(roomId, 'enter').click();
+    await this.page.locator(`[data-testid="room"][data-room-id="${roomId}"]`).waitFor();
+  }
+
   /** "下播" and "确认下播". */
   async stopLive(): Promise<void> {
     await this.stopButton.click();
