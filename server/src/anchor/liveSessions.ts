@@ -187,6 +187,7 @@ export class LiveSessionService {
       if (row) addToSession(db, row.id, { follows: 1 }, event.at);
       return;
     }
+    if (event.kind === 'door') return;
     const show = this.shows.get(event.roomId);
     if (!show || wireId(event.userId) === show.anchorWireId) return;
     db.transaction(() => {
