@@ -3,18 +3,15 @@
 // then shows the show on air with its push rows, a viewer's gifts and likes end up in the recap
 // the anchor gets when stopping the show, and the recap history lists it. The stream key rotated
 // from the stream tab refuses a push with the old address, while the new address plays.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AnchorStats, Room } from '../src/core/types';
 import { apiOk, sendCode, uniquePhone } from './support/api';
 import { shot } from './support/browser';
+import { TestEncoder } from './support/encoder';
 import { runAdmin } from './support/server';
 import { ownStage } from './support/stage';
-import { ROOT } from '../scripts/lib/paths.mjs';
 import { AnchorWorkbenchPage } from './pages/anchorWorkbench';
 import { ControlDialog, RecapDialogs } from './pages/anchorDialogs';
 import { GiftsPage } from './pages/gifts';
@@ -31,62 +28,14 @@ const LIKES_SENT = 3;
 /** A refused push ends within this long. */
 const REFUSAL_TIMEOUT_MS = 10_000;
 
-interface FfmpegHelpers {
-  locateFfmpeg(options: { explicitPath: string | null }): { path: string } | null;
-  testPictureArgs(options: { url: string; width: number; height: number; videoKbps: number }): string[];
-}
-
-interface Push {
-  child: ChildProcess;
-  exited: Promise<number | null>;
-  output: () => string;
-}
-
 const stage = ownStage({ ANCHOR_AUTO_APPROVE: '1' });
-let ffmpeg: { path: string; helpers: FfmpegHelpers };
-const encoders = new Set<ChildProcess>();
+let encoder: TestEncoder;
 
 let anchorPhone: string;
 let anchorToken: string;
 let page: Page;
 let bench: AnchorWorkbenchPage;
 let roomId: string;
-
-async function loadFfmpeg(): Promise<typeof ffmpeg> {
-  const moduleUrl = pathToFileURL(path.join(ROOT, 'server', 'src', 'media', 'ffmpeg.ts')).href;
-  const helpers = (await import(moduleUrl)) as FfmpegHelpers;
-  const found = helpers.locateFfmpeg({ explicitPath: process.env.FFMPEG_PATH ?? null });
-  if (!found) throw new Error('these tests push with ffmpeg: set FFMPEG_PATH or put ffmpeg on PATH');
-  return { path: found.path, helpers };
-}
-
-function startPush(url: string): Push {
-  const args = ffmpeg.helpers.testPictureArgs({ url, width: 640, height: 360, videoKbps: 400 });
-  const child = spawn(ffmpeg.path, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  encoders.add(child);
-  let output = '';
-  child.stderr?.setEncoding('utf8');
-  child.stderr?.on('data', (chunk: string) => (output = (output + chunk).slice(-2000)));
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => {
-      encoders.delete(child);
-      resolve(code);
-    }),
-  );
-  return { child, exited, output: () => output };
-}
-
-async function stopPush(push: Push): Promise<void> {
-  push.child.kill('SIGTERM');
-  const stopped = await Promise.race([
-    push.exited.then(() => true),
-    new Promise<false>((resolve) => setTimeout(() => resolve(false), 5000).unref()),
-  ]);
-  if (!stopped) {
-    push.child.kill('SIGKILL');
-    await push.exited;
-  }
-}
 
 async function roomRecord(id: string): Promise<Room> {
   return (await apiOk<{ room: Room }>(`/api/rooms/${id}`, { baseUrl: stage.server.viewerUrl })).room;
@@ -117,12 +66,12 @@ async function registerAnchor(): Promise<string> {
 }
 
 beforeAll(async () => {
-  ffmpeg = await loadFfmpeg();
+  encoder = await TestEncoder.load();
   anchorPhone = await registerAnchor();
 }, 60_000);
 
 afterAll(async () => {
-  for (const child of encoders) child.kill('SIGKILL');
+  encoder?.killAll();
 });
 
 describe('the anchor workbench', () => {
@@ -248,18 +197,18 @@ describe('the anchor workbench', () => {
     const newAddress = await bench.cardPart(roomId, 'rtmp').innerText();
     expect(newAddress).toMatch(/^rtmp:\/\//);
 
-    const refused = startPush(oldAddress);
+    const refused = encoder.push(oldAddress);
     const code = await Promise.race([
       refused.exited,
       new Promise<'running'>((resolve) => setTimeout(() => resolve('running'), REFUSAL_TIMEOUT_MS).unref()),
     ]);
-    if (code === 'running') await stopPush(refused);
+    if (code === 'running') await encoder.stop(refused);
     expect(code).not.toBe('running');
     expect((await roomRecord(roomId)).stream_source ?? null).toBeNull();
     const oldStream = new URL(oldAddress).pathname.split('/').at(-1) ?? '';
     expect(readFileSync(stage.server.serverLog, 'utf8')).toContain(`拒绝推流 /live/${oldStream}`);
 
-    const push = startPush(newAddress);
+    const push = encoder.push(newAddress);
     try {
       await Promise.race([
         expect.poll(async () => (await roomRecord(roomId)).stream_source ?? null, POLL).toBe('rtmp'),
@@ -273,7 +222,7 @@ describe('the anchor workbench', () => {
       await player.waitForPicture(20_000);
       await viewer.context.close();
     } finally {
-      await stopPush(push);
+      await encoder.stop(push);
     }
   });
 

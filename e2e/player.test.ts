@@ -3,17 +3,14 @@
 // gets its phone frame, a stream that stops makes the stall watchdog rebuild the player and the
 // picture comes back with the stream, and pushes from an encoder with the anchor's signed address
 // play while a forged signature is refused.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Room } from '../src/core/types';
 import { apiCall, apiOk, loginDemo, registerViewer, type RegisteredUser } from './support/api';
 import { launchBrowser, newPhoneContext, openSignedIn, shot } from './support/browser';
+import { TestEncoder } from './support/encoder';
 import { launchServer, type OwnServer } from './support/server';
-import { ROOT } from '../scripts/lib/paths.mjs';
 import { LobbyPage } from './pages/lobby';
 import { PlayerArea, trackPlaceholders } from './pages/player';
 
@@ -33,7 +30,7 @@ let viewer: RegisteredUser;
 let contexts: BrowserContext[] = [];
 /** Contexts that outlive one test (closed in afterAll). */
 const keptContexts: BrowserContext[] = [];
-const encoders = new Set<ChildProcess>();
+let encoder: TestEncoder;
 
 interface RoomView {
   page: Page;
@@ -103,62 +100,6 @@ async function expectPlaying(player: PlayerArea, seconds = 3): Promise<void> {
   expect(last.paused).toBe(false);
 }
 
-interface Push {
-  child: ChildProcess;
-  exited: Promise<number | null>;
-  /** The last lines ffmpeg wrote, for failure messages. */
-  output: () => string;
-}
-
-/**
- * The backend's own ffmpeg helpers (FFMPEG_PATH, then PATH, then the npm package; the demo push's
- * encoder settings), loaded when the tests run: the server's sources compile under the server's
- * TypeScript settings, so the client's type check does not follow them from here.
- */
-interface FfmpegHelpers {
-  locateFfmpeg(options: { explicitPath?: string | null }): { path: string } | null;
-  testPictureArgs(options: { url: string; width: number; height: number; videoKbps?: number }): string[];
-}
-
-let ffmpeg: { path: string; helpers: FfmpegHelpers };
-
-async function loadFfmpeg(): Promise<typeof ffmpeg> {
-  const moduleUrl = pathToFileURL(path.join(ROOT, 'server', 'src', 'media', 'ffmpeg.ts')).href;
-  const helpers = (await import(moduleUrl)) as FfmpegHelpers;
-  const found = helpers.locateFfmpeg({ explicitPath: process.env.FFMPEG_PATH ?? null });
-  if (!found) throw new Error('these tests push with ffmpeg: set FFMPEG_PATH or put ffmpeg on PATH');
-  return { path: found.path, helpers };
-}
-
-/** An encoder pushing a landscape test picture with a tone to an RTMP address. */
-function startPush(url: string): Push {
-  const args = ffmpeg.helpers.testPictureArgs({ url, width: 640, height: 360, videoKbps: 400 });
-  const child = spawn(ffmpeg.path, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  encoders.add(child);
-  let output = '';
-  child.stderr?.setEncoding('utf8');
-  child.stderr?.on('data', (chunk: string) => (output = (output + chunk).slice(-2000)));
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => {
-      encoders.delete(child);
-      resolve(code);
-    }),
-  );
-  return { child, exited, output: () => output };
-}
-
-async function stopPush(push: Push): Promise<void> {
-  push.child.kill('SIGTERM');
-  const stopped = await Promise.race([
-    push.exited.then(() => true),
-    new Promise<false>((resolve) => setTimeout(() => resolve(false), 5000).unref()),
-  ]);
-  if (!stopped) {
-    push.child.kill('SIGKILL');
-    await push.exited;
-  }
-}
-
 function setDemoStream(roomId: string, on: boolean) {
   return apiOk<{ on: boolean }>(`/api/dev/rooms/${roomId}/stream`, {
     baseUrl: server.viewerUrl,
@@ -171,7 +112,7 @@ beforeAll(async () => {
   await Promise.all([
     launchServer({ DEMO_STREAMS: '1' }).then((own) => (server = own)),
     launchBrowser().then((launched) => (browser = launched)),
-    loadFfmpeg().then((found) => (ffmpeg = found)),
+    TestEncoder.load().then((loaded) => (encoder = loaded)),
   ]);
   viewer = await registerViewer({ baseUrl: server.viewerUrl });
   // The demo pushes start with the backend; each room is on air once its push was accepted.
@@ -185,7 +126,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  for (const child of encoders) child.kill('SIGKILL');
+  encoder?.killAll();
   await Promise.all(keptContexts.map((context) => context.close().catch(() => undefined)));
   await browser?.close();
   await server?.close();
@@ -294,13 +235,13 @@ describe('pushes from an encoder to the virtual room, once its film is stopped',
     const forged = new URL(publishUrl);
     const sign = forged.searchParams.get('sign') ?? '';
     forged.searchParams.set('sign', `${sign.slice(0, -1)}${sign.endsWith('0') ? '1' : '0'}`);
-    const push = startPush(forged.toString());
+    const push = encoder.push(forged.toString());
     const code = await Promise.race([
       push.exited,
       new Promise<'running'>((resolve) => setTimeout(() => resolve('running'), REFUSAL_TIMEOUT_MS).unref()),
     ]);
     if (code === 'running') {
-      await stopPush(push);
+      await encoder.stop(push);
       throw new Error(`the forged push was still running after ${REFUSAL_TIMEOUT_MS} ms`);
     }
     expect(code, push.output()).not.toBe(0);
@@ -318,7 +259,7 @@ describe('pushes from an encoder to the virtual room, once its film is stopped',
   });
 
   it('play a push with the anchor’s address for a viewer who enters, and for one who waited', async () => {
-    const push = startPush(publishUrl);
+    const push = encoder.push(publishUrl);
     try {
       await Promise.race([
         expectStreamSource('103', 'rtmp'),
@@ -338,7 +279,7 @@ describe('pushes from an encoder to the virtual room, once its film is stopped',
         await expectPlaying(waiting.player, 1);
       }
     } finally {
-      await stopPush(push);
+      await encoder.stop(push);
     }
     await expectStreamSource('103', null);
     expect((await apiCall(`/api/rooms/103/play`, { baseUrl: server.viewerUrl })).body.ok).toBe(true);
