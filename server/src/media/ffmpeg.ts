@@ -77,6 +77,42 @@ export interface TestPictureOptions {
 }
 
 /**
+ * Encoder arguments of a live H.264 picture: fast and without look-ahead, a keyframe every second
+ * at `fps` (a player that joins waits at most that long), and a capped bitrate.
+ */
+export function liveH264Args(options: {
+  fps: number;
+  kbps: number;
+  bufferKbps: number;
+  profile?: string;
+}): string[] {
+  const { fps, kbps } = options;
+  return [
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-tune',
+    'zerolatency',
+    ...(options.profile ? ['-profile:v', options.profile] : []),
+    '-pix_fmt',
+    'yuv420p',
+    '-g',
+    String(fps),
+    '-keyint_min',
+    String(fps),
+    '-sc_threshold',
+    '0',
+    '-b:v',
+    `${kbps}k`,
+    '-maxrate',
+    `${kbps}k`,
+    '-bufsize',
+    `${options.bufferKbps}k`,
+  ];
+}
+
+/**
  * A moving test picture with a tone, encoded for low-latency live play: H.264 yuv420p with a
  * keyframe every second (so a new viewer starts within a second), zero-latency tuning, AAC.
  */
@@ -100,26 +136,7 @@ export function testPictureArgs(options: TestPictureOptions): string[] {
     'lavfi',
     '-i',
     `sine=frequency=${tone}:sample_rate=44100`,
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-tune',
-    'zerolatency',
-    '-pix_fmt',
-    'yuv420p',
-    '-g',
-    String(fps),
-    '-keyint_min',
-    String(fps),
-    '-sc_threshold',
-    '0',
-    '-b:v',
-    `${kbps}k`,
-    '-maxrate',
-    `${kbps}k`,
-    '-bufsize',
-    `${kbps * 2}k`,
+    ...liveH264Args({ fps, kbps, bufferKbps: kbps * 2 }),
     '-c:a',
     'aac',
     '-b:a',

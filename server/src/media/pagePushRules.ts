@@ -7,6 +7,7 @@
 // of push an external encoder makes: H.264 with a one-second GOP and AAC, over RTMP with the room's
 // push signature. Probing stays small so the first chunk is enough to start, and nothing is held
 // back on either side, so the first picture reaches viewers about one chunk after the camera opens.
+import { liveH264Args } from './ffmpeg.ts';
 
 /** Close codes of the push socket (1000-1015 standard, 4000-4999 ours). */
 export const PUSH_CLOSE = {
@@ -136,30 +137,9 @@ export function pagePushArgs(options: PagePushArgsOptions): string[] {
     '-map',
     '0:a:0?',
     // Video: constant frame rate (recorders stamp frames irregularly), a keyframe every second.
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-tune',
-    'zerolatency',
-    '-profile:v',
-    'main',
-    '-pix_fmt',
-    'yuv420p',
     '-r',
     String(fps),
-    '-g',
-    String(fps),
-    '-keyint_min',
-    String(fps),
-    '-sc_threshold',
-    '0',
-    '-b:v',
-    `${kbps}k`,
-    '-maxrate',
-    `${kbps}k`,
-    '-bufsize',
-    `${kbps}k`,
+    ...liveH264Args({ fps, kbps, bufferKbps: kbps, profile: 'main' }),
     // Audio: AAC, whatever the recorder chose (Opus or AAC).
     '-c:a',
     'aac',
