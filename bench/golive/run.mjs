@@ -97,7 +97,11 @@ async function anchorInRoom(browser, anchorUrl) {
   await page.goto(anchorUrl);
   await page.evaluate((value) => window.localStorage.setItem('nuvek_live_token', value), token);
   await page.goto(anchorUrl);
-  await page.locator(`${tid('lobby.room-card')}[data-room-id="${ROOM_ID}"]`).click();
+  // An anchor lands on the workbench: "我的直播", then the room card's "进入直播间".
+  await page.locator(tid('anchor.tab.rooms')).click();
+  await page
+    .locator(`${tid('anchor.room-card')}[data-room-id="${ROOM_ID}"] ${tid('anchor.room-card.enter')}`)
+    .click();
   await page.locator(tid('room.toolbox.toggle')).click();
   await page.locator(tid('room.toolbox.key')).waitFor();
   return { context, page };
