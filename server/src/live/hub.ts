@@ -218,6 +218,21 @@ export class LiveHub {
   }
 
   /**
+   * Runs the join rules again for every connection inside the room (its door just closed or
+   * narrowed): whoever no longer passes hears why, as on a refused join, and is taken out.
+   */
+  recheckRoom(roomId: string): void {
+    if (!this.deps.checkJoin) return;
+    for (const connection of [...this.connections.values()]) {
+      if (connection.roomId !== roomId || connection.released) continue;
+      const verdict = this.deps.checkJoin(connection.user, roomId);
+      if (verdict.ok) continue;
+      connection.send('error', verdict.error);
+      this.leaveCurrentRoom(connection);
+    }
+  }
+
+  /**
    * Sign-ins of the user ended: every connection speaking for one of them (for `familyId`, or for
    * any when null) is re-checked now and, unless its sign-in still stands, drops to anonymous.
    */
