@@ -23,7 +23,8 @@ export function readDoorChange(body: Record<string, unknown>): Checked<DoorChang
   if (!body.is_private) return { ok: true, value: { isPrivate: false } };
   const change: DoorChange = { isPrivate: true };
   if (body.door_mode !== undefined) {
-    if (body.door_mode !== 'ticket' && body.door_mode !== 'invite') return { ok: false, error: PRIVACY_MSG.badMode };
+    if (body.door_mode !== 'ticket' && body.door_mode !== 'invite')
+      return { ok: false, error: PRIVACY_MSG.badMode };
     change.doorMode = body.door_mode;
   }
   if (body.ticket_price !== undefined) {

@@ -50,7 +50,12 @@ export function setRoomPrivacy(deps: PrivacyDeps, askerId: number, roomId: strin
   // Those inside hear the new door first, then whoever it now keeps out is taken out.
   if (change.isPrivate) deps.hub.recheckRoom(row.id);
   if ((row.is_private === 1) !== change.isPrivate) {
-    deps.roomActivity.report({ kind: 'door', roomId: row.id, isPrivate: change.isPrivate, at: deps.clock.now() });
+    deps.roomActivity.report({
+      kind: 'door',
+      roomId: row.id,
+      isPrivate: change.isPrivate,
+      at: deps.clock.now(),
+    });
   }
   return room;
 }
@@ -94,7 +99,12 @@ function resolveInvitee(db: Db, ref: unknown): UserRow {
 }
 
 /** Invites the user the reference names; a new invitation leaves a message in their inbox. */
-export function inviteToRoom(deps: PrivacyDeps, askerId: number, roomId: string, ref: unknown): RoomInviteAddReply {
+export function inviteToRoom(
+  deps: PrivacyDeps,
+  askerId: number,
+  roomId: string,
+  ref: unknown,
+): RoomInviteAddReply {
   const row = ownRoom(deps, roomId, askerId);
   const user = resolveInvitee(deps.db, ref);
   if (user.id === askerId) throw new AppError(400, PRIVACY_MSG.inviteSelf);
