@@ -33,10 +33,10 @@ export function PrivacyPanel({ roomId, onRoomChanged, privacyApi = api }: Privac
   }, [store, onRoomChanged]);
 
   useEffect(() => {
+    store.revive();
     void store.load(roomId);
+    return () => store.dispose();
   }, [store, roomId]);
-
-  useEffect(() => () => store.dispose(), [store]);
 
   const { room, invitees, busy, message } = snap;
   return (

@@ -141,11 +141,16 @@ export class PrivacyStore extends SnapshotStore<PrivacySnapshot> {
     }
   };
 
+  /** In use again after `dispose` (the same panel mounted again). */
+  revive(): void {
+    this.disposed = false;
+  }
+
+  /** The panel went: its timer stops and replies still on their way are dropped. */
   dispose(): void {
     this.disposed = true;
     this.run += 1;
     this.clearMessageTimer();
-    this.dropListeners();
   }
 
   private async change(change: PrivacyChange): Promise<void> {
