@@ -91,6 +91,7 @@ describe('the door of a live room', () => {
     expect(await panel.invitee(guestName).getByTestId('anchor.privacy.online').getAttribute('title')).toBe(
       '在房间中',
     );
+    await panel.invitee(guestName).scrollIntoViewIfNeeded();
     await shot(anchorPage, 'privacy-panel-invite-only');
 
     const strangerAccount = await stage.viewer();
@@ -114,6 +115,7 @@ describe('the door of a live room', () => {
       if ((await roomShown(viewer.page).count()) === 0) await viewer.lobby.card(KAI_ROOM).click();
       await roomShown(viewer.page).waitFor(POLL);
     }
+    await panel.root.scrollIntoViewIfNeeded();
     await shot(anchorPage, 'privacy-panel-open');
   });
 
