@@ -19,6 +19,7 @@ import {
   RATE_LIMIT_CLOSE_REASON,
   TOO_MANY_CONNECTIONS_CLOSE_CODE,
   TOO_MANY_CONNECTIONS_CLOSE_REASON,
+  type JoinVerdict,
   type LiveHubDeps,
   type LiveHubOptions,
   type LiveHubSession,
@@ -225,7 +226,13 @@ export class LiveHub {
     if (!this.deps.checkJoin) return;
     for (const connection of [...this.connections.values()]) {
       if (connection.roomId !== roomId || connection.released) continue;
-      const verdict = this.deps.checkJoin(connection.user, roomId);
+      let verdict: JoinVerdict;
+      try {
+        verdict = this.deps.checkJoin(connection.user, roomId);
+      } catch (error) {
+        this.report(error, 'checkJoin');
+        continue;
+      }
       if (verdict.ok) continue;
       connection.send('error', verdict.error);
       this.leaveCurrentRoom(connection);
