@@ -1,7 +1,8 @@
 // A room's door run from the anchor's workbench while viewers watch: closing it in ticket mode
 // takes a viewer without a ticket out to the ticket sheet, and buying the ticket lets them back in;
 // invitations only: an invited viewer comes in and finds the invitation in their inbox, an
-// uninvited one meets the invitation-only notice; opening the door lets everyone in again.
+// uninvited one meets the invitation-only notice, and one taken off the list is out again; opening
+// the door lets everyone in again.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { getMe, loginDemo } from './support/api';
@@ -62,6 +63,8 @@ describe('the door of a live room', () => {
     // The price changes from the panel, rounded down.
     await panel.setPrice('58.9');
     await expect.poll(() => panel.id('price').innerText(), POLL).toBe('门票 58 钻');
+    await panel.id('price').scrollIntoViewIfNeeded();
+    await shot(anchorPage, 'privacy-panel-ticket');
 
     // Invitations only: the ticket no longer opens the door.
     await panel.chooseMode('invite');
@@ -105,11 +108,17 @@ describe('the door of a live room', () => {
     );
     expect(await strangerWall.wait.isDisabled()).toBe(true);
 
+    // Taken off the list, the guest is out of the room too.
+    await panel.invitee(guestName).getByTestId('anchor.privacy.remove').click();
+    await expect.poll(() => panel.message.innerText(), POLL).toBe('已移出受邀名单');
+    expect(await panel.invitees.count()).toBe(0);
+    await new PrivateWallPage(guest.page).root.waitFor(POLL);
+
     // The door opens: the list goes away and the ones kept out come in.
     await panel.switchDoor();
     expect(await panel.message.innerText()).toBe('已开门：房间恢复公开');
     expect(await panel.id('count').count()).toBe(0);
-    for (const viewer of [stranger, buyer]) {
+    for (const viewer of [stranger, buyer, guest]) {
       await viewer.page.getByTestId('room.wall.close').click();
       await viewer.page.getByTestId('room.wall').waitFor({ state: 'detached' });
       if ((await roomShown(viewer.page).count()) === 0) await viewer.lobby.card(KAI_ROOM).click();
