@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { AnchorStats } from '../core/types';
 import { LetterAvatar } from './LetterAvatar';
+import { PrivacyPanel } from './privacy';
 import type { WorkbenchTab, WorkbenchView } from './workbenchView';
 import {
   audienceShown,
@@ -22,7 +23,14 @@ export interface OverviewPanel {
 }
 
 /** The overview's panels, in order; a tool adds its panel here with one line. */
-export const OVERVIEW_PANELS: readonly OverviewPanel[] = [];
+export const OVERVIEW_PANELS: readonly OverviewPanel[] = [
+  {
+    key: 'privacy',
+    render: (v) => (
+      <PrivacyPanel roomId={v.derived.liveRoom?.id ?? null} onRoomChanged={v.store.stats.reloadStats} />
+    ),
+  },
+];
 
 const STAT_CARDS: readonly {
   key: string;

@@ -48,6 +48,9 @@ import type {
   ProfileFields,
   PublishCredentialsReply,
   PushCutReply,
+  RoomInviteAddReply,
+  RoomInviteRemoveReply,
+  RoomInvitesReply,
   ReadNoticesReply,
   RechargePackagesReply,
   RedeemBody,
@@ -231,11 +234,11 @@ export const api = {
   roomControl: async (roomId: Id) => get<RoomControlReply>(`/api/rooms/${segment(roomId)}/control`),
   setRoomPrivacy: async (roomId: Id, change: PrivacyChange) =>
     call<RoomReply>('PUT', `/api/rooms/${segment(roomId)}/privacy`, { ...change }),
-  roomInvites: async (roomId: Id) => get(`/api/rooms/${segment(roomId)}/invites`),
+  roomInvites: async (roomId: Id) => get<RoomInvitesReply>(`/api/rooms/${segment(roomId)}/invites`),
   roomInviteAdd: async (roomId: Id, ref: string) =>
-    call('POST', `/api/rooms/${segment(roomId)}/invites`, { ref }),
+    call<RoomInviteAddReply>('POST', `/api/rooms/${segment(roomId)}/invites`, { ref }),
   roomInviteRemove: async (roomId: Id, ref: string) =>
-    call('DELETE', `/api/rooms/${segment(roomId)}/invites`, { ref }),
+    call<RoomInviteRemoveReply>('DELETE', `/api/rooms/${segment(roomId)}/invites`, { ref }),
   buyRoomTicket: async (roomId: Id) => call<RoomTicketReply>('POST', `/api/rooms/${segment(roomId)}/ticket`),
   vodMovies: async () => get<VodMoviesReply>('/api/rooms/vod/movies'),
   vodStart: async (roomId: Id, movieId: Id) =>

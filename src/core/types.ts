@@ -1223,3 +1223,30 @@ export interface SiteBoardReply {
   viewers: SiteViewerEntry[];
   categories: SiteCategoryEntry[];
 }
+
+/** Someone on a private room's invitation list, as its anchor sees them. */
+export interface RoomInvitee {
+  user_id: string;
+  username: string;
+  nickname?: string;
+  avatar?: string;
+  /** In the room right now. */
+  online: boolean;
+}
+
+/** `roomInvites`: the room's invitation list, newest first. */
+export interface RoomInvitesReply {
+  ok: boolean;
+  invitees: RoomInvitee[];
+}
+
+/** `roomInviteAdd`: whether the user was on the list before, and who they are. */
+export interface RoomInviteAddReply {
+  already: boolean;
+  invitee: { user_id: string; username: string; nickname?: string };
+}
+
+/** `roomInviteRemove`: whether the user was on the list. */
+export interface RoomInviteRemoveReply {
+  removed: boolean;
+}

@@ -19,6 +19,7 @@ import {
   RATE_LIMIT_CLOSE_REASON,
   TOO_MANY_CONNECTIONS_CLOSE_CODE,
   TOO_MANY_CONNECTIONS_CLOSE_REASON,
+  type JoinVerdict,
   type LiveHubDeps,
   type LiveHubOptions,
   type LiveHubSession,
@@ -215,6 +216,27 @@ export class LiveHub {
       this.presence(roomId, removed, 'left');
     }
     this.forgetIfEmpty(roomId);
+  }
+
+  /**
+   * Runs the join rules again for every connection inside the room (its door just closed or
+   * narrowed): whoever no longer passes hears why, as on a refused join, and is taken out.
+   */
+  recheckRoom(roomId: string): void {
+    if (!this.deps.checkJoin) return;
+    for (const connection of [...this.connections.values()]) {
+      if (connection.roomId !== roomId || connection.released) continue;
+      let verdict: JoinVerdict;
+      try {
+        verdict = this.deps.checkJoin(connection.user, roomId);
+      } catch (error) {
+        this.report(error, 'checkJoin');
+        continue;
+      }
+      if (verdict.ok) continue;
+      connection.send('error', verdict.error);
+      this.leaveCurrentRoom(connection);
+    }
   }
 
   /**

@@ -1,0 +1,2 @@
+export { PrivacyPanel } from './PrivacyPanel';
+export type { PrivacyPanelProps } from './PrivacyPanel';
