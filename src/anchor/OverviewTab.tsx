@@ -13,6 +13,8 @@ import {
   periodBars,
   recentGiftsShown,
 } from './workbenchRules';
+import { coMic } from '../pk/comic/coMic';
+import { CoMicCallCard } from '../pk/comic/CoMicCallCard';
 import styles from './Workbench.module.css';
 
 /** A panel of another tool shown on the overview under the earnings hero. */
@@ -22,7 +24,9 @@ export interface OverviewPanel {
 }
 
 /** The overview's panels, in order; a tool adds its panel here with one line. */
-export const OVERVIEW_PANELS: readonly OverviewPanel[] = [];
+export const OVERVIEW_PANELS: readonly OverviewPanel[] = [
+  { key: 'comic', render: () => <CoMicCallCard controller={coMic} /> },
+];
 
 const STAT_CARDS: readonly {
   key: string;

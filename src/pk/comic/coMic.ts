@@ -5,7 +5,7 @@ import { browserCallMedia } from '../../platform/rtcPeer';
 import { CoMicController } from './CoMicController';
 import { createIceList } from './iceServers';
 
-const iceList = createIceList(fetchIceServers);
+const iceList = createIceList(() => fetchIceServers());
 
 /** Completes once the backend's ICE list was asked for (whatever the answer). */
 export const ensureIceServers = (): Promise<void> => iceList.ensure();
