@@ -348,11 +348,15 @@ describe('GET /api/rtc/ice', () => {
       { urls: 'turn:turn.example.org', username: 'u', credential: 'p' },
     ];
     backend = await startAnchorBackend({ ICE_SERVERS: JSON.stringify(list) });
-    const reply = await backend.get('/api/rtc/ice');
+    const reply = await backend.get('/api/rtc/ice', backend.makeViewer().token);
     expect(reply.body).toEqual({ ok: true, ice_servers: list });
+    expect((await backend.get('/api/rtc/ice')).status).toBe(401);
   });
 
   it('answers an empty list when none is set', async () => {
-    expect((await backend.get('/api/rtc/ice')).body).toEqual({ ok: true, ice_servers: [] });
+    expect((await backend.get('/api/rtc/ice', backend.makeViewer().token)).body).toEqual({
+      ok: true,
+      ice_servers: [],
+    });
   });
 });
