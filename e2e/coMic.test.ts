@@ -81,7 +81,6 @@ describe('co-mic call', () => {
     const second = (await anchor.newestPeer())?.audioBytes ?? 0;
     await expect.poll(async () => (await anchor.newestPeer())?.audioBytes ?? 0, POLL).toBeGreaterThan(second);
     expect(await anchor.cardLine.textContent()).toMatch(/^\d\d:\d\d · 计费 0 分钟 · 10 钻\/分$/);
-    await shot(viewer.page, 'comic-viewer-bar');
     await shot(anchor.page, 'comic-anchor-card');
 
     await passMinute(viewer.page);
@@ -89,6 +88,7 @@ describe('co-mic call', () => {
     expect(await viewer.barBalance.textContent()).toBe('余额 15 钻');
     await expect.poll(() => anchor.cardLine.textContent(), POLL).toMatch(/ · 计费 1 分钟 · 10 钻\/分$/);
     expect(ledgerOf(account.user.id)).toEqual({ balance: 15, comicLines: [-RATE] });
+    await shot(viewer.page, 'comic-viewer-bar');
 
     await passMinute(viewer.page);
     await expect.poll(() => viewer.barLine.textContent(), POLL).toMatch(/^连线中 02:\d\d · 已扣 20 钻$/);

@@ -2,7 +2,7 @@
 //   comic.start                  the viewer's "与主播连线" control in the room
 //   comic.bar (data-phase)       the viewer's call bar: comic.bar.line, comic.bar.balance, comic.bar.stop
 //   comic.card                   the anchor's call card: comic.card.title, comic.card.line, comic.card.hang-up
-//   toast.caption                the live toasts (either page)
+//   room.toast.caption           the live toasts (either page)
 import type { Locator, Page } from 'playwright-core';
 
 /** What the anchor's page learns of its newest peer connection. */
@@ -60,7 +60,7 @@ export class CoMicPage {
 
   /** Captions of the live toasts now on screen, without their decoration. */
   async toasts(): Promise<string[]> {
-    return this.page.getByTestId('toast.caption').evaluateAll((pills) =>
+    return this.page.getByTestId('room.toast.caption').evaluateAll((pills) =>
       pills.map((pill) =>
         [...pill.childNodes]
           .filter((node) => !(node instanceof Element && node.getAttribute('aria-hidden') === 'true'))
