@@ -54,7 +54,9 @@ async function passMinute(viewerPage: Page): Promise<void> {
 function ledgerOf(userId: string): { balance: number; comicLines: number[] } {
   let result = { balance: -1, comicLines: [] as number[] };
   stage.withDatabase((db) => {
-    const row = db.prepare('SELECT balance FROM users WHERE id = ?').get(Number(userId)) as { balance: number };
+    const row = db.prepare('SELECT balance FROM users WHERE id = ?').get(Number(userId)) as {
+      balance: number;
+    };
     const lines = db
       .prepare("SELECT amount FROM ledger WHERE user_id = ? AND kind = 'comic' ORDER BY id")
       .all(Number(userId)) as { amount: number }[];
@@ -69,6 +71,8 @@ describe('co-mic call', () => {
     const anchor = await anchorAtWorkbench();
     const viewer = await viewerInRoom(account);
 
+    await viewer.start.waitFor();
+    await shot(viewer.page, 'comic-viewer-start');
     await viewer.start.click();
     const name = account.user.nickname || account.user.username;
     await expect.poll(() => anchor.cardTitle.textContent(), POLL).toBe(`连线中 · ${name}`);

@@ -313,7 +313,16 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     roomActivity,
     votes,
   });
-  const comic = installComic({ db, clock, hub, roomMessages, joinGuards, roomActivity, log, settings: config.comic });
+  const comic = installComic({
+    db,
+    clock,
+    hub,
+    roomMessages,
+    joinGuards,
+    roomActivity,
+    log,
+    settings: config.comic,
+  });
   const gifts = new GiftService({
     db,
     clock,
