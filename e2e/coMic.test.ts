@@ -2,7 +2,7 @@
 // workbench; the viewer's fake microphone reaches the anchor over a direct peer connection, each
 // full minute bills the viewer once (page and backend clocks moved forward by the test hooks), and
 // a balance that runs out ends the call at both sides with its own message.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loginDemo, type RegisteredUser } from './support/api';
 import { FAKE_MEDIA_ARGS, openSignedIn, shot } from './support/browser';
@@ -32,6 +32,12 @@ async function anchorAtWorkbench(): Promise<CoMicPage> {
   await page.getByTestId('boot').waitFor({ state: 'detached' });
   return new CoMicPage(page);
 }
+
+// One anchor page for the whole file: a second tab of the anchor would take the calls as well.
+let anchor: CoMicPage;
+beforeAll(async () => {
+  anchor = await anchorAtWorkbench();
+});
 
 async function viewerInRoom(account: RegisteredUser): Promise<CoMicPage> {
   const phone = await stage.signedIn(account, { prepare: (context) => context.clock.install() });
@@ -68,7 +74,6 @@ function ledgerOf(userId: string): { balance: number; comicLines: number[] } {
 describe('co-mic call', () => {
   it('connects the viewer’s microphone to the anchor, bills each minute once and ends when the balance runs out', async () => {
     const account = await stage.viewer(2 * RATE + 5);
-    const anchor = await anchorAtWorkbench();
     const viewer = await viewerInRoom(account);
 
     await viewer.start.waitFor();
@@ -108,5 +113,29 @@ describe('co-mic call', () => {
     await viewer.start.waitFor();
     await expect.poll(async () => (await anchor.newestPeer())?.state, POLL).toBe('closed');
     expect(ledgerOf(account.user.id)).toEqual({ balance: 5, comicLines: [-RATE, -RATE] });
+  });
+
+  it('ends when either side hangs up, each side with its own message', async () => {
+    const account = await stage.viewer(100);
+    const viewer = await viewerInRoom(account);
+
+    await viewer.start.click();
+    await anchor.card.waitFor(POLL);
+    await anchor.page.getByTestId('comic.card.hang-up').click();
+    await expect.poll(() => anchor.toasts(), POLL).toContain('已挂断连线');
+    await expect.poll(() => viewer.toasts(), POLL).toContain('主播结束了连线（扣 0 钻）');
+    await viewer.bar.waitFor({ state: 'detached' });
+    expect(await anchor.card.count()).toBe(0);
+
+    await viewer.start.click();
+    await expect.poll(() => viewer.bar.getAttribute('data-phase'), POLL).toBe('open');
+    await anchor.card.waitFor(POLL);
+    await viewer.page.getByTestId('comic.bar.stop').click();
+    await expect.poll(() => viewer.toasts(), POLL).toContain('已结束连线');
+    await expect.poll(() => anchor.toasts(), POLL).toContain('观众已下麦，连线收益 0 钻');
+    await anchor.card.waitFor({ state: 'detached' });
+    // The viewer's own hang-up brings no closing toast after the one it showed itself.
+    expect(await viewer.toasts()).not.toContain('连线结束（扣 0 钻）');
+    expect(ledgerOf(account.user.id)).toEqual({ balance: 100, comicLines: [] });
   });
 });
