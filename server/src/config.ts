@@ -7,6 +7,8 @@ import { loadMediaConfig } from './media/index.ts';
 import type { MediaConfig } from './media/index.ts';
 import { loadFilmConfig } from './vod/config.ts';
 import type { FilmConfig } from './vod/config.ts';
+import { loadComicSettings } from './comic/settings.ts';
+import type { ComicSettings } from './comic/settings.ts';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -78,6 +80,8 @@ export interface Config {
   timeZone: string;
   /** ACTIVITY_DAILY_DRAWS: activity draws one user may make per calendar day. */
   activityDailyDraws: number;
+  /** ICE_SERVERS, COMIC_RATE_PER_MINUTE, COMIC_ANCHOR_SHARE_PERCENT: the paid co-mic call. */
+  comic: ComicSettings;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -232,6 +236,7 @@ export function loadConfig(env: Env = process.env): Config {
     cspApiOrigins: origins(env, 'CSP_API_ORIGINS'),
     timeZone: timeZone(env),
     activityDailyDraws: count(env, 'ACTIVITY_DAILY_DRAWS', 3),
+    comic: loadComicSettings(env),
   };
 }
 

@@ -51,6 +51,8 @@ import { FollowChangeLimiter } from './social/followChanges.ts';
 import { VodService } from './vod/service.ts';
 import { LiveSessionService } from './anchor/liveSessions.ts';
 import { RoomActivity } from './live/roomActivity.ts';
+import { installComic } from './comic/index.ts';
+import type { CallBroker } from './comic/index.ts';
 import { rotateDueKeys, startRotationSchedule } from './anchor/streamRotation.ts';
 import { RewardService } from './rewards/rewardService.ts';
 import { WatchTime } from './rewards/watchTime.ts';
@@ -148,6 +150,8 @@ export interface Services {
   socketRoutes: SocketRoute[];
   /** The camera push socket: one ffmpeg per page push, into the media server. */
   pagePush: PagePushService;
+  /** Paid co-mic calls: pairing, the relayed negotiation, the per-minute bill and the endings. */
+  comic: CallBroker;
   /** Runs when the services close, after the ports stopped and before the database closes. */
   onClose(hook: () => void | Promise<void>): void;
   close(): Promise<void>;
@@ -309,6 +313,16 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     roomActivity,
     votes,
   });
+  const comic = installComic({
+    db,
+    clock,
+    hub,
+    roomMessages,
+    joinGuards,
+    roomActivity,
+    log,
+    settings: config.comic,
+  });
   const gifts = new GiftService({
     db,
     clock,
@@ -369,6 +383,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     votes,
     socketRoutes: [pagePush.route()],
     pagePush,
+    comic: comic.broker,
     onClose(hook) {
       closeHooks.push(hook);
     },
@@ -391,6 +406,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
           log.error('结算观看时长失败', error);
         }
         removeRoomEvents();
+        comic.remove();
         hub.close();
         // The film pushes first, so none restarts against a media service that is going away.
         await vod.close();

@@ -48,6 +48,7 @@ describe('settings', () => {
       anchorGiftSharePercent: 50,
       passwordHashCost: 16384,
       cspApiOrigins: [],
+      comic: { iceServers: [], ratePerMinute: 10, anchorSharePercent: 50 },
     });
   });
 
@@ -128,6 +129,13 @@ describe('settings', () => {
     ['LIVE_IP_CONNECTION_LIMIT', '2.5', /LIVE_IP_CONNECTION_LIMIT/],
     ['FOLLOW_CHANGE_LIMIT', 'many', /FOLLOW_CHANGE_LIMIT/],
     ['ACTIVITY_DAILY_DRAWS', '0', /ACTIVITY_DAILY_DRAWS/],
+    ['ICE_SERVERS', '{"urls":"stun:a.example:3478"}', /ICE_SERVERS/],
+    ['ICE_SERVERS', '[{"urls":"http://a.example"}]', /ICE_SERVERS/],
+    ['ICE_SERVERS', '[{"urls":[]}]', /ICE_SERVERS/],
+    ['ICE_SERVERS', '[{"urls":"turn:a.example","username":""}]', /ICE_SERVERS/],
+    ['ICE_SERVERS', 'not json', /ICE_SERVERS/],
+    ['COMIC_RATE_PER_MINUTE', '0', /COMIC_RATE_PER_MINUTE/],
+    ['COMIC_ANCHOR_SHARE_PERCENT', '101', /COMIC_ANCHOR_SHARE_PERCENT/],
     ['STREAM_SIGNING_KEY', 'short', /STREAM_SIGNING_KEY/],
     ['SMS_CODE_KEY', 'short', /SMS_CODE_KEY/],
     ['PASSWORD_HASH_CONCURRENCY', '0', /PASSWORD_HASH_CONCURRENCY/],

@@ -82,7 +82,6 @@ const NOT_SERVED_YET: readonly CallName[] = [
   'supportDetail',
   'supportReply',
   'supportClose',
-  'fetchIceServers',
 ];
 
 /** Served /api routes that are no catalogue operation, each with the reason it exists. */

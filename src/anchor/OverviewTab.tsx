@@ -14,6 +14,8 @@ import {
   periodBars,
   recentGiftsShown,
 } from './workbenchRules';
+import { coMic } from '../pk/comic/coMic';
+import { CoMicCallCard } from '../pk/comic/CoMicCallCard';
 import styles from './Workbench.module.css';
 
 /** A panel of another tool shown on the overview under the earnings hero. */
@@ -30,6 +32,7 @@ export const OVERVIEW_PANELS: readonly OverviewPanel[] = [
       <PrivacyPanel roomId={v.derived.liveRoom?.id ?? null} onRoomChanged={v.store.stats.reloadStats} />
     ),
   },
+  { key: 'comic', render: () => <CoMicCallCard controller={coMic} /> },
 ];
 
 const STAT_CARDS: readonly {

@@ -1250,3 +1250,23 @@ export interface RoomInviteAddReply {
 export interface RoomInviteRemoveReply {
   removed: boolean;
 }
+
+// ---- Co-mic call ------------------------------------------------------------------------------
+
+export type MicRole = 'viewer' | 'anchor';
+
+/** The viewer of a call as both sides are told of them. */
+export interface MicViewer {
+  id: string;
+  username: string;
+  nickname?: string;
+  avatar?: string;
+}
+
+/** Co-mic events, server → client (merged into the live socket's event map). */
+export interface ServerMessageMap {
+  mic_open: { role: MicRole; session_id: string; viewer: MicViewer; rate: number; started_at: number };
+  mic_tick: { minutes: number; charged_total: number; role: MicRole; balance?: number };
+  mic_closed: { reason: string; minutes: number; charged_total: number; anchor_income?: number };
+  rtc_signal: { kind: string; payload: unknown };
+}

@@ -26,6 +26,8 @@ import { RoomHead } from './screen/RoomHead';
 import { roomNeighbours } from './screen/roomNeighbours';
 import { useFrameSnapshotIgnoring, useSteadySnapshot } from './screen/useFrameSnapshot';
 import { WorldBanners } from './screen/WorldBanners';
+import { coMic } from '../pk/comic/coMic';
+import { CoMicViewerBar, comicSlot } from '../pk/comic/CoMicViewerBar';
 import styles from './RoomScreen.module.css';
 
 export interface RoomScreenProps {
@@ -191,6 +193,9 @@ function RoomForeground({
       <div className={styles.sideActions} {...swipeIgnore}>
         <SoundToggle soundOn={soundOn} onChange={onSoundChange} />
       </div>
+      <div className={comicSlot} {...swipeIgnore}>
+        <CoMicViewerBar controller={coMic} room={room} user={user} />
+      </div>
       <WorldBanners banners={roomSnap.worldBanners} />
       <FloatingDanmaku items={roomSnap.floatingDanmaku} />
       <div className={styles.spacer} />
@@ -220,7 +225,10 @@ function RoomForeground({
         onClose={closePanel}
         onReport={() => void session.reportRoom()}
         reportBusy={roomSnap.reportBusy}
-        actions={voteMoreActions(voteRights, { openNote: () => setNoteOpen(true), openVote: () => setVoteOpen(true) })}
+        actions={voteMoreActions(voteRights, {
+          openNote: () => setNoteOpen(true),
+          openVote: () => setVoteOpen(true),
+        })}
       />
       {/* The pocket opens over the gift bar, which stays open under it for the next send. */}
       <RoomGiftLayer

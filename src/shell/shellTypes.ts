@@ -11,6 +11,7 @@ import type { SessionApi, SessionSnapshot, ShellTokens } from './session';
 import type { SocialApi, SocialSnapshot } from './socialStore';
 import type { NativeBroadcaster, StartLiveApi, StartLiveSnapshot } from './startLive';
 import type { ShellTimers } from './storeKit';
+import type { ShellCoMic } from '../pk/comic/shellLink';
 
 export interface ChatLine {
   /** Unique within the run (a counter of the room session), for list keys. */
@@ -76,4 +77,6 @@ export interface ShellDeps {
   prompt?: (message: string, defaultValue: string) => string | null;
   /** The phone app's broadcaster for going live; absent means not inside the app. */
   broadcaster?: NativeBroadcaster;
+  /** The co-mic controller: its toasts and endings, ended on room changes; absent in tests without calls. */
+  coMic?: ShellCoMic;
 }

@@ -4,6 +4,8 @@
 // Framework-free: components read it through subscribe/getSnapshot (useSyncExternalStore).
 import type { ApiEnvelope, CtlOp, Room, ShopItem, User } from '../core/types';
 import { browserShellDeps } from './browserDeps';
+import { coMic } from '../pk/comic/coMic';
+import { shellCoMicOf } from '../pk/comic/shellLink';
 import { CatalogueStore } from './catalogue';
 import { LobbyStore } from './lobbyStore';
 import { MessagesStore } from './messages';
@@ -84,6 +86,7 @@ export class ShellStore {
     ]) {
       this.ownSubscriptions.add(part.subscribe(() => this.recompose()));
     }
+    if (deps.coMic) this.ownSubscriptions.add(deps.coMic.attach(this.pushLiveToast));
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -396,11 +399,11 @@ export class ShellStore {
         const user = this.session.getSnapshot().user;
         if (user) bump(user.id, kind, n);
       },
-      endViewerCoMic: () => undefined,
+      endViewerCoMic: () => this.deps.coMic?.abortIfLeaving(),
       ownedMount: () => this.catalogue.ownedMount(),
       wornCosmetics: () => this.catalogue.worn(),
     };
   }
 }
 
-export const shell = new ShellStore(browserShellDeps());
+export const shell = new ShellStore({ ...browserShellDeps(), coMic: shellCoMicOf(coMic) });

@@ -122,6 +122,7 @@ export function setup(
     address?: Partial<FakeAddress>;
     live?: ShellDeps['live'];
     backLayers?: ShellDeps['backLayers'];
+    coMic?: ShellDeps['coMic'];
   } = {},
 ): Harness {
   const api = fakeApi(options.api);
@@ -157,6 +158,7 @@ export function setup(
     },
     live: options.live,
     backLayers: options.backLayers,
+    coMic: options.coMic,
   };
   return { store: new ShellStore(deps), api, address, tokens, session, fetchAnnouncements };
 }

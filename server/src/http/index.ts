@@ -19,6 +19,7 @@ import { registerVodRoutes } from '../vod/routes.ts';
 import { registerAnchorRoutes } from '../anchor/routes.ts';
 import { registerRewardRoutes } from '../rewards/rewardRoutes.ts';
 import { registerPrivacyRoutes } from '../privacy/routes.ts';
+import { registerComicRoutes } from '../comic/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -40,6 +41,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerAnchorRoutes,
   registerRewardRoutes,
   registerPrivacyRoutes,
+  registerComicRoutes,
   registerDevEventRoutes,
 ];
 

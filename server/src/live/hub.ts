@@ -163,6 +163,11 @@ export class LiveHub {
     this.rooms.toAll(encodeServerMessage(type, data));
   }
 
+  /** Whether the user has a signed-in connection open now (in a room or not). */
+  isConnected(userId: string): boolean {
+    return (this.connectionsByUser.get(userId)?.size ?? 0) > 0;
+  }
+
   viewerCount(roomId: string): number {
     return this.rooms.viewerCount(roomId);
   }
