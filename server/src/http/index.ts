@@ -18,6 +18,7 @@ import { registerInboxRoutes } from '../social/inboxRoutes.ts';
 import { registerVodRoutes } from '../vod/routes.ts';
 import { registerAnchorRoutes } from '../anchor/routes.ts';
 import { registerRewardRoutes } from '../rewards/rewardRoutes.ts';
+import { registerPkRoutes } from '../pk/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -38,6 +39,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerInboxRoutes,
   registerAnchorRoutes,
   registerRewardRoutes,
+  registerPkRoutes,
   registerDevEventRoutes,
 ];
 
