@@ -14,6 +14,7 @@ import {
   recentGiftsShown,
 } from './workbenchRules';
 import styles from './Workbench.module.css';
+import { PkPanel } from '../pk/PkPanel';
 
 /** A panel of another tool shown on the overview under the earnings hero. */
 export interface OverviewPanel {
@@ -22,7 +23,18 @@ export interface OverviewPanel {
 }
 
 /** The overview's panels, in order; a tool adds its panel here with one line. */
-export const OVERVIEW_PANELS: readonly OverviewPanel[] = [];
+export const OVERVIEW_PANELS: readonly OverviewPanel[] = [
+  {
+    key: 'pk',
+    render: (view) => (
+      <PkPanel
+        user={view.user}
+        ownRoomId={view.derived.liveRoom?.id ?? null}
+        onEnded={() => void view.store.stats.reloadStats()}
+      />
+    ),
+  },
+];
 
 const STAT_CARDS: readonly {
   key: string;

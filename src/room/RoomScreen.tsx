@@ -26,6 +26,7 @@ import { RoomHead } from './screen/RoomHead';
 import { roomNeighbours } from './screen/roomNeighbours';
 import { useFrameSnapshotIgnoring, useSteadySnapshot } from './screen/useFrameSnapshot';
 import { WorldBanners } from './screen/WorldBanners';
+import { PkOverlay } from '../pk/PkOverlay';
 import styles from './RoomScreen.module.css';
 
 export interface RoomScreenProps {
@@ -169,6 +170,9 @@ function RoomForeground({
         onClose={store.leaveRoom}
         onOpenBoards={() => setBoardsOpen(true)}
       />
+      <div {...swipeIgnore}>
+        <PkOverlay roomId={room.id} onEnterOpponent={(roomId) => void store.enterRoomById(roomId)} />
+      </div>
       <RoomVote
         vote={roomSnap.currentVote}
         user={user}
@@ -220,7 +224,10 @@ function RoomForeground({
         onClose={closePanel}
         onReport={() => void session.reportRoom()}
         reportBusy={roomSnap.reportBusy}
-        actions={voteMoreActions(voteRights, { openNote: () => setNoteOpen(true), openVote: () => setVoteOpen(true) })}
+        actions={voteMoreActions(voteRights, {
+          openNote: () => setNoteOpen(true),
+          openVote: () => setVoteOpen(true),
+        })}
       />
       {/* The pocket opens over the gift bar, which stays open under it for the next send. */}
       <RoomGiftLayer
