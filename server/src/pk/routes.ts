@@ -7,6 +7,7 @@ import { roomIdParamsSchema } from '../http/rooms.ts';
 import type { Services } from '../services.ts';
 import { PK_DECLINE_REASON_MAX, PK_MAX_MINUTES, PK_MAX_TARGET } from './rules.ts';
 import { askerOf } from './service.ts';
+import { registerPkDevRoutes } from './devRoutes.ts';
 
 const inviteParamsSchema = {
   type: 'object',
@@ -80,4 +81,6 @@ export function registerPkRoutes(app: FastifyInstance, services: Services): void
     { onRequest: guard, schema: { params: roomIdParamsSchema } },
     async (request) => reply<PkStateReply>({ pk: pk.stateOf(request.params.id) }),
   );
+
+  registerPkDevRoutes(app, services);
 }

@@ -227,6 +227,18 @@ export class PkService {
     this.arm();
   }
 
+  /** Moves a running battle's end (browser tests cannot wait minutes) and tells both sides again. */
+  moveEnd(pkId: string, endsAt: number): boolean {
+    const { db } = this.deps;
+    const moved = db
+      .prepare("UPDATE pk_battles SET ends_at = ? WHERE id = ? AND status = 'active'")
+      .run(endsAt, pkId);
+    if (moved.changes === 0) return false;
+    this.announce(findBattle(db, pkId)!, 'pk_start');
+    this.arm();
+    return true;
+  }
+
   close(): void {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
