@@ -34,8 +34,11 @@ export function PkOverlay({
   const [store] = useState(
     () => new PkOverlayStore(sources?.api ?? api, sources?.socket ?? liveSocket, bannerMs),
   );
-  useEffect(() => () => store.dispose(), [store]);
-  useEffect(() => store.setRoom(roomId), [store, roomId]);
+  useEffect(() => {
+    store.start();
+    store.setRoom(roomId);
+    return () => store.dispose();
+  }, [store, roomId]);
   const { battle, banner, opponentUrl } = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const now = useSecondTick(battle?.status === 'active');
 

@@ -33,7 +33,10 @@ export function PkPanel({ user, ownRoomId, onEnded, sources }: PkPanelProps) {
   const [store] = useState(
     () => new PkPanelStore({ api: sources?.api ?? api, socket: sources?.socket ?? liveSocket }),
   );
-  useEffect(() => () => store.dispose(), [store]);
+  useEffect(() => {
+    store.start();
+    return () => store.dispose();
+  }, [store]);
   useEffect(
     () => store.configure(user?.id ?? null, ownRoomId, onEnded),
     [store, user?.id, ownRoomId, onEnded],

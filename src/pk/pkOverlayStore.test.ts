@@ -18,6 +18,7 @@ let store: PkOverlayStore;
 
 function makeStore(bannerMs?: number) {
   store = new PkOverlayStore({ pkState, playUrl } as unknown as PkApi, socket as never, bannerMs);
+  store.start();
   return store;
 }
 

@@ -28,15 +28,20 @@ export class PkOverlayStore {
   private run = 0;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private bannerTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly removers: (() => void)[];
+  private readonly removers: (() => void)[] = [];
   private fetchedKey = '';
 
   constructor(
     private readonly api: PkApi,
-    socket: PkSocket,
+    private readonly socket: PkSocket,
     private readonly bannerMs = DEFAULT_BANNER_MS,
-  ) {
-    this.removers = [
+  ) {}
+
+  /** Starts listening to the live socket; `dispose` stops it again (and a later `start` resumes). */
+  start(): void {
+    if (this.removers.length > 0) return;
+    const { socket } = this;
+    this.removers.push(
       socket.on('pk_start', (pk) => {
         if (!belongsTo(pk, this.roomId)) return;
         this.clearBanner();
@@ -56,7 +61,7 @@ export class PkOverlayStore {
           this.update({ banner: null });
         }, this.bannerMs);
       }),
-    ];
+    );
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -85,7 +90,6 @@ export class PkOverlayStore {
     this.stopPolling();
     this.clearBanner();
     for (const remove of this.removers.splice(0)) remove();
-    this.listeners.clear();
   }
 
   private async poll(): Promise<void> {

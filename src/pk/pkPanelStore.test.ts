@@ -20,6 +20,7 @@ let onEnded: ReturnType<typeof vi.fn<() => void>>;
 
 function makeStore(userId: string | null = '11', ownRoomId: string | null = 'r1') {
   store = new PkPanelStore({ api: calls as unknown as PkPanelApi, socket: socket as never, now: () => now });
+  store.start();
   store.configure(userId, ownRoomId, onEnded);
   return store;
 }

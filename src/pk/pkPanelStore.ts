@@ -64,7 +64,7 @@ export class PkPanelStore {
   private onEnded: () => void = () => {};
   private run = 0;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly removers: (() => void)[];
+  private readonly removers: (() => void)[] = [];
   private readonly now: () => number;
   private fetchedKey = '';
   /** The battle whose end was reported, so a second copy of its end (own room and own connection) is not. */
@@ -73,8 +73,14 @@ export class PkPanelStore {
 
   constructor(private readonly deps: PkPanelDeps) {
     this.now = deps.now ?? Date.now;
-    const { socket } = deps;
-    this.removers = [
+  }
+
+  /** Starts listening to the live socket; `dispose` stops it again (and a later `start` resumes). */
+  start(): void {
+    if (this.removers.length > 0) return;
+    this.disposed = false;
+    const { socket } = this.deps;
+    this.removers.push(
       socket.on('pk_invite', (event) => {
         const invite = incomingInvite(event, this.userId);
         if (invite) this.update({ incoming: invite });
@@ -100,7 +106,7 @@ export class PkPanelStore {
         this.endedId = pk.pk_id;
         this.onEnded();
       }),
-    ];
+    );
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -128,10 +134,11 @@ export class PkPanelStore {
   dispose(): void {
     this.disposed = true;
     this.run += 1;
+    // A later start polls again for whatever room it is configured with.
+    this.ownRoomId = null;
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
     for (const remove of this.removers.splice(0)) remove();
-    this.listeners.clear();
   }
 
   setMinutes = (minutes: number): void => this.update({ minutes });
