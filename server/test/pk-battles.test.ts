@@ -216,6 +216,17 @@ describe('inviting', () => {
     expect(late).toMatchObject({ status: 410, body: { error: 'PK 邀请已失效' } });
   });
 
+  it('voids an invitation whose room went off air before it was accepted, and tells the inviter', async () => {
+    const p = pair();
+    const homeDesk = await backend.connect(p.home);
+    const id = await invite(p);
+    expect((await backend.post(`/api/rooms/${p.homeRoom}/close`, {}, p.home.token)).status).toBe(200);
+    const late = await backend.post(`/api/rooms/pk/invite/${id}/accept`, {}, p.rival.token);
+    expect(late).toMatchObject({ status: 410, body: { error: 'PK 邀请已失效' } });
+    expect(await homeDesk.next('pk_declined')).toEqual({ reason: 'PK 邀请已失效', pk_invite_id: id });
+    expect(await stateOf(p.rivalRoom)).toBeNull();
+  });
+
   it('lets an unanswered invitation lapse after 30 s and tells the inviter, so a new one can go out', async () => {
     const p = pair();
     const homeDesk = await backend.connect(p.home);

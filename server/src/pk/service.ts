@@ -125,13 +125,14 @@ export class PkService {
     const battle = db.transaction(() => {
       if (invite.expires_at <= now) {
         setInviteStatus(db, invite.id, 'expired');
-        return null;
+        return PK_MSG.expired;
       }
       const home = findRoom(db, invite.from_room_id);
       const rival = findRoom(db, invite.to_room_id);
       if (home?.status !== 'live' || rival?.status !== 'live' || home.anchor_id !== invite.from_anchor_id) {
+        // One of the rooms went off air meanwhile: the invitation is void, and the inviter hears so.
         setInviteStatus(db, invite.id, 'void');
-        throw new AppError(409, PK_MSG.inviteGone);
+        return PK_MSG.inviteGone;
       }
       if (activeBattleOfRoom(db, rival.id)) throw new AppError(409, PK_MSG.selfBusy);
       if (activeBattleOfRoom(db, home.id)) throw new AppError(409, PK_MSG.rivalBusy);
@@ -151,8 +152,8 @@ export class PkService {
       });
       return findBattle(db, id)!;
     })();
-    if (!battle) {
-      this.tellExpired(invite);
+    if (typeof battle === 'string') {
+      this.tellInviter(invite, battle);
       throw new AppError(410, PK_MSG.inviteGone);
     }
     this.announce(battle, 'pk_start');
@@ -210,7 +211,7 @@ export class PkService {
     const now = clock.now();
     for (const invite of pendingInvites(db)) {
       if (invite.expires_at > now) break;
-      if (setInviteStatus(db, invite.id, 'expired')) this.tellExpired(invite);
+      if (setInviteStatus(db, invite.id, 'expired')) this.tellInviter(invite, PK_MSG.expired);
     }
     for (const battle of activeBattles(db)) {
       const home = findRoom(db, battle.home_room_id);
@@ -254,14 +255,11 @@ export class PkService {
   }
 
   /**
-   * A lapsed invitation is told to the inviter like a refusal, with its id: without it the
+   * A lapsed or void invitation is told to the inviter like a refusal, with its id: without it the
    * inviter's panel would hold the invitation, and keep its invite button disabled, for good.
    */
-  private tellExpired(invite: PkInviteRow): void {
-    this.deps.hub.toUser(wireId(invite.from_anchor_id), 'pk_declined', {
-      reason: PK_MSG.expired,
-      pk_invite_id: invite.id,
-    });
+  private tellInviter(invite: PkInviteRow, reason: string): void {
+    this.deps.hub.toUser(wireId(invite.from_anchor_id), 'pk_declined', { reason, pk_invite_id: invite.id });
   }
 
   private finish(battle: PkBattleRow, outcome: PkOutcome, winner: PkSide | null): void {
