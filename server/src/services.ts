@@ -56,6 +56,7 @@ import type { CallBroker } from './comic/index.ts';
 import { rotateDueKeys, startRotationSchedule } from './anchor/streamRotation.ts';
 import { RewardService } from './rewards/rewardService.ts';
 import { WatchTime } from './rewards/watchTime.ts';
+import { PkService } from './pk/service.ts';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -143,6 +144,8 @@ export interface Services {
   rewards: RewardService;
   /** The running vote of each room. */
   votes: VoteBook;
+  /** PK battles between two live rooms: invitations, scores from gifts, the end. */
+  pk: PkService;
   /**
    * WebSocket paths with a server and frame limit of their own (the camera push socket), served
    * on both ports beside the live socket; add them before the ports are built.
@@ -338,6 +341,15 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
       log.error('记录本场礼物失败', error);
     }
   });
+  const pk = new PkService({ db, clock, hub, log });
+  const stopScoringPk = gifts.onSent((sent) => {
+    try {
+      pk.gift(sent);
+    } catch (error) {
+      log.error('PK 计分失败', error);
+    }
+  });
+  pk.recover();
   const boxes = new BoxService({ db, clock, hub, joinGuards });
   const tickets = new TicketService({ db, clock });
   const rewards = new RewardService({
@@ -381,6 +393,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     liveSessions: sessions,
     rewards,
     votes,
+    pk,
     socketRoutes: [pagePush.route()],
     pagePush,
     comic: comic.broker,
@@ -395,6 +408,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         stopHearingEndedSessions();
         stopCountingActivity();
         stopCountingGifts();
+        stopScoringPk();
+        pk.close();
         try {
           sessions.endStays();
         } catch (error) {

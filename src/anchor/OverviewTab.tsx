@@ -17,6 +17,7 @@ import {
 import { coMic } from '../pk/comic/coMic';
 import { CoMicCallCard } from '../pk/comic/CoMicCallCard';
 import styles from './Workbench.module.css';
+import { PkPanel } from '../pk/PkPanel';
 
 /** A panel of another tool shown on the overview under the earnings hero. */
 export interface OverviewPanel {
@@ -26,6 +27,16 @@ export interface OverviewPanel {
 
 /** The overview's panels, in order; a tool adds its panel here with one line. */
 export const OVERVIEW_PANELS: readonly OverviewPanel[] = [
+  {
+    key: 'pk',
+    render: (view) => (
+      <PkPanel
+        user={view.user}
+        ownRoomId={view.derived.liveRoom?.id ?? null}
+        onEnded={() => void view.store.stats.reloadStats()}
+      />
+    ),
+  },
   {
     key: 'privacy',
     render: (v) => (

@@ -5,6 +5,9 @@ import { request } from './request';
 import type { RequestOptions } from './request';
 import { getRefreshToken, getToken } from './tokens';
 import type {
+  PkAcceptReply,
+  PkInviteReply,
+  PkStateReply,
   AnchorProfileFields,
   AnchorStatsReply,
   AnnouncementsReply,
@@ -256,16 +259,17 @@ export const api = {
 
   // PK battles
   pkInvite: async (targetRoomId: Id, minutes: number, targetScore?: number) =>
-    call<{ expires_at: number }>('POST', '/api/rooms/pk/invite', {
+    call<PkInviteReply>('POST', '/api/rooms/pk/invite', {
       target_room_id: targetRoomId,
       minutes,
       target_score: targetScore,
     }),
-  pkAccept: async (inviteId: Id) => call('POST', `/api/rooms/pk/invite/${segment(inviteId)}/accept`),
+  pkAccept: async (inviteId: Id) =>
+    call<PkAcceptReply>('POST', `/api/rooms/pk/invite/${segment(inviteId)}/accept`),
   pkDecline: async (inviteId: Id, reason?: string) =>
     call('POST', `/api/rooms/pk/invite/${segment(inviteId)}/decline`, { reason }),
   pkCancel: async () => call('POST', '/api/rooms/pk/cancel'),
-  pkState: async (roomId: Id) => get(`/api/rooms/${segment(roomId)}/pk`),
+  pkState: async (roomId: Id) => get<PkStateReply>(`/api/rooms/${segment(roomId)}/pk`),
 
   // Gifts and reports
   gifts: async () => get<GiftsReply>('/api/gifts'),

@@ -1270,3 +1270,89 @@ export interface ServerMessageMap {
   mic_closed: { reason: string; minutes: number; charged_total: number; anchor_income?: number };
   rtc_signal: { kind: string; payload: unknown };
 }
+
+// PK battles
+// Two live rooms against each other: gifts sent into either room score for its side.
+
+export type PkStatus = 'active' | 'ended';
+export type PkOutcome = 'finished' | 'cancelled' | 'abandoned';
+
+export interface PkAnchor {
+  id: string;
+  nickname: string;
+  username: string;
+  /** Picture path; absent when the anchor has none. */
+  avatar?: string;
+}
+
+/** The other side of a battle as the asking room sees it. */
+export interface PkOpponent {
+  room_id: string;
+  room_title: string;
+  room_status: PkRoomStatus;
+  anchor: { nickname: string; username: string };
+}
+
+export type PkRoomStatus = 'live' | 'offline';
+
+export interface PkState {
+  pk_id: string;
+  status: PkStatus;
+  home_room_id: string;
+  rival_room_id: string;
+  home_score: number;
+  rival_score: number;
+  home_anchor: PkAnchor;
+  rival_anchor: PkAnchor;
+  ends_at: number;
+  /** Wins at once when reached; 0 or less means none. */
+  target_score: number;
+  /** Absent or empty for a draw or a cancelled battle. */
+  winner_id?: string;
+  outcome?: PkOutcome;
+  opponent?: PkOpponent;
+}
+
+/** `pkInvite`: when the invitation lapses (ms since the epoch). */
+export interface PkInviteReply {
+  pk_invite_id: string;
+  expires_at: number;
+}
+
+/** `pkAccept`: the battle that starts. */
+export interface PkAcceptReply {
+  pk: PkState;
+}
+
+/** `pkState`: the room's battle, null when it has none. */
+export interface PkStateReply {
+  pk: PkState | null;
+}
+
+export interface PkInviteEvent {
+  pk_invite_id: string;
+  rival_anchor_id: string;
+  from: { room_title: string; anchor: { nickname: string; username: string } };
+  requested_duration_ms: number;
+  target_score: number;
+}
+
+export interface PkDeclinedEvent {
+  reason: string;
+  /** The invitation refused or lapsed. */
+  pk_invite_id?: string;
+}
+
+export interface PkScoreEvent {
+  pk_id: string;
+  home_score: number;
+  rival_score: number;
+}
+
+export interface ServerMessageMap {
+  pk_invite: PkInviteEvent;
+  pk_declined: PkDeclinedEvent;
+  pk_start: PkState;
+  pk_score: PkScoreEvent;
+  pk_end: PkState;
+}

@@ -28,6 +28,7 @@ import { useFrameSnapshotIgnoring, useSteadySnapshot } from './screen/useFrameSn
 import { WorldBanners } from './screen/WorldBanners';
 import { coMic } from '../pk/comic/coMic';
 import { CoMicViewerBar, comicSlot } from '../pk/comic/CoMicViewerBar';
+import { PkOverlay } from '../pk/PkOverlay';
 import styles from './RoomScreen.module.css';
 
 export interface RoomScreenProps {
@@ -171,6 +172,9 @@ function RoomForeground({
         onClose={store.leaveRoom}
         onOpenBoards={() => setBoardsOpen(true)}
       />
+      <div {...swipeIgnore}>
+        <PkOverlay roomId={room.id} onEnterOpponent={(roomId) => void store.enterRoomById(roomId)} />
+      </div>
       <RoomVote
         vote={roomSnap.currentVote}
         user={user}

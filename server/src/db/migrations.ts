@@ -16,6 +16,7 @@ import { addFilmTables } from '../vod/schema.ts';
 import { addLiveSessionTables } from './liveSessions.ts';
 import { addStreamRotationColumns } from '../anchor/streamRotationSchema.ts';
 import { addRewardTables } from '../rewards/rewardSchema.ts';
+import { addPkTables } from '../pk/schema.ts';
 import { addBoardTables } from '../boards/schema.ts';
 
 export interface Migration {
@@ -338,6 +339,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'rewards: daily check-ins, task claims, activity draws, and time spent in rooms',
     up(db) {
       addRewardTables(db);
+    },
+  },
+  {
+    version: 17,
+    name: 'pk: battles between two live rooms and the invitations that start them',
+    up(db) {
+      addPkTables(db);
     },
   },
 ];

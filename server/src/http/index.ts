@@ -20,6 +20,7 @@ import { registerAnchorRoutes } from '../anchor/routes.ts';
 import { registerRewardRoutes } from '../rewards/rewardRoutes.ts';
 import { registerPrivacyRoutes } from '../privacy/routes.ts';
 import { registerComicRoutes } from '../comic/routes.ts';
+import { registerPkRoutes } from '../pk/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -42,6 +43,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerRewardRoutes,
   registerPrivacyRoutes,
   registerComicRoutes,
+  registerPkRoutes,
   registerDevEventRoutes,
 ];
 
