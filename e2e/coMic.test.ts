@@ -1,13 +1,15 @@
 // A paid co-mic call between two phones: a viewer in a live room calls its anchor, who sits at the
 // workbench; the viewer's fake microphone reaches the anchor over a direct peer connection, each
 // full minute bills the viewer once (page and backend clocks moved forward by the test hooks), and
-// a balance that runs out ends the call at both sides with its own message.
+// a balance that runs out ends the call at both sides with its own message, and so does a private
+// room's door that its anchor opens during the call.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loginDemo, type RegisteredUser } from './support/api';
 import { FAKE_MEDIA_ARGS, openSignedIn, shot } from './support/browser';
 import { ownStage } from './support/stage';
 import { CoMicPage, trackPeerConnections } from './pages/coMic';
+import { PrivacyPanelPage } from './pages/privacyPanel';
 
 /** anchor_kai's room, on air in the seed. */
 const KAI_ROOM = '102';
@@ -136,6 +138,30 @@ describe('co-mic call', () => {
     await anchor.card.waitFor({ state: 'detached' });
     // The viewer's own hang-up brings no closing toast after the one it showed itself.
     expect(await viewer.toasts()).not.toContain('连线结束（扣 0 钻）');
+    expect(ledgerOf(account.user.id)).toEqual({ balance: 100, comicLines: [] });
+  });
+
+  it('ends with the room-opened reason when the anchor opens the door of a private room during a call', async () => {
+    const account = await stage.viewer(100);
+    const door = new PrivacyPanelPage(anchor.page);
+    // Invite-only: the invited viewer may call, as the door panel says.
+    await door.switchDoor();
+    await expect.poll(() => door.doorState.textContent(), POLL).toBe('门已关（私密房）');
+    await door.chooseMode('invite');
+    await door.invite(account.user.username);
+    await door.invitee(account.user.nickname || account.user.username).waitFor(POLL);
+
+    const viewer = await viewerInRoom(account);
+    await viewer.start.click();
+    await expect.poll(() => viewer.bar.getAttribute('data-phase'), POLL).toBe('open');
+    await anchor.card.waitFor(POLL);
+
+    await door.switchDoor();
+    await expect.poll(() => door.doorState.textContent(), POLL).toBe('门开着（公开直播）');
+    await expect.poll(() => viewer.toasts(), POLL).toContain('主播开门后连线结束');
+    await expect.poll(() => anchor.toasts(), POLL).toContain('连线结束');
+    await viewer.bar.waitFor({ state: 'detached' });
+    await anchor.card.waitFor({ state: 'detached' });
     expect(ledgerOf(account.user.id)).toEqual({ balance: 100, comicLines: [] });
   });
 });
