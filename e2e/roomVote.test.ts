@@ -1,7 +1,7 @@
 // A room vote as the people in the room live it: the anchor, in their own room on their phone,
 // starts a vote from the more sheet; two viewers vote and both watch the shares move; a viewer
-// who comes in late finds the vote running with its counts; the anchor ends it and it is gone for
-// everyone. A viewer's note to the anchor reaches the whole room's chat.
+// who comes in late finds the vote running with its counts; a room manager ends it and it is gone
+// for everyone. A viewer's note to the anchor reaches the whole room's chat.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loginDemo } from './support/api';
@@ -38,6 +38,17 @@ const viewerPhone = async (): Promise<Phone> => {
   return phoneInRoom(() => stage.signedIn(account));
 };
 
+/** A viewer the anchor appointed manager of the room before they came in. */
+const managerPhone = async (): Promise<Phone> => {
+  const account = await stage.viewer();
+  stage.withDatabase((db) =>
+    db
+      .prepare('INSERT INTO room_managers (room_id, user_id, appointed_by, created_at) VALUES (?, ?, ?, ?)')
+      .run(LUNA_ROOM, Number(account.user.id), Number(account.user.id), Date.now()),
+  );
+  return phoneInRoom(() => stage.signedIn(account));
+};
+
 async function anchorPhone(): Promise<Phone> {
   const token = await loginDemo(LUNA_PHONE, stage.server.viewerUrl);
   return phoneInRoom(async () => {
@@ -56,7 +67,7 @@ async function anchorPhone(): Promise<Phone> {
 const figures = (phone: Phone) => Promise.all([0, 1, 2].map((i) => phone.vote.figure(i).innerText()));
 
 describe('a room vote', () => {
-  it('the anchor starts it, viewers vote and see the shares move, a late comer sees it, the anchor ends it', async () => {
+  it('the anchor starts it, viewers vote and see the shares move, a late comer sees it, a manager ends it', async () => {
     const anchor = await anchorPhone();
     const [first, second] = [await viewerPhone(), await viewerPhone()];
 
@@ -92,9 +103,15 @@ describe('a room vote', () => {
     const late = await viewerPhone();
     await late.vote.panel.waitFor(POLL);
     expect(await figures(late)).toEqual(['2 · 100%', '0 · 0%', '0 · 0%']);
+    expect(await late.vote.id('room.vote.end').count()).toBe(0);
 
-    await anchor.vote.id('room.vote.end').click();
-    for (const phone of [anchor, first, second, late]) await phone.vote.panel.waitFor({ state: 'detached', ...POLL });
+    // A manager comes in late too: they find the vote with its "结束", and end it for everyone.
+    const manager = await managerPhone();
+    await manager.vote.panel.waitFor(POLL);
+    await manager.vote.id('room.vote.end').waitFor(POLL);
+    await manager.vote.id('room.vote.end').click();
+    for (const phone of [anchor, first, second, late, manager])
+      await phone.vote.panel.waitFor({ state: 'detached', ...POLL });
     // Toasts play one after another, so the end's may wait behind the late comer's earlier ones.
     await expect.poll(() => first.room.toastText(), { timeout: 20_000 }).toBe('🗳️ 投票结束，共 2 人参与');
   });

@@ -7,7 +7,7 @@ import { databasePath } from './config.ts';
 import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
 import { roomBaseAudience } from './db/roomDoor.ts';
-import { mutedUntil } from './db/roomModeration.ts';
+import { isManager, mutedUntil } from './db/roomModeration.ts';
 import { findRoom } from './db/rooms.ts';
 import { clearAllStreamSources, fillMissingStreamKeys, RTMP_SOURCE } from './db/roomStreams.ts';
 import { seedDatabase } from './db/seed.ts';
@@ -221,6 +221,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         if (!user) return;
         const until = mutedUntil(db, roomId, Number(user.id), clock.now());
         if (until !== null) reply('muted', { until });
+        // A manager coming in gets the controls of one.
+        if (isManager(db, roomId, Number(user.id))) reply('room_role', { room_id: roomId, manager: true });
         // A late comer sees the running vote with its counts so far.
         const vote = votes.inRoom(roomId);
         if (vote) {

@@ -196,3 +196,27 @@ describe('ban', () => {
     expect(control().banned).toContain(manager.id);
   });
 });
+
+describe('manager standing', () => {
+  it('tells the appointed viewer inside the room, and a manager who comes back; a dismissal too', async () => {
+    const viewer = backend.makeViewer();
+    const inRoom = await backend.connect(viewer, '101');
+    const bystander = await backend.connect(backend.makeViewer(), '101');
+    ctl(anchor, 'mod', viewer.id);
+    expect(await inRoom.next('room_role')).toEqual({ room_id: '101', manager: true });
+    await bystander.settle();
+    expect(bystander.pending('room_role')).toEqual([]);
+
+    const again = await backend.connect(viewer);
+    again.send('join', { room_id: '101' });
+    expect(await again.next('room_role')).toEqual({ room_id: '101', manager: true });
+
+    ctl(anchor, 'unmod', viewer.id);
+    expect(await inRoom.next('room_role')).toEqual({ room_id: '101', manager: false });
+    const later = await backend.connect(viewer);
+    later.send('join', { room_id: '101' });
+    await later.next('entered');
+    await later.settle();
+    expect(later.pending('room_role')).toEqual([]);
+  });
+});

@@ -691,6 +691,11 @@ export interface ServerMessageMap {
     has_ticket?: boolean;
   };
   recharge_ok: { diamonds: number; bears: number };
+  /**
+   * The signed-in user's standing in a room: sent on joining a room they manage, and whenever its
+   * anchor appoints or dismisses them, so the room can offer a manager's controls.
+   */
+  room_role: { room_id: string; manager: boolean };
   /** A private message for the signed-in user; readers that show it ignore an event without one. */
   pm: { message?: PmMessage };
 }

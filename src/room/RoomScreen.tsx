@@ -152,7 +152,7 @@ function RoomForeground({
   const [noteOpen, setNoteOpen] = useState(false);
   const [voteOpen, setVoteOpen] = useState(false);
   const [boardsOpen, setBoardsOpen] = useState(false);
-  const voteRights = roomVoteRights(room, user, roomSnap.currentVote);
+  const voteRights = roomVoteRights(room, user, roomSnap.currentVote, roomSnap.managerOf);
 
   const closePanel = useCallback(() => session.setOpenPanel(null), [session]);
   const toggleFloat = () => {

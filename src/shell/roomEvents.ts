@@ -20,6 +20,7 @@ export const ROOM_EVENT_TYPES = [
   'box_win',
   'error',
   'recharge_ok',
+  'room_role',
 ] as const;
 
 export type RoomEventType = (typeof ROOM_EVENT_TYPES)[number];

@@ -122,6 +122,16 @@ describe('room event reducer', () => {
     expect(bare.effects).toEqual([{ type: 'toast', kind: 'connect', caption: ROOM_LOCKED_FALLBACK }]);
   });
 
+  it('keeps which room the viewer manages: appointed, dismissed, and a dismissal elsewhere changes nothing', () => {
+    const appointed = reduce(inRoom(), { type: 'room_role', data: { room_id: 'r1', manager: true } }).state;
+    expect(appointed.managerOf).toBe('r1');
+    const elsewhere = reduce(appointed, { type: 'room_role', data: { room_id: 'r6', manager: false } }).state;
+    expect(elsewhere.managerOf).toBe('r1');
+    expect(
+      reduce(elsewhere, { type: 'room_role', data: { room_id: 'r1', manager: false } }).state.managerOf,
+    ).toBeNull();
+  });
+
   it('a viewer count changes the listed room and the room on screen, and nothing for an unknown room', () => {
     const step = reduce(inRoom(), { type: 'viewer_count', data: { room_id: 'r1', viewer_count: 9 } });
     expect(step.state.currentRoom?.viewer_count).toBe(9);
@@ -148,7 +158,11 @@ describe('room event reducer', () => {
 
 describe('a mount entrance', () => {
   const mount = { cls: 'mount-rocket', name: '火箭入场', icon: '🚀' };
-  const entered = (user: typeof me | typeof other, roomId = 'r1', cosmetics: object | undefined = { mount }) =>
+  const entered = (
+    user: typeof me | typeof other,
+    roomId = 'r1',
+    cosmetics: object | undefined = { mount },
+  ) =>
     ({
       type: 'entered',
       data: { room_id: roomId, viewer_count: 4, user: { ...user, ...(cosmetics ? { cosmetics } : {}) } },
@@ -158,8 +172,14 @@ describe('a mount entrance', () => {
     const step = reduce(inRoom(), entered(other));
     const entrance = step.state.mountEntrance;
     expect(entrance).toMatchObject({ cls: 'mount-rocket', name: '火箭入场', icon: '🚀', rider: '阿北' });
-    expect(step.effects).toContainEqual({ type: 'later', ms: 3200, event: { type: 'mount_expired', id: entrance?.id } });
-    expect(reduceLocalEvent(step.state, { type: 'mount_expired', id: entrance?.id ?? 0 }).mountEntrance).toBeNull();
+    expect(step.effects).toContainEqual({
+      type: 'later',
+      ms: 3200,
+      event: { type: 'mount_expired', id: entrance?.id },
+    });
+    expect(
+      reduceLocalEvent(step.state, { type: 'mount_expired', id: entrance?.id ?? 0 }).mountEntrance,
+    ).toBeNull();
   });
 
   it.each([

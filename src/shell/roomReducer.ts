@@ -164,6 +164,12 @@ const CASES: Cases = {
     };
   },
 
+  room_role: (state, data) => {
+    if (!data?.room_id) return same(state);
+    if (data.manager) return same({ ...state, managerOf: String(data.room_id) });
+    return same(sameId(state.managerOf, data.room_id) ? { ...state, managerOf: null } : state);
+  },
+
   you_banned: (state) => ({
     state: clearedRoom(state),
     effects: [{ type: 'room_closed', leaveSocket: true, goHome: true }, toast('connect', ROOM_TEXTS.banned)],
@@ -270,16 +276,29 @@ const CASES: Cases = {
 };
 
 /** Someone who owns a mount came into this room: everyone here sees it make its entrance. */
-function withMountEntrance(step: RoomStep, data: ServerMessageMap['entered'], ctx: RoomEventContext): RoomStep {
+function withMountEntrance(
+  step: RoomStep,
+  data: ServerMessageMap['entered'],
+  ctx: RoomEventContext,
+): RoomStep {
   const mount = data.user?.cosmetics?.mount;
   const room = step.state.currentRoom;
   // The viewer's own entrance starts when they enter, before the socket answers.
   if (!data.user || !mount || isOwn(data.user, ctx) || !room || !sameId(room.id, data.room_id)) return step;
   const id = step.state.seq + 1;
-  const mountEntrance = { id, cls: mount.cls, name: mount.name, icon: mount.icon, rider: data.user.nickname || data.user.username };
+  const mountEntrance = {
+    id,
+    cls: mount.cls,
+    name: mount.name,
+    icon: mount.icon,
+    rider: data.user.nickname || data.user.username,
+  };
   return {
     state: { ...step.state, seq: id, mountEntrance },
-    effects: [...step.effects, { type: 'later', ms: MOUNT_ENTRANCE_MS, event: { type: 'mount_expired', id } }],
+    effects: [
+      ...step.effects,
+      { type: 'later', ms: MOUNT_ENTRANCE_MS, event: { type: 'mount_expired', id } },
+    ],
   };
 }
 

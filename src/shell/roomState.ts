@@ -42,6 +42,8 @@ export interface RoomSessionSnapshot {
   readonly hearts: readonly Heart[];
   readonly worldBanners: readonly WorldBanner[];
   readonly currentVote: RoomVote | null;
+  /** The room whose manager the signed-in user is, as the backend last said; null for none. */
+  readonly managerOf: string | null;
   readonly audience: readonly AudienceMember[];
   /** End of a mute imposed by the anchor, in milliseconds; null when never muted. */
   readonly mutedUntil: number | null;
@@ -74,6 +76,7 @@ export const INITIAL_ROOM_STATE: RoomSessionSnapshot = Object.freeze({
   hearts: [],
   worldBanners: [],
   currentVote: null,
+  managerOf: null,
   audience: [],
   mutedUntil: null,
   following: false,

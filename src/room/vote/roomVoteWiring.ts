@@ -1,6 +1,5 @@
 // Who sees which vote entry in the room. Everyone may pass the anchor a note; the room's own anchor
-// starts votes (the backend also lets room managers, whose standing the room screen does not know);
-// the anchor and the vote's starter may end it.
+// and its managers start votes; they and the vote's starter may end it.
 import type { Room, User } from '../../core/types';
 import type { RoomVote } from '../../shell/roomSession';
 import type { MoreSheetAction } from '../screen/MoreSheet';
@@ -12,9 +11,18 @@ export interface RoomVoteRights {
 
 const same = (a: unknown, b: unknown): boolean => a != null && b != null && String(a) === String(b);
 
-export function roomVoteRights(room: Pick<Room, 'anchor_id'>, user: Pick<User, 'id'> | null, vote: RoomVote | null): RoomVoteRights {
-  const ownRoom = same(user?.id, room.anchor_id);
-  return { mayStart: ownRoom, mayEnd: ownRoom || (vote !== null && same(user?.id, vote.initiator_user_id)) };
+/** `managerOf`: the room the user manages, as the room session last heard; null for none. */
+export function roomVoteRights(
+  room: Pick<Room, 'id' | 'anchor_id'>,
+  user: Pick<User, 'id'> | null,
+  vote: RoomVote | null,
+  managerOf: string | null = null,
+): RoomVoteRights {
+  const incharge = user !== null && (same(user.id, room.anchor_id) || same(managerOf, room.id));
+  return {
+    mayStart: incharge,
+    mayEnd: incharge || (vote !== null && same(user?.id, vote.initiator_user_id)),
+  };
 }
 
 export function voteMoreActions(

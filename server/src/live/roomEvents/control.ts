@@ -91,9 +91,11 @@ export function registerControlEvents(deps: RoomEventDeps): (() => void)[] {
           return;
         case 'mod':
           setManager(db, roomId, target, actorId, now);
+          hub.toUser(targetWireId, 'room_role', { room_id: roomId, manager: true }, { roomId });
           return;
         case 'unmod':
           clearManager(db, roomId, target);
+          hub.toUser(targetWireId, 'room_role', { room_id: roomId, manager: false }, { roomId });
           return;
       }
     }),
