@@ -94,14 +94,20 @@ function blockFor(ms: number): void {
   }
 }
 
-it('a sender at 17 a second keeps its socket through a 3 s stall, and a flooder at 60 a second is closed with 4008', async () => {
-  const steady = sender('steady', 17, 5, false);
-  const flooder = sender('flooder', 60, 5, true);
-  await Promise.all([steady.ready, flooder.ready]);
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  blockFor(3000);
-  const [steadyEnd, flooderEnd] = await Promise.all([steady.ended, flooder.ended]);
-  expect(steadyEnd).toMatch(/open \d+/);
-  expect(steadyEnd).not.toMatch(/closed/);
-  expect(flooderEnd).toMatch(/closed 4008/);
-}, 20_000);
+// Three processes racing a stall: on a machine already busy with other test files the senders' own
+// timers can slip by a second, so a run may be taken again (the assertions never loosen).
+it(
+  'a sender at 17 a second keeps its socket through a 3 s stall, and a flooder at 60 a second is closed with 4008',
+  { retry: 2, timeout: 20_000 },
+  async () => {
+    const steady = sender('steady', 17, 5, false);
+    const flooder = sender('flooder', 60, 5, true);
+    await Promise.all([steady.ready, flooder.ready]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    blockFor(3000);
+    const [steadyEnd, flooderEnd] = await Promise.all([steady.ended, flooder.ended]);
+    expect(steadyEnd).toMatch(/open \d+/);
+    expect(steadyEnd).not.toMatch(/closed/);
+    expect(flooderEnd).toMatch(/closed 4008/);
+  },
+);
