@@ -18,6 +18,7 @@ import { addStreamRotationColumns } from '../anchor/streamRotationSchema.ts';
 import { addRewardTables } from '../rewards/rewardSchema.ts';
 import { addPkTables } from '../pk/schema.ts';
 import { addBoardTables } from '../boards/schema.ts';
+import { addBlockTable } from './blocks.ts';
 
 export interface Migration {
   version: number;
@@ -346,6 +347,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'pk: battles between two live rooms and the invitations that start them',
     up(db) {
       addPkTables(db);
+    },
+  },
+  {
+    version: 18,
+    name: 'people: blocks between users',
+    up(db) {
+      addBlockTable(db);
     },
   },
 ];
