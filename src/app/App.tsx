@@ -202,6 +202,11 @@ function MainFaces({ store, snap }: FaceProps) {
             onClose={() => setEconomySheet(null)}
           />
           <RewardDialogs store={store} open={rewardDialog} onClose={() => setRewardDialog(null)} />
+        </ScreenBoundary>
+      )}
+      {/* Over the Me page, or over any own-profile screen that offers 编辑资料. */}
+      {snap.user && (
+        <ScreenBoundary name="profile-edit">
           <ProfileSheets
             store={store}
             user={snap.user}
