@@ -154,6 +154,7 @@ describe('editing the own profile', () => {
     });
     await expect.poll(() => page.getByTestId('error-bar').textContent(), POLL).toContain('请选择图片文件');
     expect(await sheet.id('avatar-pick').textContent()).toBe('上传头像');
+    await shot(page, 'profile-edit-refused');
     await sheet.id('cancel').click();
     await sheet.root.waitFor({ state: 'detached' });
     expect((await getMe(token)).avatar).toBe(before.avatar);
