@@ -24,10 +24,6 @@ type CallName = OperationName | (typeof DIRECT_CALL_NAMES)[number];
  * issue that builds one takes it off; an entry that becomes served fails the test below.
  */
 const NOT_SERVED_YET: readonly CallName[] = [
-  'updateMyProfile',
-  'uploadAvatar',
-  'uploadCover',
-  'bindEmail',
   'meInvites',
   'accountCancel',
   'kycMe',

@@ -19,6 +19,7 @@ import { WalletSheet } from '../economy';
 import type { MeEntry } from '../social';
 import { wornCosmetics } from '../shell/shopFallback';
 import { EconomySheets } from './EconomySheets';
+import { ProfileSheets } from './ProfileSheets';
 import { RewardDialogs } from './RewardDialogs';
 import type { RewardDialog } from './RewardDialogs';
 import type { EconomySheet } from './EconomySheets';
@@ -110,7 +111,9 @@ function MainFaces({ store, snap }: FaceProps) {
   const [rewardDialog, setRewardDialog] = useState<RewardDialog | null>(null);
   const [boardsOpen, setBoardsOpen] = useState(false);
   const openBoards = useCallback(() => setBoardsOpen(true), []);
+  const [profileEditOpen, setProfileEditOpen] = useState(false);
   const meEntries: MeEntry[] = [
+    { key: 'edit-profile', icon: '✏️', label: '编辑资料', onOpen: () => setProfileEditOpen(true) },
     ...(snap.user && (snap.roleMode === 'anchor' || snap.user.role === 'anchor')
       ? [
           {
@@ -199,6 +202,17 @@ function MainFaces({ store, snap }: FaceProps) {
             onClose={() => setEconomySheet(null)}
           />
           <RewardDialogs store={store} open={rewardDialog} onClose={() => setRewardDialog(null)} />
+        </ScreenBoundary>
+      )}
+      {/* Over the Me page, or over any own-profile screen that offers 编辑资料. */}
+      {snap.user && (
+        <ScreenBoundary name="profile-edit">
+          <ProfileSheets
+            store={store}
+            user={snap.user}
+            open={profileEditOpen}
+            onClose={() => setProfileEditOpen(false)}
+          />
         </ScreenBoundary>
       )}
       <ScreenBoundary name="wallet">

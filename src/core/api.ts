@@ -14,6 +14,7 @@ import type {
   ApiEnvelope,
   ApiReply,
   AudienceReply,
+  AvatarUploadReply,
   BoxMenuReply,
   CheckinReply,
   CheckinStatusReply,
@@ -21,6 +22,7 @@ import type {
   ClaimTaskReply,
   CloseRoomReply,
   CountReply,
+  CoverUploadReply,
   CreateWalletOrderBody,
   CreateWalletOrderReply,
   EmptyPayload,
@@ -182,9 +184,11 @@ export const api = {
   me: async () => get<MeReply>('/api/auth/me'),
   updateMyProfile: async (fields: ProfileFields) =>
     call<MeReply>('PUT', '/api/auth/me/profile', { ...fields }),
-  uploadAvatar: async (dataUrl: string) => call('POST', '/api/auth/me/avatar', { data_url: dataUrl }),
-  uploadCover: async (dataUrl: string) => call('POST', '/api/auth/me/cover', { data_url: dataUrl }),
-  bindEmail: async (email: string) => call('PUT', '/api/auth/me/email', { email }),
+  uploadAvatar: async (dataUrl: string) =>
+    call<AvatarUploadReply>('POST', '/api/auth/me/avatar', { data_url: dataUrl }),
+  uploadCover: async (dataUrl: string) =>
+    call<CoverUploadReply>('POST', '/api/auth/me/cover', { data_url: dataUrl }),
+  bindEmail: async (email: string) => call<MeReply>('PUT', '/api/auth/me/email', { email }),
   sendForgotCode: async (phone: string) =>
     call('POST', '/api/auth/forgot-password/send-code', { phone } satisfies PhoneBody),
   verifyForgotCode: async (phone: string, code: string) =>

@@ -1361,3 +1361,16 @@ export interface ServerMessageMap {
   pk_score: PkScoreEvent;
   pk_end: PkState;
 }
+
+// --- Own profile editing ----------------------------------------------------------------------
+
+/** `uploadAvatar`: the stored avatar's address, on show at once, and the user record with it. */
+export interface AvatarUploadReply {
+  url: string;
+  user: User;
+}
+
+/** `uploadCover`: the stored cover's address; it goes on show once the profile is saved with it. */
+export interface CoverUploadReply {
+  url: string;
+}
