@@ -168,6 +168,7 @@ export function CreatorCenter({
       onClose={onClose}
       aria-label="创作者中心"
       maxWidth={480}
+      className={styles.sheet}
       data-testid="creator"
       header={
         <header className={styles.sheetHead}>
