@@ -8,6 +8,7 @@ import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { registerEconomyCommands } from './economy/adminCommands.ts';
+import { registerEarningsCommands } from './earnings/adminCommands.ts';
 import { registerSecurityCommands } from './security/auditCommand.ts';
 import { registerSocialCommands } from './social/adminCommands.ts';
 import { registerVodCommands } from './vod/adminCommands.ts';
@@ -18,6 +19,7 @@ export type { AdminCommand, CommandResult } from './admin/commands.ts';
 const SUBSYSTEM_COMMANDS: readonly ((commands: AdminCommandRegistry) => void)[] = [
   registerAnchorCommands,
   registerEconomyCommands,
+  registerEarningsCommands,
   registerSecurityCommands,
   registerSocialCommands,
   registerVodCommands,

@@ -19,6 +19,7 @@ describe('operator commands', () => {
       '  add-film <mp4 文件> <标题>       把一部 H.264 的 MP4 加进影片库',
       '  approve-anchor <手机号>          批准主播申请',
       '  approve-order <订单号>           核对到账后通过充值订单：发放钻石、赠送的 Bears 并累计充值',
+      '  approve-withdrawal <申请号>      审核通过提现申请（之后线下打款）',
       '  audit-ledger                     核对每个余额与其流水合计、每份礼物的扣费与主播分成和平台所得',
       '  audit-security                   列出当前生效的安全限制及其设置',
       '  grant-diamonds <手机号> <数量>   给账号发放钻石（正整数）',
@@ -26,7 +27,10 @@ describe('operator commands', () => {
       '  list-films                       列出影片库里的影片',
       '  list-orders [all]                列出待确认的充值订单（加 all 列出最近 50 笔全部订单）',
       '  list-pending-anchors             列出待审批的主播申请',
+      '  list-withdrawals [all]           列出待处理的提现申请（审核中、已通过待打款；加 all 列出最近 50 笔）',
+      '  pay-withdrawal <申请号>          线下打款后把已通过的提现申请标记为已打款',
       '  reject-order <订单号> <原因>     驳回充值订单并写明原因（不发放任何东西）',
+      '  reject-withdrawal <申请号> <原因>  驳回未打款的提现申请并写明原因（金币退回可提现余额）',
       '  set-kyc <手机号> <unverified|pending|verified|rejected>  设置账号的实名认证状态（已认证的主播才能开播）',
     ]);
   });

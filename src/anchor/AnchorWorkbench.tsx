@@ -194,6 +194,7 @@ export function AnchorWorkbench({
     openControl: (room: Room) => setControl({ id: room.id, title: room.title }),
     enterRoom: onEnterOwnRoom,
     selectTab,
+    onUserUpdate,
   };
   const active = tabs.find((tab) => tab.key === activeTab) ?? tabs[0];
   const liveRoom = derived.liveRoom;

@@ -58,7 +58,7 @@ const STAT_CARDS: readonly {
   { key: 'rooms', icon: '📺', label: '直播间', value: (s) => String(s.live_rooms.length) },
 ];
 
-function Hero({ stats }: { stats: AnchorStats | null }) {
+function Hero({ stats, onWithdraw }: { stats: AnchorStats | null; onWithdraw: () => void }) {
   return (
     <section className={styles.hero} data-testid="anchor.overview.hero">
       <div className={styles.heroLabel}>可提现余额（金币）</div>
@@ -67,6 +67,14 @@ function Hero({ stats }: { stats: AnchorStats | null }) {
         <span>累计流水 {stats ? stats.settlement.total : NO_FIGURE}</span>
         <span>待结算 {stats ? stats.settlement.withdrawable : NO_FIGURE}</span>
       </div>
+      <button
+        type="button"
+        className={styles.heroButton}
+        data-testid="anchor.overview.withdraw"
+        onClick={onWithdraw}
+      >
+        前往提现
+      </button>
     </section>
   );
 }
@@ -146,7 +154,8 @@ export function OverviewTab({ view }: { view: WorkbenchView }) {
   const { stats } = view;
   return (
     <div className={styles.tabBody} data-testid="anchor.overview">
-      <Hero stats={stats} />
+      {/* The earnings tab reloads its withdrawal list when chosen. */}
+      <Hero stats={stats} onWithdraw={() => view.selectTab('earnings')} />
       {OVERVIEW_PANELS.map((panel) => (
         <div key={panel.key}>{panel.render(view)}</div>
       ))}

@@ -17,6 +17,8 @@ export interface WorkbenchView {
   openControl(room: Room): void;
   enterRoom(roomId: string): void;
   selectTab(key: WorkbenchTabKey): void;
+  /** Replaces the shell's signed-in user after a save that answered the updated record. */
+  onUserUpdate(user: User): void;
 }
 
 /**

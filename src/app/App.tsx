@@ -21,6 +21,7 @@ import { wornCosmetics } from '../shell/shopFallback';
 import { EconomySheets } from './EconomySheets';
 import { ProfileSheets } from './ProfileSheets';
 import { RewardDialogs } from './RewardDialogs';
+import { EarnSheets } from './EarnSheets';
 import type { RewardDialog } from './RewardDialogs';
 import type { EconomySheet } from './EconomySheets';
 import styles from './App.module.css';
@@ -109,6 +110,7 @@ function MainFaces({ store, snap }: FaceProps) {
   const walletMessage = useCallback((text: string) => store.showError(text, 4000), [store]);
   const [economySheet, setEconomySheet] = useState<EconomySheet | null>(null);
   const [rewardDialog, setRewardDialog] = useState<RewardDialog | null>(null);
+  const [creatorOpen, setCreatorOpen] = useState(false);
   const [boardsOpen, setBoardsOpen] = useState(false);
   const openBoards = useCallback(() => setBoardsOpen(true), []);
   const [profileEditOpen, setProfileEditOpen] = useState(false);
@@ -127,6 +129,7 @@ function MainFaces({ store, snap }: FaceProps) {
           },
         ]
       : []),
+    { key: 'creator', icon: '💼', label: '创作者中心', onOpen: () => setCreatorOpen(true) },
     { key: 'shop', icon: '🎁', label: '形象商城', onOpen: () => setEconomySheet('shop') },
     { key: 'noble', icon: '👑', label: '贵族等级', onOpen: () => setEconomySheet('noble') },
     { key: 'svip', icon: '💠', label: 'SVIP', onOpen: () => setEconomySheet('svip') },
@@ -202,6 +205,20 @@ function MainFaces({ store, snap }: FaceProps) {
             onClose={() => setEconomySheet(null)}
           />
           <RewardDialogs store={store} open={rewardDialog} onClose={() => setRewardDialog(null)} />
+          <EarnSheets
+            store={store}
+            open={creatorOpen}
+            isAnchor={snap.user.role === 'anchor'}
+            onClose={() => setCreatorOpen(false)}
+            onOpenTasks={() => {
+              setCreatorOpen(false);
+              setRewardDialog('tasks');
+            }}
+            onOpenCheckin={() => {
+              setCreatorOpen(false);
+              setRewardDialog('checkin');
+            }}
+          />
         </ScreenBoundary>
       )}
       {/* Over the Me page, or over any own-profile screen that offers 编辑资料. */}

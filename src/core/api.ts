@@ -9,6 +9,7 @@ import type {
   PkInviteReply,
   PkStateReply,
   AnchorProfileFields,
+  AnchorEarningsReply,
   AnchorStatsReply,
   AnnouncementsReply,
   ApiEnvelope,
@@ -104,6 +105,9 @@ import type {
   WalletBalanceReply,
   WalletOrdersReply,
   WithdrawFields,
+  WithdrawalsReply,
+  RequestWithdrawalBody,
+  RequestWithdrawalReply,
 } from './types';
 
 // The request shapes live with the rest of the wire contract; screens import them from here too.
@@ -383,15 +387,18 @@ export const api = {
 
   // Anchor tools
   anchorStats: async () => get<AnchorStatsReply>('/api/anchor/stats'),
-  anchorEarnings: async () => get('/api/anchor/earnings'),
-  anchorWithdrawals: async () => get('/api/anchor/withdrawals'),
-  getWithdrawals: async () => get('/api/anchor/withdrawals'),
+  anchorEarnings: async () => get<AnchorEarningsReply>('/api/anchor/earnings'),
+  anchorWithdrawals: async () => get<WithdrawalsReply>('/api/anchor/withdrawals'),
+  getWithdrawals: async () => get<WithdrawalsReply>('/api/anchor/withdrawals'),
   updateAnchorProfile: async (fields: AnchorProfileFields) =>
     call<MeReply>('PUT', '/api/anchor/profile', { ...fields }),
   updateWithdraw: async (fields: WithdrawFields) =>
     call<MeReply>('PUT', '/api/anchor/withdraw', { ...fields }),
   requestWithdrawal: async (amount: number, payeeAccount: string) =>
-    call('POST', '/api/anchor/withdraw', { amount, payee_account: payeeAccount }),
+    call<RequestWithdrawalReply>('POST', '/api/anchor/withdraw', {
+      amount,
+      payee_account: payeeAccount,
+    } satisfies RequestWithdrawalBody),
   anchorAnalytics: async () => get('/api/anchor/analytics'),
   anchorHealth: async () => get('/api/anchor/health'),
   anchorAppealHealth: async (recordId: Id) => call('POST', `/api/anchor/health/${segment(recordId)}/appeal`),

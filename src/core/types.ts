@@ -1374,3 +1374,53 @@ export interface AvatarUploadReply {
 export interface CoverUploadReply {
   url: string;
 }
+
+// --- Earnings and withdrawals (workbench tab "收益提现", the creator center) ---------------------
+
+/** Review states of a withdrawal as the stand-in keeps them; the screens show others raw. */
+export type WithdrawalStatus = 'pending' | 'approved' | 'paid' | 'rejected';
+
+export interface WithdrawalRecord {
+  id: string;
+  /** Whole coins reserved from the earnings balance. */
+  amount: number;
+  /** One of WithdrawalStatus from the stand-in; any other text is shown as it is. */
+  status: string;
+  created_at: number;
+  /** The operator's reason on a rejected request; absent otherwise. */
+  note?: string;
+}
+
+export interface WithdrawalsReply {
+  withdrawals: WithdrawalRecord[];
+}
+
+export interface EarningsSummary {
+  /** Withdrawable now (requests under review are already taken out). */
+  balance: number;
+  /** What the gifts received were worth in all. */
+  gross: number;
+  /** Paid out by the operators. */
+  total_withdrawn: number;
+  /** The anchor's credited share of `gross`. */
+  share_amount: number;
+  /** The anchor's share of gifts in percent. */
+  share_pct: number;
+  /** `gross` less the anchor's share. */
+  platform_amount: number;
+}
+
+export interface AnchorEarningsReply {
+  earnings: EarningsSummary;
+}
+
+export interface RequestWithdrawalBody {
+  amount: number;
+  payee_account: string;
+}
+
+export interface RequestWithdrawalReply {
+  withdrawal: WithdrawalRecord;
+  /** The withdrawable balance after the reservation. */
+  withdrawable: number;
+}

@@ -20,6 +20,7 @@ import { addPkTables } from '../pk/schema.ts';
 import { addBoardTables } from '../boards/schema.ts';
 import { addBlockTable } from './blocks.ts';
 import { addProfileImageTable } from '../people/profile/schema.ts';
+import { addWithdrawalTables } from '../earnings/schema.ts';
 
 export interface Migration {
   version: number;
@@ -355,6 +356,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'people: blocks between users',
     up(db) {
       addBlockTable(db);
+    },
+  },
+  {
+    version: 19,
+    name: 'earnings: anchors\' withdrawal requests and their review',
+    up(db) {
+      addWithdrawalTables(db);
     },
   },
   {

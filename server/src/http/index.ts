@@ -22,6 +22,7 @@ import { registerPrivacyRoutes } from '../privacy/routes.ts';
 import { registerComicRoutes } from '../comic/routes.ts';
 import { registerPkRoutes } from '../pk/routes.ts';
 import { registerProfileRoutes } from '../people/profile/routes.ts';
+import { registerEarningsRoutes } from '../earnings/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -46,6 +47,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerComicRoutes,
   registerPkRoutes,
   registerProfileRoutes,
+  registerEarningsRoutes,
   registerDevEventRoutes,
 ];
 
