@@ -10,6 +10,7 @@ import type { Db } from './db/database.ts';
 import { registerEconomyCommands } from './economy/adminCommands.ts';
 import { registerSecurityCommands } from './security/auditCommand.ts';
 import { registerSocialCommands } from './social/adminCommands.ts';
+import { registerSupportCommands } from './support/adminCommands.ts';
 import { registerVodCommands } from './vod/adminCommands.ts';
 
 export type { AdminCommand, CommandResult } from './admin/commands.ts';
@@ -20,6 +21,7 @@ const SUBSYSTEM_COMMANDS: readonly ((commands: AdminCommandRegistry) => void)[] 
   registerEconomyCommands,
   registerSecurityCommands,
   registerSocialCommands,
+  registerSupportCommands,
   registerVodCommands,
 ];
 

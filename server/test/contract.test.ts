@@ -28,7 +28,6 @@ const NOT_SERVED_YET: readonly CallName[] = [
   'uploadAvatar',
   'uploadCover',
   'bindEmail',
-  'meInvites',
   'accountCancel',
   'kycMe',
   'kycSubmit',
@@ -72,11 +71,6 @@ const NOT_SERVED_YET: readonly CallName[] = [
   'anchorAnalytics',
   'anchorHealth',
   'anchorAppealHealth',
-  'supportList',
-  'supportCreate',
-  'supportDetail',
-  'supportReply',
-  'supportClose',
 ];
 
 /** Served /api routes that are no catalogue operation, each with the reason it exists. */

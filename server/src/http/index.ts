@@ -21,6 +21,8 @@ import { registerRewardRoutes } from '../rewards/rewardRoutes.ts';
 import { registerPrivacyRoutes } from '../privacy/routes.ts';
 import { registerComicRoutes } from '../comic/routes.ts';
 import { registerPkRoutes } from '../pk/routes.ts';
+import { registerSupportRoutes } from '../support/routes.ts';
+import { registerInviteRoutes } from '../people/invites/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -44,6 +46,8 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerPrivacyRoutes,
   registerComicRoutes,
   registerPkRoutes,
+  registerSupportRoutes,
+  registerInviteRoutes,
   registerDevEventRoutes,
 ];
 
