@@ -233,27 +233,28 @@ describe('SupportSheet', () => {
     expect(screen.getByTestId('support.new')).toBeEnabled();
   });
 
-  it.each([
-    ['submit', '提交失败'],
-    ['reply', '发送失败'],
-  ])('falls back to its own words when a %s fails without a message', async (what, toast) => {
+  it('falls back to 提交失败 when a submit fails without a message, keeping the form', async () => {
     const api = fakeApi();
     api.supportCreate.mockRejectedValueOnce(new Error(''));
+    const { onToast } = renderSupport(api);
+    await userEvent.click(screen.getByTestId('support.new'));
+    await userEvent.type(screen.getByTestId('support.subject'), '标题');
+    await userEvent.type(screen.getByTestId('support.body'), '描述');
+    await userEvent.click(screen.getByTestId('support.submit'));
+    await waitFor(() => expect(onToast).toHaveBeenCalledWith('提交失败'));
+    expect(screen.getByTestId('support.subject')).toHaveValue('标题');
+    expect(screen.getByTestId('support.submit')).toHaveTextContent('提交工单');
+  });
+
+  it('falls back to 发送失败 when a reply fails without a message, keeping the text', async () => {
+    const api = fakeApi();
     api.supportReply.mockRejectedValueOnce(new Error(''));
     const { onToast } = renderSupport(api);
-    if (what === 'submit') {
-      await userEvent.click(screen.getByTestId('support.new'));
-      await userEvent.type(screen.getByTestId('support.subject'), '标题');
-      await userEvent.type(screen.getByTestId('support.body'), '描述');
-      await userEvent.click(screen.getByTestId('support.submit'));
-      await waitFor(() => expect(onToast).toHaveBeenCalledWith(toast));
-      expect(screen.getByTestId('support.subject')).toHaveValue('标题');
-    } else {
-      await userEvent.click((await rows())[0]!);
-      await userEvent.type(await screen.findByTestId('support.reply'), '补充');
-      await userEvent.click(screen.getByTestId('support.send'));
-      await waitFor(() => expect(onToast).toHaveBeenCalledWith(toast));
-      expect(screen.getByTestId('support.reply')).toHaveValue('补充');
-    }
+    await userEvent.click((await rows())[0]!);
+    await userEvent.type(await screen.findByTestId('support.reply'), '补充');
+    await userEvent.click(screen.getByTestId('support.send'));
+    await waitFor(() => expect(onToast).toHaveBeenCalledWith('发送失败'));
+    expect(screen.getByTestId('support.reply')).toHaveValue('补充');
+    expect(screen.getByTestId('support.send')).toBeEnabled();
   });
 });

@@ -2,7 +2,7 @@
 // policy. The texts are fetched only when one is opened, so the first screen stays small.
 import { Suspense, lazy, useState } from 'react';
 import type { PolicyKey } from './policyTexts';
-import styles from './policies.module.css';
+import styles from './AgreementLine.module.css';
 
 const PolicySheet = lazy(() => import('./PolicySheets').then((module) => ({ default: module.PolicySheet })));
 
@@ -17,7 +17,7 @@ export function AgreementLine({ verb, className }: AgreementLineProps) {
   const link = (policy: PolicyKey, title: string) => (
     <button
       type="button"
-      className={styles.agreementLink}
+      className={styles.link}
       onClick={() => setOpen(policy)}
       data-testid={`landing.policy.${policy}`}
     >
