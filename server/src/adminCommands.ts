@@ -11,6 +11,7 @@ import { registerEconomyCommands } from './economy/adminCommands.ts';
 import { registerEarningsCommands } from './earnings/adminCommands.ts';
 import { registerSecurityCommands } from './security/auditCommand.ts';
 import { registerSocialCommands } from './social/adminCommands.ts';
+import { registerSupportCommands } from './support/adminCommands.ts';
 import { registerVodCommands } from './vod/adminCommands.ts';
 
 export type { AdminCommand, CommandResult } from './admin/commands.ts';
@@ -22,6 +23,7 @@ const SUBSYSTEM_COMMANDS: readonly ((commands: AdminCommandRegistry) => void)[] 
   registerEarningsCommands,
   registerSecurityCommands,
   registerSocialCommands,
+  registerSupportCommands,
   registerVodCommands,
 ];
 

@@ -22,15 +22,18 @@ describe('operator commands', () => {
       '  approve-withdrawal <申请号>      审核通过提现申请（之后线下打款）',
       '  audit-ledger                     核对每个余额与其流水合计、每份礼物的扣费与主播分成和平台所得',
       '  audit-security                   列出当前生效的安全限制及其设置',
+      '  close-ticket <工单编号>          完结工单，并给用户的包裹写一条通知',
       '  grant-diamonds <手机号> <数量>   给账号发放钻石（正整数）',
       '  inbox-send <手机号> <类型> <标题> <内容>  给账号的包裹写一条消息（类型: reward / system / activity / compensate）',
       '  list-films                       列出影片库里的影片',
       '  list-orders [all]                列出待确认的充值订单（加 all 列出最近 50 笔全部订单）',
       '  list-pending-anchors             列出待审批的主播申请',
+      '  list-tickets [all]               列出待处理和已回复的客服工单（加 all 含已完结）',
       '  list-withdrawals [all]           列出待处理的提现申请（审核中、已通过待打款；加 all 列出最近 50 笔）',
       '  pay-withdrawal <申请号>          线下打款后把已通过的提现申请标记为已打款',
       '  reject-order <订单号> <原因>     驳回充值订单并写明原因（不发放任何东西）',
       '  reject-withdrawal <申请号> <原因>  驳回未打款的提现申请并写明原因（金币退回可提现余额）',
+      '  reply-ticket <工单编号> <回复内容>  以官方客服身份回复工单，并给用户的包裹写一条通知',
       '  set-kyc <手机号> <unverified|pending|verified|rejected>  设置账号的实名认证状态（已认证的主播才能开播）',
     ]);
   });

@@ -24,7 +24,6 @@ type CallName = OperationName | (typeof DIRECT_CALL_NAMES)[number];
  * issue that builds one takes it off; an entry that becomes served fails the test below.
  */
 const NOT_SERVED_YET: readonly CallName[] = [
-  'meInvites',
   'accountCancel',
   'kycMe',
   'kycSubmit',
@@ -63,11 +62,6 @@ const NOT_SERVED_YET: readonly CallName[] = [
   'anchorAnalytics',
   'anchorHealth',
   'anchorAppealHealth',
-  'supportList',
-  'supportCreate',
-  'supportDetail',
-  'supportReply',
-  'supportClose',
 ];
 
 /** Served /api routes that are no catalogue operation, each with the reason it exists. */

@@ -24,6 +24,8 @@ import { RewardDialogs } from './RewardDialogs';
 import { EarnSheets } from './EarnSheets';
 import type { RewardDialog } from './RewardDialogs';
 import type { EconomySheet } from './EconomySheets';
+import { SHARE_SUPPORT_ENTRIES } from './shareSupportEntries';
+import type { ShareSupportSheet } from './shareSupportEntries';
 import styles from './App.module.css';
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
@@ -91,6 +93,11 @@ const LeaderboardModal = lazy(() =>
   import('../room/boards/LeaderboardModal').then((module) => ({ default: module.LeaderboardModal })),
 );
 
+// The sharing and support sheets of the Me area, fetched when one of them first opens.
+const ShareSupportSheets = lazy(() =>
+  import('./ShareSupportSheets').then((module) => ({ default: module.ShareSupportSheets })),
+);
+
 // The lobby stays mounted under the room; a busy chat must not redraw it with every line.
 const LobbyFace = memo(Lobby);
 
@@ -111,6 +118,7 @@ function MainFaces({ store, snap }: FaceProps) {
   const [economySheet, setEconomySheet] = useState<EconomySheet | null>(null);
   const [rewardDialog, setRewardDialog] = useState<RewardDialog | null>(null);
   const [creatorOpen, setCreatorOpen] = useState(false);
+  const [shareSupportSheet, setShareSupportSheet] = useState<ShareSupportSheet | null>(null);
   const [boardsOpen, setBoardsOpen] = useState(false);
   const openBoards = useCallback(() => setBoardsOpen(true), []);
   const [profileEditOpen, setProfileEditOpen] = useState(false);
@@ -136,6 +144,7 @@ function MainFaces({ store, snap }: FaceProps) {
     { key: 'checkin', icon: '📅', label: '每日签到', onOpen: () => setRewardDialog('checkin') },
     { key: 'tasks', icon: '🎯', label: '任务中心', onOpen: () => setRewardDialog('tasks') },
     { key: 'activity', icon: '🎉', label: '国庆狂欢盛典', onOpen: () => setRewardDialog('activity') },
+    ...SHARE_SUPPORT_ENTRIES.map((entry) => ({ ...entry, onOpen: () => setShareSupportSheet(entry.key) })),
   ];
   return (
     <ScreenBoundary name="main">
@@ -205,6 +214,16 @@ function MainFaces({ store, snap }: FaceProps) {
             onClose={() => setEconomySheet(null)}
           />
           <RewardDialogs store={store} open={rewardDialog} onClose={() => setRewardDialog(null)} />
+          {shareSupportSheet && (
+            <Suspense fallback={null}>
+              <ShareSupportSheets
+                user={snap.user}
+                open={shareSupportSheet}
+                onClose={() => setShareSupportSheet(null)}
+                onToast={(text) => store.pushLiveToast('connect', text)}
+              />
+            </Suspense>
+          )}
           <EarnSheets
             store={store}
             open={creatorOpen}

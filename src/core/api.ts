@@ -108,6 +108,9 @@ import type {
   WithdrawalsReply,
   RequestWithdrawalBody,
   RequestWithdrawalReply,
+  MeInvitesReply,
+  SupportListReply,
+  SupportTicketReply,
 } from './types';
 
 // The request shapes live with the rest of the wire contract; screens import them from here too.
@@ -207,7 +210,7 @@ export const api = {
       newPassword,
     } satisfies ResetPasswordBody),
   userById: async (userId: Id) => get<UserByIdReply>(`/api/auth/users/${segment(userId)}`),
-  meInvites: async () => get('/api/me/invites'),
+  meInvites: async () => get<MeInvitesReply>('/api/me/invites'),
   accountCancel: async (password: string) => call('POST', '/api/me/cancel', { password }),
   kycMe: async () => get('/api/kyc/me'),
   kycSubmit: async (name: string, idNumber: string) =>
@@ -408,13 +411,14 @@ export const api = {
     call<RotationIntervalReply>('PUT', '/api/anchor/stream-config/rotation', { hours }),
 
   // Support and search
-  supportList: async () => get('/api/support'),
+  supportList: async () => get<SupportListReply>('/api/support'),
   supportCreate: async (subject: string, category: string, body: string) =>
-    call('POST', '/api/support', { subject, category, body }),
-  supportDetail: async (ticketId: Id) => get(`/api/support/${segment(ticketId)}`),
+    call<SupportTicketReply>('POST', '/api/support', { subject, category, body }),
+  supportDetail: async (ticketId: Id) => get<SupportTicketReply>(`/api/support/${segment(ticketId)}`),
   supportReply: async (ticketId: Id, text: string) =>
-    call('POST', `/api/support/${segment(ticketId)}/reply`, { body: text }),
-  supportClose: async (ticketId: Id) => call('POST', `/api/support/${segment(ticketId)}/close`),
+    call<SupportTicketReply>('POST', `/api/support/${segment(ticketId)}/reply`, { body: text }),
+  supportClose: async (ticketId: Id) =>
+    call<SupportTicketReply>('POST', `/api/support/${segment(ticketId)}/close`),
   searchUsers: async (text: string, page = 1, pageSize = 20) =>
     get<SearchUsersReply>(
       withQuery('/api/search/users', [

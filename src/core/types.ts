@@ -1424,3 +1424,52 @@ export interface RequestWithdrawalReply {
   /** The withdrawable balance after the reservation. */
   withdrawable: number;
 }
+
+// --- Invitations, support tickets ---------------------------------------------------------------
+
+/** One user who registered with the signed-in user's invitation. */
+export interface Invitee {
+  id: string;
+  nickname: string;
+  username: string;
+}
+
+/** `meInvites`: how many registered with the user's invitation, the code, and the newest of them. */
+export interface MeInvitesReply {
+  count: number;
+  invite_code: string;
+  invitees: Invitee[];
+}
+
+export type SupportTicketStatus = 'open' | 'replied' | 'closed';
+
+export interface SupportMessage {
+  id: string;
+  /** "user" for the ticket's owner, "official" for the platform's support. */
+  from: 'user' | 'official';
+  body: string;
+  created_at: number;
+}
+
+/** A ticket as the list and the detail carry it (the list leaves `messages` out). */
+export interface SupportTicket {
+  id: string;
+  subject: string;
+  category: string;
+  status: SupportTicketStatus;
+  message_count: number;
+  created_at: number;
+  updated_at: number;
+  last_message?: SupportMessage;
+  messages?: SupportMessage[];
+}
+
+/** `supportList`: the owner's tickets, most recently changed first. */
+export interface SupportListReply {
+  tickets: SupportTicket[];
+}
+
+/** `supportDetail`, `supportCreate`, `supportReply`, `supportClose`: the full ticket after the call. */
+export interface SupportTicketReply {
+  ticket: SupportTicket;
+}

@@ -29,6 +29,7 @@ import { WorldBanners } from './screen/WorldBanners';
 import { coMic } from '../pk/comic/coMic';
 import { CoMicViewerBar, comicSlot } from '../pk/comic/CoMicViewerBar';
 import { PkOverlay } from '../pk/PkOverlay';
+import { ShareSheet } from '../social/share';
 import styles from './RoomScreen.module.css';
 
 export interface RoomScreenProps {
@@ -152,6 +153,7 @@ function RoomForeground({
   const [noteOpen, setNoteOpen] = useState(false);
   const [voteOpen, setVoteOpen] = useState(false);
   const [boardsOpen, setBoardsOpen] = useState(false);
+  const [shareOpen, setShareOpen] = useState(false);
   const voteRights = roomVoteRights(room, user, roomSnap.currentVote, roomSnap.managerOf);
 
   const closePanel = useCallback(() => session.setOpenPanel(null), [session]);
@@ -229,10 +231,20 @@ function RoomForeground({
         onClose={closePanel}
         onReport={() => void session.reportRoom()}
         reportBusy={roomSnap.reportBusy}
-        actions={voteMoreActions(voteRights, {
-          openNote: () => setNoteOpen(true),
-          openVote: () => setVoteOpen(true),
-        })}
+        actions={[
+          { id: 'share', icon: '🔗', label: '分享', onSelect: () => setShareOpen(true) },
+          ...voteMoreActions(voteRights, {
+            openNote: () => setNoteOpen(true),
+            openVote: () => setVoteOpen(true),
+          }),
+        ]}
+      />
+      <ShareSheet
+        open={shareOpen}
+        room={room}
+        me={user}
+        onClose={() => setShareOpen(false)}
+        onToast={(text) => store.pushLiveToast('connect', text)}
       />
       {/* The pocket opens over the gift bar, which stays open under it for the next send. */}
       <RoomGiftLayer

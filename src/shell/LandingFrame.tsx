@@ -3,6 +3,7 @@
 import type { FormEvent, ReactNode } from 'react';
 import { resolveAssetUrl } from '../core/endpoints';
 import type { Role } from '../core/types';
+import { AgreementLine } from '../support/policies/AgreementLine';
 import { formSlogan, formTitle } from './landingRules';
 import type { LandingMode } from './landingRules';
 import styles from './Landing.module.css';
@@ -64,9 +65,7 @@ export function LandingFrame({
           {action}
         </form>
         {links && <div className={styles.links}>{links}</div>}
-        <p className={styles.footer}>
-          {mode === 'register' ? '注册' : '登录'}即代表同意 <em>《用户协议》</em> 与 <em>《隐私政策》</em>
-        </p>
+        <AgreementLine verb={mode === 'register' ? '注册' : '登录'} className={styles.footer} />
       </div>
     </div>
   );

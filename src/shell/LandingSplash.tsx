@@ -1,5 +1,6 @@
 import { resolveAssetUrl } from '../core/endpoints';
 import type { Role } from '../core/types';
+import { AgreementLine } from '../support/policies/AgreementLine';
 import styles from './Landing.module.css';
 
 interface EntryCard {
@@ -47,9 +48,7 @@ export function LandingSplash({ onChoose }: { onChoose: (role: Role) => void }) 
             </button>
           ))}
         </div>
-        <p className={styles.footer}>
-          登录即代表同意 <em>《用户协议》</em> 与 <em>《隐私政策》</em>
-        </p>
+        <AgreementLine verb="登录" className={styles.footer} />
       </div>
     </div>
   );

@@ -21,6 +21,7 @@ import { addBoardTables } from '../boards/schema.ts';
 import { addBlockTable } from './blocks.ts';
 import { addProfileImageTable } from '../people/profile/schema.ts';
 import { addWithdrawalTables } from '../earnings/schema.ts';
+import { addSupportTables } from '../support/schema.ts';
 
 export interface Migration {
   version: number;
@@ -370,6 +371,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'people: the profile pictures users uploaded',
     up(db) {
       addProfileImageTable(db);
+    },
+  },
+  {
+    version: 27,
+    name: 'support: tickets and the messages of their threads',
+    up(db) {
+      addSupportTables(db);
     },
   },
 ];

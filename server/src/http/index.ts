@@ -23,6 +23,8 @@ import { registerComicRoutes } from '../comic/routes.ts';
 import { registerPkRoutes } from '../pk/routes.ts';
 import { registerProfileRoutes } from '../people/profile/routes.ts';
 import { registerEarningsRoutes } from '../earnings/routes.ts';
+import { registerSupportRoutes } from '../support/routes.ts';
+import { registerInviteRoutes } from '../people/invites/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -48,6 +50,8 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerPkRoutes,
   registerProfileRoutes,
   registerEarningsRoutes,
+  registerSupportRoutes,
+  registerInviteRoutes,
   registerDevEventRoutes,
 ];
 

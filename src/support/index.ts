@@ -1,0 +1,4 @@
+export { SupportSheet } from './SupportSheet';
+export type { SupportSheetProps } from './SupportSheet';
+export type { SupportApi } from './supportDesk';
+export * from './policies';
