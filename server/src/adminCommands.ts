@@ -11,6 +11,7 @@ import { registerEconomyCommands } from './economy/adminCommands.ts';
 import { registerSecurityCommands } from './security/auditCommand.ts';
 import { registerSocialCommands } from './social/adminCommands.ts';
 import { registerVodCommands } from './vod/adminCommands.ts';
+import { registerIdentityCommands } from './people/identity/adminCommands.ts';
 
 export type { AdminCommand, CommandResult } from './admin/commands.ts';
 
@@ -21,6 +22,7 @@ const SUBSYSTEM_COMMANDS: readonly ((commands: AdminCommandRegistry) => void)[] 
   registerSecurityCommands,
   registerSocialCommands,
   registerVodCommands,
+  registerIdentityCommands,
 ];
 
 export function createAdminCommands(

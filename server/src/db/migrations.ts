@@ -19,6 +19,8 @@ import { addRewardTables } from '../rewards/rewardSchema.ts';
 import { addPkTables } from '../pk/schema.ts';
 import { addBoardTables } from '../boards/schema.ts';
 import { addBlockTable } from './blocks.ts';
+import { addIdentityTables } from '../people/identity/schema.ts';
+import { addFanClubTables } from '../people/fanclubs/schema.ts';
 
 export interface Migration {
   version: number;
@@ -354,6 +356,14 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'people: blocks between users',
     up(db) {
       addBlockTable(db);
+    },
+  },
+  {
+    version: 25,
+    name: 'people: identity records, cancelled accounts, fan clubs and their members',
+    up(db) {
+      addIdentityTables(db);
+      addFanClubTables(db);
     },
   },
 ];
