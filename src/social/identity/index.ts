@@ -1,0 +1,4 @@
+export { KycSheet } from './KycSheet';
+export type { KycApi, KycSheetProps } from './KycSheet';
+export { CancelAccountSheet } from './CancelAccountSheet';
+export type { CancelAccountApi, CancelAccountSheetProps } from './CancelAccountSheet';
