@@ -22,6 +22,8 @@ import { EconomySheets } from './EconomySheets';
 import { RewardDialogs } from './RewardDialogs';
 import type { RewardDialog } from './RewardDialogs';
 import type { EconomySheet } from './EconomySheets';
+import { IdentitySheets } from './IdentitySheets';
+import type { IdentitySheet } from './IdentitySheets';
 import styles from './App.module.css';
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
@@ -108,6 +110,7 @@ function MainFaces({ store, snap }: FaceProps) {
   const walletMessage = useCallback((text: string) => store.showError(text, 4000), [store]);
   const [economySheet, setEconomySheet] = useState<EconomySheet | null>(null);
   const [rewardDialog, setRewardDialog] = useState<RewardDialog | null>(null);
+  const [identitySheet, setIdentitySheet] = useState<IdentitySheet | null>(null);
   const [boardsOpen, setBoardsOpen] = useState(false);
   const openBoards = useCallback(() => setBoardsOpen(true), []);
   const meEntries: MeEntry[] = [
@@ -130,6 +133,9 @@ function MainFaces({ store, snap }: FaceProps) {
     { key: 'checkin', icon: '📅', label: '每日签到', onOpen: () => setRewardDialog('checkin') },
     { key: 'tasks', icon: '🎯', label: '任务中心', onOpen: () => setRewardDialog('tasks') },
     { key: 'activity', icon: '🎉', label: '国庆狂欢盛典', onOpen: () => setRewardDialog('activity') },
+    { key: 'fanclubs', icon: '💗', label: '粉丝团', onOpen: () => setIdentitySheet('fanclubs') },
+    { key: 'kyc', icon: '🪪', label: '实名认证', onOpen: () => setIdentitySheet('kyc') },
+    { key: 'cancel', icon: '🚪', label: '账号注销', onOpen: () => setIdentitySheet('cancel') },
   ];
   return (
     <ScreenBoundary name="main">
@@ -199,6 +205,7 @@ function MainFaces({ store, snap }: FaceProps) {
             onClose={() => setEconomySheet(null)}
           />
           <RewardDialogs store={store} open={rewardDialog} onClose={() => setRewardDialog(null)} />
+          <IdentitySheets store={store} open={identitySheet} onClose={() => setIdentitySheet(null)} />
         </ScreenBoundary>
       )}
       <ScreenBoundary name="wallet">

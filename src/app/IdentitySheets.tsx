@@ -1,0 +1,30 @@
+// The identity slice's sheets over the Me page: identity verification, account cancellation and
+// fan clubs. Which one is open is the Me page's choice; a cancelled account ends the session.
+import type { ShellStore } from '../shell/store';
+import { FanClubsSheet } from '../social/fanclubs';
+import { CancelAccountSheet, KycSheet } from '../social/identity';
+
+export type IdentitySheet = 'kyc' | 'cancel' | 'fanclubs';
+
+export interface IdentitySheetsProps {
+  store: ShellStore;
+  open: IdentitySheet | null;
+  onClose: () => void;
+}
+
+export function IdentitySheets({ store, open, onClose }: IdentitySheetsProps) {
+  const message = (text: string) => store.showError(text, 4000);
+  const toast = (text: string) => store.pushLiveToast('connect', text);
+  return (
+    <>
+      <KycSheet open={open === 'kyc'} onClose={onClose} onError={message} onChanged={store.walletChanged} />
+      <CancelAccountSheet
+        open={open === 'cancel'}
+        onClose={onClose}
+        onToast={toast}
+        onCancelled={() => void store.signOut()}
+      />
+      <FanClubsSheet open={open === 'fanclubs'} onClose={onClose} onToast={toast} />
+    </>
+  );
+}
