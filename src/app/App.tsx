@@ -205,7 +205,12 @@ function MainFaces({ store, snap }: FaceProps) {
             onClose={() => setEconomySheet(null)}
           />
           <RewardDialogs store={store} open={rewardDialog} onClose={() => setRewardDialog(null)} />
-          <IdentitySheets store={store} open={identitySheet} onClose={() => setIdentitySheet(null)} />
+          <IdentitySheets
+            store={store}
+            open={identitySheet}
+            onClose={() => setIdentitySheet(null)}
+            isAnchor={snap.user.role === 'anchor'}
+          />
         </ScreenBoundary>
       )}
       <ScreenBoundary name="wallet">

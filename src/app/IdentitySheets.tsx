@@ -10,9 +10,11 @@ export interface IdentitySheetsProps {
   store: ShellStore;
   open: IdentitySheet | null;
   onClose: () => void;
+  /** Anchors may found a fan club; others only join and leave. */
+  isAnchor: boolean;
 }
 
-export function IdentitySheets({ store, open, onClose }: IdentitySheetsProps) {
+export function IdentitySheets({ store, open, onClose, isAnchor }: IdentitySheetsProps) {
   const message = (text: string) => store.showError(text, 4000);
   const toast = (text: string) => store.pushLiveToast('connect', text);
   return (
@@ -24,7 +26,7 @@ export function IdentitySheets({ store, open, onClose }: IdentitySheetsProps) {
         onToast={toast}
         onCancelled={() => void store.signOut()}
       />
-      <FanClubsSheet open={open === 'fanclubs'} onClose={onClose} onToast={toast} />
+      <FanClubsSheet open={open === 'fanclubs'} onClose={onClose} onToast={toast} canCreate={isAnchor} />
     </>
   );
 }

@@ -33,9 +33,17 @@ function fakeApi(lists: FanClub[][]) {
   } satisfies FanClubsApi;
 }
 
-function show(clubsApi: FanClubsApi) {
+function show(clubsApi: FanClubsApi, canCreate = true) {
   const onToast = vi.fn();
-  render(<FanClubsSheet open onClose={() => undefined} onToast={onToast} clubsApi={clubsApi} />);
+  render(
+    <FanClubsSheet
+      open
+      onClose={() => undefined}
+      onToast={onToast}
+      canCreate={canCreate}
+      clubsApi={clubsApi}
+    />,
+  );
   return { onToast, user: userEvent.setup() };
 }
 
@@ -105,6 +113,13 @@ describe('FanClubsSheet', () => {
     await user.click(screen.getByTestId('me.fanclubs.leave'));
     await waitFor(() => expect(onToast).toHaveBeenCalledWith('退出失败'));
     expect(screen.getByTestId('me.fanclubs.leave')).toBeInTheDocument();
+  });
+
+  it('leaves out founding for a user who may not found a club, and still offers joining', async () => {
+    show(fakeApi([[club('1')]]), false);
+    expect(await screen.findByTestId('me.fanclubs.join')).toBeInTheDocument();
+    expect(screen.queryByTestId('me.fanclubs.name')).toBeNull();
+    expect(screen.queryByTestId('me.fanclubs.create')).toBeNull();
   });
 
   it('shows the backend refusal of a create', async () => {

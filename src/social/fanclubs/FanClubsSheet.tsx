@@ -17,6 +17,8 @@ export interface FanClubsSheetProps {
   open: boolean;
   onClose: () => void;
   onToast: (text: string) => void;
+  /** Whether the user may found a club (anchors); without it the name field and "创建" are left out. */
+  canCreate?: boolean;
   clubsApi?: FanClubsApi;
 }
 
@@ -24,7 +26,13 @@ function readClubs(list: unknown): FanClub[] | null {
   return Array.isArray(list) ? (list as FanClub[]) : null;
 }
 
-export function FanClubsSheet({ open, onClose, onToast, clubsApi = api }: FanClubsSheetProps) {
+export function FanClubsSheet({
+  open,
+  onClose,
+  onToast,
+  canCreate = true,
+  clubsApi = api,
+}: FanClubsSheetProps) {
   const [clubs, setClubs] = useState<readonly FanClub[]>([]);
   const [name, setName] = useState('');
   const [creating, setCreating] = useState(false);
@@ -83,24 +91,26 @@ export function FanClubsSheet({ open, onClose, onToast, clubsApi = api }: FanClu
 
   return (
     <MeSheet open={open} title="粉丝团" onClose={onClose} data-testid="me.fanclubs">
-      <form
-        className={styles.create}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void create();
-        }}
-      >
-        <Input
-          value={name}
-          maxLength={FAN_CLUB_NAME_MAX}
-          placeholder="创建粉丝团（团名）"
-          onChange={(event) => setName(clubNameInput(event.target.value))}
-          data-testid="me.fanclubs.name"
-        />
-        <Button type="submit" disabled={creating || !name.trim()} data-testid="me.fanclubs.create">
-          创建
-        </Button>
-      </form>
+      {canCreate && (
+        <form
+          className={styles.create}
+          onSubmit={(event) => {
+            event.preventDefault();
+            void create();
+          }}
+        >
+          <Input
+            value={name}
+            maxLength={FAN_CLUB_NAME_MAX}
+            placeholder="创建粉丝团（团名）"
+            onChange={(event) => setName(clubNameInput(event.target.value))}
+            data-testid="me.fanclubs.name"
+          />
+          <Button type="submit" disabled={creating || !name.trim()} data-testid="me.fanclubs.create">
+            创建
+          </Button>
+        </form>
+      )}
       {clubs.length === 0 ? (
         <p className={styles.empty} data-testid="me.fanclubs.empty">
           还没有粉丝团
