@@ -12,6 +12,7 @@ import {
   maskIdNumber,
   maskName,
 } from '../src/people/identity/idNumber.ts';
+import { isVerifiedMinor } from '../src/people/identity/records.ts';
 import { InboxService } from '../src/social/inboxService.ts';
 import type { KycRecord } from '../../src/core/types.ts';
 import { createTestBackend, DEMO_PASSWORD, registerWithCode } from './helpers.ts';
@@ -68,6 +69,10 @@ describe('ID number rules', () => {
     expect(maskName('李')).toBe('*');
   });
 });
+
+function userIdIn(backend: TestBackend, username: string): number {
+  return findUserByUsername(backend.services.db, username)?.id ?? 0;
+}
 
 function digitsOf(text: string): string {
   return text.replace(/\D/g, '');
@@ -223,6 +228,9 @@ describe('identity verification', () => {
     const approved = runAdminCommand(backend.services.db, backend.clock, ['approve-kyc', '13700000011']);
     expect(approved.lines.join('\n')).toContain('未满 18 周岁');
     expect((await kycOf(token)).kyc).toMatchObject({ status: 'verified', is_minor: true });
+    const today = backend.services.identity.today();
+    expect(isVerifiedMinor(backend.services.db, userIdIn(backend, 'teen_user'), today)).toBe(true);
+    expect(isVerifiedMinor(backend.services.db, userIdIn(backend, 'demo_viewer'), today)).toBe(false);
   });
 
   it.each([
