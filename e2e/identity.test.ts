@@ -1,5 +1,5 @@
-// Identity on a phone: a viewer submits name and ID number, the operator approves it and the sheet
-// shows the verified state; a viewer cancels the account with two taps and cannot sign in again;
+// Identity on a phone: a viewer submits name and ID number, the operator approves it, a banner
+// tells the open page and the sheet shows the verified state; a viewer cancels the account with two taps and cannot sign in again;
 // an anchor founds a fan club and a viewer on another phone joins it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -46,6 +46,8 @@ describe('identity verification', () => {
     expect(pending).toContain(account.phone);
     expect(pending).not.toContain(ID_NUMBER);
     await runAdmin(['approve-kyc', account.phone], stage.server.dataDir);
+    // The verdict reaches the open page at once as a banner.
+    await expect.poll(() => page.getByTestId('live-toasts').textContent(), POLL).toContain('实名认证已通过');
 
     await sheets.closeSheet('kyc');
     await sheets.open('kyc');

@@ -58,6 +58,7 @@ import { RewardService } from './rewards/rewardService.ts';
 import { WatchTime } from './rewards/watchTime.ts';
 import { PkService } from './pk/service.ts';
 import { IDENTITY_DIGEST_KEY_FILE, IdentityService } from './people/identity/identityService.ts';
+import { startKycNotifier } from './people/identity/notifier.ts';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -373,6 +374,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   });
   const vod = new VodService({ db, clock, log, config, hub, liveSessions: sessions, media, roomStreams });
   const stopRechargeNotifier = startRechargeNotifier({ db, clock, hub, log });
+  const stopKycNotifier = startKycNotifier({ db, clock, hub, log });
 
   const closeHooks: (() => void | Promise<void>)[] = [];
   let closing: Promise<void> | null = null;
@@ -417,6 +419,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         clearInterval(housekeeping);
         stopRotating();
         stopRechargeNotifier();
+        stopKycNotifier();
         stopHearingEndedSessions();
         stopCountingActivity();
         stopCountingGifts();

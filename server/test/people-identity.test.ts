@@ -12,6 +12,7 @@ import {
   maskIdNumber,
   maskName,
 } from '../src/people/identity/idNumber.ts';
+import { startKycNotifier } from '../src/people/identity/notifier.ts';
 import { isVerifiedMinor } from '../src/people/identity/records.ts';
 import { InboxService } from '../src/social/inboxService.ts';
 import type { KycRecord } from '../../src/core/types.ts';
@@ -395,5 +396,45 @@ describe('account cancellation', () => {
       (await backend.post('/api/social/follow', { anchor_id: String(gone.userId), on: true }, watcher.token))
         .status,
     ).toBe(404);
+  });
+});
+
+describe('the verdict notice', () => {
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await createTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  it('tells the user of each verdict once, with the reason of a rejection, and again after a new submission', async () => {
+    const token = (await backend.login('demo_viewer')).token;
+    const phone = '13800000001';
+    const sent: { userId: string; type: string; data: unknown }[] = [];
+    const hub = {
+      toUser: (userId: string, type: string, data: unknown) => sent.push({ userId, type, data }),
+    };
+    const tell = () =>
+      startKycNotifier({
+        db: backend.services.db,
+        clock: backend.clock,
+        hub,
+        log: backend.log,
+        intervalMs: 60_000,
+      })();
+    const userId = String(userIdIn(backend, 'demo_viewer'));
+
+    await backend.post('/api/kyc/me', { user_name: '张三', id_number: ADULT_DIGIT }, token);
+    tell();
+    expect(sent).toEqual([]);
+    runAdminCommand(backend.services.db, backend.clock, ['reject-kyc', phone, '照片', '不清晰']);
+    tell();
+    tell();
+    expect(sent).toEqual([{ userId, type: 'kyc_result', data: { status: 'rejected', note: '照片 不清晰' } }]);
+
+    await backend.post('/api/kyc/me', { user_name: '张三', id_number: ADULT_DIGIT }, token);
+    runAdminCommand(backend.services.db, backend.clock, ['approve-kyc', phone]);
+    tell();
+    expect(sent.slice(1)).toEqual([{ userId, type: 'kyc_result', data: { status: 'verified' } }]);
   });
 });

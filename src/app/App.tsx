@@ -205,14 +205,17 @@ function MainFaces({ store, snap }: FaceProps) {
             onClose={() => setEconomySheet(null)}
           />
           <RewardDialogs store={store} open={rewardDialog} onClose={() => setRewardDialog(null)} />
-          <IdentitySheets
-            store={store}
-            open={identitySheet}
-            onClose={() => setIdentitySheet(null)}
-            isAnchor={snap.user.role === 'anchor'}
-          />
         </ScreenBoundary>
       )}
+      {/* Always there while signed in: it hears identity verdicts; its sheets open from the Me page. */}
+      <ScreenBoundary name="identity">
+        <IdentitySheets
+          store={store}
+          open={meOpen ? identitySheet : null}
+          onClose={() => setIdentitySheet(null)}
+          isAnchor={snap.user?.role === 'anchor'}
+        />
+      </ScreenBoundary>
       <ScreenBoundary name="wallet">
         <WalletSheet
           open={walletOpen}

@@ -1433,3 +1433,14 @@ export interface CreateFanClubBody {
 export interface CreateFanClubReply {
   club: FanClub;
 }
+
+/** The verdict on the user's identity submission, sent to their open connections once. */
+export interface KycResultEvent {
+  status: 'verified' | 'rejected';
+  /** The operator's reason for a rejection. */
+  note?: string;
+}
+
+export interface ServerMessageMap {
+  kyc_result: KycResultEvent;
+}

@@ -2,3 +2,4 @@ export { KycSheet } from './KycSheet';
 export type { KycApi, KycSheetProps } from './KycSheet';
 export { CancelAccountSheet } from './CancelAccountSheet';
 export type { CancelAccountApi, CancelAccountSheetProps } from './CancelAccountSheet';
+export { kycResultCaption } from './kycRules';

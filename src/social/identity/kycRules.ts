@@ -51,3 +51,10 @@ export function showsForm(view: KycView): boolean {
 export function maskedText(value: string | undefined): string {
   return value ? value : '—';
 }
+
+/** The banner of a verdict that arrives over the live socket. */
+export function kycResultCaption(event: { status: string; note?: string }): string {
+  return event.status === 'verified'
+    ? '实名认证已通过，现在可以开播与提现'
+    : `实名认证未通过：${event.note || KYC_DEFAULT_REJECT_NOTE}`;
+}

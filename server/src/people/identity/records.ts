@@ -19,6 +19,7 @@ export interface IdentityRow {
   note: string;
   submitted_at: number;
   reviewed_at: number | null;
+  notified_at: number | null;
 }
 
 export function findIdentity(db: Db, userId: number): IdentityRow | undefined {
@@ -50,7 +51,7 @@ export function storePendingIdentity(db: Db, record: NewIdentity): void {
      VALUES (@userId, @digest, @nameMasked, @idMasked, @birthDate, 'pending', '', @at, NULL)
      ON CONFLICT (user_id) DO UPDATE SET id_digest = excluded.id_digest, name_masked = excluded.name_masked,
        id_masked = excluded.id_masked, birth_date = excluded.birth_date, status = 'pending', note = '',
-       submitted_at = excluded.submitted_at, reviewed_at = NULL`,
+       submitted_at = excluded.submitted_at, reviewed_at = NULL, notified_at = NULL`,
   ).run(record);
   db.prepare(`UPDATE users SET kyc_status = 'pending' WHERE id = ?`).run(record.userId);
 }
@@ -86,6 +87,31 @@ export function listPendingIdentities(db: Db): PendingIdentity[] {
        WHERE r.status = 'pending' ORDER BY r.submitted_at, r.user_id`,
     )
     .all() as PendingIdentity[];
+}
+
+/** Verdicts the user's connections have not heard of yet, oldest first. */
+export function unnotifiedVerdicts(db: Db): IdentityRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM identity_records WHERE notified_at IS NULL AND reviewed_at IS NOT NULL
+         AND status IN ('verified', 'rejected') ORDER BY reviewed_at, user_id`,
+    )
+    .all() as IdentityRow[];
+}
+
+/** Marks a verdict told; false when another pass told it first or it changed meanwhile. */
+export function claimVerdictNotice(
+  db: Db,
+  row: Pick<IdentityRow, 'user_id' | 'reviewed_at'>,
+  at: number,
+): boolean {
+  return (
+    db
+      .prepare(
+        'UPDATE identity_records SET notified_at = ? WHERE user_id = ? AND reviewed_at = ? AND notified_at IS NULL',
+      )
+      .run(at, row.user_id, row.reviewed_at).changes === 1
+  );
 }
 
 export function deleteIdentity(db: Db, userId: number): void {

@@ -14,11 +14,14 @@ CREATE TABLE identity_records (
   status       TEXT NOT NULL CHECK (status IN ('pending', 'verified', 'rejected')),
   note         TEXT NOT NULL DEFAULT '',
   submitted_at INTEGER NOT NULL,
-  reviewed_at  INTEGER
+  reviewed_at  INTEGER,
+  -- When the user's connections were told of the verdict (the operator command runs apart).
+  notified_at  INTEGER
 );
 CREATE UNIQUE INDEX identity_records_digest_held ON identity_records(id_digest)
   WHERE status IN ('pending', 'verified');
 CREATE INDEX identity_records_status ON identity_records(status, submitted_at);
+CREATE INDEX identity_records_unnotified ON identity_records(reviewed_at) WHERE notified_at IS NULL;
 
 CREATE TABLE account_cancellations (
   user_id      INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
