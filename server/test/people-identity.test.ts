@@ -12,6 +12,7 @@ import {
   maskIdNumber,
   maskName,
 } from '../src/people/identity/idNumber.ts';
+import { KYC_SUBMIT_DAILY_LIMIT } from '../src/people/identity/identityService.ts';
 import { startKycNotifier } from '../src/people/identity/notifier.ts';
 import { isVerifiedMinor } from '../src/people/identity/records.ts';
 import { InboxService } from '../src/social/inboxService.ts';
@@ -396,6 +397,30 @@ describe('account cancellation', () => {
       (await backend.post('/api/social/follow', { anchor_id: String(gone.userId), on: true }, watcher.token))
         .status,
     ).toBe(404);
+  });
+});
+
+describe('submission limit', () => {
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await createTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  it('refuses more than the day allows, whatever the numbers, until the window has passed', async () => {
+    const token = (await backend.login('demo_viewer2')).token;
+    const wrong = { user_name: '李四', id_number: '110105199001010011' };
+    for (let i = 0; i < KYC_SUBMIT_DAILY_LIMIT; i += 1) {
+      expect((await backend.post('/api/kyc/me', wrong, token)).status).toBe(400);
+    }
+    const refused = await backend.post('/api/kyc/me', { user_name: '李四', id_number: ADULT_DIGIT }, token);
+    expect([refused.status, refused.body.error]).toEqual([429, '实名信息提交次数过多，请 24 小时后再试']);
+    backend.clock.advance(24 * 60 * 60_000 + 1);
+    const later = await backend.login('demo_viewer2');
+    expect(
+      (await backend.post('/api/kyc/me', { user_name: '李四', id_number: ADULT_DIGIT }, later.token)).status,
+    ).toBe(200);
   });
 });
 

@@ -4,6 +4,7 @@
 import type { Clock } from '../../clock.ts';
 import { wallClock } from '../../calendar.ts';
 import type { Db } from '../../db/database.ts';
+import { hitsSince, recordHit } from '../../db/limitHits.ts';
 import { findUserById } from '../../db/users.ts';
 import { AppError } from '../../errors.ts';
 import { hmacHex } from '../../services/secrets.ts';
@@ -15,7 +16,16 @@ import { digestHolder, findIdentity, storePendingIdentity, toKycRecord } from '.
 /** The file in the data folder that keeps the digest key when IDENTITY_DIGEST_KEY is not set. */
 export const IDENTITY_DIGEST_KEY_FILE = 'identity-digest.key';
 
+/**
+ * Submissions a user may make in any 24 hours. Every reply says whether a number is in use, so
+ * without a bound an account could test numbers at will.
+ */
+export const KYC_SUBMIT_DAILY_LIMIT = 10;
+const KYC_SUBMIT_WINDOW_MS = 24 * 60 * 60_000;
+const KYC_SUBMIT_SCOPE = 'kyc-submit';
+
 export const KYC_MESSAGES = {
+  tooMany: '实名信息提交次数过多，请 24 小时后再试',
   inUse: '该身份证号已被其他账号使用',
   pending: '实名信息正在审核中，请耐心等待',
   verified: '你已通过实名认证，无需重复提交',
@@ -58,7 +68,20 @@ export class IdentityService {
     };
   }
 
+  /** Counts one submission, or refuses it once the day's are used up. */
+  private countSubmission(userId: number): void {
+    const { db, clock } = this.deps;
+    db.transaction(() => {
+      const now = clock.now();
+      const key = `user:${userId}`;
+      const { count } = hitsSince(db, KYC_SUBMIT_SCOPE, key, now - KYC_SUBMIT_WINDOW_MS);
+      if (count >= KYC_SUBMIT_DAILY_LIMIT) throw new AppError(429, KYC_MESSAGES.tooMany);
+      recordHit(db, KYC_SUBMIT_SCOPE, key, now);
+    })();
+  }
+
   submit(userId: number, nameText: string, idNumberText: string): KycRecord {
+    this.countSubmission(userId);
     const name = checkLegalName(nameText);
     if (!name.ok) throw new AppError(400, name.error);
     const id = checkIdNumber(idNumberText, this.today());
