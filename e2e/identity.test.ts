@@ -101,6 +101,8 @@ describe('fan clubs', () => {
     await own.getByTestId('me.fanclubs.owner-tag').waitFor();
     expect(await own.getByTestId('me.fanclubs.members').textContent()).toBe('1 人 · 团主 anchor_luna');
     expect(await anchorSheets.id('fanclubs.name').inputValue()).toBe('');
+    await anchorSheets.settled();
+    await shot(anchor.page, 'identity-fanclubs-owner');
 
     const viewer = await stage.signedIn(await stage.viewer());
     const viewerSheets = new IdentitySheetsPage(viewer.page);
