@@ -13,6 +13,7 @@ import { registerSecurityCommands } from './security/auditCommand.ts';
 import { registerSocialCommands } from './social/adminCommands.ts';
 import { registerSupportCommands } from './support/adminCommands.ts';
 import { registerVodCommands } from './vod/adminCommands.ts';
+import { registerIdentityCommands } from './people/identity/adminCommands.ts';
 
 export type { AdminCommand, CommandResult } from './admin/commands.ts';
 
@@ -25,6 +26,7 @@ const SUBSYSTEM_COMMANDS: readonly ((commands: AdminCommandRegistry) => void)[] 
   registerSocialCommands,
   registerSupportCommands,
   registerVodCommands,
+  registerIdentityCommands,
 ];
 
 export function createAdminCommands(

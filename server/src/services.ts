@@ -57,6 +57,8 @@ import { rotateDueKeys, startRotationSchedule } from './anchor/streamRotation.ts
 import { RewardService } from './rewards/rewardService.ts';
 import { WatchTime } from './rewards/watchTime.ts';
 import { PkService } from './pk/service.ts';
+import { IDENTITY_DIGEST_KEY_FILE, IdentityService } from './people/identity/identityService.ts';
+import { startKycNotifier } from './people/identity/notifier.ts';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -146,6 +148,8 @@ export interface Services {
   votes: VoteBook;
   /** PK battles between two live rooms: invitations, scores from gifts, the end. */
   pk: PkService;
+  /** Identity verification: submissions checked and kept as a digest and masked forms only. */
+  identity: IdentityService;
   /**
    * WebSocket paths with a server and frame limit of their own (the camera push socket), served
    * on both ports beside the live socket; add them before the ports are built.
@@ -362,8 +366,15 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   });
 
   const recharge = new RechargeService(db, clock);
+  const identity = new IdentityService({
+    db,
+    clock,
+    timeZone: config.timeZone,
+    digestKey: loadOrCreateKey(config.dataDir, IDENTITY_DIGEST_KEY_FILE, null),
+  });
   const vod = new VodService({ db, clock, log, config, hub, liveSessions: sessions, media, roomStreams });
   const stopRechargeNotifier = startRechargeNotifier({ db, clock, hub, log });
+  const stopKycNotifier = startKycNotifier({ db, clock, hub, log });
 
   const closeHooks: (() => void | Promise<void>)[] = [];
   let closing: Promise<void> | null = null;
@@ -396,6 +407,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     rewards,
     votes,
     pk,
+    identity,
     socketRoutes: [pagePush.route()],
     pagePush,
     comic: comic.broker,
@@ -407,6 +419,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         clearInterval(housekeeping);
         stopRotating();
         stopRechargeNotifier();
+        stopKycNotifier();
         stopHearingEndedSessions();
         stopCountingActivity();
         stopCountingGifts();

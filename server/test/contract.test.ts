@@ -24,9 +24,6 @@ type CallName = OperationName | (typeof DIRECT_CALL_NAMES)[number];
  * issue that builds one takes it off; an entry that becomes served fails the test below.
  */
 const NOT_SERVED_YET: readonly CallName[] = [
-  'accountCancel',
-  'kycMe',
-  'kycSubmit',
   'socialUnread',
   'userPublicStats',
   'myVisitorCount',
@@ -38,11 +35,6 @@ const NOT_SERVED_YET: readonly CallName[] = [
   'requestFriend',
   'handleFriendRequest',
   'friendCount',
-  'fanclubs',
-  'createFanClub',
-  'joinFanClub',
-  'leaveFanClub',
-  'myFanClubs',
   'posts',
   'createPost',
   'deletePost',

@@ -26,6 +26,8 @@ import type { RewardDialog } from './RewardDialogs';
 import type { EconomySheet } from './EconomySheets';
 import { SHARE_SUPPORT_ENTRIES } from './shareSupportEntries';
 import type { ShareSupportSheet } from './shareSupportEntries';
+import { IdentitySheets } from './IdentitySheets';
+import type { IdentitySheet } from './IdentitySheets';
 import styles from './App.module.css';
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
@@ -119,6 +121,7 @@ function MainFaces({ store, snap }: FaceProps) {
   const [rewardDialog, setRewardDialog] = useState<RewardDialog | null>(null);
   const [creatorOpen, setCreatorOpen] = useState(false);
   const [shareSupportSheet, setShareSupportSheet] = useState<ShareSupportSheet | null>(null);
+  const [identitySheet, setIdentitySheet] = useState<IdentitySheet | null>(null);
   const [boardsOpen, setBoardsOpen] = useState(false);
   const openBoards = useCallback(() => setBoardsOpen(true), []);
   const [profileEditOpen, setProfileEditOpen] = useState(false);
@@ -145,6 +148,9 @@ function MainFaces({ store, snap }: FaceProps) {
     { key: 'tasks', icon: '🎯', label: '任务中心', onOpen: () => setRewardDialog('tasks') },
     { key: 'activity', icon: '🎉', label: '国庆狂欢盛典', onOpen: () => setRewardDialog('activity') },
     ...SHARE_SUPPORT_ENTRIES.map((entry) => ({ ...entry, onOpen: () => setShareSupportSheet(entry.key) })),
+    { key: 'fanclubs', icon: '💗', label: '粉丝团', onOpen: () => setIdentitySheet('fanclubs') },
+    { key: 'kyc', icon: '🪪', label: '实名认证', onOpen: () => setIdentitySheet('kyc') },
+    { key: 'cancel', icon: '🚪', label: '账号注销', onOpen: () => setIdentitySheet('cancel') },
   ];
   return (
     <ScreenBoundary name="main">
@@ -220,6 +226,10 @@ function MainFaces({ store, snap }: FaceProps) {
                 user={snap.user}
                 open={shareSupportSheet}
                 onClose={() => setShareSupportSheet(null)}
+                onOpenCancel={() => {
+                  setShareSupportSheet(null);
+                  setIdentitySheet('cancel');
+                }}
                 onToast={(text) => store.pushLiveToast('connect', text)}
               />
             </Suspense>
@@ -251,6 +261,15 @@ function MainFaces({ store, snap }: FaceProps) {
           />
         </ScreenBoundary>
       )}
+      {/* Always there while signed in: it hears identity verdicts; its sheets open from the Me page. */}
+      <ScreenBoundary name="identity">
+        <IdentitySheets
+          store={store}
+          open={meOpen ? identitySheet : null}
+          onClose={() => setIdentitySheet(null)}
+          isAnchor={snap.user?.role === 'anchor'}
+        />
+      </ScreenBoundary>
       <ScreenBoundary name="wallet">
         <WalletSheet
           open={walletOpen}

@@ -112,6 +112,15 @@ import type {
   SupportListReply,
   SupportTicketReply,
 } from './types';
+import type {
+  AccountCancelBody,
+  CreateFanClubBody,
+  CreateFanClubReply,
+  FanClubsReply,
+  KycMeReply,
+  KycSubmitBody,
+  KycSubmitReply,
+} from './types';
 
 // The request shapes live with the rest of the wire contract; screens import them from here too.
 export type {
@@ -211,10 +220,14 @@ export const api = {
     } satisfies ResetPasswordBody),
   userById: async (userId: Id) => get<UserByIdReply>(`/api/auth/users/${segment(userId)}`),
   meInvites: async () => get<MeInvitesReply>('/api/me/invites'),
-  accountCancel: async (password: string) => call('POST', '/api/me/cancel', { password }),
-  kycMe: async () => get('/api/kyc/me'),
+  accountCancel: async (password: string) =>
+    call('POST', '/api/me/cancel', { password } satisfies AccountCancelBody),
+  kycMe: async () => get<KycMeReply>('/api/kyc/me'),
   kycSubmit: async (name: string, idNumber: string) =>
-    call('POST', '/api/kyc/me', { user_name: name, id_number: idNumber }),
+    call<KycSubmitReply>('POST', '/api/kyc/me', {
+      user_name: name,
+      id_number: idNumber,
+    } satisfies KycSubmitBody),
 
   // Rewards
   checkinStatus: async () => get<CheckinStatusReply>('/api/auth/checkin/status'),
@@ -322,11 +335,12 @@ export const api = {
       op: accept ? 'accept' : 'reject',
     }),
   friendCount: async () => get('/api/me/friends/count'),
-  fanclubs: async () => get('/api/me/fanclubs'),
-  createFanClub: async (name: string, notice = '') => call('POST', '/api/me/fanclubs', { name, notice }),
+  fanclubs: async () => get<FanClubsReply>('/api/me/fanclubs'),
+  createFanClub: async (name: string, notice = '') =>
+    call<CreateFanClubReply>('POST', '/api/me/fanclubs', { name, notice } satisfies CreateFanClubBody),
   joinFanClub: async (clubId: Id) => call('POST', `/api/me/fanclubs/${segment(clubId)}/join`),
   leaveFanClub: async (clubId: Id) => call('POST', `/api/me/fanclubs/${segment(clubId)}/leave`),
-  myFanClubs: async () => get('/api/me/fanclubs/mine'),
+  myFanClubs: async () => get<FanClubsReply>('/api/me/fanclubs/mine'),
   posts: async (limit = 20, before?: Id) =>
     get(
       withQuery('/api/me/posts', [

@@ -1473,3 +1473,86 @@ export interface SupportListReply {
 export interface SupportTicketReply {
   ticket: SupportTicket;
 }
+
+// --- People: identity verification, account cancellation, fan clubs ---------------------------
+
+/**
+ * The user's identity verification. The name and the ID number travel masked only; the full
+ * number is never sent back, not even to its owner.
+ */
+export interface KycRecord {
+  status: KycStatus;
+  /** Empty when nothing was submitted (or an operator set the status without a submission). */
+  name_masked: string;
+  id_masked: string;
+  /** Under 18 on the platform's today, from the birth date in the ID number. */
+  is_minor: boolean;
+  /** Why a rejected submission was refused. */
+  note?: string;
+  submitted_at?: number;
+}
+
+/** `kycMe`: the record, and whether the go-live rules bind this account (false for demo accounts). */
+export interface KycMeReply {
+  kyc: KycRecord | null;
+  real_account: boolean;
+}
+
+export interface KycSubmitBody {
+  user_name: string;
+  id_number: string;
+}
+
+/** `kycSubmit`: the record after submitting. */
+export interface KycSubmitReply {
+  kyc: KycRecord;
+}
+
+export interface AccountCancelBody {
+  password: string;
+}
+
+export interface FanClubOwner {
+  id: string;
+  username: string;
+  nickname: string;
+  avatar: string;
+}
+
+export interface FanClub {
+  id: string;
+  name: string;
+  notice: string;
+  member_count: number;
+  /** The club's owner. */
+  anchor: FanClubOwner;
+  is_owner: boolean;
+  joined: boolean;
+  created_at: number;
+}
+
+/** `fanclubs` (every club) and `myFanClubs` (the clubs the user belongs to). */
+export interface FanClubsReply {
+  list: FanClub[];
+}
+
+export interface CreateFanClubBody {
+  name: string;
+  notice?: string;
+}
+
+/** `createFanClub`: the club as the new owner sees it. */
+export interface CreateFanClubReply {
+  club: FanClub;
+}
+
+/** The verdict on the user's identity submission, sent to their open connections once. */
+export interface KycResultEvent {
+  status: 'verified' | 'rejected';
+  /** The operator's reason for a rejection. */
+  note?: string;
+}
+
+export interface ServerMessageMap {
+  kyc_result: KycResultEvent;
+}

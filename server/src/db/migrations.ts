@@ -22,6 +22,8 @@ import { addBlockTable } from './blocks.ts';
 import { addProfileImageTable } from '../people/profile/schema.ts';
 import { addWithdrawalTables } from '../earnings/schema.ts';
 import { addSupportTables } from '../support/schema.ts';
+import { addIdentityTables } from '../people/identity/schema.ts';
+import { addFanClubTables } from '../people/fanclubs/schema.ts';
 
 export interface Migration {
   version: number;
@@ -371,6 +373,14 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'people: the profile pictures users uploaded',
     up(db) {
       addProfileImageTable(db);
+    },
+  },
+  {
+    version: 25,
+    name: 'people: identity records, cancelled accounts, fan clubs and their members',
+    up(db) {
+      addIdentityTables(db);
+      addFanClubTables(db);
     },
   },
   {

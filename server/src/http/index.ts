@@ -25,6 +25,8 @@ import { registerProfileRoutes } from '../people/profile/routes.ts';
 import { registerEarningsRoutes } from '../earnings/routes.ts';
 import { registerSupportRoutes } from '../support/routes.ts';
 import { registerInviteRoutes } from '../people/invites/routes.ts';
+import { registerIdentityRoutes } from '../people/identity/routes.ts';
+import { registerFanClubRoutes } from '../people/fanclubs/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -52,6 +54,8 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerEarningsRoutes,
   registerSupportRoutes,
   registerInviteRoutes,
+  registerIdentityRoutes,
+  registerFanClubRoutes,
   registerDevEventRoutes,
 ];
 
