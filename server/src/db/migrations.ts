@@ -19,6 +19,8 @@ import { addRewardTables } from '../rewards/rewardSchema.ts';
 import { addPkTables } from '../pk/schema.ts';
 import { addBoardTables } from '../boards/schema.ts';
 import { addBlockTable } from './blocks.ts';
+import { addScheduleTable } from '../schedules/schema.ts';
+import { addViolationTables } from '../anchorOps/schema.ts';
 
 export interface Migration {
   version: number;
@@ -354,6 +356,20 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'people: blocks between users',
     up(db) {
       addBlockTable(db);
+    },
+  },
+  {
+    version: 20,
+    name: 'schedules: the shows anchors announce for their rooms',
+    up(db) {
+      addScheduleTable(db);
+    },
+  },
+  {
+    version: 21,
+    name: 'anchor health: violations recorded against anchors and their appeals',
+    up(db) {
+      addViolationTables(db);
     },
   },
 ];

@@ -21,6 +21,8 @@ import { registerRewardRoutes } from '../rewards/rewardRoutes.ts';
 import { registerPrivacyRoutes } from '../privacy/routes.ts';
 import { registerComicRoutes } from '../comic/routes.ts';
 import { registerPkRoutes } from '../pk/routes.ts';
+import { registerScheduleRoutes } from '../schedules/routes.ts';
+import { registerAnchorOpsRoutes } from '../anchorOps/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -44,6 +46,8 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerPrivacyRoutes,
   registerComicRoutes,
   registerPkRoutes,
+  registerScheduleRoutes,
+  registerAnchorOpsRoutes,
   registerDevEventRoutes,
 ];
 
