@@ -4,6 +4,17 @@ import { overviewTab } from './OverviewTab';
 import { roomsTab } from './RoomsTab';
 import { streamTab } from './StreamTab';
 import { orderTabs } from './tabOrder';
+import { scheduleTab } from './schedules/ScheduleTab';
+import { analyticsTab, fansTab, healthTab, tasksTab } from './ops';
 import type { WorkbenchTab } from './workbenchView';
 
-export const WORKBENCH_TABS: readonly WorkbenchTab[] = orderTabs([overviewTab, roomsTab, streamTab]);
+export const WORKBENCH_TABS: readonly WorkbenchTab[] = orderTabs([
+  overviewTab,
+  roomsTab,
+  streamTab,
+  scheduleTab,
+  tasksTab,
+  fansTab,
+  analyticsTab,
+  healthTab,
+]);

@@ -22,6 +22,8 @@ import { EconomySheets } from './EconomySheets';
 import { RewardDialogs } from './RewardDialogs';
 import type { RewardDialog } from './RewardDialogs';
 import type { EconomySheet } from './EconomySheets';
+import { SchedopsSheets } from './SchedopsSheets';
+import type { SchedopsSheet } from './SchedopsSheets';
 import styles from './App.module.css';
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
@@ -108,6 +110,7 @@ function MainFaces({ store, snap }: FaceProps) {
   const walletMessage = useCallback((text: string) => store.showError(text, 4000), [store]);
   const [economySheet, setEconomySheet] = useState<EconomySheet | null>(null);
   const [rewardDialog, setRewardDialog] = useState<RewardDialog | null>(null);
+  const [schedopsSheet, setSchedopsSheet] = useState<SchedopsSheet | null>(null);
   const [boardsOpen, setBoardsOpen] = useState(false);
   const openBoards = useCallback(() => setBoardsOpen(true), []);
   const meEntries: MeEntry[] = [
@@ -130,6 +133,7 @@ function MainFaces({ store, snap }: FaceProps) {
     { key: 'checkin', icon: '📅', label: '每日签到', onOpen: () => setRewardDialog('checkin') },
     { key: 'tasks', icon: '🎯', label: '任务中心', onOpen: () => setRewardDialog('tasks') },
     { key: 'activity', icon: '🎉', label: '国庆狂欢盛典', onOpen: () => setRewardDialog('activity') },
+    { key: 'schedules', icon: '⏰', label: '直播预告', onOpen: () => setSchedopsSheet('upcoming') },
   ];
   return (
     <ScreenBoundary name="main">
@@ -199,6 +203,11 @@ function MainFaces({ store, snap }: FaceProps) {
             onClose={() => setEconomySheet(null)}
           />
           <RewardDialogs store={store} open={rewardDialog} onClose={() => setRewardDialog(null)} />
+          <SchedopsSheets
+            open={schedopsSheet}
+            onClose={() => setSchedopsSheet(null)}
+            onMessage={walletMessage}
+          />
         </ScreenBoundary>
       )}
       <ScreenBoundary name="wallet">
