@@ -21,7 +21,15 @@
 //   anchor.profile                   "编辑主播资料" (.nickname, .signature, .age, .region, .avatar, .save, .error)
 import type { Locator, Page } from 'playwright-core';
 
-export type WorkbenchTabKey = 'overview' | 'rooms' | 'stream';
+export type WorkbenchTabKey =
+  | 'overview'
+  | 'rooms'
+  | 'stream'
+  | 'schedule'
+  | 'tasks'
+  | 'fans'
+  | 'analytics'
+  | 'health';
 
 export class AnchorWorkbenchPage {
   constructor(readonly page: Page) {}
