@@ -6,7 +6,8 @@
 //   anchor.golive.open               the go-live bar's main button ("上播" / "直播中" / "正在准备…")
 //   anchor.golive.stop               "下播"; anchor.golive.confirm the stop confirmation (.confirm, .cancel)
 //   anchor.identity                  the identity card (.name, .id, .balance, .edit)
-//   anchor.tab.{key}                 a tab: overview, rooms, stream (later issues add more)
+//   anchor.tab.{key}                 a tab: overview, rooms, tasks, fans, analytics, health, schedule,
+//                                    stream (schedules.ts and anchorOps.ts hold the ids of their tabs)
 //   anchor.overview                  the overview (anchor.overview.stat.{earnings|gifts|fans|rooms},
 //                                    anchor.overview.bar.{today|week|month}, .viewer, .gift)
 //   anchor.rooms                     "我的直播"; anchor.rooms.golive its call-to-action, anchor.rooms.empty
@@ -21,7 +22,8 @@
 //   anchor.profile                   "编辑主播资料" (.nickname, .signature, .age, .region, .avatar, .save, .error)
 import type { Locator, Page } from 'playwright-core';
 
-export type WorkbenchTabKey = 'overview' | 'rooms' | 'stream';
+export type WorkbenchTabKey =
+  'overview' | 'rooms' | 'stream' | 'schedule' | 'tasks' | 'fans' | 'analytics' | 'health';
 
 export class AnchorWorkbenchPage {
   constructor(readonly page: Page) {}

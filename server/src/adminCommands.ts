@@ -4,6 +4,7 @@
 import { AdminCommandRegistry, fail } from './admin/commands.ts';
 import type { CommandResult } from './admin/commands.ts';
 import { registerAnchorCommands } from './anchor/adminCommands.ts';
+import { registerAnchorOpsCommands } from './anchorOps/adminCommands.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
@@ -20,6 +21,7 @@ export type { AdminCommand, CommandResult } from './admin/commands.ts';
 /** One registration per subsystem that has operator commands; a new subsystem adds its own. */
 const SUBSYSTEM_COMMANDS: readonly ((commands: AdminCommandRegistry) => void)[] = [
   registerAnchorCommands,
+  registerAnchorOpsCommands,
   registerEconomyCommands,
   registerEarningsCommands,
   registerSecurityCommands,

@@ -59,6 +59,7 @@ import { WatchTime } from './rewards/watchTime.ts';
 import { PkService } from './pk/service.ts';
 import { IDENTITY_DIGEST_KEY_FILE, IdentityService } from './people/identity/identityService.ts';
 import { startKycNotifier } from './people/identity/notifier.ts';
+import { ScheduleService } from './schedules/service.ts';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -159,6 +160,8 @@ export interface Services {
   pagePush: PagePushService;
   /** Paid co-mic calls: pairing, the relayed negotiation, the per-minute bill and the endings. */
   comic: CallBroker;
+  /** Show schedules: their lists, the reminders when one is due, the followers told when it starts. */
+  schedules: ScheduleService;
   /** Runs when the services close, after the ports stopped and before the database closes. */
   onClose(hook: () => void | Promise<void>): void;
   close(): Promise<void>;
@@ -372,6 +375,11 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     timeZone: config.timeZone,
     digestKey: loadOrCreateKey(config.dataDir, IDENTITY_DIGEST_KEY_FILE, null),
   });
+  const schedules = new ScheduleService({ db, clock, log });
+  const stopStartingSchedules = sessions.onShowOpened((show) =>
+    schedules.roomWentLive(show.room_id, show.opened_at),
+  );
+  schedules.start();
   const vod = new VodService({ db, clock, log, config, hub, liveSessions: sessions, media, roomStreams });
   const stopRechargeNotifier = startRechargeNotifier({ db, clock, hub, log });
   const stopKycNotifier = startKycNotifier({ db, clock, hub, log });
@@ -411,6 +419,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     socketRoutes: [pagePush.route()],
     pagePush,
     comic: comic.broker,
+    schedules,
     onClose(hook) {
       closeHooks.push(hook);
     },
@@ -424,6 +433,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         stopCountingActivity();
         stopCountingGifts();
         stopScoringPk();
+        stopStartingSchedules();
+        schedules.stop();
         pk.close();
         try {
           sessions.endStays();

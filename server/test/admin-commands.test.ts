@@ -17,6 +17,8 @@ describe('operator commands', () => {
     expect(ADMIN_USAGE).toEqual([
       '用法: npm run admin -- <命令> [参数]',
       '  add-film <mp4 文件> <标题>       把一部 H.264 的 MP4 加进影片库',
+      '  add-violation <手机号> <原因> [类型] [warning|penalty|ban]  给主播记一条违规（类型默认「社区规范」，程度默认 warning）',
+      '  answer-appeal <违规记录 id> <accept|reject> [说明]  处理申诉：accept 消除该记录并恢复健康分，reject 驳回',
       '  approve-anchor <手机号>          批准主播申请',
       '  approve-kyc <手机号>             通过实名认证（并发站内消息）',
       '  approve-order <订单号>           核对到账后通过充值订单：发放钻石、赠送的 Bears 并累计充值',
@@ -26,6 +28,7 @@ describe('operator commands', () => {
       '  close-ticket <工单编号>          完结工单，并给用户的包裹写一条通知',
       '  grant-diamonds <手机号> <数量>   给账号发放钻石（正整数）',
       '  inbox-send <手机号> <类型> <标题> <内容>  给账号的包裹写一条消息（类型: reward / system / activity / compensate）',
+      '  list-appeals                     列出待处理的违规申诉',
       '  list-films                       列出影片库里的影片',
       '  list-kyc                         列出待审核的实名认证',
       '  list-orders [all]                列出待确认的充值订单（加 all 列出最近 50 笔全部订单）',

@@ -47,13 +47,6 @@ const NOT_SERVED_YET: readonly CallName[] = [
   'pmMessages',
   'pmSend',
   'pmRead',
-  'roomSchedules',
-  'upcomingSchedules',
-  'createSchedule',
-  'cancelSchedule',
-  'anchorAnalytics',
-  'anchorHealth',
-  'anchorAppealHealth',
 ];
 
 /** Served /api routes that are no catalogue operation, each with the reason it exists. */

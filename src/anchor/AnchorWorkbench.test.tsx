@@ -31,7 +31,7 @@ describe('the workbench frame', () => {
       within(screen.getByTestId('anchor.tab'))
         .getAllByRole('tab')
         .map((t) => t.textContent),
-    ).toEqual(['概览', '我的直播', '收益提现', '推流']);
+    ).toEqual(['概览', '我的直播', '任务成就', '收益提现', '粉丝', '数据', '健康', '预告', '推流']);
   });
 
   it('reads "—" until the first statistics, then the room count of an anchor without rooms is 0', async () => {

@@ -22,6 +22,8 @@ import { tabLabel } from './tabOrder';
 import type { WorkbenchTabKey } from './tabOrder';
 import { workbenchApi } from './workbenchApi';
 import type { WorkbenchApi } from './workbenchApi';
+import type { ScheduleApi } from './schedules/scheduleApi';
+import type { AnchorOpsApi } from './ops/opsApi';
 import { deriveRooms } from './derivedRooms';
 import { displayName, idChip } from './workbenchRules';
 import { WorkbenchStore } from './workbenchStore';
@@ -45,7 +47,13 @@ export interface AnchorWorkbenchProps {
   /** The shell's error bar, for failures the workbench has no line of its own for. */
   onError?: (text: string) => void;
   /** The backend, clipboard and timers; the real ones unless a test hands in its own. */
-  deps?: { api?: WorkbenchApi; writeClipboard?: ClipboardWriter; timers?: ShellTimers };
+  deps?: {
+    api?: WorkbenchApi;
+    writeClipboard?: ClipboardWriter;
+    timers?: ShellTimers;
+    scheduleApi?: ScheduleApi;
+    opsApi?: AnchorOpsApi;
+  };
   /** The tabs of the bar; the registry unless a test hands in its own. */
   tabs?: readonly WorkbenchTab[];
 }
@@ -151,6 +159,8 @@ export function AnchorWorkbench({
         api,
         writeClipboard: deps?.writeClipboard ?? writeClipboard,
         timers: deps?.timers ?? browserTimers,
+        scheduleApi: deps?.scheduleApi,
+        opsApi: deps?.opsApi,
       }),
   );
   useEffect(() => {

@@ -5,6 +5,8 @@ import { overviewTab } from './OverviewTab';
 import { roomsTab } from './RoomsTab';
 import { streamTab } from './StreamTab';
 import { orderTabs } from './tabOrder';
+import { scheduleTab } from './schedules/ScheduleTab';
+import { analyticsTab, fansTab, healthTab, tasksTab } from './ops';
 import type { WorkbenchTab } from './workbenchView';
 
 export const WORKBENCH_TABS: readonly WorkbenchTab[] = orderTabs([
@@ -12,4 +14,9 @@ export const WORKBENCH_TABS: readonly WorkbenchTab[] = orderTabs([
   roomsTab,
   streamTab,
   earningsTab,
+  scheduleTab,
+  tasksTab,
+  fansTab,
+  analyticsTab,
+  healthTab,
 ]);

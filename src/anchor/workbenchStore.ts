@@ -9,6 +9,12 @@ import type { ClipboardWriter } from './copyFeedback';
 import { RoomManager } from './roomManager';
 import { StatsStore } from './statsStore';
 import { StreamConfigStore } from './streamConfigStore';
+import { ScheduleTabStore } from './schedules/scheduleTabStore';
+import { scheduleApi } from './schedules/scheduleApi';
+import type { ScheduleApi } from './schedules/scheduleApi';
+import { AnalyticsStore, HealthStore } from './ops/opsStores';
+import { anchorOpsApi } from './ops/opsApi';
+import type { AnchorOpsApi } from './ops/opsApi';
 import type { WorkbenchTabKey } from './tabOrder';
 import type { WorkbenchApi } from './workbenchApi';
 
@@ -16,6 +22,9 @@ export interface WorkbenchDeps {
   api: WorkbenchApi;
   writeClipboard: ClipboardWriter;
   timers: ShellTimers;
+  /** The schedule and analytics/health operations; the real ones unless a test hands in its own. */
+  scheduleApi?: ScheduleApi;
+  opsApi?: AnchorOpsApi;
 }
 
 /** What the screen around the store does for it; set (and replaced) by the component. */
@@ -43,6 +52,9 @@ export class WorkbenchStore extends SnapshotStore<WorkbenchSnapshot> {
   readonly rooms: RoomManager;
   readonly stream: StreamConfigStore;
   readonly copies: CopyFeedback;
+  readonly schedules: ScheduleTabStore;
+  readonly analytics: AnalyticsStore;
+  readonly health: HealthStore;
   private host: WorkbenchHost = NO_HOST;
 
   constructor(deps: WorkbenchDeps) {
@@ -55,6 +67,11 @@ export class WorkbenchStore extends SnapshotStore<WorkbenchSnapshot> {
     });
     this.stream = new StreamConfigStore(deps.api, (text) => this.host.showError(text));
     this.copies = new CopyFeedback(deps.writeClipboard, deps.timers);
+    this.schedules = new ScheduleTabStore(deps.scheduleApi ?? scheduleApi, (text) =>
+      this.host.showError(text),
+    );
+    this.analytics = new AnalyticsStore(deps.opsApi ?? anchorOpsApi);
+    this.health = new HealthStore(deps.opsApi ?? anchorOpsApi);
   }
 
   setHost(host: WorkbenchHost): void {
@@ -73,6 +90,7 @@ export class WorkbenchStore extends SnapshotStore<WorkbenchSnapshot> {
    */
   attach(): () => void {
     for (const part of [this.stats, this.rooms, this.stream, this.copies]) part.revive();
+    for (const part of [this.schedules, this.analytics, this.health]) part.revive();
     this.stats.loadOnce();
     return () => this.dispose();
   }
@@ -82,6 +100,9 @@ export class WorkbenchStore extends SnapshotStore<WorkbenchSnapshot> {
     this.rooms.dispose();
     this.stream.dispose();
     this.copies.dispose();
+    this.schedules.dispose();
+    this.analytics.dispose();
+    this.health.dispose();
     this.dropListeners();
   }
 }

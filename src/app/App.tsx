@@ -28,6 +28,8 @@ import { SHARE_SUPPORT_ENTRIES } from './shareSupportEntries';
 import type { ShareSupportSheet } from './shareSupportEntries';
 import { IdentitySheets } from './IdentitySheets';
 import type { IdentitySheet } from './IdentitySheets';
+import { SchedopsSheets } from './SchedopsSheets';
+import type { SchedopsSheet } from './SchedopsSheets';
 import styles from './App.module.css';
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
@@ -122,6 +124,7 @@ function MainFaces({ store, snap }: FaceProps) {
   const [creatorOpen, setCreatorOpen] = useState(false);
   const [shareSupportSheet, setShareSupportSheet] = useState<ShareSupportSheet | null>(null);
   const [identitySheet, setIdentitySheet] = useState<IdentitySheet | null>(null);
+  const [schedopsSheet, setSchedopsSheet] = useState<SchedopsSheet | null>(null);
   const [boardsOpen, setBoardsOpen] = useState(false);
   const openBoards = useCallback(() => setBoardsOpen(true), []);
   const [profileEditOpen, setProfileEditOpen] = useState(false);
@@ -151,6 +154,7 @@ function MainFaces({ store, snap }: FaceProps) {
     { key: 'fanclubs', icon: '💗', label: '粉丝团', onOpen: () => setIdentitySheet('fanclubs') },
     { key: 'kyc', icon: '🪪', label: '实名认证', onOpen: () => setIdentitySheet('kyc') },
     { key: 'cancel', icon: '🚪', label: '账号注销', onOpen: () => setIdentitySheet('cancel') },
+    { key: 'schedules', icon: '⏰', label: '直播预告', onOpen: () => setSchedopsSheet('upcoming') },
   ];
   return (
     <ScreenBoundary name="main">
@@ -247,6 +251,11 @@ function MainFaces({ store, snap }: FaceProps) {
               setCreatorOpen(false);
               setRewardDialog('checkin');
             }}
+          />
+          <SchedopsSheets
+            open={schedopsSheet}
+            onClose={() => setSchedopsSheet(null)}
+            onMessage={walletMessage}
           />
         </ScreenBoundary>
       )}

@@ -8,9 +8,12 @@ import type {
   PkAcceptReply,
   PkInviteReply,
   PkStateReply,
+  AnchorAnalyticsReply,
+  AnchorHealthReply,
   AnchorProfileFields,
   AnchorEarningsReply,
   AnchorStatsReply,
+  AppealHealthReply,
   AnnouncementsReply,
   ApiEnvelope,
   ApiReply,
@@ -77,6 +80,8 @@ import type {
   RoomTicketReply,
   RoomsReply,
   RoomsStarReply,
+  ScheduleCreatedReply,
+  ScheduleListReply,
   RotationIntervalReply,
   SearchPostsReply,
   SearchUsersReply,
@@ -395,10 +400,11 @@ export const api = {
   pmSend: async (to: Id, text: string) => call('POST', '/api/pm/send', { to, text }),
   pmRead: async (peerId: Id) => call('POST', '/api/pm/read', { peer_id: peerId }),
   pmUnread: async () => get<PmUnreadReply>('/api/pm/unread'),
-  roomSchedules: async (roomId: Id) => get(`/api/schedule/rooms/${segment(roomId)}`),
-  upcomingSchedules: async (limit = 50) => get(withQuery('/api/schedule/upcoming', [['limit', limit]])),
+  roomSchedules: async (roomId: Id) => get<ScheduleListReply>(`/api/schedule/rooms/${segment(roomId)}`),
+  upcomingSchedules: async (limit = 50) =>
+    get<ScheduleListReply>(withQuery('/api/schedule/upcoming', [['limit', limit]])),
   createSchedule: async (roomId: Id, schedule: NewSchedule) =>
-    call('POST', `/api/schedule/rooms/${segment(roomId)}`, { ...schedule }),
+    call<ScheduleCreatedReply>('POST', `/api/schedule/rooms/${segment(roomId)}`, { ...schedule }),
   cancelSchedule: async (roomId: Id, scheduleId: Id) =>
     call('DELETE', `/api/schedule/rooms/${segment(roomId)}/${segment(scheduleId)}`),
 
@@ -416,9 +422,10 @@ export const api = {
       amount,
       payee_account: payeeAccount,
     } satisfies RequestWithdrawalBody),
-  anchorAnalytics: async () => get('/api/anchor/analytics'),
-  anchorHealth: async () => get('/api/anchor/health'),
-  anchorAppealHealth: async (recordId: Id) => call('POST', `/api/anchor/health/${segment(recordId)}/appeal`),
+  anchorAnalytics: async () => get<AnchorAnalyticsReply>('/api/anchor/analytics'),
+  anchorHealth: async () => get<AnchorHealthReply>('/api/anchor/health'),
+  anchorAppealHealth: async (recordId: Id) =>
+    call<AppealHealthReply>('POST', `/api/anchor/health/${segment(recordId)}/appeal`),
   anchorStreamConfig: async () => get<StreamConfigReply>('/api/anchor/stream-config'),
   anchorRotateStreamKey: async () => call<StreamConfigReply>('POST', '/api/anchor/stream-config/rotate'),
   anchorRotationInterval: async (hours: number) =>

@@ -1556,3 +1556,99 @@ export interface KycResultEvent {
 export interface ServerMessageMap {
   kyc_result: KycResultEvent;
 }
+
+// ---- Show schedules, anchor analytics and account health ----
+
+/** "scheduled" while waiting for its time, "started" once its time came or its room went on air near it. */
+export type ScheduleStatus = 'scheduled' | 'started';
+
+/** A show an anchor announced for one of their rooms. */
+export interface Schedule {
+  id: string;
+  room_id: string;
+  title: string;
+  /** Planned start, milliseconds since the epoch. */
+  start_at: number;
+  /** May be empty. */
+  note: string;
+  status: ScheduleStatus;
+  /** In the site-wide upcoming list only. */
+  anchor?: { avatar: string; username: string };
+}
+
+/** `roomSchedules` and `upcomingSchedules`. */
+export interface ScheduleListReply {
+  list: Schedule[];
+}
+
+/** `createSchedule`: the schedule as stored. */
+export interface ScheduleCreatedReply {
+  schedule: Schedule;
+}
+
+/** Audience figures of one show; rates are fractions (0.05 = 5 %). */
+export interface ShowFigures {
+  peak_viewers: number;
+  entries: number;
+  /** Average stay in seconds, one decimal. */
+  avg_watch_sec: number;
+  engagement_rate: number;
+  follow_rate: number;
+  gift_income: number;
+}
+
+/** A past show of the anchor. */
+export interface ShowHistoryEntry extends ShowFigures {
+  room_id: string;
+  /** Milliseconds. */
+  opened_at: number;
+  duration_ms: number;
+}
+
+export interface AnalyticsTargets {
+  avg_watch_sec: number;
+  engagement_rate: number;
+  follow_rate: number;
+}
+
+export interface AnchorAnalytics {
+  /** The show on air now, or null. */
+  live: ShowFigures | null;
+  targets: AnalyticsTargets;
+  /** The most recent 20 shows that ended, newest first. */
+  history: ShowHistoryEntry[];
+}
+
+/** `anchorAnalytics`. */
+export interface AnchorAnalyticsReply {
+  analytics: AnchorAnalytics;
+}
+
+export type ViolationSeverity = 'warning' | 'penalty' | 'ban';
+export type ViolationStatus = 'active' | 'appealed' | 'resolved';
+
+/** A violation recorded against an anchor; `type` is shown as is. */
+export interface HealthViolation {
+  id: string;
+  type: string;
+  description: string;
+  severity: ViolationSeverity;
+  status: ViolationStatus;
+  /** Milliseconds. */
+  created_at: number;
+}
+
+export interface AnchorHealth {
+  health_score: number;
+  violations: HealthViolation[];
+}
+
+/** `anchorHealth`. */
+export interface AnchorHealthReply {
+  health: AnchorHealth;
+}
+
+/** `anchorAppealHealth`: the violation after the appeal was filed. */
+export interface AppealHealthReply {
+  violation: HealthViolation;
+}

@@ -88,6 +88,7 @@ export function toSessionSummary(figures: Pick<LiveSessionFigures, 'row' | 'watc
 
 export class LiveSessionService {
   private readonly shows = new Map<string, OpenShow>();
+  private readonly openedListeners = new Set<(show: LiveSessionRow) => void>();
 
   constructor(private readonly deps: LiveSessionDeps) {}
 
@@ -105,6 +106,12 @@ export class LiveSessionService {
     })();
   }
 
+  /** Hears every new show (a room going on air); the remover stops it. A failing listener never stops a show. */
+  onShowOpened(listener: (show: LiveSessionRow) => void): () => void {
+    this.openedListeners.add(listener);
+    return () => this.openedListeners.delete(listener);
+  }
+
   /** Starts the room's show; nothing when one is running already or the room does not exist. */
   open(roomId: string, at: number = this.deps.clock.now()): void {
     const { db } = this.deps;
@@ -120,6 +127,13 @@ export class LiveSessionService {
     const row = insertLiveSession(db, roomId, room.anchor_id, at);
     const show = this.track(row);
     for (const member of this.deps.members(roomId)) this.arrive(show, member.id, at);
+    for (const listener of [...this.openedListeners]) {
+      try {
+        listener(row);
+      } catch (error) {
+        this.deps.log?.error('开播后的处理失败', error);
+      }
+    }
   }
 
   /** Ends the room's show and returns its summary; null when none was running. */

@@ -24,6 +24,8 @@ import { addWithdrawalTables } from '../earnings/schema.ts';
 import { addSupportTables } from '../support/schema.ts';
 import { addIdentityTables } from '../people/identity/schema.ts';
 import { addFanClubTables } from '../people/fanclubs/schema.ts';
+import { addScheduleTable } from '../schedules/schema.ts';
+import { addViolationTables } from '../anchorOps/schema.ts';
 
 export interface Migration {
   version: number;
@@ -366,6 +368,20 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'earnings: anchors\' withdrawal requests and their review',
     up(db) {
       addWithdrawalTables(db);
+    },
+  },
+  {
+    version: 20,
+    name: 'schedules: the shows anchors announce for their rooms',
+    up(db) {
+      addScheduleTable(db);
+    },
+  },
+  {
+    version: 21,
+    name: 'anchor health: violations recorded against anchors and their appeals',
+    up(db) {
+      addViolationTables(db);
     },
   },
   {

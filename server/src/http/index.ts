@@ -27,6 +27,8 @@ import { registerSupportRoutes } from '../support/routes.ts';
 import { registerInviteRoutes } from '../people/invites/routes.ts';
 import { registerIdentityRoutes } from '../people/identity/routes.ts';
 import { registerFanClubRoutes } from '../people/fanclubs/routes.ts';
+import { registerScheduleRoutes } from '../schedules/routes.ts';
+import { registerAnchorOpsRoutes } from '../anchorOps/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -56,6 +58,8 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerInviteRoutes,
   registerIdentityRoutes,
   registerFanClubRoutes,
+  registerScheduleRoutes,
+  registerAnchorOpsRoutes,
   registerDevEventRoutes,
 ];
 
