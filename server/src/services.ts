@@ -57,6 +57,7 @@ import { rotateDueKeys, startRotationSchedule } from './anchor/streamRotation.ts
 import { RewardService } from './rewards/rewardService.ts';
 import { WatchTime } from './rewards/watchTime.ts';
 import { PkService } from './pk/service.ts';
+import { PmService, installPmSocket } from './people/pm/index.ts';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -155,6 +156,8 @@ export interface Services {
   pagePush: PagePushService;
   /** Paid co-mic calls: pairing, the relayed negotiation, the per-minute bill and the endings. */
   comic: CallBroker;
+  /** Private messages: sends from either path stored once, threads, read marks. */
+  pm: PmService;
   /** Runs when the services close, after the ports stopped and before the database closes. */
   onClose(hook: () => void | Promise<void>): void;
   close(): Promise<void>;
@@ -344,6 +347,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     }
   });
   const pk = new PkService({ db, clock, hub, log });
+  const pm = new PmService({ db, clock, hub });
+  const removePmSocket = installPmSocket(roomMessages, pm);
   const stopScoringPk = gifts.onSent((sent) => {
     try {
       pk.gift(sent);
@@ -399,6 +404,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     socketRoutes: [pagePush.route()],
     pagePush,
     comic: comic.broker,
+    pm,
     onClose(hook) {
       closeHooks.push(hook);
     },
@@ -411,6 +417,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         stopCountingActivity();
         stopCountingGifts();
         stopScoringPk();
+        removePmSocket();
         pk.close();
         try {
           sessions.endStays();
