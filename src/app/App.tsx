@@ -19,6 +19,8 @@ import { WalletSheet } from '../economy';
 import type { MeEntry } from '../social';
 import { wornCosmetics } from '../shell/shopFallback';
 import { EconomySheets } from './EconomySheets';
+import { PmHost } from './PmHost';
+import { PmChatControl } from '../social/pm';
 import { RewardDialogs } from './RewardDialogs';
 import type { RewardDialog } from './RewardDialogs';
 import type { EconomySheet } from './EconomySheets';
@@ -110,6 +112,10 @@ function MainFaces({ store, snap }: FaceProps) {
   const [rewardDialog, setRewardDialog] = useState<RewardDialog | null>(null);
   const [boardsOpen, setBoardsOpen] = useState(false);
   const openBoards = useCallback(() => setBoardsOpen(true), []);
+  // The private chat's opener; `pmChat.openChat(peer)` is what a "私信" button calls.
+  const [pmChat] = useState(() => new PmChatControl());
+  const openMessages = useCallback(() => pmChat.openChat(), [pmChat]);
+  const pmToast = useCallback((message: string) => store.pushLiveToast('connect', message), [store]);
   const meEntries: MeEntry[] = [
     ...(snap.user && (snap.roleMode === 'anchor' || snap.user.role === 'anchor')
       ? [
@@ -124,6 +130,7 @@ function MainFaces({ store, snap }: FaceProps) {
           },
         ]
       : []),
+    { key: 'messages', icon: '💬', label: '私信', badge: snap.pmUnread, onOpen: openMessages },
     { key: 'shop', icon: '🎁', label: '形象商城', onOpen: () => setEconomySheet('shop') },
     { key: 'noble', icon: '👑', label: '贵族等级', onOpen: () => setEconomySheet('noble') },
     { key: 'svip', icon: '💠', label: 'SVIP', onOpen: () => setEconomySheet('svip') },
@@ -151,6 +158,8 @@ function MainFaces({ store, snap }: FaceProps) {
           onToast={store.pushLiveToast}
           onShownOrder={store.setLobbyOrder}
           onOpenBoards={openBoards}
+          onOpenMessages={openMessages}
+          pmUnread={snap.pmUnread}
         />
       )}
       {/* Never over a room; back from the room, a fresh workbench loads the statistics anew. */}
@@ -199,6 +208,16 @@ function MainFaces({ store, snap }: FaceProps) {
             onClose={() => setEconomySheet(null)}
           />
           <RewardDialogs store={store} open={rewardDialog} onClose={() => setRewardDialog(null)} />
+        </ScreenBoundary>
+      )}
+      {snap.user && (
+        <ScreenBoundary name="pm">
+          <PmHost
+            control={pmChat}
+            myId={String(snap.user.id)}
+            onError={pmToast}
+            onUnreadChanged={store.refreshPmUnread}
+          />
         </ScreenBoundary>
       )}
       <ScreenBoundary name="wallet">
