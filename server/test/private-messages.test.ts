@@ -68,7 +68,7 @@ describe('sending', () => {
 
     const copy = await send(alice, bob, '晚上一起看直播？', id);
     expect(copy.status).toBe(200);
-    expect((copy.body.message as PmMessage).id).toBe(live.message?.id);
+    expect((copy.body.sent as PmMessage).id).toBe(live.message?.id);
 
     await Promise.all([bobPhone.settle(), bobLaptop.settle(), aliceElsewhere.settle()]);
     expect(bobPhone.pending('pm')).toEqual([]);
@@ -112,7 +112,7 @@ describe('sending', () => {
     const alice = backend.makeViewer();
     const bob = backend.makeViewer();
     const { body } = await send(alice, bob, '  你好\n在吗  ');
-    expect((body.message as PmMessage).text).toBe('你好\n在吗');
+    expect((body.sent as PmMessage).text).toBe('你好\n在吗');
   });
 
   interface Change {
@@ -235,7 +235,7 @@ describe('threads and read marks', () => {
     const bob = backend.makeViewer();
     const carol = backend.makeViewer();
     await send(bob, alice, '一');
-    const last = (await send(bob, alice, '二')).body.message as PmMessage;
+    const last = (await send(bob, alice, '二')).body.sent as PmMessage;
     await send(carol, alice, '在吗');
     const bobSocket = await online(bob);
 

@@ -1387,9 +1387,10 @@ export interface PmSendBody {
   client_id: string;
 }
 
-/** The stored message (the earlier copy's when the socket got there first). */
+/** The stored message (the earlier copy's when the socket got there first). `message` is the
+ * envelope's own text field, hence `sent`. */
 export interface PmSendReply {
-  message: PmMessage;
+  sent: PmMessage;
 }
 
 export interface PmReadReply {

@@ -2,7 +2,7 @@
 // live socket that records private sends and lets the test push events, and a manual timer.
 import { vi } from 'vitest';
 import type { LiveEventType, LiveHandler } from '../core/liveSocket';
-import type { ApiReply, PmConversation, PmMessage, ServerMessageMap } from '../core/types';
+import type { ApiReply, PmConversation, PmMessage, PmSendReply, ServerMessageMap } from '../core/types';
 import type { PmApi, PmDeps, PmSocket } from '../social/pm/pmDeps';
 
 export interface Deferred<T> {
@@ -21,12 +21,16 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-type Pending = { conversations: Deferred<ApiReply>[]; messages: Deferred<ApiReply>[]; sends: Deferred<ApiReply>[] };
+type Pending = {
+  conversations: Deferred<ApiReply>[];
+  messages: Deferred<ApiReply>[];
+  sends: Deferred<ApiReply<PmSendReply>>[];
+};
 
 export function fakePmApi() {
   const pending: Pending = { conversations: [], messages: [], sends: [] };
-  const take = (list: Deferred<ApiReply>[]) => {
-    const next = deferred<ApiReply>();
+  const take = <T extends ApiReply>(list: Deferred<T>[]) => {
+    const next = deferred<T>();
     list.push(next);
     return next.promise;
   };

@@ -144,7 +144,7 @@ describe('sending', () => {
     const stored = msg(11, ME, '2', '一条', { client_id: 'm-test-0001' });
     socket.emit('pm', { message: stored });
     await vi.advanceTimersByTimeAsync(500);
-    fake.pending.sends[0]?.resolve({ ok: true, message: stored });
+    fake.pending.sends[0]?.resolve({ ok: true, sent: stored });
     await flush();
     const mine = store.getSnapshot().messages.filter((m) => m.from === ME);
     expect(mine).toEqual([stored]);

@@ -244,7 +244,7 @@ export class PrivateChatStore {
 
   private async sendRestCopy(to: string, text: string, clientId: string): Promise<void> {
     try {
-      const stored = readMessage((await this.deps.api.pmSend(to, text, clientId)).message);
+      const stored = readMessage((await this.deps.api.pmSend(to, text, clientId)).sent);
       if (stored && this.state.peer?.id === to) {
         this.setState({ messages: mergeMessage(this.state.messages, stored) });
       }

@@ -64,7 +64,7 @@ export function registerPmRoutes(app: FastifyInstance, services: Services): void
     async (request) => {
       const { to, text, client_id } = request.body;
       const { message } = pm.send(signedIn(request).userId, { to, text, clientId: client_id });
-      return reply<PmSendReply>({ message });
+      return reply<PmSendReply>({ sent: message });
     },
   );
 
