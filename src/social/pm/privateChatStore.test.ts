@@ -61,13 +61,25 @@ describe('opening', () => {
     expect(onError.mock.calls).toEqual([['服务器开小差了']]);
   });
 
-  it('reopened bare shows the view and thread it had when it closed, and reloads the list', async () => {
+  it('reopened bare shows the view and thread it had when it closed, reloads the list and brings the thread up to date', async () => {
     const { store, fake } = await inBobsThread();
     store.close();
     store.open();
-    expect(store.getSnapshot()).toMatchObject({ view: 'thread', peer: BOB });
+    expect(store.getSnapshot()).toMatchObject({ view: 'thread', peer: BOB, loadingThread: false });
     expect(store.getSnapshot().messages).toHaveLength(1);
     expect(fake.api.pmConversations).toHaveBeenCalledTimes(2);
+    fake.messages(1, [msg(10, '2', ME, '在吗'), msg(11, '2', ME, '关着的时候来的')]);
+    await flush();
+    expect(store.getSnapshot().messages.map((m) => m.text)).toEqual(['在吗', '关着的时候来的']);
+  });
+
+  it('reopened bare on the list loads no thread', async () => {
+    const { store, fake } = await inBobsThread();
+    store.back();
+    store.close();
+    store.open();
+    expect(fake.api.pmMessages).toHaveBeenCalledTimes(1);
+    expect(store.getSnapshot().view).toBe('list');
   });
 
   it('listens to the socket only while open', async () => {

@@ -95,7 +95,10 @@ export class PrivateChatStore {
       this.listen();
     }
     void this.loadConversations(true);
+    const { view, peer } = this.state;
     if (initialPeer) void this.showThread(initialPeer, { fromRow: false });
+    // Reopened on the thread it had: what came while it was closed shows too.
+    else if (view === 'thread' && peer) void this.showThread(peer, { fromRow: false });
   }
 
   close(): void {
