@@ -169,6 +169,25 @@ describe('sending', () => {
   });
 });
 
+describe('the send limit', () => {
+  it('takes 30 new messages a minute from one sender, and still answers a copy of an earlier one', async () => {
+    const alice = backend.makeViewer();
+    const bob = backend.makeViewer();
+    const first = clientId();
+    expect((await send(alice, bob, '第1条', first)).status).toBe(200);
+    for (let i = 2; i <= 30; i += 1) expect((await send(alice, bob, `第${i}条`)).status).toBe(200);
+
+    const over = await send(alice, bob, '第31条');
+    expect(over.status).toBe(429);
+    expect(over.body.error).toBe('私信发送太频繁，请稍后再试');
+    // The REST copy of a send the socket already stored is no new message.
+    expect((await send(alice, bob, '第1条', first)).status).toBe(200);
+    // Another sender has an allowance of their own.
+    expect((await send(bob, alice, '慢点发')).status).toBe(200);
+    expect(await thread(bob, alice)).toHaveLength(31);
+  });
+});
+
 describe('blocks', () => {
   it('refuses a sender the recipient blocked, over REST with the reason and over the socket without a word', async () => {
     const alice = backend.makeViewer();

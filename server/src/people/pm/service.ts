@@ -11,13 +11,16 @@ import { AppError, MSG } from '../../errors.ts';
 import type { LiveHub } from '../../live/hub.ts';
 import type { PmConversation, PmMessage } from '../../../../src/core/types.ts';
 import { isPmClientId, readPmText } from './rules.ts';
-import { conversationsOf, markThreadRead, storeOnce, threadBetween, toPmMessage } from './store.ts';
+import { PmSendLimit } from './sendLimit.ts';
+import { conversationsOf, findByClientId, markThreadRead, storeOnce, threadBetween, toPmMessage } from './store.ts';
 import { PM_DEFAULT_THREAD, PM_MAX_CONVERSATIONS, PM_MAX_THREAD, PM_TEXTS } from './texts.ts';
 
 export interface PmDeps {
   db: Db;
   clock: Clock;
   hub: Pick<LiveHub, 'toUser'>;
+  /** New messages one user may send per minute; 30 by default. */
+  sendsPerMinute?: number;
 }
 
 export interface PmSendRequest {
@@ -27,7 +30,11 @@ export interface PmSendRequest {
 }
 
 export class PmService {
-  constructor(private readonly deps: PmDeps) {}
+  private readonly limit: PmSendLimit;
+
+  constructor(private readonly deps: PmDeps) {
+    this.limit = new PmSendLimit(deps.clock, deps.sendsPerMinute);
+  }
 
   /** Stores and delivers a message, or returns the one this client id stored before. */
   send(fromId: number, request: PmSendRequest): { message: PmMessage; created: boolean } {
@@ -41,6 +48,10 @@ export class PmService {
     if (!recipient || recipient.status !== 'active') throw new AppError(404, PM_TEXTS.noRecipient);
     if (hasBlocked(db, toId, fromId)) throw new AppError(403, PM_TEXTS.blocked);
 
+    // A copy of a send already stored is answered with it; only a new message counts against the limit.
+    if (!findByClientId(db, fromId, request.clientId) && !this.limit.take(fromId)) {
+      throw new AppError(429, PM_TEXTS.tooFast);
+    }
     const stored = storeOnce(db, {
       fromId,
       toId,

@@ -50,10 +50,15 @@ export function storeOnce(
     | MessageRow
     | undefined;
   if (inserted) return { message: inserted, created: true };
-  const existing = db
-    .prepare(`SELECT ${COLUMNS} FROM private_messages WHERE from_id = ? AND client_id = ?`)
-    .get(message.fromId, message.clientId) as MessageRow;
+  const existing = findByClientId(db, message.fromId, message.clientId);
+  if (!existing) throw new Error('a private message was neither stored nor found by its client id');
   return { message: existing, created: false };
+}
+
+export function findByClientId(db: Db, fromId: number, clientId: string): MessageRow | undefined {
+  return db
+    .prepare(`SELECT ${COLUMNS} FROM private_messages WHERE from_id = ? AND client_id = ?`)
+    .get(fromId, clientId) as MessageRow | undefined;
 }
 
 /** The latest `limit` messages between the two users, oldest first. */

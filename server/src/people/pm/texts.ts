@@ -6,6 +6,7 @@ export const PM_TEXTS = {
   noRecipient: '对方账号不存在或已停用',
   blocked: '对方已将你拉黑，无法发送私信',
   clientIdTaken: '这条私信的编号已被另一条消息使用',
+  tooFast: '私信发送太频繁，请稍后再试',
 } as const;
 
 /** A message longer than this (in characters, after trimming) is refused. */
