@@ -2,7 +2,10 @@
 // count on the lobby and the Me page; the conversation list leads to the thread; replies travel
 // both ways live, each shown at once to its sender and once to the other side (although every send
 // goes out over the socket and over REST); a repeated text is a second message; opening a thread
-// clears the count and turns the sender's "未读" into "已读" while they watch.
+// clears the count and turns the sender's "未读" into "已读" while they watch. A message to someone
+// who blocked the sender stays "未送达", with the reason in a toast.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { apiOk, registerViewer, type RegisteredUser } from './support/api';
@@ -12,7 +15,7 @@ import { LobbyPage } from './pages/lobby';
 import { MePage } from './pages/me';
 import { PmPage } from './pages/pm';
 
-const { viewerUrl } = e2eEnv();
+const { viewerUrl, dataDir } = e2eEnv();
 /** A live event arrives well within this. */
 const LIVE = { timeout: 8_000 };
 /** The first message may meet a socket still signing in; the 30 s unread poll then brings it. */
@@ -59,6 +62,21 @@ async function phone(): Promise<Phone> {
 async function threadOnServer(token: string, peerId: string): Promise<string[]> {
   const reply = await apiOk<{ list: { text: string }[] }>(`/api/pm/conversations/${peerId}?limit=50`, { token });
   return reply.list.map((m) => m.text);
+}
+
+/** A block no screen of this build sets yet, written straight into the backend's database. */
+function block(blockerId: string, blockedId: string): void {
+  const db = new Database(path.join(dataDir, 'kanvo.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('INSERT INTO user_blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
+      Number(blockerId),
+      Number(blockedId),
+      Date.now(),
+    );
+  } finally {
+    db.close();
+  }
 }
 
 describe('private messages', () => {
@@ -136,5 +154,27 @@ describe('private messages', () => {
       '收到',
       '好的，晚上见',
     ]);
+  });
+
+  it('marks a message to someone who blocked the sender "未送达" and says why', async () => {
+    const [carol, dave] = await Promise.all([phone(), phone()]);
+    const carolId = carol.account.user.id;
+    const daveId = dave.account.user.id;
+    await apiOk('/api/pm/send', {
+      token: dave.account.token,
+      body: { to: carolId, text: '别再找我了', client_id: 'e2e-before-block' },
+    });
+    block(daveId, carolId);
+
+    await carol.pm.openFromLobby();
+    await expect.poll(() => carol.pm.rows.count(), FIRST).toBe(1);
+    await carol.pm.openThread(daveId);
+    const restCopy = await carol.pm.send('为什么？');
+    expect(restCopy.status()).toBe(403);
+    await expect.poll(() => carol.pm.deliveries(), LIVE).toEqual(['failed']);
+    expect(await carol.pm.bubbles.last().getByTestId('pm.bubble.mark').textContent()).toBe('未送达');
+    await expect.poll(() => carol.pm.toasts(), LIVE).toContain('对方已将你拉黑，无法发送私信');
+    await shot(carol.page, 'pm-thread-refused');
+    expect(await threadOnServer(dave.account.token, carolId)).toEqual(['别再找我了']);
   });
 });

@@ -13,6 +13,7 @@
 //   pm.bubble                    one message: data-mine, data-message-id, data-delivery
 //                                (sending | failed | sent | read); pm.bubble.mark "已读"/"未读"/…
 //   pm.input, pm.send            the input "发条私信…" and "发送"
+//   room.toast.caption           the shell's toast, where the sheet's messages show
 import type { Locator, Page, Response } from 'playwright-core';
 
 export class PmPage {
@@ -77,6 +78,18 @@ export class PmPage {
   async deliveries(): Promise<string[]> {
     return this.bubbles.evaluateAll((nodes) =>
       nodes.filter((n) => (n as HTMLElement).dataset.mine === 'true').map((n) => (n as HTMLElement).dataset.delivery ?? ''),
+    );
+  }
+
+  /** The captions of the toasts showing now (without their icons). */
+  async toasts(): Promise<string[]> {
+    return this.page.getByTestId('room.toast.caption').evaluateAll((pills) =>
+      pills.map((pill) =>
+        [...pill.childNodes]
+          .filter((node) => !(node instanceof Element && node.getAttribute('aria-hidden') === 'true'))
+          .map((node) => node.textContent ?? '')
+          .join(''),
+      ),
     );
   }
 
