@@ -7,7 +7,7 @@ import { Sheet } from '../../ui';
 import { PmConversationList } from './PmConversationList';
 import type { PmDeps } from './pmDeps';
 import { browserPmDeps } from './pmDeps';
-import { PM_INPUT_MAX, PM_TEXTS, deliveryLabel } from './pmRules';
+import { PM_TEXTS, deliveryLabel } from './pmRules';
 import type { ThreadMessage } from './pmRules';
 import { PrivateChatStore } from './privateChatStore';
 import styles from './PrivateChat.module.css';
@@ -145,7 +145,6 @@ function Thread({ store, myId }: { store: PrivateChatStore; myId: string }) {
           onChange={(event) => store.setInput(event.target.value)}
           onKeyDown={onKeyDown}
           placeholder={PM_TEXTS.placeholder}
-          maxLength={PM_INPUT_MAX}
           enterKeyHint="send"
           aria-label={PM_TEXTS.placeholder}
           data-testid="pm.input"
