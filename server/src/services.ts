@@ -60,6 +60,7 @@ import { PkService } from './pk/service.ts';
 import { IDENTITY_DIGEST_KEY_FILE, IdentityService } from './people/identity/identityService.ts';
 import { startKycNotifier } from './people/identity/notifier.ts';
 import { ScheduleService } from './schedules/service.ts';
+import { PmService, installPmSocket } from './people/pm/index.ts';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -162,6 +163,8 @@ export interface Services {
   comic: CallBroker;
   /** Show schedules: their lists, the reminders when one is due, the followers told when it starts. */
   schedules: ScheduleService;
+  /** Private messages: sends from either path stored once, threads, read marks. */
+  pm: PmService;
   /** Runs when the services close, after the ports stopped and before the database closes. */
   onClose(hook: () => void | Promise<void>): void;
   close(): Promise<void>;
@@ -351,6 +354,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     }
   });
   const pk = new PkService({ db, clock, hub, log });
+  const pm = new PmService({ db, clock, hub });
+  const removePmSocket = installPmSocket(roomMessages, pm);
   const stopScoringPk = gifts.onSent((sent) => {
     try {
       pk.gift(sent);
@@ -420,6 +425,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     pagePush,
     comic: comic.broker,
     schedules,
+    pm,
     onClose(hook) {
       closeHooks.push(hook);
     },
@@ -435,6 +441,7 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         stopScoringPk();
         stopStartingSchedules();
         schedules.stop();
+        removePmSocket();
         pk.close();
         try {
           sessions.endStays();

@@ -43,10 +43,6 @@ const NOT_SERVED_YET: readonly CallName[] = [
   'commentPost',
   'uploadPostVideo',
   'recharges',
-  'pmConversations',
-  'pmMessages',
-  'pmSend',
-  'pmRead',
 ];
 
 /** Served /api routes that are no catalogue operation, each with the reason it exists. */

@@ -62,6 +62,10 @@ const AUTHED: [method: 'GET' | 'POST', url: string, payload?: unknown][] = [
   ['POST', '/api/social/follow', { anchor_id: '10003', on: true }],
   ['GET', '/api/wallet/noble'],
   ['GET', '/api/pm/unread'],
+  ['GET', '/api/pm/conversations'],
+  ['GET', '/api/pm/conversations/10002?limit=50'],
+  ['POST', '/api/pm/send', { to: '10002', text: '在吗', client_id: 'm-0001-abcd' }],
+  ['POST', '/api/pm/read', { peer_id: '10002' }],
   ['GET', '/api/search/users?q=lu&page=1&pageSize=20'],
   ['GET', '/api/search/posts?q=lu&page=1&pageSize=20'],
 ];

@@ -41,8 +41,8 @@ describe('parseClientMessage', () => {
     ],
     [
       'pm_send',
-      '{"type":"pm_send","data":{"to":"u1","text":"在吗"}}',
-      { type: 'pm_send', data: { to: 'u1', text: '在吗' } },
+      '{"type":"pm_send","data":{"to":"u1","text":"在吗","client_id":"m-0001-abcd"}}',
+      { type: 'pm_send', data: { to: 'u1', text: '在吗', client_id: 'm-0001-abcd' } },
     ],
   ])('reads %s', (_name, frame, expected) => {
     expect(parseClientMessage(frame)).toEqual(expected);
@@ -66,7 +66,12 @@ describe('parseClientMessage', () => {
       'room-control seconds as text',
       '{"type":"ctl","data":{"room_id":"r","op":"mute","user_id":"u","seconds":"9"}}',
     ],
-    ['a private message without recipient', '{"type":"pm_send","data":{"text":"hi"}}'],
+    ['a private message without recipient', '{"type":"pm_send","data":{"text":"hi","client_id":"m-0001-abcd"}}'],
+    ['a private message without its client id', '{"type":"pm_send","data":{"to":"u1","text":"hi"}}'],
+    [
+      'a private message whose client id is not url-safe',
+      '{"type":"pm_send","data":{"to":"u1","text":"hi","client_id":"m 0001/abcd"}}',
+    ],
   ])('rejects %s', (_name, frame) => {
     expect(parseClientMessage(frame)).toBeNull();
   });

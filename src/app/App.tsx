@@ -20,6 +20,8 @@ import type { MeEntry } from '../social';
 import { wornCosmetics } from '../shell/shopFallback';
 import { EconomySheets } from './EconomySheets';
 import { ProfileSheets } from './ProfileSheets';
+import { PmHost } from './PmHost';
+import { PmChatControl } from '../social/pm';
 import { RewardDialogs } from './RewardDialogs';
 import { EarnSheets } from './EarnSheets';
 import type { RewardDialog } from './RewardDialogs';
@@ -128,6 +130,10 @@ function MainFaces({ store, snap }: FaceProps) {
   const [boardsOpen, setBoardsOpen] = useState(false);
   const openBoards = useCallback(() => setBoardsOpen(true), []);
   const [profileEditOpen, setProfileEditOpen] = useState(false);
+  // The private chat's opener; `pmChat.openChat(peer)` is what a "私信" button calls.
+  const [pmChat] = useState(() => new PmChatControl());
+  const openMessages = useCallback(() => pmChat.openChat(), [pmChat]);
+  const pmToast = useCallback((message: string) => store.pushLiveToast('connect', message), [store]);
   const meEntries: MeEntry[] = [
     { key: 'edit-profile', icon: '✏️', label: '编辑资料', onOpen: () => setProfileEditOpen(true) },
     ...(snap.user && (snap.roleMode === 'anchor' || snap.user.role === 'anchor')
@@ -144,6 +150,7 @@ function MainFaces({ store, snap }: FaceProps) {
         ]
       : []),
     { key: 'creator', icon: '💼', label: '创作者中心', onOpen: () => setCreatorOpen(true) },
+    { key: 'messages', icon: '💬', label: '私信', badge: snap.pmUnread, onOpen: openMessages },
     { key: 'shop', icon: '🎁', label: '形象商城', onOpen: () => setEconomySheet('shop') },
     { key: 'noble', icon: '👑', label: '贵族等级', onOpen: () => setEconomySheet('noble') },
     { key: 'svip', icon: '💠', label: 'SVIP', onOpen: () => setEconomySheet('svip') },
@@ -176,6 +183,8 @@ function MainFaces({ store, snap }: FaceProps) {
           onToast={store.pushLiveToast}
           onShownOrder={store.setLobbyOrder}
           onOpenBoards={openBoards}
+          onOpenMessages={openMessages}
+          pmUnread={snap.pmUnread}
         />
       )}
       {/* Never over a room; back from the room, a fresh workbench loads the statistics anew. */}
@@ -279,6 +288,16 @@ function MainFaces({ store, snap }: FaceProps) {
           isAnchor={snap.user?.role === 'anchor'}
         />
       </ScreenBoundary>
+      {snap.user && (
+        <ScreenBoundary name="pm">
+          <PmHost
+            control={pmChat}
+            myId={String(snap.user.id)}
+            onError={pmToast}
+            onUnreadChanged={store.refreshPmUnread}
+          />
+        </ScreenBoundary>
+      )}
       <ScreenBoundary name="wallet">
         <WalletSheet
           open={walletOpen}

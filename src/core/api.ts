@@ -50,6 +50,11 @@ import type {
   PayChannelsReply,
   PhoneBody,
   PlayUrlReply,
+  PmConversationsReply,
+  PmMessagesReply,
+  PmReadReply,
+  PmSendBody,
+  PmSendReply,
   PmUnreadReply,
   PocketLogsReply,
   PocketReply,
@@ -394,11 +399,13 @@ export const api = {
   pocketLogs: async (limit = 50) => get<PocketLogsReply>(withQuery('/api/pocket/logs', [['limit', limit]])),
 
   // Private messages and schedules
-  pmConversations: async () => get('/api/pm/conversations'),
+  pmConversations: async () => get<PmConversationsReply>('/api/pm/conversations'),
   pmMessages: async (peerId: Id, limit = 50) =>
-    get(withQuery(`/api/pm/conversations/${segment(peerId)}`, [['limit', limit]])),
-  pmSend: async (to: Id, text: string) => call('POST', '/api/pm/send', { to, text }),
-  pmRead: async (peerId: Id) => call('POST', '/api/pm/read', { peer_id: peerId }),
+    get<PmMessagesReply>(withQuery(`/api/pm/conversations/${segment(peerId)}`, [['limit', limit]])),
+  /** `clientId` is the one the socket copy of the same send carried. */
+  pmSend: async (to: Id, text: string, clientId: string) =>
+    call<PmSendReply>('POST', '/api/pm/send', { to, text, client_id: clientId } satisfies PmSendBody),
+  pmRead: async (peerId: Id) => call<PmReadReply>('POST', '/api/pm/read', { peer_id: peerId }),
   pmUnread: async () => get<PmUnreadReply>('/api/pm/unread'),
   roomSchedules: async (roomId: Id) => get<ScheduleListReply>(`/api/schedule/rooms/${segment(roomId)}`),
   upcomingSchedules: async (limit = 50) =>

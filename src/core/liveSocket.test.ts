@@ -538,8 +538,8 @@ describe('sending', () => {
     ],
     [
       'sendPrivateMessage',
-      (s) => s.sendPrivateMessage('u2', '在吗'),
-      { type: 'pm_send', data: { to: 'u2', text: '在吗' } },
+      (s) => s.sendPrivateMessage('u2', '在吗', 'c-0001-abcd'),
+      { type: 'pm_send', data: { to: 'u2', text: '在吗', client_id: 'c-0001-abcd' } },
     ],
     ['micRequest', (s) => s.micRequest(), { type: 'mic_request', data: {} }],
     ['micStop', (s) => s.micStop(), { type: 'mic_stop', data: {} }],

@@ -215,8 +215,9 @@ export class LiveSocket {
     return this.send('ctl', { room_id: roomId, op, user_id: userId, seconds });
   }
 
-  sendPrivateMessage(to: string, text: string): boolean {
-    return this.send('pm_send', { to, text });
+  /** `clientId` names the message, so its REST copy is not stored a second time. */
+  sendPrivateMessage(to: string, text: string, clientId: string): boolean {
+    return this.send('pm_send', { to, text, client_id: clientId });
   }
 
   micRequest(): boolean {

@@ -257,6 +257,10 @@ export interface PmMessage {
   to?: string;
   text: string;
   created_at?: number;
+  /** The id the sending client made for it; both copies of one send carry it. */
+  client_id?: string;
+  /** Whether the recipient has read it. */
+  read?: boolean;
 }
 
 export interface PmConversation {
@@ -626,7 +630,8 @@ export interface ClientMessageMap {
   vote_cast: { vote_id: string; option_index: number };
   vote_end: { vote_id: string };
   ctl: { room_id: string; op: CtlOp; user_id: string; seconds: number };
-  pm_send: { to: string; text: string };
+  /** `client_id`: made by the sender once per message, shared by its REST copy. */
+  pm_send: { to: string; text: string; client_id: string };
   mic_request: Record<string, never>;
   mic_stop: Record<string, never>;
   rtc_signal: { kind: string; payload: unknown };
@@ -698,6 +703,8 @@ export interface ServerMessageMap {
   room_role: { room_id: string; manager: boolean };
   /** A private message for the signed-in user; readers that show it ignore an event without one. */
   pm: { message?: PmMessage };
+  /** The user `reader_id` has read every message the signed-in user sent them up to `up_to`. */
+  pm_read: { reader_id: string; up_to: string };
 }
 
 export type ServerMessageType = keyof ServerMessageMap;
@@ -1651,4 +1658,33 @@ export interface AnchorHealthReply {
 /** `anchorAppealHealth`: the violation after the appeal was filed. */
 export interface AppealHealthReply {
   violation: HealthViolation;
+}
+
+// Private messages
+
+export interface PmConversationsReply {
+  list: PmConversation[];
+}
+
+/** One thread, oldest message first. */
+export interface PmMessagesReply {
+  list: PmMessage[];
+}
+
+/** `pmSend` body: `client_id` makes the socket copy and this one a single message. */
+export interface PmSendBody {
+  to: WireId;
+  text: string;
+  client_id: string;
+}
+
+/** The stored message (the earlier copy's when the socket got there first). `message` is the
+ * envelope's own text field, hence `sent`. */
+export interface PmSendReply {
+  sent: PmMessage;
+}
+
+export interface PmReadReply {
+  /** How many messages this marked read. */
+  changed: number;
 }

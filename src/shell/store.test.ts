@@ -193,6 +193,18 @@ describe('live connection and lobby upkeep', () => {
     expect(store.getSnapshot().pmUnread).toBe(5);
   });
 
+  it('fetches the unread count on demand while signed in (after a thread was read), and not after sign-out', async () => {
+    const { store, api } = setup({ live: fakeLive() });
+    await store.restoreSession();
+    vi.mocked(api.pmUnread).mockResolvedValueOnce({ ok: true, unread: 2 });
+    await store.refreshPmUnread();
+    expect(store.getSnapshot().pmUnread).toBe(2);
+    await store.signOut();
+    const calls = vi.mocked(api.pmUnread).mock.calls.length;
+    await store.refreshPmUnread();
+    expect(api.pmUnread).toHaveBeenCalledTimes(calls);
+  });
+
   it('re-arms the unread poll when another user signs in', async () => {
     const live = fakeLive();
     const { store, api } = setup({ live });

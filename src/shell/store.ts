@@ -139,6 +139,11 @@ export class ShellStore {
     if (this.state.signedIn) await this.social.reloadNotices(this.session.currentGuard());
   };
 
+  /** Fetches the private-message unread count now (after a thread was marked read). */
+  refreshPmUnread = async (): Promise<void> => {
+    if (this.state.signedIn) await this.social.refreshUnread(this.session.currentGuard());
+  };
+
   reloadFollowing = async (): Promise<void> => {
     if (this.state.signedIn) await this.social.reloadFollowing(this.session.currentGuard());
   };

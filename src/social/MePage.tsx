@@ -37,6 +37,8 @@ export interface MeEntry {
   icon: string;
   label: string;
   onOpen: () => void;
+  /** A count shown in a red badge beside the label while above zero (unread messages). */
+  badge?: number;
 }
 
 function useMeFigures(deps: MeFiguresApi | undefined) {
@@ -182,11 +184,15 @@ export function MePage({
             className={styles.entry}
             onClick={entry.onOpen}
             data-testid={`me.entry.${entry.key}`}
+            aria-label={entry.badge ? `${entry.label}，${entry.badge} 条未读` : undefined}
           >
             <span className={styles.entryIcon} aria-hidden="true">
               {entry.icon}
             </span>
             <span className={styles.entryLabel}>{entry.label}</span>
+            {entry.badge && entry.badge > 0 ? (
+              <Badge count={entry.badge} className={styles.entryBadge} data-testid={`me.entry.${entry.key}.badge`} />
+            ) : null}
             <span className={styles.chevron} aria-hidden="true">
               ›
             </span>

@@ -26,6 +26,7 @@ import { addIdentityTables } from '../people/identity/schema.ts';
 import { addFanClubTables } from '../people/fanclubs/schema.ts';
 import { addScheduleTable } from '../schedules/schema.ts';
 import { addViolationTables } from '../anchorOps/schema.ts';
+import { addPmClientIds } from '../people/pm/schema.ts';
 
 export interface Migration {
   version: number;
@@ -389,6 +390,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'people: the profile pictures users uploaded',
     up(db) {
       addProfileImageTable(db);
+    },
+  },
+  {
+    version: 24,
+    name: 'people: the client id of each private message, stored once per sender',
+    up(db) {
+      addPmClientIds(db);
     },
   },
   {

@@ -9,7 +9,7 @@ import { registerAudienceRoutes } from './audience.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { registerDevEventRoutes } from './devEvents.ts';
 import { registerMediaApiRoutes } from './media.ts';
-import { registerPmRoutes } from './pm.ts';
+import { registerPmRoutes } from '../people/pm/routes.ts';
 import { registerReportRoutes } from './reports.ts';
 import { registerRoomRoutes } from './rooms.ts';
 import { registerSearchRoutes } from './search.ts';

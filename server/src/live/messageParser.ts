@@ -1,6 +1,7 @@
 // Turns one text frame from a client into a typed message, or null when it is not one we understand.
 // Each known type gets its fields checked and copied, so handlers never see stray or mistyped fields.
 import type { ClientMessage, ClientMessageMap, CtlOp } from '../../../src/core/types.ts';
+import { isPmClientId } from '../people/pm/rules.ts';
 
 type Fields = Record<string, unknown>;
 type FieldReader<K extends keyof ClientMessageMap> = (data: Fields) => ClientMessageMap[K] | null;
@@ -65,7 +66,10 @@ const readers: { [K in keyof ClientMessageMap]: FieldReader<K> } = {
       ? { room_id, op: knownOp, user_id, seconds }
       : null;
   },
-  pm_send: (d) => (isId(d.to) && isText(d.text) ? { to: d.to, text: d.text } : null),
+  pm_send: (d) =>
+    isId(d.to) && isText(d.text) && isPmClientId(d.client_id)
+      ? { to: d.to, text: d.text, client_id: d.client_id }
+      : null,
   mic_request: empty,
   mic_stop: empty,
   rtc_signal: (d) => (isId(d.kind) ? { kind: d.kind, payload: d.payload ?? null } : null),

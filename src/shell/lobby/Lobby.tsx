@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Announcement, FollowingEntry, Notice, Room, User } from '../../core/types';
 import { api } from '../../core/api';
 import { resolveAssetUrl } from '../../core/endpoints';
+import { formatBadgeCount } from '../../ui';
 import { PullToRefresh } from './PullToRefresh';
 import { RoomList } from './RoomList';
 import { NoticesSheet, unreadCount } from './NoticesSheet';
@@ -41,6 +42,10 @@ export interface LobbyProps {
   onShownOrder?: (roomIds: readonly string[]) => void;
   /** Opens the site's gift boards; the trophy shows when given. */
   onOpenBoards?: () => void;
+  /** Opens the private messages; the chat button (with the unread count) shows when given. */
+  onOpenMessages?: () => void;
+  /** Unread private messages, shown on the chat button. */
+  pmUnread?: number;
 }
 
 function useLobbySearch(onToast: LobbyProps['onToast']) {
@@ -76,6 +81,7 @@ export function Lobby(props: LobbyProps) {
     onShownOrder?.(shown.map((room) => room.id));
   }, [shown, onShownOrder]);
   const unread = unreadCount(notices);
+  const pmUnread = props.pmUnread ?? 0;
   const liveFollowing = following.filter((f) => f.live);
 
   const openNotices = () => {
@@ -116,6 +122,22 @@ export function Lobby(props: LobbyProps) {
             aria-label="榜单"
           >
             🏆
+          </button>
+        ) : null}
+        {props.onOpenMessages ? (
+          <button
+            type="button"
+            className={styles.bell}
+            onClick={props.onOpenMessages}
+            data-testid="lobby.messages-open"
+            aria-label={pmUnread > 0 ? `私信，${pmUnread} 条未读` : '私信'}
+          >
+            💬
+            {pmUnread > 0 && (
+              <span className={styles.badge} data-testid="lobby.messages-badge">
+                {formatBadgeCount(pmUnread, 99)}
+              </span>
+            )}
           </button>
         ) : null}
         <button

@@ -1,0 +1,10 @@
+export { PrivateChat, PRIVATE_CHAT_MAX_WIDTH } from './PrivateChat';
+export type { PrivateChatProps } from './PrivateChat';
+export { PmListInline } from './PmListInline';
+export type { PmListInlineProps } from './PmListInline';
+export { PmChatControl } from './pmChatControl';
+export type { PmChatSnapshot } from './pmChatControl';
+export { PrivateChatStore } from './privateChatStore';
+export type { PrivateChatSnapshot } from './privateChatStore';
+export type { PmApi, PmDeps, PmSocket, PmTimers } from './pmDeps';
+export { PM_TEXTS } from './pmRules';
