@@ -57,6 +57,8 @@ import { rotateDueKeys, startRotationSchedule } from './anchor/streamRotation.ts
 import { RewardService } from './rewards/rewardService.ts';
 import { WatchTime } from './rewards/watchTime.ts';
 import { PkService } from './pk/service.ts';
+import { PostVideoService } from './posts/videoService.ts';
+import path from 'node:path';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -155,6 +157,8 @@ export interface Services {
   pagePush: PagePushService;
   /** Paid co-mic calls: pairing, the relayed negotiation, the per-minute bill and the endings. */
   comic: CallBroker;
+  /** Uploaded post videos: checked, remuxed, kept under the data folder and served with ranges. */
+  postVideos: PostVideoService;
   /** Runs when the services close, after the ports stopped and before the database closes. */
   onClose(hook: () => void | Promise<void>): void;
   close(): Promise<void>;
@@ -399,6 +403,12 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     socketRoutes: [pagePush.route()],
     pagePush,
     comic: comic.broker,
+    postVideos: new PostVideoService({
+      db,
+      clock,
+      dir: path.join(config.dataDir, 'videos'),
+      ffmpeg: () => media.ffmpeg?.path ?? null,
+    }),
     onClose(hook) {
       closeHooks.push(hook);
     },

@@ -19,6 +19,7 @@ import { addRewardTables } from '../rewards/rewardSchema.ts';
 import { addPkTables } from '../pk/schema.ts';
 import { addBoardTables } from '../boards/schema.ts';
 import { addBlockTable } from './blocks.ts';
+import { addPostVideoTable } from '../posts/schema.ts';
 
 export interface Migration {
   version: number;
@@ -354,6 +355,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'people: blocks between users',
     up(db) {
       addBlockTable(db);
+    },
+  },
+  {
+    version: 26,
+    name: 'posts: uploaded post videos, their poster frames and the post that took each',
+    up(db) {
+      addPostVideoTable(db);
     },
   },
 ];
