@@ -19,6 +19,7 @@ import { WalletSheet } from '../economy';
 import type { MeEntry } from '../social';
 import { wornCosmetics } from '../shell/shopFallback';
 import { EconomySheets } from './EconomySheets';
+import { PostsSheets } from './PostsSheets';
 import { RewardDialogs } from './RewardDialogs';
 import type { RewardDialog } from './RewardDialogs';
 import type { EconomySheet } from './EconomySheets';
@@ -109,6 +110,7 @@ function MainFaces({ store, snap }: FaceProps) {
   const [economySheet, setEconomySheet] = useState<EconomySheet | null>(null);
   const [rewardDialog, setRewardDialog] = useState<RewardDialog | null>(null);
   const [boardsOpen, setBoardsOpen] = useState(false);
+  const [postsOpen, setPostsOpen] = useState(false);
   const openBoards = useCallback(() => setBoardsOpen(true), []);
   const meEntries: MeEntry[] = [
     ...(snap.user && (snap.roleMode === 'anchor' || snap.user.role === 'anchor')
@@ -130,6 +132,7 @@ function MainFaces({ store, snap }: FaceProps) {
     { key: 'checkin', icon: '📅', label: '每日签到', onOpen: () => setRewardDialog('checkin') },
     { key: 'tasks', icon: '🎯', label: '任务中心', onOpen: () => setRewardDialog('tasks') },
     { key: 'activity', icon: '🎉', label: '国庆狂欢盛典', onOpen: () => setRewardDialog('activity') },
+    { key: 'posts', icon: '📝', label: '帖文', onOpen: () => setPostsOpen(true) },
   ];
   return (
     <ScreenBoundary name="main">
@@ -199,6 +202,7 @@ function MainFaces({ store, snap }: FaceProps) {
             onClose={() => setEconomySheet(null)}
           />
           <RewardDialogs store={store} open={rewardDialog} onClose={() => setRewardDialog(null)} />
+          <PostsSheets store={store} open={postsOpen} onClose={() => setPostsOpen(false)} />
         </ScreenBoundary>
       )}
       <ScreenBoundary name="wallet">
