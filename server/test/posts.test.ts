@@ -184,6 +184,48 @@ describe('the video upload', () => {
     expect(served.headers['content-type']).toBe('video/webm');
   });
 
+  it("keeps a browser's MP4 recording of VP9 and Opus, in a container that holds them", async () => {
+    const recording = makeFixture('recorded-vp9.mp4', [
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=160x120:rate=15:duration=2',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=duration=2',
+      '-c:v',
+      'libvpx-vp9',
+      '-b:v',
+      '200k',
+      '-c:a',
+      'libopus',
+      '-strict',
+      'experimental',
+      '-movflags',
+      'frag_keyframe+empty_moov',
+      '-f',
+      'mp4',
+    ]);
+    const { status, body } = await upload(recording, alice, 'video/mp4;codecs=vp9,opus');
+    expect(status, JSON.stringify(body)).toBe(200);
+    expect(body.duration_ms).toBeGreaterThan(1500);
+    const served = await backend.app.inject({ method: 'GET', url: body.video_url as string });
+    expect(served.statusCode).toBe(200);
+    expect(['video/mp4', 'video/webm']).toContain(served.headers['content-type']);
+  });
+
+  it.each([
+    'video/webm;codecs=vp8,opus',
+    'video/mp4;codecs="avc1.42E01E,mp4a.40.2"',
+    'video/x-matroska;codecs=avc1,opus',
+    'not a type at all',
+  ])('takes a clip whatever its declared type says: %s', async (type) => {
+    const { status, body } = await upload(mp4, alice, type);
+    expect(status, JSON.stringify(body)).toBe(200);
+    expect(body.video_url).toMatch(/\.mp4$/);
+  });
+
   it.each([
     [
       'an HTML page named .mp4',

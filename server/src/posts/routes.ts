@@ -180,6 +180,13 @@ export function registerPostRoutes(app: FastifyInstance, services: Services): vo
     limitBytes: POST_VIDEO_MAX_BYTES,
     dir: postVideos.incomingDir,
     onRequest: [
+      // A recorder names its codecs in the type ("video/webm;codecs=vp8,opus"), which the framework's
+      // strict header reading refuses; the type is never trusted anyway, so only its media type is kept.
+      (request, _reply, done) => {
+        const header = request.headers['content-type'];
+        if (typeof header === 'string') request.headers['content-type'] = mediaTypeOf(header);
+        done();
+      },
       guard,
       // One upload at a time per user: a second one is refused before a byte of it is read.
       (request, _reply, done) => {
@@ -232,6 +239,12 @@ export function registerPostRoutes(app: FastifyInstance, services: Services): vo
       return response.send(fs.createReadStream(served.path, { start: range.start, end: range.end }));
     },
   );
+}
+
+/** "video/webm" of "Video/WebM; codecs=vp8,opus"; an unreadable type becomes a neutral one. */
+export function mediaTypeOf(header: string): string {
+  const type = (header.split(';')[0] ?? '').trim().toLowerCase();
+  return /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(type) ? type : 'application/octet-stream';
 }
 
 function fileSize(file: string): number | null {

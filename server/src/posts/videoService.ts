@@ -9,6 +9,19 @@ import { AppError } from '../errors.ts';
 import type { PostVideoUploadReply } from '../../../src/core/types.ts';
 import { SNIFF_BYTES, sniffVideo } from './videoKind.ts';
 import { posterTimeSec, probeVideo, remuxVideo, STORED_FORMATS, writePoster } from './videoProcessing.ts';
+import type { StoredFormat } from './videoProcessing.ts';
+import type { VideoContainer } from './videoKind.ts';
+
+/**
+ * The containers a clip is rewritten into, tried in this order until ffmpeg takes its codecs: MP4
+ * first for what phones record (MOV included, which every browser then plays), WebM for VP8/VP9
+ * and Opus (what a browser's recorder writes, in either container), MOV for what fits nothing else.
+ */
+const REMUX_ORDER: Record<VideoContainer, readonly StoredFormat[]> = {
+  mp4: [STORED_FORMATS.mp4, STORED_FORMATS.webm],
+  mov: [STORED_FORMATS.mp4, STORED_FORMATS.webm, STORED_FORMATS.mov],
+  webm: [STORED_FORMATS.webm, STORED_FORMATS.mp4],
+};
 
 /** The largest clip accepted: exactly this many bytes pass, one more is refused. */
 export const POST_VIDEO_MAX_BYTES = 60 * 1024 * 1024;
@@ -105,19 +118,17 @@ export class PostVideoService {
     fs.mkdirSync(this.incomingDir, { recursive: true });
     const made: string[] = [];
     try {
-      // A MOV of MP4-friendly codecs (what phones record) is kept as MP4, which every browser plays.
-      let format = container === 'mov' ? STORED_FORMATS.mp4 : STORED_FORMATS[container];
-      let work = path.join(this.incomingDir, `${id}.${format.extension}`);
-      made.push(work);
-      let remuxed = await remuxVideo(ffmpeg, received, work, format);
-      if (!remuxed && container === 'mov') {
-        // QuickTime codecs an MP4 cannot hold: keep the clip as MOV.
-        format = STORED_FORMATS.mov;
-        work = path.join(this.incomingDir, `${id}.${format.extension}`);
+      let format: StoredFormat | null = null;
+      let work = '';
+      for (const candidate of REMUX_ORDER[container]) {
+        work = path.join(this.incomingDir, `${id}.${candidate.extension}`);
         made.push(work);
-        remuxed = await remuxVideo(ffmpeg, received, work, format);
+        if (await remuxVideo(ffmpeg, received, work, candidate)) {
+          format = candidate;
+          break;
+        }
       }
-      if (!remuxed) throw new AppError(415, VIDEO_MSG.unreadable);
+      if (!format) throw new AppError(415, VIDEO_MSG.unreadable);
       const probed = await probeVideo(ffmpeg, work);
       if (!probed?.video) throw new AppError(415, VIDEO_MSG.unreadable);
 
