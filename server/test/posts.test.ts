@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setBlocked } from '../src/db/blocks.ts';
 import { findUserByUsername } from '../src/db/users.ts';
@@ -258,6 +259,26 @@ describe('the video upload', () => {
     expect(keptFiles()).toEqual(before);
     expect(storedRows()).toBe(rows);
   }, 60_000);
+
+  it('takes one upload of a user at a time, and frees the place once it is answered', async () => {
+    const body = new PassThrough();
+    const first = backend.app.inject({
+      method: 'POST',
+      url: '/api/me/posts/video',
+      headers: { authorization: `Bearer ${alice}`, 'content-type': 'video/mp4' },
+      payload: body,
+    });
+    body.write(mp4.subarray(0, 100));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const second = await upload(mp4, alice);
+    expect(second.status).toBe(429);
+    expect(second.body.error).toBe(VIDEO_MSG.busy);
+    // Another user is not held up.
+    expect((await upload(mp4, bob)).status).toBe(200);
+    body.end(mp4.subarray(100));
+    expect((await first).statusCode).toBe(200);
+    expect((await upload(mp4, alice)).status).toBe(200);
+  });
 
   it('refuses an upload without a session before reading it', async () => {
     const { status } = await backend.call({
