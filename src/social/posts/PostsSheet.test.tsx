@@ -90,6 +90,20 @@ describe('PostsSheet', () => {
     expect(api.posts).toHaveBeenCalledTimes(2);
   });
 
+  it('reads "发布中…" and takes no second tap while publishing', async () => {
+    const reply = deferred<{ ok: true; id: string }>();
+    const api = { ...fakePostsApi(), createPost: vi.fn(() => reply.promise) };
+    await openSheet(api);
+    fireEvent.change(screen.getByTestId('posts.text'), { target: { value: '一次' } });
+    await userEvent.click(screen.getByTestId('posts.publish'));
+    expect(screen.getByTestId('posts.publish')).toHaveTextContent('发布中…');
+    expect(screen.getByTestId('posts.publish')).toBeDisabled();
+    fireEvent.click(screen.getByTestId('posts.publish'));
+    expect(api.createPost).toHaveBeenCalledTimes(1);
+    await act(async () => reply.resolve({ ok: true, id: '1' }));
+    expect(screen.getByTestId('posts.publish')).toHaveTextContent('发布');
+  });
+
   it('keeps the text and toasts the message when publishing fails', async () => {
     const api = { ...fakePostsApi(), createPost: vi.fn(async () => Promise.reject(new Error(''))) };
     const onToast = await openSheet(api);

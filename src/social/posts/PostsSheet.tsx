@@ -127,7 +127,7 @@ export function PostsSheet({ open, onClose, onToast, postsApi = api, video }: Po
               onClick={() => void feed.publish()}
               data-testid="posts.publish"
             >
-              发布
+              {snap.publishing ? '发布中…' : '发布'}
             </Button>
           </div>
         </div>

@@ -77,7 +77,11 @@ export class PostsFeed {
   }
 
   setText(text: string): void {
-    this.set({ text: text.slice(0, POST_TEXT_MAX) });
+    // Cut by characters, never inside one (the text box itself stops at 500 UTF-16 units).
+    const characters = Array.from(text);
+    this.set({
+      text: characters.length > POST_TEXT_MAX ? characters.slice(0, POST_TEXT_MAX).join('') : text,
+    });
   }
 
   attachVideo(videoUrl: string): void {
