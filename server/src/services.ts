@@ -61,6 +61,8 @@ import { IDENTITY_DIGEST_KEY_FILE, IdentityService } from './people/identity/ide
 import { startKycNotifier } from './people/identity/notifier.ts';
 import { ScheduleService } from './schedules/service.ts';
 import { PmService, installPmSocket } from './people/pm/index.ts';
+import { PostVideoService } from './posts/videoService.ts';
+import path from 'node:path';
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -165,6 +167,8 @@ export interface Services {
   schedules: ScheduleService;
   /** Private messages: sends from either path stored once, threads, read marks. */
   pm: PmService;
+  /** Uploaded post videos: checked, remuxed, kept under the data folder and served with ranges. */
+  postVideos: PostVideoService;
   /** Runs when the services close, after the ports stopped and before the database closes. */
   onClose(hook: () => void | Promise<void>): void;
   close(): Promise<void>;
@@ -426,6 +430,12 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     comic: comic.broker,
     schedules,
     pm,
+    postVideos: new PostVideoService({
+      db,
+      clock,
+      dir: path.join(config.dataDir, 'videos'),
+      ffmpeg: () => media.ffmpeg?.path ?? null,
+    }),
     onClose(hook) {
       closeHooks.push(hook);
     },

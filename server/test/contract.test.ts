@@ -35,13 +35,6 @@ const NOT_SERVED_YET: readonly CallName[] = [
   'requestFriend',
   'handleFriendRequest',
   'friendCount',
-  'posts',
-  'createPost',
-  'deletePost',
-  'togglePostLike',
-  'postComments',
-  'commentPost',
-  'uploadPostVideo',
   'recharges',
 ];
 

@@ -22,6 +22,7 @@ import { EconomySheets } from './EconomySheets';
 import { ProfileSheets } from './ProfileSheets';
 import { PmHost } from './PmHost';
 import { PmChatControl } from '../social/pm';
+import { PostsSheets } from './PostsSheets';
 import { RewardDialogs } from './RewardDialogs';
 import { EarnSheets } from './EarnSheets';
 import type { RewardDialog } from './RewardDialogs';
@@ -128,6 +129,7 @@ function MainFaces({ store, snap }: FaceProps) {
   const [identitySheet, setIdentitySheet] = useState<IdentitySheet | null>(null);
   const [schedopsSheet, setSchedopsSheet] = useState<SchedopsSheet | null>(null);
   const [boardsOpen, setBoardsOpen] = useState(false);
+  const [postsOpen, setPostsOpen] = useState(false);
   const openBoards = useCallback(() => setBoardsOpen(true), []);
   const [profileEditOpen, setProfileEditOpen] = useState(false);
   // The private chat's opener; `pmChat.openChat(peer)` is what a "私信" button calls.
@@ -162,6 +164,7 @@ function MainFaces({ store, snap }: FaceProps) {
     { key: 'kyc', icon: '🪪', label: '实名认证', onOpen: () => setIdentitySheet('kyc') },
     { key: 'cancel', icon: '🚪', label: '账号注销', onOpen: () => setIdentitySheet('cancel') },
     { key: 'schedules', icon: '⏰', label: '直播预告', onOpen: () => setSchedopsSheet('upcoming') },
+    { key: 'posts', icon: '📝', label: '帖文', onOpen: () => setPostsOpen(true) },
   ];
   return (
     <ScreenBoundary name="main">
@@ -261,6 +264,7 @@ function MainFaces({ store, snap }: FaceProps) {
               setRewardDialog('checkin');
             }}
           />
+          <PostsSheets store={store} open={postsOpen} onClose={() => setPostsOpen(false)} />
           <SchedopsSheets
             open={schedopsSheet}
             onClose={() => setSchedopsSheet(null)}

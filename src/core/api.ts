@@ -89,6 +89,11 @@ import type {
   ScheduleListReply,
   RotationIntervalReply,
   SearchPostsReply,
+  PostsReply,
+  CreatePostReply,
+  TogglePostLikeReply,
+  PostCommentsReply,
+  CommentPostReply,
   SearchUsersReply,
   SendGiftBody,
   SendGiftReply,
@@ -352,19 +357,20 @@ export const api = {
   leaveFanClub: async (clubId: Id) => call('POST', `/api/me/fanclubs/${segment(clubId)}/leave`),
   myFanClubs: async () => get<FanClubsReply>('/api/me/fanclubs/mine'),
   posts: async (limit = 20, before?: Id) =>
-    get(
+    get<PostsReply>(
       withQuery('/api/me/posts', [
         ['limit', limit],
         ['before', before],
       ]),
     ),
   createPost: async (text: string, images: readonly string[] = [], video = '') =>
-    call('POST', '/api/me/posts', { text, images, video }),
+    call<CreatePostReply>('POST', '/api/me/posts', { text, images, video }),
   deletePost: async (postId: Id) => call('DELETE', `/api/me/posts/${segment(postId)}`),
-  togglePostLike: async (postId: Id) => call('POST', `/api/me/posts/${segment(postId)}/like`),
-  postComments: async (postId: Id) => get(`/api/me/posts/${segment(postId)}/comments`),
+  togglePostLike: async (postId: Id) =>
+    call<TogglePostLikeReply>('POST', `/api/me/posts/${segment(postId)}/like`),
+  postComments: async (postId: Id) => get<PostCommentsReply>(`/api/me/posts/${segment(postId)}/comments`),
   commentPost: async (postId: Id, text: string) =>
-    call('POST', `/api/me/posts/${segment(postId)}/comments`, { text }),
+    call<CommentPostReply>('POST', `/api/me/posts/${segment(postId)}/comments`, { text }),
   uploadPostVideo,
   inbox: async () => get<InboxReply>('/api/me/inbox'),
   inboxUnread: async () => get<InboxUnreadReply>('/api/me/inbox/unread'),

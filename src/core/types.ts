@@ -1688,3 +1688,44 @@ export interface PmReadReply {
   /** How many messages this marked read. */
   changed: number;
 }
+
+// --- Posts and video posts ----------------------------------------------------------------------
+
+/** A post of the community list; a video post also names its poster frame when one was made. */
+export interface FeedPost extends Post {
+  video_poster?: string;
+}
+
+export interface PostsReply {
+  list: FeedPost[];
+}
+
+export interface CreatePostReply {
+  id: string;
+}
+
+export interface TogglePostLikeReply {
+  liked: boolean;
+  like_count: number;
+}
+
+export interface PostComment {
+  id: string;
+  author: PostAuthor;
+  text: string;
+  created_at: number;
+}
+
+export interface PostCommentsReply {
+  list: PostComment[];
+}
+
+export interface CommentPostReply {
+  comment: PostComment;
+}
+
+/** The stored clip: its address, its poster frame's address (empty when none) and its length. */
+export interface PostVideoUploadReply extends VideoUploadReply {
+  poster_url: string;
+  duration_ms: number | null;
+}

@@ -27,6 +27,7 @@ import { addFanClubTables } from '../people/fanclubs/schema.ts';
 import { addScheduleTable } from '../schedules/schema.ts';
 import { addViolationTables } from '../anchorOps/schema.ts';
 import { addPmClientIds } from '../people/pm/schema.ts';
+import { addPostVideoTable } from '../posts/schema.ts';
 
 export interface Migration {
   version: number;
@@ -405,6 +406,13 @@ export const MIGRATIONS: readonly Migration[] = [
     up(db) {
       addIdentityTables(db);
       addFanClubTables(db);
+    },
+  },
+  {
+    version: 26,
+    name: 'posts: uploaded post videos, their poster frames and the post that took each',
+    up(db) {
+      addPostVideoTable(db);
     },
   },
   {

@@ -4,7 +4,7 @@ import { wireId } from './ids.ts';
 import { containsPattern } from './like.ts';
 import type { Post } from '../../../src/core/types.ts';
 
-interface PostRow {
+export interface PostRow {
   id: number;
   user_id: number;
   text: string;
@@ -36,7 +36,7 @@ function parseImages(text: string): string[] {
   }
 }
 
-function toPost(row: PostRow): Post {
+export function toPost(row: PostRow): Post {
   const post: Post = {
     id: wireId(row.id),
     author: { id: wireId(row.user_id), username: row.username, nickname: row.nickname, avatar: row.avatar },

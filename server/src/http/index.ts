@@ -29,6 +29,7 @@ import { registerIdentityRoutes } from '../people/identity/routes.ts';
 import { registerFanClubRoutes } from '../people/fanclubs/routes.ts';
 import { registerScheduleRoutes } from '../schedules/routes.ts';
 import { registerAnchorOpsRoutes } from '../anchorOps/routes.ts';
+import { registerPostRoutes } from '../posts/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -60,6 +61,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerFanClubRoutes,
   registerScheduleRoutes,
   registerAnchorOpsRoutes,
+  registerPostRoutes,
   registerDevEventRoutes,
 ];
 
