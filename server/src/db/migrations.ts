@@ -19,6 +19,7 @@ import { addRewardTables } from '../rewards/rewardSchema.ts';
 import { addPkTables } from '../pk/schema.ts';
 import { addBoardTables } from '../boards/schema.ts';
 import { addBlockTable } from './blocks.ts';
+import { addRelationTables } from '../people/relations/schema.ts';
 
 export interface Migration {
   version: number;
@@ -354,6 +355,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'people: blocks between users',
     up(db) {
       addBlockTable(db);
+    },
+  },
+  {
+    version: 23,
+    name: 'people: profile visits, friend requests and friendships',
+    up(db) {
+      addRelationTables(db);
     },
   },
 ];

@@ -21,6 +21,7 @@ import { registerRewardRoutes } from '../rewards/rewardRoutes.ts';
 import { registerPrivacyRoutes } from '../privacy/routes.ts';
 import { registerComicRoutes } from '../comic/routes.ts';
 import { registerPkRoutes } from '../pk/routes.ts';
+import { registerRelationRoutes } from '../people/relations/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -44,6 +45,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerPrivacyRoutes,
   registerComicRoutes,
   registerPkRoutes,
+  registerRelationRoutes,
   registerDevEventRoutes,
 ];
 
