@@ -176,7 +176,7 @@ describe('ProfileDetailSheet', () => {
   it('drops a stats reply for a user no longer shown and starts the next user from empty figures', async () => {
     const first = deferred<Reply>();
     const deps = fakeApi();
-    deps.userPublicStats.mockImplementationOnce(() => first.promise);
+    vi.mocked(deps.userPublicStats).mockImplementationOnce(() => first.promise);
     const { rerenderWith } = renderSheet({ profileApi: deps });
     rerenderWith({ user: { ...other, id: '3' } });
     await settle();
