@@ -112,6 +112,32 @@ export class RoutingStore extends SnapshotStore<RoutingSnapshot> {
     this.setState({ profileUser: null });
   };
 
+  /**
+   * A tap on a name or avatar (a chat line, a search result): the profile opens over whatever
+   * shows, the room included. One's own id opens one's own record without a fetch.
+   */
+  async openProfile(userId: string, host: UserRouteHost & { ownUser(): User | null }): Promise<void> {
+    if (!userId || !host.signedIn()) return;
+    const own = host.ownUser();
+    this.cancelUserRoute();
+    if (own && own.id === userId) {
+      this.setState({ profileUser: own });
+      return;
+    }
+    const route = { cancelled: false };
+    this.userRoute = route;
+    let reply: ApiEnvelope;
+    try {
+      reply = await this.api.userById(userId);
+    } catch {
+      if (!route.cancelled && host.signedIn()) host.pushLiveToast('connect', USER_GONE);
+      return;
+    }
+    if (route.cancelled || !host.signedIn()) return;
+    const user = reply.ok ? readUser(reply.user) : null;
+    if (user) this.setState({ profileUser: user });
+  }
+
   openWorkbench = (): void => {
     this.setState({ workbenchOpen: true });
   };
