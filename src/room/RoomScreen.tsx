@@ -260,5 +260,6 @@ function RoomChatFeed({ store }: { store: ShellStore }) {
   const session = store.room;
   const readChat = useCallback(() => session.getSnapshot().chat, [session]);
   const lines = useSteadySnapshot(session.subscribe, readChat, CHAT_REDRAW_MS);
-  return <RoomChat lines={lines} className={styles.chat} />;
+  const openProfile = useCallback((userId: string) => void store.openProfile(userId), [store]);
+  return <RoomChat lines={lines} className={styles.chat} onOpenProfile={openProfile} />;
 }
