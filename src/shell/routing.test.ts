@@ -152,6 +152,20 @@ describe('"#user/{id}" route', () => {
     expect(h.address.listeners.size).toBe(0);
   });
 
+  it('opens the same link again after the profile was closed', async () => {
+    const h = setup();
+    await h.store.restoreSession();
+    h.address.go('#user/a1');
+    await vi.advanceTimersByTimeAsync(0);
+    h.store.closeProfile();
+    expect(h.address.hash).toBe('#home');
+    expect(h.store.getSnapshot().profileUser).toBeNull();
+    h.address.go('#user/a1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.api.userById).toHaveBeenCalledTimes(2);
+    expect(h.store.getSnapshot().profileUser?.id).toBe('a1');
+  });
+
   it('listens for hash changes only while signed in', async () => {
     const h = setup({ token: null });
     await h.store.restoreSession();

@@ -3,7 +3,14 @@
 // is open.
 import type { ApiEnvelope, Role, Room, User } from '../core/types';
 import { readUser } from './replies';
-import { HOME_HASH, PENDING_INVITE_KEY, readSharedLink, shouldOpenWorkbench, userRouteId } from './routes';
+import {
+  HOME_HASH,
+  PENDING_INVITE_KEY,
+  USER_HASH_PREFIX,
+  readSharedLink,
+  shouldOpenWorkbench,
+  userRouteId,
+} from './routes';
 import { SnapshotStore } from './storeKit';
 
 export const SHARED_ROOM_GONE = '分享的直播间不存在或已解散';
@@ -110,6 +117,8 @@ export class RoutingStore extends SnapshotStore<RoutingSnapshot> {
 
   closeProfile = (): void => {
     this.setState({ profileUser: null });
+    // The address no longer asks for the profile, so the same link or search hit opens it again.
+    if (this.address.read().hash.startsWith(USER_HASH_PREFIX)) this.address.setHash(HOME_HASH);
   };
 
   /**
