@@ -22,6 +22,8 @@ import { EconomySheets } from './EconomySheets';
 import { RewardDialogs } from './RewardDialogs';
 import type { RewardDialog } from './RewardDialogs';
 import type { EconomySheet } from './EconomySheets';
+import { RelationSheets } from './RelationSheets';
+import type { RelationSheet } from './RelationSheets';
 import styles from './App.module.css';
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
@@ -108,6 +110,7 @@ function MainFaces({ store, snap }: FaceProps) {
   const walletMessage = useCallback((text: string) => store.showError(text, 4000), [store]);
   const [economySheet, setEconomySheet] = useState<EconomySheet | null>(null);
   const [rewardDialog, setRewardDialog] = useState<RewardDialog | null>(null);
+  const [relationSheet, setRelationSheet] = useState<RelationSheet | null>(null);
   const [boardsOpen, setBoardsOpen] = useState(false);
   const openBoards = useCallback(() => setBoardsOpen(true), []);
   const meEntries: MeEntry[] = [
@@ -130,6 +133,8 @@ function MainFaces({ store, snap }: FaceProps) {
     { key: 'checkin', icon: '📅', label: '每日签到', onOpen: () => setRewardDialog('checkin') },
     { key: 'tasks', icon: '🎯', label: '任务中心', onOpen: () => setRewardDialog('tasks') },
     { key: 'activity', icon: '🎉', label: '国庆狂欢盛典', onOpen: () => setRewardDialog('activity') },
+    { key: 'friends', icon: '👥', label: '好友', onOpen: () => setRelationSheet('friends') },
+    { key: 'blocked', icon: '⛔', label: '拉黑列表', onOpen: () => setRelationSheet('blocked') },
   ];
   return (
     <ScreenBoundary name="main">
@@ -201,6 +206,7 @@ function MainFaces({ store, snap }: FaceProps) {
           <RewardDialogs store={store} open={rewardDialog} onClose={() => setRewardDialog(null)} />
         </ScreenBoundary>
       )}
+      <RelationSheets store={store} snap={snap} open={relationSheet} onClose={() => setRelationSheet(null)} />
       <ScreenBoundary name="wallet">
         <WalletSheet
           open={walletOpen}
