@@ -206,6 +206,23 @@ describe('ProfileDetailSheet', () => {
     expect(screen.getByTestId('profile.followers')).toHaveTextContent('6');
   });
 
+  it.each([
+    [
+      'a refusal toasts the backend’s words',
+      new RequestError('对方已将你拉黑，无法关注', 403),
+      ['对方已将你拉黑，无法关注'],
+    ],
+    ['a network failure stays silent', new Error('Failed to fetch'), []],
+  ])('a follow that fails keeps "+ 关注": %s', async (_name, error, toasts) => {
+    const onToast = vi.fn();
+    renderSheet({ profileApi: fakeApi({ setFollow: () => Promise.reject(error) }), onToast });
+    await settle();
+    await userEvent.click(screen.getByTestId('profile.follow'));
+    expect(screen.getByTestId('profile.follow')).toHaveTextContent('+ 关注');
+    expect(screen.getByTestId('profile.follow')).toBeEnabled();
+    expect(onToast.mock.calls.map(([text]) => text)).toEqual(toasts);
+  });
+
   it('reads the relation flags from the lists at opening', async () => {
     const deps = fakeApi({
       blocksList: () => Promise.resolve({ ok: true, list: [{ target_id: '2' }] }),

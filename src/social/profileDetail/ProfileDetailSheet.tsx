@@ -286,7 +286,7 @@ export function ProfileDetailSheet(props: ProfileDetailSheetProps) {
               <Button
                 variant={state.following ? 'secondary' : 'primary'}
                 disabled={state.following || state.busy === 'follow'}
-                onClick={() => void store.follow()}
+                onClick={() => void store.follow(onToast)}
                 data-testid="profile.follow"
               >
                 {state.following ? '已关注' : '+ 关注'}

@@ -120,7 +120,8 @@ export class ProfileRelations {
     };
   }
 
-  follow = async (): Promise<void> => {
+  /** Follows; a refusal (the other side blocked the user, say) goes to the toast when given. */
+  follow = async (onToast?: (message: string) => void): Promise<void> => {
     const { shownId, currentId, subject } = this;
     if (shownId === null || currentId === null || this.snapshot.following || this.snapshot.busy) return;
     this.set({ busy: 'follow' });
@@ -132,8 +133,10 @@ export class ProfileRelations {
         following: reply.following === true,
         ...(followers === null ? {} : { followerCount: followers }),
       });
-    } catch {
-      // A follow that did not go through leaves the button as it was.
+    } catch (error) {
+      // The button stays as it was; only the backend's own refusal is worth telling.
+      const refusal = refusalMessage(error, '');
+      if (refusal && subject === this.subject) onToast?.(refusal);
     } finally {
       if (subject === this.subject) this.set({ busy: null });
     }
