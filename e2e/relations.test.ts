@@ -116,9 +116,7 @@ describe('relations between two viewers', () => {
     await b.profile.root.waitFor();
     await expect.poll(() => b.profile.id('friend').textContent(), POLL).toBe('已是好友');
     await b.profile.block();
-    await expect
-      .poll(() => b.room.toastText(), POLL)
-      .toBe('已拉黑。对方无法再关注你、给你发私信');
+    await expect.poll(() => b.room.toastText(), POLL).toBe('已拉黑。对方无法再关注你、给你发私信');
     await b.profile.close();
     await b.friends.close();
 
