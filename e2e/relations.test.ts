@@ -61,6 +61,19 @@ async function viewerInRoom(): Promise<Viewer> {
   return viewer;
 }
 
+/** A screenshot once the sheets have finished sliding in (endless background animations aside). */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await shot(page, name);
+}
+
 const nameOf = (account: RegisteredUser) => account.user.nickname || account.user.username;
 
 describe('relations between two viewers', () => {
@@ -82,7 +95,7 @@ describe('relations between two viewers', () => {
     await expect.poll(() => a.profile.id('followers').textContent(), POLL).toBe('1');
     await a.profile.id('friend').click();
     await expect.poll(() => a.profile.id('friend').textContent(), POLL).toBe('已申请');
-    await shot(a.page, 'relations-profile');
+    await settledShot(a.page, 'relations-profile');
     await a.profile.close();
 
     // B opens A's profile from A's chat line; A's visit was recorded on B's side.
@@ -109,7 +122,7 @@ describe('relations between two viewers', () => {
     await b.friends.friend(a.account.user.id).waitFor(POLL);
     await expect.poll(() => b.friends.id('heading').textContent(), POLL).toBe('我的好友（1）');
     expect(await b.friends.id('requests').count()).toBe(0);
-    await shot(b.page, 'relations-friends');
+    await settledShot(b.page, 'relations-friends');
 
     // From the friend card B opens A's profile, sees the friendship, and blocks A in two taps.
     await b.friends.friend(a.account.user.id).click();
@@ -141,7 +154,7 @@ describe('relations between two viewers', () => {
     const row = b.blocked.row(a.account.user.id);
     await row.waitFor(POLL);
     expect(await row.textContent()).toContain(nameOf(a.account));
-    await shot(b.page, 'relations-blocked');
+    await settledShot(b.page, 'relations-blocked');
     await row.getByTestId('blocked.row.unblock').click();
     await b.blocked.id('empty').waitFor(POLL);
     const following = await apiOk('/api/social/follow', {
