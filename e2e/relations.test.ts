@@ -83,6 +83,15 @@ describe('relations between two viewers', () => {
     await a.room.send(`A来了-${tag}`);
     await b.room.send(`B来了-${tag}`);
 
+    // A's own line opens A's own profile: no relation buttons, no block row, A's own diamonds.
+    await a.room.chatLines.filter({ hasText: `A来了-${tag}` }).waitFor(POLL);
+    await a.profile.openFromChat(`A来了-${tag}`);
+    expect(await a.profile.id('id').textContent()).toBe(`ID: ${a.account.user.id}`);
+    expect(await a.profile.id('diamonds').textContent()).toBe(String(a.account.user.balance));
+    expect(await a.profile.id('follow').count()).toBe(0);
+    expect(await a.profile.id('block-row').count()).toBe(0);
+    await a.profile.close();
+
     // A opens B's profile from B's chat line: B's own record, no balance of B's shown.
     await a.room.chatLines.filter({ hasText: `B来了-${tag}` }).waitFor(POLL);
     await a.profile.openFromChat(`B来了-${tag}`);
@@ -162,5 +171,33 @@ describe('relations between two viewers', () => {
       body: { anchor_id: b.account.user.id, on: true },
     });
     expect(following.following).toBe(true);
+  });
+
+  it('a search hit and a "#user/" link open the profile, the same hit again after it was closed', async () => {
+    const account = await registerViewer();
+    const context = await newPhoneContext(browser);
+    contexts.push(context);
+    const page = await context.newPage();
+    await openSignedIn(page, viewerUrl, account.token);
+    const lobby = new LobbyPage(page);
+    const profile = new ProfileSheet(page);
+    await lobby.face.waitFor();
+    await lobby.openSearch('users');
+    await lobby.searchInput.fill('luna');
+    const hit = lobby.userHits.filter({ hasText: '@anchor_luna' });
+    for (let round = 0; round < 2; round++) {
+      await hit.click();
+      await profile.root.waitFor();
+      expect(await profile.id('name').textContent()).toBe('露娜');
+      await profile.close();
+      await expect.poll(() => page.evaluate(() => window.location.hash), POLL).toBe('#home');
+    }
+    const lunaRoute = (await hit.getAttribute('href')) ?? '';
+    expect(lunaRoute).toMatch(/^#user\/\d+$/);
+
+    // A link that carries the profile opens it at start.
+    await page.goto(`${viewerUrl}/?from=card${lunaRoute}`);
+    await profile.root.waitFor();
+    expect(await profile.id('id').textContent()).toBe(`ID: ${lunaRoute.slice('#user/'.length)}`);
   });
 });
