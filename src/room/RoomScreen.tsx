@@ -171,6 +171,7 @@ function RoomForeground({
         onOpenMore={() => session.setOpenPanel(ROOM_PANELS.more)}
         onClose={store.leaveRoom}
         onOpenBoards={() => setBoardsOpen(true)}
+        onOpenProfile={(userId) => void store.openProfile(userId)}
       />
       <div {...swipeIgnore}>
         <PkOverlay roomId={room.id} onEnterOpponent={(roomId) => void store.enterRoomById(roomId)} />
