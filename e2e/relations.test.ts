@@ -92,6 +92,12 @@ describe('relations between two viewers', () => {
     expect(await a.profile.id('block-row').count()).toBe(0);
     await a.profile.close();
 
+    // The anchor's avatar in the room head opens the anchor's profile.
+    await a.page.getByTestId('room.anchor-avatar').click();
+    await a.profile.root.waitFor();
+    expect(await a.profile.id('name').textContent()).toBe(await a.room.id('anchor').textContent());
+    await a.profile.close();
+
     // A opens B's profile from B's chat line: B's own record, no balance of B's shown.
     await a.room.chatLines.filter({ hasText: `B来了-${tag}` }).waitFor(POLL);
     await a.profile.openFromChat(`B来了-${tag}`);

@@ -10,6 +10,7 @@
 //   profile.unblock ("⛔ 已拉黑 · 点击解除")
 //   profile.alert, profile.alert.text, profile.alert.ok   the modal alert of a refused friend request
 //   room.chat.line.name, room.chat.line.avatar   a chat line's sender, opening their profile
+//   room.anchor-avatar, room.viewers.avatar      the room head's pictures, opening the anchor's / a viewer's
 //   me.entry.friends, me.entry.blocked          the Me page's entries of the two sheets
 //   friends                       the "好友" sheet; friends.close, friends.requests, friends.request
 //                                 (data-request-id; .accept "同意", .reject "拒绝"), friends.heading,
