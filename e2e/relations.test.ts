@@ -133,6 +133,7 @@ describe('relations between two viewers', () => {
     await b.friends.open();
     const request = b.friends.requestFrom(nameOf(a.account));
     await request.waitFor(POLL);
+    await settledShot(b.page, 'relations-friend-request');
     await request.getByTestId('friends.request.accept').click();
     await b.friends.friend(a.account.user.id).waitFor(POLL);
     await expect.poll(() => b.friends.id('heading').textContent(), POLL).toBe('我的好友（1）');
