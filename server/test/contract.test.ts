@@ -25,16 +25,6 @@ type CallName = OperationName | (typeof DIRECT_CALL_NAMES)[number];
  */
 const NOT_SERVED_YET: readonly CallName[] = [
   'socialUnread',
-  'userPublicStats',
-  'myVisitorCount',
-  'recordVisitor',
-  'blockUser',
-  'blocksList',
-  'friends',
-  'friendRequests',
-  'requestFriend',
-  'handleFriendRequest',
-  'friendCount',
   'recharges',
 ];
 

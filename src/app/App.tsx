@@ -33,6 +33,8 @@ import { IdentitySheets } from './IdentitySheets';
 import type { IdentitySheet } from './IdentitySheets';
 import { SchedopsSheets } from './SchedopsSheets';
 import type { SchedopsSheet } from './SchedopsSheets';
+import { RelationSheets } from './RelationSheets';
+import type { RelationSheet } from './RelationSheets';
 import styles from './App.module.css';
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
@@ -128,6 +130,7 @@ function MainFaces({ store, snap }: FaceProps) {
   const [shareSupportSheet, setShareSupportSheet] = useState<ShareSupportSheet | null>(null);
   const [identitySheet, setIdentitySheet] = useState<IdentitySheet | null>(null);
   const [schedopsSheet, setSchedopsSheet] = useState<SchedopsSheet | null>(null);
+  const [relationSheet, setRelationSheet] = useState<RelationSheet | null>(null);
   const [boardsOpen, setBoardsOpen] = useState(false);
   const [postsOpen, setPostsOpen] = useState(false);
   const openBoards = useCallback(() => setBoardsOpen(true), []);
@@ -165,6 +168,8 @@ function MainFaces({ store, snap }: FaceProps) {
     { key: 'cancel', icon: '🚪', label: '账号注销', onOpen: () => setIdentitySheet('cancel') },
     { key: 'schedules', icon: '⏰', label: '直播预告', onOpen: () => setSchedopsSheet('upcoming') },
     { key: 'posts', icon: '📝', label: '帖文', onOpen: () => setPostsOpen(true) },
+    { key: 'friends', icon: '👥', label: '好友', onOpen: () => setRelationSheet('friends') },
+    { key: 'blocked', icon: '⛔', label: '拉黑列表', onOpen: () => setRelationSheet('blocked') },
   ];
   return (
     <ScreenBoundary name="main">
@@ -302,6 +307,7 @@ function MainFaces({ store, snap }: FaceProps) {
           />
         </ScreenBoundary>
       )}
+      <RelationSheets store={store} snap={snap} open={relationSheet} onClose={() => setRelationSheet(null)} />
       <ScreenBoundary name="wallet">
         <WalletSheet
           open={walletOpen}

@@ -135,6 +135,17 @@ import type {
   KycMeReply,
   KycSubmitBody,
   KycSubmitReply,
+  BlocksListReply,
+  BlockUserBody,
+  BlockUserReply,
+  FriendRequestsReply,
+  FriendsReply,
+  HandleFriendRequestBody,
+  HandleFriendRequestReply,
+  RecordVisitorBody,
+  RequestFriendBody,
+  RequestFriendReply,
+  UserPublicStatsReply,
 } from './types';
 
 // The request shapes live with the rest of the wire contract; screens import them from here too.
@@ -333,23 +344,28 @@ export const api = {
   notices: async (limit = 50) => get<NoticesReply>(withQuery('/api/social/notices', [['limit', limit]])),
   readNotices: async () => call<ReadNoticesReply>('POST', '/api/social/notices/read'),
   socialUnread: async () => get('/api/social/unread'),
-  userPublicStats: async (userId: Id) => get(`/api/social/stats/${segment(userId)}`),
+  userPublicStats: async (userId: Id) => get<UserPublicStatsReply>(`/api/social/stats/${segment(userId)}`),
   myFollowerCount: async () => get<CountReply>('/api/social/followers/count'),
-  myVisitorCount: async () => get('/api/social/visitors/count'),
-  recordVisitor: async (userId: Id) => call('POST', '/api/social/visitors/record', { target_id: userId }),
-  blockUser: async (userId: Id, on: boolean) => call('POST', '/api/social/block', { user_id: userId, on }),
-  blocksList: async () => get('/api/social/blocks'),
+  myVisitorCount: async () => get<CountReply>('/api/social/visitors/count'),
+  recordVisitor: async (userId: Id) =>
+    call('POST', '/api/social/visitors/record', { target_id: userId } satisfies RecordVisitorBody),
+  blockUser: async (userId: Id, on: boolean) =>
+    call<BlockUserReply>('POST', '/api/social/block', { user_id: userId, on } satisfies BlockUserBody),
+  blocksList: async () => get<BlocksListReply>('/api/social/blocks'),
 
   // Friends, fan clubs, posts, inbox and SVIP
-  friends: async () => get('/api/me/friends'),
-  friendRequests: async () => get('/api/me/friends/requests'),
+  friends: async () => get<FriendsReply>('/api/me/friends'),
+  friendRequests: async () => get<FriendRequestsReply>('/api/me/friends/requests'),
   requestFriend: async (userId: Id, message = '') =>
-    call('POST', '/api/me/friends/request', { to: userId, message }),
+    call<RequestFriendReply>('POST', '/api/me/friends/request', {
+      to: userId,
+      message,
+    } satisfies RequestFriendBody),
   handleFriendRequest: async (requestId: Id, accept: boolean) =>
-    call('POST', `/api/me/friends/requests/${segment(requestId)}/handle`, {
+    call<HandleFriendRequestReply>('POST', `/api/me/friends/requests/${segment(requestId)}/handle`, {
       op: accept ? 'accept' : 'reject',
-    }),
-  friendCount: async () => get('/api/me/friends/count'),
+    } satisfies HandleFriendRequestBody),
+  friendCount: async () => get<CountReply>('/api/me/friends/count'),
   fanclubs: async () => get<FanClubsReply>('/api/me/fanclubs'),
   createFanClub: async (name: string, notice = '') =>
     call<CreateFanClubReply>('POST', '/api/me/fanclubs', { name, notice } satisfies CreateFanClubBody),

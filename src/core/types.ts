@@ -1729,3 +1729,89 @@ export interface PostVideoUploadReply extends VideoUploadReply {
   poster_url: string;
   duration_ms: number | null;
 }
+
+// --- Relations: profile figures, visitors, friends and blocks ---------------------------------
+
+/** The few public fields a relation list shows of another user (never balances or phone). */
+export interface RelationUser {
+  id: string;
+  username: string;
+  nickname?: string;
+  avatar?: string;
+}
+
+/** `userPublicStats`: one user's public figures, and whether the asker follows them. */
+export interface UserPublicStatsReply {
+  /** The user the figures belong to, so a reply for a profile no longer shown can be dropped. */
+  user_id: string;
+  follower_count: number;
+  following_count: number;
+  visitor_count: number;
+  following: boolean;
+}
+
+export interface RecordVisitorBody {
+  target_id: WireId;
+}
+
+export interface BlockUserBody {
+  user_id: WireId;
+  on: boolean;
+}
+
+export interface BlockUserReply {
+  /** The state after the call. */
+  blocked: boolean;
+}
+
+export interface BlockEntry {
+  target_id: string;
+  created_at: number;
+  /** Absent when the blocked account no longer exists (cancelled or gone). */
+  user?: RelationUser;
+}
+
+export interface BlocksListReply {
+  list: BlockEntry[];
+}
+
+export interface FriendEntry extends RelationUser {
+  /** The two follow each other. */
+  is_mutual: boolean;
+  is_friend: boolean;
+  /** When the friendship began. */
+  since: number;
+}
+
+export interface FriendsReply {
+  list: FriendEntry[];
+}
+
+export interface FriendRequestEntry {
+  id: string;
+  from_user: RelationUser;
+  message?: string;
+  created_at: number;
+}
+
+export interface FriendRequestsReply {
+  list: FriendRequestEntry[];
+}
+
+export interface RequestFriendBody {
+  to: WireId;
+  message?: string;
+}
+
+export interface RequestFriendReply {
+  /** True when the other side had already asked, so the two are friends now. */
+  friends: boolean;
+}
+
+export interface HandleFriendRequestBody {
+  op: 'accept' | 'reject';
+}
+
+export interface HandleFriendRequestReply {
+  accepted: boolean;
+}

@@ -173,6 +173,7 @@ function RoomForeground({
         onOpenMore={() => session.setOpenPanel(ROOM_PANELS.more)}
         onClose={store.leaveRoom}
         onOpenBoards={() => setBoardsOpen(true)}
+        onOpenProfile={(userId) => void store.openProfile(userId)}
       />
       <div {...swipeIgnore}>
         <PkOverlay roomId={room.id} onEnterOpponent={(roomId) => void store.enterRoomById(roomId)} />
@@ -272,5 +273,6 @@ function RoomChatFeed({ store }: { store: ShellStore }) {
   const session = store.room;
   const readChat = useCallback(() => session.getSnapshot().chat, [session]);
   const lines = useSteadySnapshot(session.subscribe, readChat, CHAT_REDRAW_MS);
-  return <RoomChat lines={lines} className={styles.chat} />;
+  const openProfile = useCallback((userId: string) => void store.openProfile(userId), [store]);
+  return <RoomChat lines={lines} className={styles.chat} onOpenProfile={openProfile} />;
 }

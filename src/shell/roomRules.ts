@@ -187,6 +187,8 @@ export function withViewerCount(rooms: readonly Room[], roomId: string, count: n
 export interface AudienceMember {
   avatar: string | null;
   level: number;
+  /** The viewer's user id, so a tap on the picture can open their profile. */
+  userId?: string;
 }
 
 export function audienceMember(entry: AudienceEntry, resolve: (path: string) => string): AudienceMember {
@@ -195,6 +197,7 @@ export function audienceMember(entry: AudienceEntry, resolve: (path: string) => 
   return {
     avatar: picture ? resolve(picture) : null,
     level: typeof level === 'number' && Number.isFinite(level) && level > 0 ? level : 1,
+    ...(typeof entry.user_id === 'string' && entry.user_id !== '' ? { userId: entry.user_id } : {}),
   };
 }
 

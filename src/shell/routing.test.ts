@@ -152,12 +152,69 @@ describe('"#user/{id}" route', () => {
     expect(h.address.listeners.size).toBe(0);
   });
 
+  it('opens the same link again after the profile was closed', async () => {
+    const h = setup();
+    await h.store.restoreSession();
+    h.address.go('#user/a1');
+    await vi.advanceTimersByTimeAsync(0);
+    h.store.closeProfile();
+    expect(h.address.hash).toBe('#home');
+    expect(h.store.getSnapshot().profileUser).toBeNull();
+    h.address.go('#user/a1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.api.userById).toHaveBeenCalledTimes(2);
+    expect(h.store.getSnapshot().profileUser?.id).toBe('a1');
+  });
+
   it('listens for hash changes only while signed in', async () => {
     const h = setup({ token: null });
     await h.store.restoreSession();
     h.address.go('#user/zz');
     expect(h.api.userById).not.toHaveBeenCalled();
     expect(h.address.listeners.size).toBe(0);
+  });
+});
+
+describe('opening a profile from a tap', () => {
+  it('opens another user over the room, which stays', async () => {
+    const h = setup();
+    await h.store.restoreSession();
+    h.store.enterRoom(room('r1'));
+    await h.store.openProfile('a1');
+    expect(h.api.userById).toHaveBeenCalledWith('a1');
+    expect(h.store.getSnapshot().profileUser?.id).toBe('a1');
+    expect(h.store.getSnapshot().currentRoom?.id).toBe('r1');
+  });
+
+  it('opens one’s own record without a fetch', async () => {
+    const h = setup();
+    await h.store.restoreSession();
+    await h.store.openProfile('u1');
+    expect(h.api.userById).not.toHaveBeenCalled();
+    expect(h.store.getSnapshot().profileUser).toBe(h.store.getSnapshot().user);
+  });
+
+  it('shows "该用户不存在或已注销" when the user cannot be fetched', async () => {
+    const h = setup({ api: { userById: vi.fn(async () => Promise.reject(new Error('用户不存在'))) } });
+    await h.store.restoreSession();
+    await h.store.openProfile('zz');
+    expect(h.store.getSnapshot().profileUser).toBeNull();
+    expect(h.store.getSnapshot().liveToasts.at(-1)).toMatchObject({
+      kind: 'connect',
+      caption: '该用户不存在或已注销',
+    });
+  });
+
+  it('keeps only the last of two quick taps', async () => {
+    const first = deferred<ApiEnvelope>();
+    const h = setup();
+    await h.store.restoreSession();
+    vi.mocked(h.api.userById).mockImplementationOnce(() => first.promise);
+    const slow = h.store.openProfile('a1');
+    await h.store.openProfile('a2');
+    first.resolve(ok({ user: { ...viewer, id: 'a1' } }));
+    await slow;
+    expect(h.store.getSnapshot().profileUser?.id).toBe('a2');
   });
 });
 

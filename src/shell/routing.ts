@@ -3,7 +3,14 @@
 // is open.
 import type { ApiEnvelope, Role, Room, User } from '../core/types';
 import { readUser } from './replies';
-import { HOME_HASH, PENDING_INVITE_KEY, readSharedLink, shouldOpenWorkbench, userRouteId } from './routes';
+import {
+  HOME_HASH,
+  PENDING_INVITE_KEY,
+  USER_HASH_PREFIX,
+  readSharedLink,
+  shouldOpenWorkbench,
+  userRouteId,
+} from './routes';
 import { SnapshotStore } from './storeKit';
 
 export const SHARED_ROOM_GONE = '分享的直播间不存在或已解散';
@@ -110,7 +117,35 @@ export class RoutingStore extends SnapshotStore<RoutingSnapshot> {
 
   closeProfile = (): void => {
     this.setState({ profileUser: null });
+    // The address no longer asks for the profile, so the same link or search hit opens it again.
+    if (this.address.read().hash.startsWith(USER_HASH_PREFIX)) this.address.setHash(HOME_HASH);
   };
+
+  /**
+   * A tap on a name or avatar (a chat line, a search result): the profile opens over whatever
+   * shows, the room included. One's own id opens one's own record without a fetch.
+   */
+  async openProfile(userId: string, host: UserRouteHost & { ownUser(): User | null }): Promise<void> {
+    if (!userId || !host.signedIn()) return;
+    const own = host.ownUser();
+    this.cancelUserRoute();
+    if (own && own.id === userId) {
+      this.setState({ profileUser: own });
+      return;
+    }
+    const route = { cancelled: false };
+    this.userRoute = route;
+    let reply: ApiEnvelope;
+    try {
+      reply = await this.api.userById(userId);
+    } catch {
+      if (!route.cancelled && host.signedIn()) host.pushLiveToast('connect', USER_GONE);
+      return;
+    }
+    if (route.cancelled || !host.signedIn()) return;
+    const user = reply.ok ? readUser(reply.user) : null;
+    if (user) this.setState({ profileUser: user });
+  }
 
   openWorkbench = (): void => {
     this.setState({ workbenchOpen: true });

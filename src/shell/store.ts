@@ -167,6 +167,9 @@ export class ShellStore {
   upsertRoom = (room: Room): void => this.room.upsertRoom(room);
 
   closeProfile = (): void => this.routing.closeProfile();
+  /** Opens a user's profile sheet from a tap on their name or avatar, over the room when one shows. */
+  openProfile = (userId: string): Promise<void> =>
+    this.routing.openProfile(userId, { ...this.userRouteHost(), ownUser: () => this.state.user });
   openWorkbench = (): void => this.routing.openWorkbench();
   closeWorkbench = (): void => this.routing.closeWorkbench();
   /** The workbench's way back: "#home" keeps the lobby when the user record is replaced later. */

@@ -28,6 +28,7 @@ import { addScheduleTable } from '../schedules/schema.ts';
 import { addViolationTables } from '../anchorOps/schema.ts';
 import { addPmClientIds } from '../people/pm/schema.ts';
 import { addPostVideoTable } from '../posts/schema.ts';
+import { addRelationTables } from '../people/relations/schema.ts';
 
 export interface Migration {
   version: number;
@@ -391,6 +392,13 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'people: the profile pictures users uploaded',
     up(db) {
       addProfileImageTable(db);
+    },
+  },
+  {
+    version: 23,
+    name: 'people: profile visits, friend requests and friendships',
+    up(db) {
+      addRelationTables(db);
     },
   },
   {

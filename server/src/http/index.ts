@@ -30,6 +30,7 @@ import { registerFanClubRoutes } from '../people/fanclubs/routes.ts';
 import { registerScheduleRoutes } from '../schedules/routes.ts';
 import { registerAnchorOpsRoutes } from '../anchorOps/routes.ts';
 import { registerPostRoutes } from '../posts/routes.ts';
+import { registerRelationRoutes } from '../people/relations/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, services: Services) => void;
 
@@ -62,6 +63,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   registerScheduleRoutes,
   registerAnchorOpsRoutes,
   registerPostRoutes,
+  registerRelationRoutes,
   registerDevEventRoutes,
 ];
 

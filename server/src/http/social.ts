@@ -1,5 +1,6 @@
 // Follows and notices under /api/social; every route needs a signed-in user.
 import type { FastifyInstance } from 'fastify';
+import { hasBlocked } from '../db/blocks.ts';
 import { followWithNotice } from '../db/followNotices.ts';
 import { followerCount, isFollowing, listFollowing, setFollowing } from '../db/follows.ts';
 import { parseUserId } from '../db/ids.ts';
@@ -7,6 +8,7 @@ import { listNotices, markAllNoticesRead } from '../db/notices.ts';
 import { findUserById } from '../db/users.ts';
 import { FOLLOW_TOO_FAST } from '../social/followChanges.ts';
 import { AppError } from '../errors.ts';
+import { RELATION_MSG } from '../people/relations/rules.ts';
 import type {
   CountReply,
   FollowingReply,
@@ -71,6 +73,8 @@ export function registerSocialRoutes(app: FastifyInstance, services: Services): 
     async (request) => {
       const me = signedIn(request).userId;
       const target = followee(me, String(request.body.anchor_id));
+      // A blocked user cannot follow the one who blocked them; unfollowing stays open.
+      if (request.body.on && hasBlocked(db, target, me)) throw new AppError(403, RELATION_MSG.followBlocked);
       if (!followChanges.take(me)) throw new AppError(429, FOLLOW_TOO_FAST);
       if (request.body.on) {
         const at = clock.now();

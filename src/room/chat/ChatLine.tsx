@@ -10,6 +10,8 @@ export interface ChatLineProps {
   line: ChatEntry;
   /** The list's key for the line, kept on the element so the list can find it again. */
   lineKey?: string;
+  /** Opens the sender's profile; the avatar and name take taps only with it. */
+  onOpenProfile?: (userId: string) => void;
 }
 
 const RANK_LABEL = { advanced: '高级', super: '超级' } as const;
@@ -19,7 +21,7 @@ const RANK_LABEL = { advanced: '高级', super: '超级' } as const;
  * name cut to fit, and the text with its emotes. Advanced and super danmaku carry a rank badge and
  * a highlighted bubble.
  */
-export const ChatLine = memo(function ChatLine({ line, lineKey }: ChatLineProps) {
+export const ChatLine = memo(function ChatLine({ line, lineKey, onOpenProfile }: ChatLineProps) {
   const { user } = line;
   const name = user.nickname || user.username;
   const avatar = user.avatar ? resolveAssetUrl(user.avatar) : '';
@@ -28,6 +30,8 @@ export const ChatLine = memo(function ChatLine({ line, lineKey }: ChatLineProps)
   // What the sender wears: class names of the cosmetics stylesheet.
   const frame = user.cosmetics?.frame;
   const bubble = rank ? undefined : user.cosmetics?.bubble;
+  // Lines the room writes itself carry no sender to open.
+  const openSender = onOpenProfile && user.id ? () => onOpenProfile(user.id) : undefined;
   return (
     <div
       className={styles.line}
@@ -44,7 +48,12 @@ export const ChatLine = memo(function ChatLine({ line, lineKey }: ChatLineProps)
         )}
         data-bubble={bubble}
       >
-        <span className={cx(styles.avatar, frame)} data-frame={frame}>
+        <span
+          className={cx(styles.avatar, frame, openSender && styles.tappable)}
+          data-frame={frame}
+          onClick={openSender}
+          data-testid={openSender ? 'room.chat.line.avatar' : undefined}
+        >
           {avatar ? (
             <img
               src={avatar}
@@ -70,9 +79,22 @@ export const ChatLine = memo(function ChatLine({ line, lineKey }: ChatLineProps)
             Lv.{level}
           </span>
         )}
-        <span className={styles.name} style={{ color: nameColor(user.id) }} title={name}>
-          {name}
-        </span>
+        {openSender ? (
+          <button
+            type="button"
+            className={cx(styles.name, styles.nameButton)}
+            style={{ color: nameColor(user.id) }}
+            title={name}
+            onClick={openSender}
+            data-testid="room.chat.line.name"
+          >
+            {name}
+          </button>
+        ) : (
+          <span className={styles.name} style={{ color: nameColor(user.id) }} title={name}>
+            {name}
+          </span>
+        )}
         <span className={styles.colon} aria-hidden="true">
           ：
         </span>

@@ -168,3 +168,25 @@ describe('ChatList', () => {
     expect(after[4]).toHaveTextContent('第 6 条');
   });
 });
+
+describe('opening a sender’s profile', () => {
+  const lines: ChatEntry[] = [
+    { id: 1, user: { id: 'u7', username: 'bei', nickname: '阿北' }, text: '你好' },
+    { id: 2, user: { id: '', username: '系统' }, text: '欢迎来到直播间' },
+  ];
+
+  it('opens the sender from the name and from the avatar; a line without a sender takes no tap', () => {
+    const onOpenProfile = vi.fn();
+    render(<ChatList lines={lines} onOpenProfile={onOpenProfile} />);
+    fireEvent.click(screen.getByTestId('room.chat.line.name'));
+    fireEvent.click(screen.getByTestId('room.chat.line.avatar'));
+    expect(onOpenProfile.mock.calls).toEqual([['u7'], ['u7']]);
+    expect(screen.getAllByTestId('room.chat.line.name')).toHaveLength(1);
+  });
+
+  it('draws plain names when the room gives no way to open a profile', () => {
+    render(<ChatList lines={lines} />);
+    expect(screen.queryByTestId('room.chat.line.name')).toBeNull();
+    expect(screen.getAllByTestId('room.chat.line')[0]).toHaveTextContent('阿北：你好');
+  });
+});

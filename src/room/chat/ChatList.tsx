@@ -11,6 +11,8 @@ import styles from './ChatList.module.css';
 export interface ChatListProps {
   lines: readonly ChatEntry[];
   className?: string;
+  /** Opens a sender's profile from their avatar or name. */
+  onOpenProfile?: (userId: string) => void;
 }
 
 /**
@@ -58,7 +60,7 @@ function findLine(container: HTMLElement, key: string): HTMLElement | null {
   return null;
 }
 
-export function ChatList({ lines, className }: ChatListProps) {
+export function ChatList({ lines, className, onOpenProfile }: ChatListProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const linesRef = useRef<HTMLDivElement>(null);
   const followingRef = useRef(true);
@@ -153,7 +155,14 @@ export function ChatList({ lines, className }: ChatListProps) {
             // While following, a flood replaces most lines at every redraw: the rows then stay and
             // take their new line's content, which costs far less than building rows anew. A reader
             // keeps each line's own row, so nothing changes under their eyes.
-            return <ChatLine key={following ? `row-${index}` : key} lineKey={key} line={line} />;
+            return (
+              <ChatLine
+                key={following ? `row-${index}` : key}
+                lineKey={key}
+                line={line}
+                onOpenProfile={onOpenProfile}
+              />
+            );
           })}
         </div>
       </div>

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ViewerAvatars } from './ViewerAvatars';
 import type { ViewerAvatar } from './ViewerAvatars';
 
@@ -68,5 +68,25 @@ describe('ViewerAvatars', () => {
 
     rerender(<ViewerAvatars viewers={[...five]} count={11} />);
     expect(slots()[1]?.querySelector('img')).not.toBeNull();
+  });
+});
+
+describe('ViewerAvatars opening a profile', () => {
+  it('opens the viewer of a tapped picture; a picture without a user id takes no tap', () => {
+    const onOpenProfile = vi.fn();
+    const viewers: ViewerAvatar[] = [
+      { avatar: '/avatars/viewer-01.png', level: 2, userId: '42' },
+      { avatar: null, level: 1 },
+    ];
+    render(<ViewerAvatars viewers={viewers} count={2} onOpenProfile={onOpenProfile} />);
+    const buttons = screen.getAllByTestId('room.viewers.avatar');
+    expect(buttons).toHaveLength(1);
+    fireEvent.click(buttons[0]!);
+    expect(onOpenProfile).toHaveBeenCalledWith('42');
+  });
+
+  it('draws plain pictures without an opener', () => {
+    render(<ViewerAvatars viewers={[{ avatar: null, level: 1, userId: '42' }]} count={1} />);
+    expect(screen.queryByTestId('room.viewers.avatar')).toBeNull();
   });
 });

@@ -10,6 +10,8 @@ export interface ViewerAvatar {
   avatar?: string | null;
   /** 1 when the backend gives none. */
   level: number;
+  /** Whose picture it is; with it (and the list's opener) the picture opens their profile. */
+  userId?: string;
 }
 
 export interface ViewerAvatarsProps {
@@ -18,11 +20,13 @@ export interface ViewerAvatarsProps {
   /** The room's viewer count; nothing shows while it is 0 or less. */
   count: number;
   className?: string;
+  /** Opens a viewer's profile from their picture. */
+  onOpenProfile?: (userId: string) => void;
 }
 
 const FRAMES = ['badge', 'crown', 'wreath'] as const;
 
-export function ViewerAvatars({ viewers, count, className }: ViewerAvatarsProps) {
+export function ViewerAvatars({ viewers, count, className, onOpenProfile }: ViewerAvatarsProps) {
   // Pictures that failed to load, remembered for one list only: a new list starts with none.
   const [failures, setFailures] = useState<{ list: readonly ViewerAvatar[]; failed: ReadonlySet<number> }>({
     list: viewers,
@@ -49,6 +53,11 @@ export function ViewerAvatars({ viewers, count, className }: ViewerAvatarsProps)
         {viewers.slice(0, FRAMES.length).map((viewer, index) => {
           const frame = FRAMES[index] ?? 'badge';
           const picture = viewer.avatar && !failed.has(index) ? viewer.avatar : null;
+          const face = picture ? (
+            <img src={picture} alt="" draggable={false} onError={() => markFailed(index)} />
+          ) : (
+            <span className={styles.unknown}>?</span>
+          );
           return (
             <li key={index} className={`${styles.slot} ${styles[frame] ?? ''}`} data-frame={frame}>
               {frame === 'crown' ? (
@@ -56,13 +65,19 @@ export function ViewerAvatars({ viewers, count, className }: ViewerAvatarsProps)
                   👑
                 </span>
               ) : null}
-              <span className={styles.face}>
-                {picture ? (
-                  <img src={picture} alt="" draggable={false} onError={() => markFailed(index)} />
-                ) : (
-                  <span className={styles.unknown}>?</span>
-                )}
-              </span>
+              {onOpenProfile && viewer.userId ? (
+                <button
+                  type="button"
+                  className={`${styles.face} ${styles.faceButton}`}
+                  aria-label="查看资料"
+                  onClick={() => viewer.userId && onOpenProfile(viewer.userId)}
+                  data-testid="room.viewers.avatar"
+                >
+                  {face}
+                </button>
+              ) : (
+                <span className={styles.face}>{face}</span>
+              )}
               {frame === 'badge' ? <span className={styles.level}>{viewer.level}</span> : null}
             </li>
           );

@@ -18,6 +18,8 @@ export interface RoomHeadProps {
   onClose: () => void;
   /** Opens the gift boards; the trophy shows when given. */
   onOpenBoards?: () => void;
+  /** Opens a user's profile: the anchor's from their avatar, a viewer's from the front row. */
+  onOpenProfile?: (userId: string) => void;
 }
 
 const swipeIgnore = { [SWIPE_IGNORE_ATTRIBUTE]: '' };
@@ -31,15 +33,27 @@ export function RoomHead({
   onOpenMore,
   onClose,
   onOpenBoards,
+  onOpenProfile,
 }: RoomHeadProps) {
   const name = room.anchor_name || '主播';
   const avatar = room.anchor_avatar ? resolveAssetUrl(room.anchor_avatar) : '';
+  const face = avatar ? <img src={avatar} alt="" draggable={false} /> : <span>{Array.from(name)[0]}</span>;
   return (
     <header className={styles.head} data-testid="room.head" {...swipeIgnore}>
       <div className={styles.anchor}>
-        <span className={styles.avatar}>
-          {avatar ? <img src={avatar} alt="" draggable={false} /> : <span>{Array.from(name)[0]}</span>}
-        </span>
+        {onOpenProfile && room.anchor_id ? (
+          <button
+            type="button"
+            className={cx(styles.avatar, styles.avatarButton)}
+            aria-label={`${name}的资料`}
+            data-testid="room.anchor-avatar"
+            onClick={() => onOpenProfile(String(room.anchor_id))}
+          >
+            {face}
+          </button>
+        ) : (
+          <span className={styles.avatar}>{face}</span>
+        )}
         <span className={styles.anchorText}>
           <span className={styles.anchorName} data-testid="room.anchor" title={name}>
             {name}
@@ -59,7 +73,12 @@ export function RoomHead({
           {following ? '已关注' : '关注'}
         </button>
       </div>
-      <ViewerAvatars viewers={audience} count={room.viewer_count ?? 0} className={styles.viewers} />
+      <ViewerAvatars
+        viewers={audience}
+        count={room.viewer_count ?? 0}
+        className={styles.viewers}
+        onOpenProfile={onOpenProfile}
+      />
       <div className={styles.actions}>
         {onOpenBoards ? (
           <button
