@@ -389,7 +389,17 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
     schedules.roomWentLive(show.room_id, show.opened_at),
   );
   schedules.start();
-  const vod = new VodService({ db, clock, log, config, hub, liveSessions: sessions, media, roomStreams });
+  const vod = new VodService({
+    db,
+    clock,
+    log,
+    config,
+    hub,
+    liveSessions: sessions,
+    media,
+    roomStreams,
+    identity,
+  });
   const stopRechargeNotifier = startRechargeNotifier({ db, clock, hub, log });
   const stopKycNotifier = startKycNotifier({ db, clock, hub, log });
 

@@ -376,6 +376,70 @@ describe('account cancellation', () => {
     ).toBe(200);
   });
 
+  it('refuses while earned coins or a payout under way are left', async () => {
+    const { db } = backend.services;
+    const { token, userId } = await newAccount('13700000211', 'cancel_earner');
+    moveBalance(db, userId, 'earnings', 12, { kind: 'test-grant', at: backend.clock.now() });
+    const refused = await backend.post('/api/me/cancel', { password: 'secret123' }, token);
+    expect([refused.status, refused.body.error]).toEqual([409, '还有 12 金币收益未提现，请先提现后再注销']);
+    moveBalance(db, userId, 'earnings', -12, { kind: 'test-take', at: backend.clock.now() });
+    db.prepare(
+      `INSERT INTO withdrawals (anchor_id, amount, payee_account, status, created_at) VALUES (?, 12, '6222', 'approved', ?)`,
+    ).run(userId, backend.clock.now());
+    const stillRefused = await backend.post('/api/me/cancel', { password: 'secret123' }, token);
+    expect([stillRefused.status, stillRefused.body.error]).toEqual([
+      409,
+      '还有提现申请在处理中，请等处理完再注销',
+    ]);
+    expect(findUserById(db, userId)?.status).toBe('active');
+  });
+
+  it('ends its friendships and own blocks, while others can still lift their blocks of it', async () => {
+    const gone = await newAccount('13700000501', 'gone_friend');
+    const friend = await newAccount('13700000502', 'kept_friend');
+    const asked = await backend.post(
+      '/api/me/friends/request',
+      { to: String(friend.userId), message: '' },
+      gone.token,
+    );
+    expect(asked.status).toBe(200);
+    const pending = await backend.get('/api/me/friends/requests', friend.token);
+    const requestId = (pending.body.list as { id: string }[])[0]?.id ?? '';
+    const handled = await backend.post(
+      `/api/me/friends/requests/${requestId}/handle`,
+      { op: 'accept' },
+      friend.token,
+    );
+    expect(handled.status).toBe(200);
+    const blocker = await newAccount('13700000503', 'kept_blocker');
+    expect(
+      (await backend.post('/api/social/block', { user_id: String(gone.userId), on: true }, blocker.token))
+        .status,
+    ).toBe(200);
+    expect(
+      (await backend.post('/api/social/block', { user_id: String(friend.userId), on: true }, gone.token))
+        .status,
+    ).toBe(200);
+
+    expect((await backend.post('/api/me/cancel', { password: 'secret123' }, gone.token)).status).toBe(200);
+
+    const friends = await backend.get('/api/me/friends', friend.token);
+    expect(friends.body.list).toEqual([]);
+    const blockedBy = (userId: number) =>
+      backend.services.db.prepare('SELECT COUNT(*) AS n FROM user_blocks WHERE blocker_id = ?').get(userId);
+    expect(blockedBy(gone.userId)).toEqual({ n: 0 });
+    const blocks = await backend.get('/api/social/blocks', blocker.token);
+    expect((blocks.body.list as { target_id: string }[]).map((b) => b.target_id)).toEqual([
+      String(gone.userId),
+    ]);
+    const lifted = await backend.post(
+      '/api/social/block',
+      { user_id: String(gone.userId), on: false },
+      blocker.token,
+    );
+    expect([lifted.status, lifted.body.blocked]).toEqual([200, false]);
+  });
+
   it('leaves a cancelled user a placeholder name for the records that point at them, out of follow lists', async () => {
     const { db } = backend.services;
     const gone = await newAccount('13700000401', 'gone_user');

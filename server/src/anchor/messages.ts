@@ -1,6 +1,7 @@
 // What the anchor's side answers when it refuses, in the words the anchor reads.
 
 export const ANCHOR_MSG = {
+  minor: '实名信息显示未满 18 周岁：未成年人不得开播',
   roomNotFound: '直播间不存在或已关闭',
   anchorOnly: '只有主播账号可以开播',
   notYourRoom: '只有本直播间的主播可以操作',

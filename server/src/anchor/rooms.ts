@@ -8,6 +8,8 @@ import { isManager, roomControlState } from '../db/roomModeration.ts';
 import { displayName, findUserById } from '../db/users.ts';
 import { AppError } from '../errors.ts';
 import type { Services } from '../services.ts';
+import type { Db } from '../db/database.ts';
+import type { IdentityService } from '../people/identity/identityService.ts';
 import type {
   CloseRoomReply,
   OpenRoomFields,
@@ -31,7 +33,7 @@ import type { Checked } from './roomRules.ts';
 
 export type AnchorRoomDeps = Pick<
   Services,
-  'db' | 'clock' | 'hub' | 'liveSessions' | 'roomStreams' | 'media'
+  'db' | 'clock' | 'hub' | 'liveSessions' | 'roomStreams' | 'media' | 'identity'
 >;
 
 const DEFAULT_CATEGORY = '娱乐';
@@ -49,12 +51,16 @@ export function ownRoom(deps: Pick<Services, 'db'>, roomId: string, userId: numb
   return row;
 }
 
-/** Refuses an account that may not go on air: not an anchor, or identity not verified. */
-export function requireBroadcaster(deps: Pick<Services, 'db'>, userId: number): void {
+/** Refuses an account that may not go on air: not an anchor, identity not verified, or a minor. */
+export function requireBroadcaster(
+  deps: { db: Db; identity: Pick<IdentityService, 'isMinor'> },
+  userId: number,
+): void {
   const user = findUserById(deps.db, userId);
   if (!user || user.role !== 'anchor') throw new AppError(403, ANCHOR_MSG.anchorOnly);
   switch (user.kyc_status) {
     case 'verified':
+      if (deps.identity.isMinor(userId)) throw new AppError(403, ANCHOR_MSG.minor);
       return;
     case 'pending':
       throw new AppError(403, ANCHOR_MSG.kycPending);

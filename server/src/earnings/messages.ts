@@ -10,6 +10,7 @@ export const PAYEE_ACCOUNT_MAX = 128;
 export const REJECT_REASON_MAX = 100;
 
 export const EARN_MSG = {
+  minor: '实名信息显示未满 18 周岁：未成年人不得提现',
   anchorOnly: '只有主播账号可以提现',
   kycRequired: '提现需要先完成实名认证：请在「我的 › 实名认证」提交资料，审核通过后即可提现',
   kycPending: '实名认证审核中，审核通过后即可提现',

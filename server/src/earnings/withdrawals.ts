@@ -12,6 +12,7 @@ import type {
   WithdrawalRecord,
   WithdrawFields,
 } from '../../../src/core/types.ts';
+import type { IdentityService } from '../people/identity/identityService.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { findUserById } from '../db/users.ts';
@@ -50,6 +51,11 @@ export interface WithdrawalRow {
 export interface EarningsDeps {
   db: Db;
   clock: Clock;
+}
+
+/** A request also asks who is a minor by their verified identity: they may not withdraw. */
+export interface RequestDeps extends EarningsDeps {
+  identity: Pick<IdentityService, 'isMinor'>;
 }
 
 const chars = (text: string): number => [...text].length;
@@ -128,7 +134,7 @@ export function listWithdrawals(db: Db, anchorId: number, limit = WITHDRAWAL_LIS
  * there: the figures the client checked against may be stale.
  */
 export function requestWithdrawal(
-  deps: EarningsDeps,
+  deps: RequestDeps,
   userId: number,
   body: Partial<RequestWithdrawalBody>,
 ): RequestWithdrawalReply {
@@ -143,6 +149,7 @@ export function requestWithdrawal(
   const run = db.transaction((): RequestWithdrawalReply => {
     const row = anchorRow(db, userId);
     requireVerified(row);
+    if (deps.identity.isMinor(row.id)) throw new AppError(403, EARN_MSG.minor);
     const account = typed || row.payee_account.trim();
     if (!account) throw new AppError(400, EARN_MSG.noPayee);
     const at = clock.now();

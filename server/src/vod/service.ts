@@ -6,6 +6,7 @@
 import type { LiveSessionService } from '../anchor/liveSessions.ts';
 import { setRoomLive } from '../anchor/roomLifecycle.ts';
 import { requireBroadcaster } from '../anchor/rooms.ts';
+import type { IdentityService } from '../people/identity/identityService.ts';
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -42,6 +43,7 @@ const PUBLISH_RELEASE_MS = 3000;
 export interface VodDeps {
   db: Db;
   clock: Clock;
+  identity: Pick<IdentityService, 'isMinor'>;
   log: Logger;
   config: Config;
   hub: LiveHub;

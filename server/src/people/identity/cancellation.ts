@@ -16,6 +16,8 @@ export const CANCEL_MESSAGES = {
   wrongPassword: '登录密码不正确',
   balanceLeft: (diamonds: number) => `余额还有 ${diamonds} 钻石，请先提现或消费完再注销`,
   onAir: '正在直播时无法注销，请先下播',
+  earningsLeft: (coins: number) => `还有 ${coins} 金币收益未提现，请先提现后再注销`,
+  withdrawalOpen: '还有提现申请在处理中，请等处理完再注销',
   notActive: '账号当前状态无法注销',
 } as const;
 
@@ -37,6 +39,14 @@ function hasLiveRoom(db: Db, userId: number): boolean {
   return db.prepare(`SELECT 1 FROM rooms WHERE anchor_id = ? AND status = 'live'`).get(userId) !== undefined;
 }
 
+function hasOpenWithdrawal(db: Db, userId: number): boolean {
+  return (
+    db
+      .prepare(`SELECT 1 FROM withdrawals WHERE anchor_id = ? AND status IN ('pending', 'approved')`)
+      .get(userId) !== undefined
+  );
+}
+
 /** Everything of the cancellation after the password was proved, in one transaction. */
 export function anonymiseAccount(db: Db, userId: number, at: number): void {
   db.transaction(() => {
@@ -44,6 +54,9 @@ export function anonymiseAccount(db: Db, userId: number, at: number): void {
     if (!user || user.status !== 'active') throw new AppError(403, CANCEL_MESSAGES.notActive);
     if (user.balance > 0) throw new AppError(409, CANCEL_MESSAGES.balanceLeft(user.balance));
     if (hasLiveRoom(db, userId)) throw new AppError(409, CANCEL_MESSAGES.onAir);
+    // Earned coins and payouts under way are the anchor's money too: cancelling would lose them.
+    if (user.earnings > 0) throw new AppError(409, CANCEL_MESSAGES.earningsLeft(user.earnings));
+    if (hasOpenWithdrawal(db, userId)) throw new AppError(409, CANCEL_MESSAGES.withdrawalOpen);
     db.prepare(
       `UPDATE users SET username = @username, phone = @phone, nickname = '', avatar = '', cover = '',
          signature = '', gender = '', age = NULL, region = '', email = NULL, password_hash = @noPassword,
@@ -57,7 +70,13 @@ export function anonymiseAccount(db: Db, userId: number, at: number): void {
     });
     deleteIdentity(db, userId);
     db.prepare('DELETE FROM follows WHERE follower_id = ? OR followee_id = ?').run(userId, userId);
-    db.prepare('DELETE FROM user_blocks WHERE blocker_id = ? OR blocked_id = ?').run(userId, userId);
+    // The account's own blocks end; others keep theirs of it, so they can still lift them.
+    db.prepare('DELETE FROM user_blocks WHERE blocker_id = ?').run(userId);
+    db.prepare('DELETE FROM friendships WHERE user_low = ? OR user_high = ?').run(userId, userId);
+    db.prepare(
+      `UPDATE friend_requests SET status = 'withdrawn', handled_at = ?
+       WHERE status = 'pending' AND (from_id = ? OR to_id = ?)`,
+    ).run(at, userId, userId);
     db.prepare('DELETE FROM fan_club_members WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM fan_clubs WHERE owner_id = ?').run(userId);
     db.prepare('INSERT INTO account_cancellations (user_id, cancelled_at) VALUES (?, ?)').run(userId, at);

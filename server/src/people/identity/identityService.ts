@@ -11,7 +11,7 @@ import { hmacHex } from '../../services/secrets.ts';
 import type { KycMeReply, KycRecord } from '../../../../src/core/types.ts';
 import type { BirthDate } from './idNumber.ts';
 import { birthDateText, checkIdNumber, checkLegalName, maskIdNumber, maskName } from './idNumber.ts';
-import { digestHolder, findIdentity, storePendingIdentity, toKycRecord } from './records.ts';
+import { digestHolder, findIdentity, isVerifiedMinor, storePendingIdentity, toKycRecord } from './records.ts';
 
 /** The file in the data folder that keeps the digest key when IDENTITY_DIGEST_KEY is not set. */
 export const IDENTITY_DIGEST_KEY_FILE = 'identity-digest.key';
@@ -47,6 +47,11 @@ export class IdentityService {
   today(): BirthDate {
     const { year, month, day } = wallClock(this.deps.clock.now(), this.deps.timeZone);
     return { year, month, day };
+  }
+
+  /** Whether the user's verified identity says they are under 18 today: they may not go on air or withdraw. */
+  isMinor(userId: number): boolean {
+    return isVerifiedMinor(this.deps.db, userId, this.today());
   }
 
   private digest(idNumber: string): string {
