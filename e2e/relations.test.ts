@@ -2,6 +2,7 @@
 // be friends, the other accepts in the friends sheet, then blocks, and from then on the blocked
 // side's follow and friend request are refused with the backend's words. The blocker then finds
 // them in the blocked list and lets them go.
+import { PmPage } from './pages/pm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { apiOk, registerViewer, type RegisteredUser } from './support/api';
@@ -164,6 +165,17 @@ describe('relations between two viewers', () => {
     await a.profile.id('alert.ok').click();
     await a.profile.id('alert').waitFor({ state: 'detached' });
     expect(await a.profile.id('friend').textContent()).toBe('加好友');
+
+    // A private message from the profile's "私信" is refused too, and says why.
+    await a.profile.id('message').click();
+    await a.profile.root.waitFor({ state: 'detached' });
+    const chat = new PmPage(a.page);
+    await a.page.locator(`[data-testid="pm.thread"][data-peer-id="${b.account.user.id}"]`).waitFor();
+    const refused = await chat.send(`还在吗-${tag}`);
+    expect(refused.status()).toBe(403);
+    await expect.poll(() => chat.deliveries(), POLL).toEqual(['failed']);
+    await expect.poll(() => chat.toasts(), POLL).toContain('对方已将你拉黑，无法发送私信');
+    await chat.close();
 
     // B finds A in the blocked list and unblocks; the list is empty after.
     await b.blocked.open();

@@ -3,6 +3,7 @@
 // sheet carries the room and the sharer's invitation; a support ticket gets the staff's answer in
 // its thread and in the inbox; the help, safety and policy pages open from the Me page and the
 // sign-in screen.
+import { ProfileSheet } from './pages/relations';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { registerViewer, type RegisteredUser } from './support/api';
@@ -64,7 +65,7 @@ describe('QR and share cards', () => {
     expect(read).toMatchObject({ width: 512, height: 512, corner: [255, 255, 255, 255], text: link });
     await expect.poll(() => owner.sheets.toast.textContent(), POLL).toContain('二维码已下载');
 
-    // Another viewer scans it: the shell looks the profile up and keeps the profile route.
+    // Another viewer scans it: the link opens the owner's profile sheet.
     const scanner = await signedInViewer();
     const profileReply = scanner.page.waitForResponse((response) =>
       response.url().endsWith(`/api/auth/users/${owner.account.user.id}`),
@@ -72,9 +73,9 @@ describe('QR and share cards', () => {
     await scanner.page.goto(read.text!);
     const body = (await (await profileReply).json()) as { ok: boolean; user?: { id: string } };
     expect(body).toMatchObject({ ok: true, user: { id: owner.account.user.id } });
-    await expect
-      .poll(() => scanner.page.evaluate(() => window.location.hash), POLL)
-      .toBe(`#user/${owner.account.user.id}`);
+    const profile = new ProfileSheet(scanner.page);
+    await profile.root.waitFor();
+    await expect.poll(() => profile.id('id').textContent(), POLL).toContain(`ID: ${owner.account.user.id}`);
   });
 
   it("shares a room with the viewer's invitation; its poster reads that link", async () => {

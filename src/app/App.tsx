@@ -35,6 +35,7 @@ import { SchedopsSheets } from './SchedopsSheets';
 import type { SchedopsSheet } from './SchedopsSheets';
 import { RelationSheets } from './RelationSheets';
 import type { RelationSheet } from './RelationSheets';
+import type { Room, User } from '../core/types';
 import styles from './App.module.css';
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
@@ -251,6 +252,7 @@ function MainFaces({ store, snap }: FaceProps) {
                   setShareSupportSheet(null);
                   setIdentitySheet('cancel');
                 }}
+                onOpenBlocked={() => setRelationSheet('blocked')}
                 onToast={(text) => store.pushLiveToast('connect', text)}
               />
             </Suspense>
@@ -270,11 +272,6 @@ function MainFaces({ store, snap }: FaceProps) {
             }}
           />
           <PostsSheets store={store} open={postsOpen} onClose={() => setPostsOpen(false)} />
-          <SchedopsSheets
-            open={schedopsSheet}
-            onClose={() => setSchedopsSheet(null)}
-            onMessage={walletMessage}
-          />
         </ScreenBoundary>
       )}
       {/* Over the Me page, or over any own-profile screen that offers 编辑资料. */}
@@ -307,7 +304,17 @@ function MainFaces({ store, snap }: FaceProps) {
           />
         </ScreenBoundary>
       )}
-      <RelationSheets store={store} snap={snap} open={relationSheet} onClose={() => setRelationSheet(null)} />
+      <RelationSheets
+        store={store}
+        snap={snap}
+        open={relationSheet}
+        onClose={() => setRelationSheet(null)}
+        onEdit={() => setProfileEditOpen(true)}
+        onMessage={pmChat.openChat}
+        onSchedule={() => setSchedopsSheet(profileSchedule(snap.profileUser, snap.user, snap.rooms))}
+      />
+      {/* Over the profile sheet whose "预告" card opens it, and over the Me page. */}
+      <SchedopsSheets open={schedopsSheet} onClose={() => setSchedopsSheet(null)} onMessage={walletMessage} />
       <ScreenBoundary name="wallet">
         <WalletSheet
           open={walletOpen}
@@ -318,6 +325,18 @@ function MainFaces({ store, snap }: FaceProps) {
       </ScreenBoundary>
     </ScreenBoundary>
   );
+}
+
+/**
+ * The schedule a profile's "预告" card opens: the shown anchor's room (managed by its owner), or the
+ * site-wide list for someone without a room.
+ */
+function profileSchedule(shown: User | null, me: User | null, rooms: readonly Room[]): SchedopsSheet {
+  if (!shown) return 'upcoming';
+  const room = rooms.find((candidate) => String(candidate.anchor_id) === String(shown.id));
+  if (!room) return 'upcoming';
+  const own = me !== null && String(me.id) === String(shown.id);
+  return { roomId: String(room.id), isAnchor: own && me.role === 'anchor' };
 }
 
 // The chat lines change many times a second in a busy room; none of the faces here shows them.
