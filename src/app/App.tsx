@@ -12,31 +12,35 @@ import { shell } from '../shell/store';
 import type { ShellSnapshot, ShellStore } from '../shell/store';
 import { useNativeBack } from '../shell/useNativeBack';
 import { LiveToastLayer } from '../room/screen/LiveToastLayer';
-import { PrivateWallSheet } from '../economy';
-import { MePage } from '../social';
+import { PrivateWallSheet } from '../economy/PrivateWallSheet';
 import { preloadedModule } from './preloadedModule';
-import { WalletSheet } from '../economy';
 import type { MeEntry } from '../social';
 import { wornCosmetics } from '../shell/shopFallback';
-import { EconomySheets } from './EconomySheets';
-import { ProfileSheets } from './ProfileSheets';
-import { PmHost } from './PmHost';
-import { PmChatControl } from '../social/pm';
-import { PostsSheets } from './PostsSheets';
-import { RewardDialogs } from './RewardDialogs';
+import { PmChatControl } from '../social/pm/pmChatControl';
 import { EarnSheets } from './EarnSheets';
 import type { RewardDialog } from './RewardDialogs';
 import type { EconomySheet } from './EconomySheets';
 import { SHARE_SUPPORT_ENTRIES } from './shareSupportEntries';
 import type { ShareSupportSheet } from './shareSupportEntries';
-import { IdentitySheets } from './IdentitySheets';
+import { IdentityVerdicts } from './IdentityVerdicts';
+import { lazyMounted } from './lazyMounted';
 import type { IdentitySheet } from './IdentitySheets';
-import { SchedopsSheets } from './SchedopsSheets';
 import type { SchedopsSheet } from './SchedopsSheets';
-import { RelationSheets } from './RelationSheets';
 import type { RelationSheet } from './RelationSheets';
 import type { Room, User } from '../core/types';
 import styles from './App.module.css';
+
+// The Me page, the wallet and every sheet over them load the first time one of them is wanted.
+const MePage = lazyMounted(() => import('../social/MePage').then((module) => module.MePage));
+const WalletSheet = lazyMounted(() => import('../economy/WalletSheet').then((module) => module.WalletSheet));
+const EconomySheets = lazyMounted(() => import('./EconomySheets').then((module) => module.EconomySheets));
+const RewardDialogs = lazyMounted(() => import('./RewardDialogs').then((module) => module.RewardDialogs));
+const ProfileSheets = lazyMounted(() => import('./ProfileSheets').then((module) => module.ProfileSheets));
+const PostsSheets = lazyMounted(() => import('./PostsSheets').then((module) => module.PostsSheets));
+const IdentitySheets = lazyMounted(() => import('./IdentitySheets').then((module) => module.IdentitySheets));
+const PmHost = lazyMounted(() => import('./PmHost').then((module) => module.PmHost));
+const RelationSheets = lazyMounted(() => import('./RelationSheets').then((module) => module.RelationSheets));
+const SchedopsSheets = lazyMounted(() => import('./SchedopsSheets').then((module) => module.SchedopsSheets));
 
 // The room screen (player, chat, gifts, effects) is its own chunk: the first screen stays small,
 // and the chunk is fetched in the background once the lobby is up so entering a room is instant.
@@ -139,6 +143,7 @@ function MainFaces({ store, snap }: FaceProps) {
   // The private chat's opener; `pmChat.openChat(peer)` is what a "私信" button calls.
   const [pmChat] = useState(() => new PmChatControl());
   const openMessages = useCallback(() => pmChat.openChat(), [pmChat]);
+  const pmOpen = useSyncExternalStore(pmChat.subscribe, () => pmChat.getSnapshot().open);
   const pmToast = useCallback((message: string) => store.pushLiveToast('connect', message), [store]);
   const meEntries: MeEntry[] = [
     { key: 'edit-profile', icon: '✏️', label: '编辑资料', onOpen: () => setProfileEditOpen(true) },
@@ -225,6 +230,7 @@ function MainFaces({ store, snap }: FaceProps) {
       {meOpen && snap.user && (
         <ScreenBoundary name="me">
           <MePage
+            active
             user={snap.user}
             frame={wornCosmetics(snap.shopCatalog, snap.ownedItems).frame ?? null}
             entries={meEntries}
@@ -236,12 +242,18 @@ function MainFaces({ store, snap }: FaceProps) {
             }}
           />
           <EconomySheets
+            active={economySheet !== null}
             store={store}
             snap={snap}
             open={economySheet}
             onClose={() => setEconomySheet(null)}
           />
-          <RewardDialogs store={store} open={rewardDialog} onClose={() => setRewardDialog(null)} />
+          <RewardDialogs
+            active={rewardDialog !== null}
+            store={store}
+            open={rewardDialog}
+            onClose={() => setRewardDialog(null)}
+          />
           {shareSupportSheet && (
             <Suspense fallback={null}>
               <ShareSupportSheets
@@ -271,13 +283,19 @@ function MainFaces({ store, snap }: FaceProps) {
               setRewardDialog('checkin');
             }}
           />
-          <PostsSheets store={store} open={postsOpen} onClose={() => setPostsOpen(false)} />
+          <PostsSheets
+            active={postsOpen}
+            store={store}
+            open={postsOpen}
+            onClose={() => setPostsOpen(false)}
+          />
         </ScreenBoundary>
       )}
       {/* Over the Me page, or over any own-profile screen that offers 编辑资料. */}
       {snap.user && (
         <ScreenBoundary name="profile-edit">
           <ProfileSheets
+            active={profileEditOpen}
             store={store}
             user={snap.user}
             open={profileEditOpen}
@@ -287,7 +305,9 @@ function MainFaces({ store, snap }: FaceProps) {
       )}
       {/* Always there while signed in: it hears identity verdicts; its sheets open from the Me page. */}
       <ScreenBoundary name="identity">
+        <IdentityVerdicts store={store} />
         <IdentitySheets
+          active={meOpen && identitySheet !== null}
           store={store}
           open={meOpen ? identitySheet : null}
           onClose={() => setIdentitySheet(null)}
@@ -297,6 +317,7 @@ function MainFaces({ store, snap }: FaceProps) {
       {snap.user && (
         <ScreenBoundary name="pm">
           <PmHost
+            active={pmOpen}
             control={pmChat}
             myId={String(snap.user.id)}
             onError={pmToast}
@@ -305,6 +326,7 @@ function MainFaces({ store, snap }: FaceProps) {
         </ScreenBoundary>
       )}
       <RelationSheets
+        active={snap.profileUser !== null || relationSheet !== null}
         store={store}
         snap={snap}
         open={relationSheet}
@@ -314,9 +336,15 @@ function MainFaces({ store, snap }: FaceProps) {
         onSchedule={() => setSchedopsSheet(profileSchedule(snap.profileUser, snap.user, snap.rooms))}
       />
       {/* Over the profile sheet whose "预告" card opens it, and over the Me page. */}
-      <SchedopsSheets open={schedopsSheet} onClose={() => setSchedopsSheet(null)} onMessage={walletMessage} />
+      <SchedopsSheets
+        active={schedopsSheet !== null}
+        open={schedopsSheet}
+        onClose={() => setSchedopsSheet(null)}
+        onMessage={walletMessage}
+      />
       <ScreenBoundary name="wallet">
         <WalletSheet
+          active={walletOpen}
           open={walletOpen}
           onClose={closeWallet}
           onError={walletMessage}

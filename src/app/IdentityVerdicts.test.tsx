@@ -1,19 +1,17 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { KycResultEvent } from '../core/types';
-import { IdentitySheets } from './IdentitySheets';
-import type { KycResultSubscription } from './IdentitySheets';
+import { IdentityVerdicts } from './IdentityVerdicts';
+import type { KycResultSubscription } from './IdentityVerdicts';
 
 function fakeStore() {
   return {
-    showError: vi.fn(),
     pushLiveToast: vi.fn(),
     walletChanged: vi.fn(),
-    signOut: vi.fn(() => Promise.resolve()),
   };
 }
 
-describe('IdentitySheets', () => {
+describe('IdentityVerdicts', () => {
   it('shows the banner of a verdict, reads the user again, and stops listening when it goes', () => {
     const listeners = new Set<(event: KycResultEvent) => void>();
     const kycResults: KycResultSubscription = (listener) => {
@@ -21,15 +19,7 @@ describe('IdentitySheets', () => {
       return () => listeners.delete(listener);
     };
     const store = fakeStore();
-    const view = render(
-      <IdentitySheets
-        store={store}
-        open={null}
-        onClose={() => undefined}
-        isAnchor={false}
-        kycResults={kycResults}
-      />,
-    );
+    const view = render(<IdentityVerdicts store={store} kycResults={kycResults} />);
     for (const listener of listeners) listener({ status: 'rejected', note: '照片不清晰' });
     expect(store.pushLiveToast).toHaveBeenCalledWith('connect', '实名认证未通过：照片不清晰');
     for (const listener of listeners) listener({ status: 'verified' });
