@@ -1,11 +1,9 @@
-// Private messages between two viewers on two phones: the first message shows up as an unread
-// count on the lobby and the Me page; the conversation list leads to the thread; replies travel
+// Private messages between two viewers on two phones: the first, written from the peer's profile,
+// shows up as an unread count on the lobby and the Me page; the conversation list leads to the thread; replies travel
 // both ways live, each shown at once to its sender and once to the other side (although every send
 // goes out over the socket and over REST); a repeated text is a second message; opening a thread
 // clears the count and turns the sender's "未读" into "已读" while they watch. A message to someone
 // who blocked the sender stays "未送达", with the reason in a toast.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { apiOk, registerViewer, type RegisteredUser } from './support/api';
@@ -15,7 +13,7 @@ import { LobbyPage } from './pages/lobby';
 import { MePage } from './pages/me';
 import { PmPage } from './pages/pm';
 
-const { viewerUrl, dataDir } = e2eEnv();
+const { viewerUrl } = e2eEnv();
 /** A live event arrives well within this. */
 const LIVE = { timeout: 8_000 };
 /** The first message may meet a socket still signing in; the 30 s unread poll then brings it. */
@@ -60,23 +58,15 @@ async function phone(): Promise<Phone> {
 }
 
 async function threadOnServer(token: string, peerId: string): Promise<string[]> {
-  const reply = await apiOk<{ list: { text: string }[] }>(`/api/pm/conversations/${peerId}?limit=50`, { token });
+  const reply = await apiOk<{ list: { text: string }[] }>(`/api/pm/conversations/${peerId}?limit=50`, {
+    token,
+  });
   return reply.list.map((m) => m.text);
 }
 
-/** A block no screen of this build sets yet, written straight into the backend's database. */
-function block(blockerId: string, blockedId: string): void {
-  const db = new Database(path.join(dataDir, 'kanvo.db'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare('INSERT INTO user_blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
-      Number(blockerId),
-      Number(blockedId),
-      Date.now(),
-    );
-  } finally {
-    db.close();
-  }
+/** Blocks through the backend's own route (the profile sheet's block, without its two taps). */
+async function block(blocker: Phone, blockedId: string): Promise<void> {
+  await apiOk('/api/social/block', { token: blocker.account.token, body: { user_id: blockedId, on: true } });
 }
 
 describe('private messages', () => {
@@ -85,11 +75,14 @@ describe('private messages', () => {
     const aliceId = alice.account.user.id;
     const bobId = bob.account.user.id;
 
-    // Alice's first message comes from her side of the wire; Bob has no thread open.
-    await apiOk('/api/pm/send', {
-      token: alice.account.token,
-      body: { to: bobId, text: '你好，我是 Alice', client_id: 'e2e-first-message' },
-    });
+    // Alice opens Bob's profile from a link to it and writes from its "私信"; Bob has no thread open.
+    await alice.page.evaluate((id) => {
+      window.location.hash = `#user/${id}`;
+    }, bobId);
+    await alice.page.getByTestId('profile.message').click();
+    await alice.page.locator(`[data-testid="pm.thread"][data-peer-id="${bobId}"]`).waitFor();
+    expect((await alice.pm.send('你好，我是 Alice')).status()).toBe(200);
+    await alice.pm.close();
     await expect.poll(() => bob.pm.lobbyBadge.textContent(), FIRST).toBe('1');
     await bob.me.open();
     await expect.poll(() => bob.page.getByTestId('me.entry.messages.badge').textContent(), LIVE).toBe('1');
@@ -99,9 +92,9 @@ describe('private messages', () => {
     expect(await bob.pm.row(aliceId).getByTestId('pm.row.badge').textContent()).toBe('1');
     await shot(bob.page, 'pm-list');
 
-    // Alice watches her thread: her message is not read yet.
+    // Alice watches her thread (the sheet opens again where she left it): not read yet.
     await alice.pm.openFromLobby();
-    await alice.pm.openThread(bobId);
+    await alice.page.locator(`[data-testid="pm.thread"][data-peer-id="${bobId}"]`).waitFor();
     expect(await alice.pm.thread()).toEqual([[true, '你好，我是 Alice']]);
     expect(await alice.pm.deliveries()).toEqual(['sent']);
 
@@ -122,11 +115,13 @@ describe('private messages', () => {
       [true, '收到'],
       [true, '收到'],
     ]);
-    await expect.poll(() => alice.pm.thread(), LIVE).toEqual([
-      [true, '你好，我是 Alice'],
-      [false, '收到'],
-      [false, '收到'],
-    ]);
+    await expect
+      .poll(() => alice.pm.thread(), LIVE)
+      .toEqual([
+        [true, '你好，我是 Alice'],
+        [false, '收到'],
+        [false, '收到'],
+      ]);
     // Alice has the thread open, so Bob sees both read.
     await expect.poll(() => bob.pm.deliveries(), LIVE).toEqual(['read', 'read']);
 
@@ -164,7 +159,7 @@ describe('private messages', () => {
       token: dave.account.token,
       body: { to: carolId, text: '别再找我了', client_id: 'e2e-before-block' },
     });
-    block(daveId, carolId);
+    await block(dave, carolId);
 
     await carol.pm.openFromLobby();
     await expect.poll(() => carol.pm.rows.count(), FIRST).toBe(1);
