@@ -53,7 +53,8 @@ import { LiveSessionService } from './anchor/liveSessions.ts';
 import { RoomActivity } from './live/roomActivity.ts';
 import { installComic } from './comic/index.ts';
 import type { CallBroker } from './comic/index.ts';
-import { rotateDueKeys, startRotationSchedule } from './anchor/streamRotation.ts';
+import { ROTATION_CHECK_INTERVAL_MS, rotateDueKeys } from './anchor/streamRotation.ts';
+import { startPolling } from './services/polling.ts';
 import { RewardService } from './rewards/rewardService.ts';
 import { WatchTime } from './rewards/watchTime.ts';
 import { PkService } from './pk/service.ts';
@@ -290,12 +291,11 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
   const pagePush = createPagePush({ db, config: config.media, media, roomStreams, log });
 
   // Anchors with an automatic rotation interval get new stream keys when theirs are due.
-  const stopRotating = startRotationSchedule(() => {
-    try {
-      rotateDueKeys({ db, clock, media, roomStreams, log });
-    } catch (error) {
-      log.error('推流码自动轮换失败', error);
-    }
+  const stopRotating = startPolling(() => void rotateDueKeys({ db, clock, media, roomStreams, log }), {
+    intervalMs: ROTATION_CHECK_INTERVAL_MS,
+    log,
+    failure: '推流码自动轮换失败',
+    immediately: false,
   });
 
   const pocket = new PocketService(db, clock);

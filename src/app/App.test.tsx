@@ -64,8 +64,10 @@ describe('App faces', () => {
     await act(async () => vi.advanceTimersByTime(BOOT_LINGER_MS));
     expect(screen.queryByTestId('boot')).toBeNull();
     expect(screen.getAllByTestId('lobby.room-card')[0]).toHaveTextContent('深夜电台');
+    // The Me page's chunk loads on the first tap.
+    vi.useRealTimers();
     fireEvent.click(screen.getByTestId('lobby.user-menu'));
-    expect(screen.getByTestId('me.user')).toHaveTextContent('小鹿');
+    expect(await screen.findByTestId('me.user')).toHaveTextContent('小鹿');
     expect(screen.getByTestId('me.balance')).toHaveTextContent('5000');
     fireEvent.click(screen.getByTestId('me.sign-out'));
     await act(async () => {});

@@ -1,16 +1,7 @@
 // The fixed words of the support sheet and how a ticket's lines read.
 import type { SupportMessage, SupportTicket } from '../core/types';
 
-export const SUPPORT_CATEGORIES = [
-  '账号问题',
-  '支付问题',
-  '礼物相关',
-  '举报申诉',
-  '功能建议',
-  '其他',
-] as const;
-export const SUBJECT_MAX = 40;
-export const BODY_MAX = 1000;
+export { BODY_MAX, SUBJECT_MAX, SUPPORT_CATEGORIES } from './supportLimits';
 
 const CHIPS: Readonly<Record<string, string>> = { open: '待处理', replied: '已回复', closed: '已完结' };
 

@@ -124,13 +124,3 @@ export function rotateDueKeys(deps: StreamRotationDeps): number[] {
   }
   return due;
 }
-
-/** Runs `check` every `intervalMs` until stopped; the timer never holds the process open. */
-export function startRotationSchedule(
-  check: () => void,
-  intervalMs: number = ROTATION_CHECK_INTERVAL_MS,
-): () => void {
-  const timer = setInterval(check, intervalMs);
-  timer.unref();
-  return () => clearInterval(timer);
-}

@@ -3,6 +3,7 @@
 // the package's bonus Bears and the recharge total are credited once, through the ledger, with an
 // inbox message) or rejects it with a reason. A running server tells the user's connections
 // (`recharge_ok`) of approvals made anywhere, the operator command's process included.
+import { startPolling } from '../services/polling.ts';
 import type { RechargeOrder, WalletBalanceReply } from '../../../src/core/types.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
@@ -200,20 +201,17 @@ export function startRechargeNotifier(deps: {
   intervalMs?: number;
 }): () => void {
   const tick = () => {
-    try {
-      for (const order of unnotifiedPaidOrders(deps.db)) {
-        if (!claimNotification(deps.db, order.id, deps.clock.now())) continue;
-        deps.hub.toUser(wireId(order.user_id), 'recharge_ok', {
-          diamonds: order.diamonds,
-          bears: order.bears,
-        });
-      }
-    } catch (error) {
-      deps.log.error('充值到账通知失败', error);
+    for (const order of unnotifiedPaidOrders(deps.db)) {
+      if (!claimNotification(deps.db, order.id, deps.clock.now())) continue;
+      deps.hub.toUser(wireId(order.user_id), 'recharge_ok', {
+        diamonds: order.diamonds,
+        bears: order.bears,
+      });
     }
   };
-  tick();
-  const timer = setInterval(tick, deps.intervalMs ?? RECHARGE_NOTIFY_INTERVAL_MS);
-  timer.unref?.();
-  return () => clearInterval(timer);
+  return startPolling(tick, {
+    intervalMs: deps.intervalMs ?? RECHARGE_NOTIFY_INTERVAL_MS,
+    log: deps.log,
+    failure: '充值到账通知失败',
+  });
 }

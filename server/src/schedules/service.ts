@@ -2,6 +2,7 @@
 // a broadcast. When its time comes it turns "started" and its anchor gets a reminder in the inbox;
 // when its room goes on air near its time (a little early or up to two hours late) it turns
 // "started" too, and the anchor's followers hear that the show has begun (once per schedule).
+import { startPolling } from '../services/polling.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { findRoom } from '../db/rooms.ts';
@@ -51,7 +52,7 @@ function toSchedule(row: ScheduleRow): Schedule {
 
 export class ScheduleService {
   private readonly inbox: InboxService;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private stopSweeping: (() => void) | null = null;
 
   constructor(private readonly deps: ScheduleDeps) {
     this.inbox = new InboxService(deps.db, deps.clock);
@@ -59,20 +60,18 @@ export class ScheduleService {
 
   /** Starts the periodic look for due schedules. */
   start(): void {
-    if (this.timer) return;
-    this.timer = setInterval(() => {
-      try {
-        this.sweep();
-      } catch (error) {
-        this.deps.log?.error('处理到点的预告失败', error);
-      }
-    }, SCHEDULE_SWEEP_MS);
-    this.timer.unref();
+    if (this.stopSweeping) return;
+    this.stopSweeping = startPolling(() => this.sweep(), {
+      intervalMs: SCHEDULE_SWEEP_MS,
+      log: this.deps.log ?? { error: () => undefined },
+      failure: '处理到点的预告失败',
+      immediately: false,
+    });
   }
 
   stop(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
+    this.stopSweeping?.();
+    this.stopSweeping = null;
   }
 
   /** The room's waiting schedules and those started lately, soonest first. */

@@ -5,6 +5,7 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { AppError } from '../errors.ts';
 import { INBOX_BODY_MAX, InboxService } from '../social/inboxService.ts';
+import { BODY_MAX, SUBJECT_MAX, SUPPORT_CATEGORIES } from '../../../src/support/supportLimits.ts';
 import type { SupportTicket } from '../../../src/core/types.ts';
 import {
   countOpenTicketsOf,
@@ -20,16 +21,6 @@ import {
 } from './tables.ts';
 import type { TicketRow } from './tables.ts';
 
-export const SUPPORT_CATEGORIES = [
-  '账号问题',
-  '支付问题',
-  '礼物相关',
-  '举报申诉',
-  '功能建议',
-  '其他',
-] as const;
-export const SUBJECT_MAX = 40;
-export const BODY_MAX = 1000;
 /** Tickets a user may keep unfinished at once; more waiting questions only slow the staff down. */
 export const OPEN_TICKETS_MAX = 10;
 /** New tickets per user and day. */

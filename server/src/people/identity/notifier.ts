@@ -6,6 +6,7 @@ import type { Db } from '../../db/database.ts';
 import { wireId } from '../../db/ids.ts';
 import type { LiveHub } from '../../live/hub.ts';
 import type { Logger } from '../../log.ts';
+import { startPolling } from '../../services/polling.ts';
 import { claimVerdictNotice, unnotifiedVerdicts } from './records.ts';
 
 export const KYC_NOTIFY_INTERVAL_MS = 1000;
@@ -18,23 +19,20 @@ export function startKycNotifier(deps: {
   intervalMs?: number;
 }): () => void {
   const tick = () => {
-    try {
-      for (const row of unnotifiedVerdicts(deps.db)) {
-        if (row.status === 'pending' || !claimVerdictNotice(deps.db, row, deps.clock.now())) continue;
-        deps.hub.toUser(
-          wireId(row.user_id),
-          'kyc_result',
-          row.status === 'rejected' && row.note
-            ? { status: row.status, note: row.note }
-            : { status: row.status },
-        );
-      }
-    } catch (error) {
-      deps.log.error('实名认证结果通知失败', error);
+    for (const row of unnotifiedVerdicts(deps.db)) {
+      if (row.status === 'pending' || !claimVerdictNotice(deps.db, row, deps.clock.now())) continue;
+      deps.hub.toUser(
+        wireId(row.user_id),
+        'kyc_result',
+        row.status === 'rejected' && row.note
+          ? { status: row.status, note: row.note }
+          : { status: row.status },
+      );
     }
   };
-  tick();
-  const timer = setInterval(tick, deps.intervalMs ?? KYC_NOTIFY_INTERVAL_MS);
-  timer.unref?.();
-  return () => clearInterval(timer);
+  return startPolling(tick, {
+    intervalMs: deps.intervalMs ?? KYC_NOTIFY_INTERVAL_MS,
+    log: deps.log,
+    failure: '实名认证结果通知失败',
+  });
 }
