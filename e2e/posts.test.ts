@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { FAKE_MEDIA_ARGS, shot } from './support/browser';
+import { FAKE_MEDIA_ARGS, settledShot } from './support/browser';
 import { ownStage } from './support/stage';
 import { PostsPage } from './pages/posts';
 
@@ -57,19 +57,6 @@ async function watchUploadBar(page: Page): Promise<void> {
 
 async function uploadBarValues(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __uploadProgress: number[] }).__uploadProgress);
-}
-
-/** A screenshot once the sheets have finished rising (endless animations, a blinking dot, aside). */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-  await shot(page, name);
 }
 
 /** Requests the page sent to the video upload. */

@@ -4,32 +4,20 @@
 // goes out over the socket and over REST); a repeated text is a second message; opening a thread
 // clears the count and turns the sender's "未读" into "已读" while they watch. A message to someone
 // who blocked the sender stays "未送达", with the reason in a toast.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { apiOk, registerViewer, type RegisteredUser } from './support/api';
-import { launchBrowser, newPhoneContext, openSignedIn, shot } from './support/browser';
-import { e2eEnv } from './support/context';
-import { LobbyPage } from './pages/lobby';
+import { shot } from './support/browser';
+import { sharedStage } from './support/stage';
 import { MePage } from './pages/me';
 import { PmPage } from './pages/pm';
 
-const { viewerUrl } = e2eEnv();
 /** A live event arrives well within this. */
 const LIVE = { timeout: 8_000 };
 /** The first message may meet a socket still signing in; the 30 s unread poll then brings it. */
 const FIRST = { timeout: 40_000 };
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-});
+const stage = sharedStage();
 
 interface Phone {
   account: RegisteredUser;
@@ -41,18 +29,18 @@ interface Phone {
 /** A fresh viewer at the lobby, once the page's live socket has sent its sign-in. */
 async function phone(): Promise<Phone> {
   const account = await registerViewer();
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  const socketSignedIn = new Promise<void>((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framesent', (frame) => {
-        if (typeof frame.payload === 'string' && frame.payload.includes('"type":"auth"')) resolve();
+  let socketSignedIn: Promise<void> = Promise.resolve();
+  const { page } = await stage.signedIn(account, {
+    beforeOpen: (page) => {
+      socketSignedIn = new Promise<void>((resolve) => {
+        page.on('websocket', (socket) => {
+          socket.on('framesent', (frame) => {
+            if (typeof frame.payload === 'string' && frame.payload.includes('"type":"auth"')) resolve();
+          });
+        });
       });
-    });
+    },
   });
-  await openSignedIn(page, viewerUrl, account.token);
-  await new LobbyPage(page).face.waitFor();
   await socketSignedIn;
   return { account, page, pm: new PmPage(page), me: new MePage(page) };
 }

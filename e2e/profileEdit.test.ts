@@ -2,29 +2,19 @@
 // encoded in the page, stored by the backend and served back as a JPEG of the right size; the
 // saved nickname shows on the Me page at once; a file that is no picture is refused.
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { getMe, registerViewer } from './support/api';
-import { launchBrowser, newPhoneContext, openSignedIn, shot } from './support/browser';
+import { shot } from './support/browser';
+import { sharedStage } from './support/stage';
 import { e2eEnv } from './support/context';
-import { LobbyPage } from './pages/lobby';
 import { MePage } from './pages/me';
 import { ProfileEditSheet } from './pages/profileEdit';
 
 const { viewerUrl } = e2eEnv();
 const POLL = { timeout: 10_000 };
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-});
+const stage = sharedStage();
 
 type Rgb = readonly [number, number, number];
 const GREEN: Rgb = [0, 170, 0];
@@ -79,11 +69,7 @@ async function signedInOnMePage(): Promise<{
   token: string;
 }> {
   const account = await registerViewer();
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  await openSignedIn(page, viewerUrl, account.token);
-  await new LobbyPage(page).face.waitFor();
+  const { page } = await stage.signedIn(account);
   const me = new MePage(page);
   await me.open();
   return { page, me, sheet: new ProfileEditSheet(page), token: account.token };

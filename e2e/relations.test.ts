@@ -3,10 +3,11 @@
 // side's follow and friend request are refused with the backend's words. The blocker then finds
 // them in the blocked list and lets them go.
 import { PmPage } from './pages/pm';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { apiOk, registerViewer, type RegisteredUser } from './support/api';
-import { launchBrowser, newPhoneContext, openSignedIn, shot } from './support/browser';
+import { settledShot } from './support/browser';
+import { sharedStage } from './support/stage';
 import { e2eEnv } from './support/context';
 import { LobbyPage } from './pages/lobby';
 import { MePage } from './pages/me';
@@ -17,17 +18,7 @@ const { viewerUrl } = e2eEnv();
 const LUNA_ROOM = '101';
 const POLL = { timeout: 10_000 };
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-});
+const stage = sharedStage();
 
 interface Viewer {
   account: RegisteredUser;
@@ -42,10 +33,7 @@ interface Viewer {
 
 async function viewerInRoom(): Promise<Viewer> {
   const account = await registerViewer();
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  await openSignedIn(page, viewerUrl, account.token);
+  const { page } = await stage.signedIn(account);
   const viewer: Viewer = {
     account,
     page,
@@ -56,23 +44,9 @@ async function viewerInRoom(): Promise<Viewer> {
     friends: new FriendsSheetPage(page),
     blocked: new BlockedSheetPage(page),
   };
-  await viewer.lobby.face.waitFor();
   await viewer.lobby.card(LUNA_ROOM).click();
   await viewer.room.root.waitFor();
   return viewer;
-}
-
-/** A screenshot once the sheets have finished sliding in (endless background animations aside). */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await shot(page, name);
 }
 
 const nameOf = (account: RegisteredUser) => account.user.nickname || account.user.username;
@@ -193,14 +167,8 @@ describe('relations between two viewers', () => {
   });
 
   it('a search hit and a "#user/" link open the profile, the same hit again after it was closed', async () => {
-    const account = await registerViewer();
-    const context = await newPhoneContext(browser);
-    contexts.push(context);
-    const page = await context.newPage();
-    await openSignedIn(page, viewerUrl, account.token);
-    const lobby = new LobbyPage(page);
+    const { page, lobby } = await stage.signedIn(await registerViewer());
     const profile = new ProfileSheet(page);
-    await lobby.face.waitFor();
     await lobby.openSearch('users');
     await lobby.searchInput.fill('luna');
     const hit = lobby.userHits.filter({ hasText: '@anchor_luna' });

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loginDemo } from './support/api';
-import { openSignedIn, shot } from './support/browser';
+import { openSignedIn, settledShot } from './support/browser';
 import { ownStage } from './support/stage';
 import { ControlDialog, RecapDialogs } from './pages/anchorDialogs';
 import { RoomPage } from './pages/room';
@@ -40,19 +40,6 @@ function sentFrames(page: Page): Frame[] {
     });
   });
   return sent;
-}
-
-/** A screenshot once the dialogs' opening animations have run out (endless ones are not waited for). */
-async function still(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await shot(page, name);
 }
 
 async function anchorAtWorkbench(phone: string): Promise<{ page: Page; sent: Frame[] }> {
@@ -92,7 +79,7 @@ describe('room control', () => {
     expect(await control.row(userId).textContent()).toContain(account.user.nickname || account.user.username);
     expect(await control.badges(userId)).toEqual([]);
     expect(await control.toggle(userId, 'mute').textContent()).toBe('🔇 禁言30s');
-    await still(anchor.page, 'anchor-control-members');
+    await settledShot(anchor.page, 'anchor-control-members');
 
     await control.toggle(userId, 'mute').click();
     await expect.poll(() => room.toastText()).toMatch(/^🔇 你已被主播禁言 (30|29) 秒$/);
@@ -110,7 +97,7 @@ describe('room control', () => {
     const [muteBadge] = await control.badges(userId);
     expect(Number(/\d+/.exec(muteBadge ?? '')?.[0])).toBeLessThanOrEqual(30);
     expect(await control.toggle(userId, 'mute').textContent()).toBe('🔇 已禁言');
-    await still(anchor.page, 'anchor-control-muted');
+    await settledShot(anchor.page, 'anchor-control-muted');
 
     await control.toggle(userId, 'ban').click();
     await room.root.waitFor({ state: 'detached' });
@@ -123,7 +110,7 @@ describe('room control', () => {
     });
     // The backend takes a banned viewer out of the room, so the row leaves at the next poll.
     await control.row(userId).waitFor({ state: 'detached', timeout: 4_000 });
-    await still(anchor.page, 'anchor-control-banned');
+    await settledShot(anchor.page, 'anchor-control-banned');
   });
 
   it('shows the recap of a stopped show at once and keeps it in the recap history', async () => {
@@ -140,7 +127,7 @@ describe('room control', () => {
     await anchor.page.getByTestId('anchor.recap-button').click();
     await recap.history.waitFor();
     expect(await recap.history.textContent()).toContain('还没有下播记录，快去开一场直播吧！');
-    await still(anchor.page, 'recap-history-empty');
+    await settledShot(anchor.page, 'recap-history-empty');
     await recap.history.getByRole('button', { name: '关闭' }).click();
     await recap.history.waitFor({ state: 'detached' });
 
@@ -158,7 +145,7 @@ describe('room control', () => {
     // The viewer was in the room and sent a like during the show.
     expect(await recap.cell('点赞').textContent()).toMatch(/^🧡[1-9]\d*次点赞$/);
     expect(await recap.cell('峰值').textContent()).toMatch(/^👥[1-9]\d*人峰值$/);
-    await still(anchor.page, 'recap-modal');
+    await settledShot(anchor.page, 'recap-modal');
     await recap.modal.getByRole('button', { name: '关闭' }).click();
     await recap.modal.waitFor({ state: 'detached' });
 
@@ -168,7 +155,7 @@ describe('room control', () => {
     const row = (await recap.historyRows.first().textContent()) ?? '';
     expect(row.startsWith(opened ?? '?')).toBe(true);
     expect(row).toMatch(/💎 0查看 ›$/);
-    await still(anchor.page, 'recap-history');
+    await settledShot(anchor.page, 'recap-history');
     await recap.historyRows.first().click();
     await recap.history.waitFor({ state: 'detached' });
     await recap.modal.waitFor();

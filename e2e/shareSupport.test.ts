@@ -4,10 +4,11 @@
 // its thread and in the inbox; the help, safety and policy pages open from the Me page and the
 // sign-in screen.
 import { ProfileSheet } from './pages/relations';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { registerViewer, type RegisteredUser } from './support/api';
-import { launchBrowser, newPhoneContext, openSignedIn, shot } from './support/browser';
+import { shot } from './support/browser';
+import { sharedStage } from './support/stage';
 import { e2eEnv } from './support/context';
 import { runAdmin } from './support/server';
 import { LobbyPage } from './pages/lobby';
@@ -19,17 +20,7 @@ const { viewerUrl } = e2eEnv();
 const LUNA_ROOM = '101';
 const POLL = { timeout: 10_000 };
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-});
+const stage = sharedStage();
 
 interface Viewer {
   account: RegisteredUser;
@@ -40,11 +31,8 @@ interface Viewer {
 
 async function signedInViewer(): Promise<Viewer> {
   const account = await registerViewer();
-  const context = await newPhoneContext(browser, { acceptDownloads: true });
-  contexts.push(context);
-  const page = await context.newPage();
-  await openSignedIn(page, viewerUrl, account.token);
-  await new LobbyPage(page).face.waitFor();
+  // Playwright's contexts accept downloads unless told otherwise: the posters arrive as downloads.
+  const { page } = await stage.signedIn(account);
   return { account, page, me: new MePage(page), sheets: new ShareSupportPages(page) };
 }
 
@@ -197,9 +185,7 @@ describe('help, safety and policy pages', () => {
   });
 
   it("opens the agreement and the privacy policy from the sign-in screen's footer", async () => {
-    const context = await newPhoneContext(browser);
-    contexts.push(context);
-    const page = await context.newPage();
+    const page = await (await stage.newPhone()).newPage();
     await page.goto(viewerUrl);
     const sheets = new ShareSupportPages(page);
     await sheets.id('landing.policy.agreement').click();

@@ -15,18 +15,10 @@
 //     room.wall.buy               "💎 {price} 购买门票" (ticket door); room.wall.balance "我的钻石：{n}"
 //     room.wall.wait              the disabled "等待主播邀请" (invite-only door)
 import type { Locator, Page } from 'playwright-core';
+import { animationsSettled } from '../support/browser';
 
 /** Waits until no sheet is still sliding in (its CSS animations have finished). */
-export async function sheetsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
+export const sheetsSettled = animationsSettled;
 
 export class BoxSheetPage {
   constructor(readonly page: Page) {}

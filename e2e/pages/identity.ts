@@ -13,6 +13,7 @@
 //                               me.fanclubs.club (data-club-id) with me.fanclubs.members,
 //                               me.fanclubs.join / me.fanclubs.leave / me.fanclubs.owner-tag
 import type { Locator, Page } from 'playwright-core';
+import { animationsSettled } from '../support/browser';
 import { MePage } from './me';
 
 export type IdentitySheetKey = 'kyc' | 'cancel' | 'fanclubs';
@@ -42,12 +43,7 @@ export class IdentitySheetsPage {
 
   /** Waits until the sheet's opening animation (any animation that ends) is over, for a still picture. */
   async settled(): Promise<void> {
-    await this.page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .every((animation) => animation.playState !== 'running'),
-    );
+    await animationsSettled(this.page);
   }
 
   async closeSheet(key: IdentitySheetKey): Promise<void> {

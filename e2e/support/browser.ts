@@ -69,6 +69,24 @@ export async function shot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** Waits until every animation that ends (a sheet sliding in, a dialog opening) has played out. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** A screenshot once the screen is still: endless background animations aside. */
+export async function settledShot(page: Page, name: string): Promise<string> {
+  await animationsSettled(page);
+  return shot(page, name);
+}
+
 /**
  * Opens url with an access token already stored, as if the user had signed in earlier: the page
  * loads once to reach its origin's storage, stores the token, then loads again.

@@ -1,12 +1,14 @@
 // A backend and a Chromium of one test file's own, started before its tests and closed after them
 // with every phone opened on them, plus the steps most files take on it: a fresh viewer holding
-// some diamonds, a phone signed in at the lobby, a change straight in the backend's database.
+// some diamonds, a phone signed in at the lobby, a change straight in the backend's database. A
+// file that needs no backend of its own takes the shared one with a Chromium of its own.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { registerViewer, type RegisteredUser } from './api';
 import { launchBrowser, newPhoneContext, openSignedIn } from './browser';
+import { e2eEnv } from './context';
 import { launchServer, runAdmin, type OwnServer } from './server';
 import { LobbyPage } from '../pages/lobby';
 
@@ -29,6 +31,9 @@ export interface StageOptions {
 }
 
 export class Stage {
+  /** With a backend given, the stage runs on it and leaves it running; else it starts its own. */
+  constructor(private readonly given?: OwnServer) {}
+
   private ownServer: OwnServer | undefined;
   private ownBrowser: Browser | undefined;
   private readonly contexts: BrowserContext[] = [];
@@ -45,7 +50,7 @@ export class Stage {
 
   async start(env: Record<string, string | undefined> = {}, options: StageOptions = {}): Promise<void> {
     [this.ownServer, this.ownBrowser] = await Promise.all([
-      launchServer(env),
+      this.given ?? launchServer(env),
       launchBrowser({ args: options.browserArgs }),
     ]);
   }
@@ -53,7 +58,7 @@ export class Stage {
   async close(): Promise<void> {
     for (const context of this.contexts) await context.close().catch(() => undefined);
     await this.ownBrowser?.close();
-    await this.ownServer?.close();
+    if (!this.given) await this.ownServer?.close();
   }
 
   /** A fresh phone-sized context, closed with the stage. */
@@ -109,6 +114,30 @@ export function ownStage(
 ): Stage {
   const stage = new Stage();
   beforeAll(() => stage.start(env, options), startTimeout);
+  afterAll(() => stage.close());
+  return stage;
+}
+
+/** The backend every test file shares, as a stage sees it: it is not a file's to stop or restart. */
+function sharedBackend(): OwnServer {
+  const { viewerUrl, anchorUrl, dataDir, serverLog } = e2eEnv();
+  const refuse = () => Promise.reject(new Error('the shared backend is not this file to stop or restart'));
+  return {
+    viewerUrl,
+    anchorUrl,
+    dataDir,
+    serverLog,
+    restart: refuse,
+    stop: refuse,
+    start: refuse,
+    close: refuse,
+  };
+}
+
+/** A Chromium of this test file's own on the shared backend: up in a beforeAll, down in an afterAll. */
+export function sharedStage(options: StageOptions = {}): Stage {
+  const stage = new Stage(sharedBackend());
+  beforeAll(() => stage.start({}, options));
   afterAll(() => stage.close());
   return stage;
 }
