@@ -1,6 +1,7 @@
 // The viewer's "我的" face over the lobby: who they are (picture, name, id, level, noble mark), what
 // they hold, how many they follow and are followed by, and one entry per sheet of the Me area that
 // exists. Its figures are read again on every opening; Back closes it like a sheet.
+import { BackArrow } from '../ui/BackArrow';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { User } from '../core/types';
 import { Badge } from '../ui';
@@ -89,15 +90,7 @@ export function MePage({
           aria-label="返回"
           data-testid="me.close"
         >
-          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-            <path
-              d="M15 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-            />
-          </svg>
+          <BackArrow />
         </button>
         <h1 className={styles.heading}>我的</h1>
         <span className={styles.back} aria-hidden="true" />
@@ -191,7 +184,11 @@ export function MePage({
             </span>
             <span className={styles.entryLabel}>{entry.label}</span>
             {entry.badge && entry.badge > 0 ? (
-              <Badge count={entry.badge} className={styles.entryBadge} data-testid={`me.entry.${entry.key}.badge`} />
+              <Badge
+                count={entry.badge}
+                className={styles.entryBadge}
+                data-testid={`me.entry.${entry.key}.badge`}
+              />
             ) : null}
             <span className={styles.chevron} aria-hidden="true">
               ›

@@ -1,5 +1,6 @@
 // The frame every sheet of the Me area opens in: the kit's bottom sheet, at most 420 px wide, with
 // a header that stays in view (back arrow, centred title) over its content in a column.
+import { BackArrow } from '../ui/BackArrow';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
 import { Sheet } from '../ui';
@@ -35,15 +36,7 @@ export function MeSheet({ open, title, onClose, children, 'data-testid': testId 
             onClick={onClose}
             data-testid={testId ? `${testId}.close` : undefined}
           >
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-              <path
-                d="M15 5l-7 7 7 7"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2.2"
-                strokeLinecap="round"
-              />
-            </svg>
+            <BackArrow />
           </button>
           <h2 id={titleId} className={styles.title}>
             {title}

@@ -33,3 +33,4 @@ export type {
   TextWeight,
 } from './Text';
 export { cx } from './cx';
+export { BackArrow } from './BackArrow';

@@ -2,6 +2,7 @@
 // signed-in user and the shown one (follow, friend request, block, private message). Own profile
 // shows "编辑资料" in place of the relation buttons. Onward screens are the host's: each button that
 // leads to one shows only when the host gave its callback.
+import { BackArrow } from '../../ui/BackArrow';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { resolveAssetUrl } from '../../core/endpoints';
 import type { PmPeer, User } from '../../core/types';
@@ -136,15 +137,7 @@ export function ProfileDetailSheet(props: ProfileDetailSheetProps) {
             onClick={onClose}
             data-testid="profile.back"
           >
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-              <path
-                d="M15 5l-7 7 7 7"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2.2"
-                strokeLinecap="round"
-              />
-            </svg>
+            <BackArrow />
           </button>
           {onShare && (
             <button
