@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { startServer } from '../src/app.ts';
 import type { RunningServer } from '../src/app.ts';
 import { ManualClock } from '../src/clock.ts';
+import { insertRoom } from '../src/db/rooms.ts';
 import { findUserByUsername, insertUser } from '../src/db/users.ts';
 import { NO_PASSWORD } from '../src/services/passwords.ts';
 import { randomInviteCode } from '../src/services/secrets.ts';
@@ -28,6 +29,8 @@ export interface AnchorBackend {
   dir: string;
   makeViewer(balance?: number): Person;
   makeAnchor(kyc?: KycStatus): Person;
+  /** An off-air camera room of the anchor's, made straight in the database; its id. */
+  makeRoom(anchor: Person, title?: string): string;
   /** A seeded account by user name, signed in. */
   seeded(username: string): Person;
   connect(person?: Person | null, roomId?: string): Promise<LiveClient>;
@@ -40,6 +43,7 @@ export interface AnchorBackend {
 }
 
 let made = 0;
+let rooms = 0;
 
 export async function startAnchorBackend(env: Record<string, string> = {}): Promise<AnchorBackend> {
   const dir = tempDir('kanvo-anchor-');
@@ -89,6 +93,21 @@ export async function startAnchorBackend(env: Record<string, string> = {}): Prom
     dir,
     makeViewer: (balance = 0) => makePerson('viewer', balance, 'unverified'),
     makeAnchor: (kyc = 'verified') => makePerson('anchor', 0, kyc),
+    makeRoom(anchor, title = '测试直播间') {
+      rooms += 1;
+      const id = `t${process.pid}r${rooms}`;
+      insertRoom(server.services.db, {
+        id,
+        anchorId: Number(anchor.id),
+        title,
+        category: '娱乐',
+        kind: 'real',
+        status: 'offline',
+        cover: '',
+        createdAt: clock.now(),
+      });
+      return id;
+    },
     seeded(username) {
       const row = findUserByUsername(server.services.db, username);
       if (!row) throw new Error(`no seeded account ${username}`);

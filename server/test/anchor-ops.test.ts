@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setRoomLive } from '../src/anchor/roomLifecycle.ts';
 import { runAdminCommand } from '../src/adminCommands.ts';
-import { insertRoom } from '../src/db/rooms.ts';
 import { healthScore, nextStatus } from '../src/anchorOps/healthRules.ts';
 import type {
   AnchorAnalytics,
@@ -16,7 +15,6 @@ import { startAnchorBackend } from './anchor-helpers.ts';
 import type { AnchorBackend, Person } from './anchor-helpers.ts';
 
 let backend: AnchorBackend;
-let rooms = 0;
 
 beforeEach(async () => {
   backend = await startAnchorBackend();
@@ -26,21 +24,7 @@ afterEach(async () => {
   await backend.close();
 });
 
-function roomOf(anchor: Person): string {
-  rooms += 1;
-  const id = `ops${rooms}`;
-  insertRoom(backend.server.services.db, {
-    id,
-    anchorId: Number(anchor.id),
-    title: '数据测试间',
-    category: '娱乐',
-    kind: 'real',
-    status: 'offline',
-    cover: '',
-    createdAt: backend.clock.now(),
-  });
-  return id;
-}
+const roomOf = (anchor: Person): string => backend.makeRoom(anchor, '数据测试间');
 
 function phoneOf(person: Person): string {
   const row = backend.server.services.db

@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setRoomLive } from '../src/anchor/roomLifecycle.ts';
 import { setFollowing } from '../src/db/follows.ts';
-import { insertRoom } from '../src/db/rooms.ts';
 import type { InboxItem, Schedule } from '../../src/core/types.ts';
 import { startAnchorBackend } from './anchor-helpers.ts';
 import type { AnchorBackend, Person, Reply } from './anchor-helpers.ts';
@@ -12,7 +11,6 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 let backend: AnchorBackend;
-let rooms = 0;
 
 beforeEach(async () => {
   backend = await startAnchorBackend();
@@ -22,21 +20,7 @@ afterEach(async () => {
   await backend.close();
 });
 
-function roomOf(anchor: Person): string {
-  rooms += 1;
-  const id = `sch${rooms}`;
-  insertRoom(backend.server.services.db, {
-    id,
-    anchorId: Number(anchor.id),
-    title: '预告测试间',
-    category: '娱乐',
-    kind: 'real',
-    status: 'offline',
-    cover: '',
-    createdAt: backend.clock.now(),
-  });
-  return id;
-}
+const roomOf = (anchor: Person): string => backend.makeRoom(anchor, '预告测试间');
 
 const create = (roomId: string, body: unknown, who: Person) =>
   backend.post(`/api/schedule/rooms/${roomId}`, body, who.token);
