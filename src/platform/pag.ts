@@ -59,16 +59,39 @@ export function fitWithin(
 
 let runtimePromise: Promise<PagRuntime | null> | null = null;
 
+/** Whether this browser can hand a canvas's drawing to a worker. */
+export function canDrawOffThread(): boolean {
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
+}
+
+/**
+ * Where the browser can hand a canvas to a worker, libpag runs on its own thread and draws there,
+ * so its frames never hold up the page; otherwise (or when that thread cannot start) it runs here.
+ */
+async function loadRuntime(): Promise<PagRuntime> {
+  if (canDrawOffThread()) {
+    try {
+      return await (await import('./pagWorkerRuntime')).startPagWorker();
+    } catch (error) {
+      console.warn('[PAG] 绘制线程不可用，改在页面内绘制：', error);
+    }
+  }
+  return (await import('./pagRuntime')).createPagRuntime();
+}
+
 /** The PAG runtime, loaded on first use; null when it cannot be loaded in this browser. */
 export function getPagRuntime(): Promise<PagRuntime | null> {
   if (!runtimePromise) {
-    runtimePromise = import('./pagRuntime')
-      .then((mod) => mod.createPagRuntime())
-      .catch((error: unknown) => {
-        console.warn('[PAG] 运行库加载失败：', error);
-        runtimePromise = null;
-        return null;
-      });
+    runtimePromise = loadRuntime().catch((error: unknown) => {
+      console.warn('[PAG] 运行库加载失败：', error);
+      runtimePromise = null;
+      return null;
+    });
   }
   return runtimePromise;
 }
