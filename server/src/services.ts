@@ -248,6 +248,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         liveSessions?.presence(roomId, user, change, at);
         watchTime.presence(roomId, user, change, at);
       },
+      // A crowd's comings and goings in one turn are written in one transaction.
+      together: (work) => db.transaction(work)(),
       baseViewers: (roomId) => roomBaseAudience(db, roomId),
       cosmetics: (userId) => shop.worn(Number(userId)),
       now: () => clock.now(),

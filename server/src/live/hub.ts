@@ -13,6 +13,7 @@ import { parseClientMessage } from './messageParser.ts';
 import { TokenBucket } from './rateLimiter.ts';
 import { LocalRoomRegistry, type LocalConnections, type RoomRegistry } from './roomRegistry.ts';
 import { RoomThrottle } from './roomThrottle.ts';
+import { TurnWrites, type Corkable } from './turnWrites.ts';
 import {
   DEFAULT_LIVE_HUB_OPTIONS,
   RATE_LIMIT_CLOSE_CODE,
@@ -89,6 +90,10 @@ export class LiveHub {
   private readonly sweepTimer: NodeJS.Timeout;
   /** Frames count against the flood limit as of when they may have arrived, not when they are read. */
   private readonly arrivals = new ArrivalClock();
+  /** Every frame a socket gets in one turn of the event loop leaves in one write. */
+  private readonly writes = new TurnWrites((error) => this.report(error, 'turn end'));
+  /** Presence changes of this turn, reported together at its end (one database write for a crowd). */
+  private presenceDue: { roomId: string; user: LiveHubUser; change: PresenceChange; at: number }[] = [];
   private nextConnectionNumber = 1;
   private closed = false;
 
@@ -113,7 +118,11 @@ export class LiveHub {
     this.sweepTimer.unref();
   }
 
-  handleConnection(socket: WebSocket, meta: { ip: string }): void {
+  /**
+   * Takes a new live socket. `transport` is the stream under it (the upgrade request's socket):
+   * given, the frames the socket gets within one turn of the event loop go out in one write.
+   */
+  handleConnection(socket: WebSocket, meta: { ip: string; transport?: Corkable }): void {
     if (this.closed) {
       socket.terminate();
       return;
@@ -132,6 +141,7 @@ export class LiveHub {
       socket,
       this.options,
       this.now(),
+      meta.transport ? { transport: meta.transport, writes: this.writes } : null,
     );
     this.connections.set(connection.id, connection);
     socket.on('message', (raw, isBinary) => this.onFrame(connection, raw, isBinary));
@@ -273,6 +283,7 @@ export class LiveHub {
     this.counts.close();
     this.entrances.close();
     this.announcedCounts.clear();
+    this.writes.flush();
     for (const connection of [...this.connections.values()]) {
       this.clearExpiry(connection);
       connection.released = true;
@@ -453,13 +464,33 @@ export class LiveHub {
     return false;
   }
 
+  /**
+   * Notes that a person came into the room or left it. The reports of one turn go out together at
+   * its end (in order, each with its own time, all before the turn's frames are written), so a
+   * crowd pouring in costs the backend one batch per turn rather than one write per newcomer.
+   */
   private presence(roomId: string, user: LiveHubUser, change: PresenceChange): void {
     if (!this.deps.onPresence) return;
-    try {
-      this.deps.onPresence(roomId, user, change, this.now());
-    } catch (error) {
-      this.report(error, 'onPresence');
-    }
+    if (this.presenceDue.length === 0) this.writes.defer(() => this.reportPresence());
+    this.presenceDue.push({ roomId, user, change, at: this.now() });
+  }
+
+  private reportPresence(): void {
+    const onPresence = this.deps.onPresence;
+    const due = this.presenceDue;
+    this.presenceDue = [];
+    if (!onPresence || due.length === 0) return;
+    const reportAll = () => {
+      for (const { roomId, user, change, at } of due) {
+        try {
+          onPresence(roomId, user, change, at);
+        } catch (error) {
+          this.report(error, 'onPresence');
+        }
+      }
+    };
+    if (this.deps.together) this.deps.together(reportAll);
+    else reportAll();
   }
 
   private join(connection: LiveConnection, roomId: string): void {
