@@ -340,6 +340,31 @@ describe('ended sign-ins', () => {
 });
 
 describe('rooms and viewer counts', () => {
+  it('the presence changes of one message are reported together, in order, each with its time, before the newcomer hears it is in', async () => {
+    const batches: string[][] = [];
+    let current: string[] | null = null;
+    deps.onPresence = (roomId, user, change, at) => {
+      (current ?? batches.at(-1) ?? []).push(`${change} ${roomId} ${user.id} @${at}`);
+    };
+    deps.together = (work) => {
+      current = [];
+      work();
+      batches.push(current);
+      current = null;
+    };
+    const client = await connectInRoom('r1', 'token-luna');
+    clock += 5;
+    client.send('join', { room_id: 'r2' });
+    await client.next('entered', (data) => data.room_id === 'r2');
+    // Both reports are in by the time the client hears of its new room.
+    expect(batches).toEqual([['joined r1 u1 @1000000'], ['left r1 u1 @1000005', 'joined r2 u1 @1000005']]);
+    clock += 5;
+    await client.close();
+    for (let waited = 0; batches.length < 3 && waited < 2000; waited += 10)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(batches[2]).toEqual(['left r2 u1 @1000010']);
+  });
+
   it('every signed-in join tells the room; a user counts once across tabs and an anonymous socket not at all', async () => {
     const first = await connectInRoom('r1', 'token-luna');
 
