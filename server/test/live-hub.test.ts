@@ -340,6 +340,23 @@ describe('ended sign-ins', () => {
 });
 
 describe('rooms and viewer counts', () => {
+  it('a burst of room events in one turn reaches every member whole and in order, with the sender’s own reply among them', async () => {
+    const members = [await connectInRoom('r1', 'token-luna'), await connectInRoom('r1', 'token-deer')];
+    await Promise.all(members.map((member) => member.settle()));
+    for (let i = 1; i <= 30; i += 1)
+      hub.toRoom('r1', 'viewer_count', { room_id: 'r1', viewer_count: 1000 + i });
+    members[0]?.send('danmaku', { text: 'after the burst' });
+    for (const member of members) {
+      // Earlier counts from the joins aside, the burst arrives as sent.
+      const burst = [];
+      for (let i = 1; i <= 30; i += 1)
+        burst.push((await member.next('viewer_count', (d) => d.viewer_count > 1000)).viewer_count);
+      expect(burst).toEqual(Array.from({ length: 30 }, (_, i) => 1001 + i));
+    }
+    expect(await members[0]?.next('error')).toEqual({ code: 'echo', message: 'after the burst' });
+    expect(hub.held()).toMatchObject({ heldSockets: 0 });
+  });
+
   it('the presence changes of one message are reported together, in order, each with its time, before the newcomer hears it is in', async () => {
     const batches: string[][] = [];
     let current: string[] | null = null;

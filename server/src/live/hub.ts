@@ -182,14 +182,27 @@ export class LiveHub {
     return this.rooms.viewerCount(roomId);
   }
 
-  /** What the hub holds right now: connections, users indexed, rooms with announcement state. */
-  held(): { connections: number; users: number; userAllowances: number; roomAnnouncements: number; timers: number } {
+  /**
+   * What the hub holds right now: connections, users indexed, rooms with announcement state, and
+   * what waits for the end of the turn (sockets with frames held back, presence changes to report).
+   */
+  held(): {
+    connections: number;
+    users: number;
+    userAllowances: number;
+    roomAnnouncements: number;
+    timers: number;
+    heldSockets: number;
+    presenceDue: number;
+  } {
     return {
       connections: this.connections.size,
       users: this.connectionsByUser.size,
       userAllowances: this.userBuckets.size,
       roomAnnouncements: Math.max(this.counts.rooms, this.entrances.rooms, this.announcedCounts.size),
       timers: this.counts.timers + this.entrances.timers,
+      heldSockets: this.writes.size,
+      presenceDue: this.presenceDue.length,
     };
   }
 
@@ -451,7 +464,8 @@ export class LiveHub {
     }
     if (roomId !== null && this.rooms.viewerCount(roomId) !== countBefore) this.announceCount(roomId);
     if (roomId !== null && changesPerson) {
-      if (previous && !this.hasOtherConnectionIn(previous.id, roomId)) this.presence(roomId, previous, 'left');
+      if (previous && !this.hasOtherConnectionIn(previous.id, roomId))
+        this.presence(roomId, previous, 'left');
       if (user && !newcomerWasIn) this.presence(roomId, user, 'joined');
     }
   }
