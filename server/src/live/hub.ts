@@ -5,6 +5,11 @@
 // viewer count goes out at most once per `countIntervalMs` and only when it changed, and entrances
 // at most once per `entranceIntervalMs`, naming the newest visitor (the room shows one at a time).
 // The newcomer itself always hears its own "entered" at once.
+//
+// What a room sends costs it little per frame however busy it gets: a broadcast is encoded to bytes
+// once for all its receivers, and all a socket gets in one turn of the event loop leaves in one
+// write (`TurnWrites`), so a backlog makes the writes larger rather than more numerous. Presence
+// changes of a turn are reported together at its end, before its frames go out.
 import type { RawData, WebSocket } from 'ws';
 import type { LiveUserRef, Room, ServerMessageMap, WornCosmetics } from '../../../src/core/types.ts';
 import { ArrivalClock } from './arrivalClock.ts';
