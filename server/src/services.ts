@@ -465,6 +465,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         schedules.stop();
         removePmSocket();
         pk.close();
+        // Comings and goings of this very turn are recorded before every stay ends.
+        hub.finishTurn();
         try {
           sessions.endStays();
         } catch (error) {

@@ -340,6 +340,18 @@ describe('ended sign-ins', () => {
 });
 
 describe('rooms and viewer counts', () => {
+  it('finishTurn reports the changes still due at once (the backend does so before its stays end on shutdown)', async () => {
+    const seen: string[] = [];
+    deps.onPresence = (roomId, user, change) => seen.push(`${change} ${roomId} ${user.id}`);
+    await connectInRoom('r1', 'token-luna');
+    expect(seen).toEqual(['joined r1 u1']);
+    hub.removeFromRoom('r1', 'u1');
+    expect(hub.held()).toMatchObject({ presenceDue: 1 });
+    hub.finishTurn();
+    expect(seen).toEqual(['joined r1 u1', 'left r1 u1']);
+    expect(hub.held()).toMatchObject({ presenceDue: 0, heldSockets: 0 });
+  });
+
   it('a burst of room events in one turn reaches every member whole and in order, with the sender’s own reply among them', async () => {
     const members = [await connectInRoom('r1', 'token-luna'), await connectInRoom('r1', 'token-deer')];
     await Promise.all(members.map((member) => member.settle()));

@@ -294,6 +294,11 @@ export class LiveHub {
     }
   }
 
+  /** Does now what waits for the end of the turn: the presence changes due and the held frames. */
+  finishTurn(): void {
+    this.writes.flush();
+  }
+
   close(): void {
     this.closed = true;
     clearInterval(this.sweepTimer);
