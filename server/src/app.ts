@@ -117,7 +117,7 @@ export async function buildHttpApp(
   // large frames (the camera push socket) get servers of their own.
   await app.register(fastifyWebsocket, { options: { maxPayload: LIVE_MAX_PAYLOAD_BYTES } });
   app.get('/ws', { websocket: true }, (socket, request) => {
-    services.hub.handleConnection(socket, { ip: request.ip });
+    services.hub.handleConnection(socket, { ip: request.ip, transport: request.raw.socket });
   });
   registerSocketRoutes(app, services.socketRoutes);
 

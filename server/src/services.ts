@@ -249,6 +249,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         liveSessions?.presence(roomId, user, change, at);
         watchTime.presence(roomId, user, change, at);
       },
+      // A crowd's comings and goings in one turn are written in one transaction.
+      together: (work) => db.transaction(work)(),
       baseViewers: (roomId) => roomBaseAudience(db, roomId),
       cosmetics: (userId) => shop.worn(Number(userId)),
       now: () => clock.now(),
@@ -463,6 +465,8 @@ export function createServices(config: Config, options: ServiceOptions = {}): Se
         schedules.stop();
         removePmSocket();
         pk.close();
+        // Comings and goings of this very turn are recorded before every stay ends.
+        hub.finishTurn();
         try {
           sessions.endStays();
         } catch (error) {

@@ -56,7 +56,9 @@ beforeEach(async () => {
   });
   httpServer = createServer();
   wss = new WebSocketServer({ server: httpServer });
-  wss.on('connection', (socket, req) => hub.handleConnection(socket, { ip: req.socket.remoteAddress ?? '' }));
+  wss.on('connection', (socket, req) =>
+    hub.handleConnection(socket, { ip: req.socket.remoteAddress ?? '', transport: req.socket }),
+  );
   await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
   url = `ws://127.0.0.1:${(httpServer.address() as AddressInfo).port}/`;
 });

@@ -32,7 +32,9 @@ beforeEach(async () => {
   );
   httpServer = createServer();
   wss = new WebSocketServer({ server: httpServer });
-  wss.on('connection', (socket, req) => hub.handleConnection(socket, { ip: req.socket.remoteAddress ?? '' }));
+  wss.on('connection', (socket, req) =>
+    hub.handleConnection(socket, { ip: req.socket.remoteAddress ?? '', transport: req.socket }),
+  );
   await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
   url = `ws://127.0.0.1:${(httpServer.address() as AddressInfo).port}/`;
 });
@@ -108,7 +110,15 @@ it('once the crowd has gone, the hub holds no room state, no timers and no per-u
 
   for (const socket of crowd) socket.close();
   await until(() => hub.held().connections === 0, 'every connection released');
-  expect(hub.held()).toEqual({ connections: 0, users: 0, userAllowances: 0, roomAnnouncements: 0, timers: 0 });
+  expect(hub.held()).toEqual({
+    connections: 0,
+    users: 0,
+    userAllowances: 0,
+    roomAnnouncements: 0,
+    timers: 0,
+    heldSockets: 0,
+    presenceDue: 0,
+  });
   expect(hub.viewerCount('r1')).toBe(0);
 });
 

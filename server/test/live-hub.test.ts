@@ -189,7 +189,9 @@ beforeEach(async () => {
   hub = new LiveHub(deps, { countIntervalMs: 0, entranceIntervalMs: 0 });
   httpServer = createServer();
   wss = new WebSocketServer({ server: httpServer, path: '/ws' });
-  wss.on('connection', (socket, req) => hub.handleConnection(socket, { ip: req.socket.remoteAddress ?? '' }));
+  wss.on('connection', (socket, req) =>
+    hub.handleConnection(socket, { ip: req.socket.remoteAddress ?? '', transport: req.socket }),
+  );
   await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
   url = `ws://127.0.0.1:${(httpServer.address() as AddressInfo).port}/ws`;
 });
@@ -338,6 +340,60 @@ describe('ended sign-ins', () => {
 });
 
 describe('rooms and viewer counts', () => {
+  it('finishTurn reports the changes still due at once (the backend does so before its stays end on shutdown)', async () => {
+    const seen: string[] = [];
+    deps.onPresence = (roomId, user, change) => seen.push(`${change} ${roomId} ${user.id}`);
+    await connectInRoom('r1', 'token-luna');
+    expect(seen).toEqual(['joined r1 u1']);
+    hub.removeFromRoom('r1', 'u1');
+    expect(hub.held()).toMatchObject({ presenceDue: 1 });
+    hub.finishTurn();
+    expect(seen).toEqual(['joined r1 u1', 'left r1 u1']);
+    expect(hub.held()).toMatchObject({ presenceDue: 0, heldSockets: 0 });
+  });
+
+  it('a burst of room events in one turn reaches every member whole and in order, with the sender’s own reply among them', async () => {
+    const members = [await connectInRoom('r1', 'token-luna'), await connectInRoom('r1', 'token-deer')];
+    await Promise.all(members.map((member) => member.settle()));
+    for (let i = 1; i <= 30; i += 1)
+      hub.toRoom('r1', 'viewer_count', { room_id: 'r1', viewer_count: 1000 + i });
+    members[0]?.send('danmaku', { text: 'after the burst' });
+    for (const member of members) {
+      // Earlier counts from the joins aside, the burst arrives as sent.
+      const burst = [];
+      for (let i = 1; i <= 30; i += 1)
+        burst.push((await member.next('viewer_count', (d) => d.viewer_count > 1000)).viewer_count);
+      expect(burst).toEqual(Array.from({ length: 30 }, (_, i) => 1001 + i));
+    }
+    expect(await members[0]?.next('error')).toEqual({ code: 'echo', message: 'after the burst' });
+    expect(hub.held()).toMatchObject({ heldSockets: 0 });
+  });
+
+  it('the presence changes of one message are reported together, in order, each with its time, before the newcomer hears it is in', async () => {
+    const batches: string[][] = [];
+    let current: string[] | null = null;
+    deps.onPresence = (roomId, user, change, at) => {
+      (current ?? batches.at(-1) ?? []).push(`${change} ${roomId} ${user.id} @${at}`);
+    };
+    deps.together = (work) => {
+      current = [];
+      work();
+      batches.push(current);
+      current = null;
+    };
+    const client = await connectInRoom('r1', 'token-luna');
+    clock += 5;
+    client.send('join', { room_id: 'r2' });
+    await client.next('entered', (data) => data.room_id === 'r2');
+    // Both reports are in by the time the client hears of its new room.
+    expect(batches).toEqual([['joined r1 u1 @1000000'], ['left r1 u1 @1000005', 'joined r2 u1 @1000005']]);
+    clock += 5;
+    await client.close();
+    for (let waited = 0; batches.length < 3 && waited < 2000; waited += 10)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(batches[2]).toEqual(['left r2 u1 @1000010']);
+  });
+
   it('every signed-in join tells the room; a user counts once across tabs and an anonymous socket not at all', async () => {
     const first = await connectInRoom('r1', 'token-luna');
 

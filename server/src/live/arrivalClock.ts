@@ -3,7 +3,10 @@
 // every other frame that waited; counted at that moment, a sender who kept well under its rate
 // would look like a burst. A light timer notes when the loop last got round to it: while the
 // timer is overdue, or just after it came in late, the frames read now may have arrived any time
-// since the loop was last free, and the rate limit gives them the benefit of that time.
+// since the loop was last free, and the rate limit gives them the benefit of that time. A loop
+// that runs one long turn after another is never free in between: each turn reads what came in
+// during the one before, so the benefit reaches back to the first late tick of the run, not just
+// to the start of the current turn.
 import { performance } from 'node:perf_hooks';
 
 export class ArrivalClock {
@@ -19,11 +22,12 @@ export class ArrivalClock {
   /** Milliseconds the frames read now may have waited unread (0 when the loop has kept up). */
   waitedMs(): number {
     const now = performance.now();
+    // The last tick came in late and none has come in on time since: what is read now may have
+    // waited through that stall, and through all the loop did after it (a busy loop runs one long
+    // turn after another, and each reads what came in during the turn before).
+    if (this.lastStall) return now - this.lastStall.from;
     // Overdue: the loop has not been free since its last tick.
     if (now - this.lastTickAt > 2 * this.tickMs) return now - this.lastTickAt;
-    // The last tick came in late and none has come in on time since: what is read now may have
-    // waited through that stall.
-    if (this.lastStall) return now - this.lastStall.from;
     return 0;
   }
 

@@ -2,7 +2,14 @@
 import { WebSocket } from 'ws';
 import type { ServerMessageMap } from '../../../src/core/types.ts';
 import { TokenBucket } from './rateLimiter.ts';
+import type { Corkable, TurnWrites } from './turnWrites.ts';
 import type { LiveHubUser } from './types.ts';
+
+/** An encoded server message: text, or its UTF-8 bytes when many sockets get the same one. */
+export type EncodedFrame = string | Buffer;
+
+/** Sent as a text frame whether it is given as a string or as bytes. */
+const AS_TEXT = { binary: false } as const;
 
 export function encodeServerMessage<K extends keyof ServerMessageMap>(
   type: K,
@@ -36,6 +43,8 @@ export class LiveConnection {
     private readonly socket: WebSocket,
     private readonly limits: ConnectionLimits,
     now: number,
+    /** The stream under the socket and the turn's batching: frames of one turn leave in one write. */
+    private readonly batching: { transport: Corkable; writes: TurnWrites } | null = null,
   ) {
     this.lastHeardAt = now;
     this.bucket = new TokenBucket(limits.ratePerSecond, limits.rateBurst, now);
@@ -52,14 +61,15 @@ export class LiveConnection {
   }
 
   /** Sends an already encoded frame (broadcasts encode once for every receiver). */
-  sendFrame(frame: string): void {
+  sendFrame(frame: EncodedFrame): void {
     if (this.released || this.socket.readyState !== WebSocket.OPEN) return;
     if (this.socket.bufferedAmount > this.limits.maxBufferedBytes) {
       // The peer stopped reading; holding ever more output for it would only grow memory.
       this.terminate();
       return;
     }
-    this.socket.send(frame);
+    this.batching?.writes.hold(this.batching.transport);
+    this.socket.send(frame, AS_TEXT);
   }
 
   close(code: number, reason: string): void {

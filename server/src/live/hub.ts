@@ -5,6 +5,11 @@
 // viewer count goes out at most once per `countIntervalMs` and only when it changed, and entrances
 // at most once per `entranceIntervalMs`, naming the newest visitor (the room shows one at a time).
 // The newcomer itself always hears its own "entered" at once.
+//
+// What a room sends costs it little per frame however busy it gets: a broadcast is encoded to bytes
+// once for all its receivers, and all a socket gets in one turn of the event loop leaves in one
+// write (`TurnWrites`), so a backlog makes the writes larger rather than more numerous. Presence
+// changes of a turn are reported together at its end, before its frames go out.
 import type { RawData, WebSocket } from 'ws';
 import type { LiveUserRef, Room, ServerMessageMap, WornCosmetics } from '../../../src/core/types.ts';
 import { ArrivalClock } from './arrivalClock.ts';
@@ -13,6 +18,7 @@ import { parseClientMessage } from './messageParser.ts';
 import { TokenBucket } from './rateLimiter.ts';
 import { LocalRoomRegistry, type LocalConnections, type RoomRegistry } from './roomRegistry.ts';
 import { RoomThrottle } from './roomThrottle.ts';
+import { TurnWrites, type Corkable } from './turnWrites.ts';
 import {
   DEFAULT_LIVE_HUB_OPTIONS,
   RATE_LIMIT_CLOSE_CODE,
@@ -89,6 +95,10 @@ export class LiveHub {
   private readonly sweepTimer: NodeJS.Timeout;
   /** Frames count against the flood limit as of when they may have arrived, not when they are read. */
   private readonly arrivals = new ArrivalClock();
+  /** Every frame a socket gets in one turn of the event loop leaves in one write. */
+  private readonly writes = new TurnWrites((error) => this.report(error, 'turn end'));
+  /** Presence changes of this turn, reported together at its end (one database write for a crowd). */
+  private presenceDue: { roomId: string; user: LiveHubUser; change: PresenceChange; at: number }[] = [];
   private nextConnectionNumber = 1;
   private closed = false;
 
@@ -113,7 +123,11 @@ export class LiveHub {
     this.sweepTimer.unref();
   }
 
-  handleConnection(socket: WebSocket, meta: { ip: string }): void {
+  /**
+   * Takes a new live socket. `transport` is the stream under it (the upgrade request's socket):
+   * given, the frames the socket gets within one turn of the event loop go out in one write.
+   */
+  handleConnection(socket: WebSocket, meta: { ip: string; transport?: Corkable }): void {
     if (this.closed) {
       socket.terminate();
       return;
@@ -132,6 +146,7 @@ export class LiveHub {
       socket,
       this.options,
       this.now(),
+      meta.transport ? { transport: meta.transport, writes: this.writes } : null,
     );
     this.connections.set(connection.id, connection);
     socket.on('message', (raw, isBinary) => this.onFrame(connection, raw, isBinary));
@@ -172,14 +187,27 @@ export class LiveHub {
     return this.rooms.viewerCount(roomId);
   }
 
-  /** What the hub holds right now: connections, users indexed, rooms with announcement state. */
-  held(): { connections: number; users: number; userAllowances: number; roomAnnouncements: number; timers: number } {
+  /**
+   * What the hub holds right now: connections, users indexed, rooms with announcement state, and
+   * what waits for the end of the turn (sockets with frames held back, presence changes to report).
+   */
+  held(): {
+    connections: number;
+    users: number;
+    userAllowances: number;
+    roomAnnouncements: number;
+    timers: number;
+    heldSockets: number;
+    presenceDue: number;
+  } {
     return {
       connections: this.connections.size,
       users: this.connectionsByUser.size,
       userAllowances: this.userBuckets.size,
       roomAnnouncements: Math.max(this.counts.rooms, this.entrances.rooms, this.announcedCounts.size),
       timers: this.counts.timers + this.entrances.timers,
+      heldSockets: this.writes.size,
+      presenceDue: this.presenceDue.length,
     };
   }
 
@@ -266,6 +294,11 @@ export class LiveHub {
     }
   }
 
+  /** Does now what waits for the end of the turn: the presence changes due and the held frames. */
+  finishTurn(): void {
+    this.writes.flush();
+  }
+
   close(): void {
     this.closed = true;
     clearInterval(this.sweepTimer);
@@ -273,6 +306,7 @@ export class LiveHub {
     this.counts.close();
     this.entrances.close();
     this.announcedCounts.clear();
+    this.writes.flush();
     for (const connection of [...this.connections.values()]) {
       this.clearExpiry(connection);
       connection.released = true;
@@ -440,7 +474,8 @@ export class LiveHub {
     }
     if (roomId !== null && this.rooms.viewerCount(roomId) !== countBefore) this.announceCount(roomId);
     if (roomId !== null && changesPerson) {
-      if (previous && !this.hasOtherConnectionIn(previous.id, roomId)) this.presence(roomId, previous, 'left');
+      if (previous && !this.hasOtherConnectionIn(previous.id, roomId))
+        this.presence(roomId, previous, 'left');
       if (user && !newcomerWasIn) this.presence(roomId, user, 'joined');
     }
   }
@@ -453,13 +488,33 @@ export class LiveHub {
     return false;
   }
 
+  /**
+   * Notes that a person came into the room or left it. The reports of one turn go out together at
+   * its end (in order, each with its own time, all before the turn's frames are written), so a
+   * crowd pouring in costs the backend one batch per turn rather than one write per newcomer.
+   */
   private presence(roomId: string, user: LiveHubUser, change: PresenceChange): void {
     if (!this.deps.onPresence) return;
-    try {
-      this.deps.onPresence(roomId, user, change, this.now());
-    } catch (error) {
-      this.report(error, 'onPresence');
-    }
+    if (this.presenceDue.length === 0) this.writes.defer(() => this.reportPresence());
+    this.presenceDue.push({ roomId, user, change, at: this.now() });
+  }
+
+  private reportPresence(): void {
+    const onPresence = this.deps.onPresence;
+    const due = this.presenceDue;
+    this.presenceDue = [];
+    if (!onPresence || due.length === 0) return;
+    const reportAll = () => {
+      for (const { roomId, user, change, at } of due) {
+        try {
+          onPresence(roomId, user, change, at);
+        } catch (error) {
+          this.report(error, 'onPresence');
+        }
+      }
+    };
+    if (this.deps.together) this.deps.together(reportAll);
+    else reportAll();
   }
 
   private join(connection: LiveConnection, roomId: string): void {

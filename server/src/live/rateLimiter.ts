@@ -23,12 +23,18 @@ export class TokenBucket {
   take(now: number, arrivedFrom: number = now): boolean {
     const from = Math.min(now, Math.max(arrivedFrom, this.lastRefillAt));
     if (from > this.lastRefillAt) {
-      this.tokens = Math.min(this.burst, this.tokens + ((from - this.lastRefillAt) * this.ratePerSecond) / 1000);
+      this.tokens = Math.min(
+        this.burst,
+        this.tokens + ((from - this.lastRefillAt) * this.ratePerSecond) / 1000,
+      );
       this.lastRefillAt = from;
     }
     if (now > this.lastRefillAt) {
       const waited = ((now - from) * this.ratePerSecond) / 1000;
-      this.tokens = Math.min(this.burst + waited, this.tokens + ((now - this.lastRefillAt) * this.ratePerSecond) / 1000);
+      this.tokens = Math.min(
+        this.burst + waited,
+        this.tokens + ((now - this.lastRefillAt) * this.ratePerSecond) / 1000,
+      );
       this.lastRefillAt = now;
     }
     if (this.tokens < 1) return false;

@@ -99,8 +99,10 @@ export class LocalRoomRegistry implements RoomRegistry {
   toRoom(roomId: string, frame: string, exceptConnection?: string): void {
     const room = this.rooms.get(roomId);
     if (!room) return;
+    // Encoded to bytes once: every member's socket writes the same buffer.
+    const bytes = Buffer.from(frame);
     for (const member of [...room.connections.keys()]) {
-      if (member.id !== exceptConnection) member.sendFrame(frame);
+      if (member.id !== exceptConnection) member.sendFrame(bytes);
     }
   }
 
@@ -111,7 +113,8 @@ export class LocalRoomRegistry implements RoomRegistry {
   }
 
   toAll(frame: string): void {
-    for (const connection of [...this.local.all()]) connection.sendFrame(frame);
+    const bytes = Buffer.from(frame);
+    for (const connection of [...this.local.all()]) connection.sendFrame(bytes);
   }
 
   viewerCount(roomId: string): number {

@@ -60,6 +60,11 @@ export interface LiveHubDeps {
    * last one went); other tabs of someone already inside change nothing. `at` is the hub's clock.
    */
   onPresence?(roomId: string, user: LiveHubUser, change: PresenceChange, at: number): void;
+  /**
+   * Runs the presence reports of one turn of the event loop as one unit (the backend: one database
+   * transaction). The hub reports them at the turn's end, before the turn's frames are written.
+   */
+  together?(work: () => void): void;
   /** After a join went ahead (also a repeated one): room state the newcomer must hear, such as a running mute. */
   onJoined?(user: LiveHubUser | null, roomId: string, reply: RoomMessageContext['reply']): void;
   /** Room events and the other messages the hub does not answer itself. */
