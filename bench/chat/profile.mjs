@@ -78,29 +78,41 @@ function summarise(profile) {
 
 /** Renderer main-thread events of a few seconds of the load, summed by name (BENCH_CHAT_TRACE=1). */
 async function traceSummary(cdp, clients) {
+  await traceOf(cdp, 'no chat', () => sleep(4000));
+  await traceOf(cdp, 'chat load', () => runLoad(clients, { perClient: PER_CLIENT, seconds: 4, tag: 't' }));
+}
+
+async function traceOf(cdp, what, during) {
   const events = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
     transferMode: 'ReportEvents',
   });
-  await runLoad(clients, { perClient: PER_CLIENT, seconds: 4, tag: 't' });
+  await during();
   await cdp.send('Tracing.end');
   await done;
+  cdp.off('Tracing.dataCollected', collect);
+  // Only the renderer's main thread: the thread of the most RunTask time.
+  const perThread = new Map();
+  for (const event of events)
+    if (event.name === 'RunTask') perThread.set(event.tid, (perThread.get(event.tid) ?? 0) + (event.dur ?? 0));
+  const main = [...perThread.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
   const byName = new Map();
   for (const event of events) {
-    if (event.ph !== 'X' || typeof event.dur !== 'number') continue;
+    if (event.ph !== 'X' || typeof event.dur !== 'number' || event.tid !== main) continue;
     const entry = byName.get(event.name) ?? { ms: 0, count: 0 };
     entry.ms += event.dur / 1000;
     entry.count += 1;
     byName.set(event.name, entry);
   }
-  console.log('\ntrace (4 s): event, count, ms (nested events count in their parents too)');
+  console.log(`\ntrace (4 s, ${what}): event, count, ms (nested events count in their parents too)`);
   for (const [name, { ms, count }] of [...byName.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25))
     console.log(`  ${ms.toFixed(0).padStart(6)}  ${String(count).padStart(5)}  ${name}`);
   const layouts = events.filter((event) => event.name === 'Layout' && event.args?.beginData);
-  for (const event of layouts.slice(0, 8))
+  for (const event of layouts.slice(0, 3))
     console.log(`  layout ${(event.dur / 1000).toFixed(1)} ms`, JSON.stringify(event.args.beginData));
 }
 
