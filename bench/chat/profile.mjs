@@ -111,6 +111,26 @@ async function traceOf(cdp, what, during) {
   console.log(`\ntrace (4 s, ${what}): event, count, ms (nested events count in their parents too)`);
   for (const [name, { ms, count }] of [...byName.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25))
     console.log(`  ${ms.toFixed(0).padStart(6)}  ${String(count).padStart(5)}  ${name}`);
+  // The longest tasks and what ran inside them.
+  const mainEvents = events.filter((event) => event.tid === main && event.ph === 'X' && typeof event.dur === 'number');
+  const longest = mainEvents
+    .filter((event) => event.name === 'RunTask' && event.dur > 30_000)
+    .sort((a, b) => b.dur - a.dur)
+    .slice(0, 6);
+  for (const task of longest) {
+    const inside = new Map();
+    for (const event of mainEvents) {
+      if (event === task || event.ts < task.ts || event.ts + event.dur > task.ts + task.dur) continue;
+      if (!['FunctionCall', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'Commit', 'FireAnimationFrame', 'EventDispatch', 'TimerFire', 'MinorGC', 'MajorGC'].includes(event.name)) continue;
+      inside.set(event.name, (inside.get(event.name) ?? 0) + event.dur / 1000);
+    }
+    const parts = [...inside.entries()].map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ');
+    console.log(`  task ${(task.dur / 1000).toFixed(1)} ms: ${parts}`);
+  }
+  for (const name of ['Paint', 'UpdateLayoutTree']) {
+    const big = mainEvents.filter((event) => event.name === name).sort((a, b) => b.dur - a.dur).slice(0, 4);
+    for (const event of big) console.log(`  ${name} ${(event.dur / 1000).toFixed(1)} ms`, JSON.stringify(event.args?.data ?? event.args ?? {}).slice(0, 300));
+  }
   const layouts = events.filter((event) => event.name === 'Layout' && event.args?.beginData);
   for (const event of layouts.slice(0, 3))
     console.log(`  layout ${(event.dur / 1000).toFixed(1)} ms`, JSON.stringify(event.args.beginData));
