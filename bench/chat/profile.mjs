@@ -165,6 +165,8 @@ async function main() {
     const from = await pageNow(page);
     await runLoad(clients, { perClient: PER_CLIENT, seconds: SECONDS, tag: 'p' });
     const { profile } = await cdp.send('Profiler.stop');
+    // BENCH_CHAT_SCREENSHOT=file.png: how the chat looks at the end of the flood.
+    if (process.env.BENCH_CHAT_SCREENSHOT) await page.screenshot({ path: process.env.BENCH_CHAT_SCREENSHOT });
     const long = await longTasksBetween(page, from, await pageNow(page), 50);
     const durations = long.tasks.map((task) => Math.round(task.duration)).sort((a, b) => b - a);
     console.log(`[chat profile] long tasks over 50 ms: ${durations.length} (${durations.slice(0, 12).join(', ')})`);
