@@ -264,7 +264,8 @@ describe('two viewers in one room', () => {
   it('shows a rising heart for a like', async () => {
     await a.room.like();
     await a.room.hearts.first().waitFor();
-    expect(await a.room.lines('送出了 🧡 爱心').count()).toBeGreaterThan(0);
+    // The chat draws its lines on its own, a moment after the heart.
+    await a.room.lines('送出了 🧡 爱心').first().waitFor();
     expect(a.frames.sentOf('like').length).toBeGreaterThan(0);
     // Each heart lives 2.4 s.
     await a.room.hearts.first().waitFor({ state: 'detached', timeout: 5000 });

@@ -164,6 +164,8 @@ async function runAtSlowdown(room, clients, rate) {
   const longest = loaded.longTasks.reduce((max, t) => Math.max(max, t.duration), 0);
   console.log(`\n${speed} · load against baseline`);
   console.log(`  main thread busy share   ${ratio(loaded.busyShare, baseline.busyShare)}`);
+  // The video's own share moves with the machine's load; the chat's is what the load adds to it.
+  console.log(`  the chat's own share     ${pct(loaded.busyShare - baseline.busyShare)} (load minus baseline)`);
   console.log(
     `  long tasks over ${LONG_TASK_MS} ms    ${loaded.longTasks.length} vs ${baseline.longTasks.length}`,
   );

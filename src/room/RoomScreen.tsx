@@ -24,7 +24,8 @@ import { ownedCls } from '../shell/shopFallback';
 import { RoomGiftLayer } from './screen/RoomGiftLayer';
 import { RoomHead } from './screen/RoomHead';
 import { roomNeighbours } from './screen/roomNeighbours';
-import { useFrameSnapshotIgnoring, useSteadySnapshot } from './screen/useFrameSnapshot';
+import { useFrameSnapshotIgnoring } from './screen/useFrameSnapshot';
+import { useSteadyFeed } from './chat/useSteadyFeed';
 import { WorldBanners } from './screen/WorldBanners';
 import { coMic } from '../pk/comic/coMic';
 import { CoMicViewerBar, comicSlot } from '../pk/comic/CoMicViewerBar';
@@ -268,11 +269,14 @@ function RoomForeground({
   );
 }
 
-/** The chat lines of the room, following the session on their own at most every CHAT_REDRAW_MS. */
+/**
+ * The chat lines of the room, following the session on their own at most every CHAT_REDRAW_MS and
+ * drawn in slices between frames.
+ */
 function RoomChatFeed({ store }: { store: ShellStore }) {
   const session = store.room;
   const readChat = useCallback(() => session.getSnapshot().chat, [session]);
-  const lines = useSteadySnapshot(session.subscribe, readChat, CHAT_REDRAW_MS);
+  const lines = useSteadyFeed(session.subscribe, readChat, CHAT_REDRAW_MS);
   const openProfile = useCallback((userId: string) => void store.openProfile(userId), [store]);
   return <RoomChat lines={lines} className={styles.chat} onOpenProfile={openProfile} />;
 }

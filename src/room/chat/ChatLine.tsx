@@ -55,15 +55,9 @@ export const ChatLine = memo(function ChatLine({ line, lineKey, onOpenProfile }:
           data-testid={openSender ? 'room.chat.line.avatar' : undefined}
         >
           {avatar ? (
-            <img
-              src={avatar}
-              alt=""
-              width={20}
-              height={20}
-              loading="lazy"
-              decoding="async"
-              draggable={false}
-            />
+            // Loaded at once: the chat shows the newest lines, and a lazy picture would wait a frame
+            // for the browser to find it in view and then paint again, for every line of a flood.
+            <img src={avatar} alt="" width={20} height={20} decoding="async" draggable={false} />
           ) : (
             <span className={styles.initial}>{Array.from(name)[0] ?? ''}</span>
           )}

@@ -81,7 +81,8 @@ describe('ChatList', () => {
     expect(pill()).toBeNull();
     expect(scrollTop()).toBe(12 * LINE_PX - VIEW_PX);
     rerender(<ChatList lines={makeLines(1, 13)} />);
-    expect(scrollTop()).toBe(13 * LINE_PX - VIEW_PX);
+    // Following again: the bottom of the newest lines the list keeps on the page.
+    expect(scrollTop()).toBe(Math.min(13, FOLLOWING_LINES) * LINE_PX - VIEW_PX);
   });
 
   it('follows again once the viewer scrolls back to the bottom', () => {

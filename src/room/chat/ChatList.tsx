@@ -16,10 +16,12 @@ export interface ChatListProps {
 }
 
 /**
- * Lines kept on the page while the list follows the newest: far more than fit in its view, far fewer
- * than the chat keeps, so a flood lays out a short list. Scrolling up to read brings back all of them.
+ * Lines kept on the page while the list follows the newest: more than fit in its view, far fewer
+ * than the chat keeps, so a flood lays out a short list. A line is at least 32 px high (a 22 px
+ * text line in its bubble's padding, and the gap), so twelve of them overfill the tallest chat
+ * the room gives (380 px). Scrolling up to read brings back all of them.
  */
-export const FOLLOWING_LINES = 16;
+export const FOLLOWING_LINES = 12;
 
 /** Closer than this to the bottom counts as at the bottom (fractional scroll positions, bounce). */
 const BOTTOM_SLACK_PX = 16;

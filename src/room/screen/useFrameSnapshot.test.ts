@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { frameCoalesced, steadyCoalesced } from './useFrameSnapshot';
+import { ignoringKeys } from '../../shell/snapshotSelection';
+import { frameCoalesced, selectionChanges, steadyCoalesced } from './useFrameSnapshot';
 
 function source() {
   const listeners = new Set<() => void>();
@@ -84,5 +85,33 @@ describe('steadyCoalesced', () => {
     vi.advanceTimersByTime(500);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(store.count()).toBe(0);
+  });
+});
+
+describe('selectionChanges', () => {
+  it('asks for no frame while only ignored keys change, and for one per frame once others do', () => {
+    vi.useFakeTimers();
+    const store = source();
+    let snapshot = { chat: [] as string[], title: '直播间' };
+    const select = ignoringKeys<typeof snapshot, 'chat'>(['chat']);
+    const frame = vi.spyOn(globalThis, 'requestAnimationFrame');
+    const listener = vi.fn();
+    frameCoalesced(selectionChanges(store.subscribe, () => select(snapshot)))(listener);
+
+    for (let i = 0; i < 20; i++) {
+      snapshot = { ...snapshot, chat: [...snapshot.chat, `第 ${i} 句`] };
+      store.change();
+    }
+    vi.advanceTimersByTime(100);
+    expect(frame).not.toHaveBeenCalled();
+    expect(listener).not.toHaveBeenCalled();
+
+    snapshot = { ...snapshot, title: '新标题' };
+    store.change();
+    snapshot = { ...snapshot, chat: [] };
+    store.change();
+    vi.advanceTimersByTime(16);
+    expect(frame).toHaveBeenCalledTimes(1);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,7 @@
 // room can bring hundreds of chat lines a second; each one replaces the session's snapshot, and
 // redrawing the room (and laying out its chat) for each would keep the main thread busy. Changes
 // that arrive within one frame are shown together in the next one.
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { useSelection } from '../../shell/snapshotSelection';
 
 type Subscribe = (listener: () => void) => () => void;
@@ -31,13 +31,32 @@ export function useFrameSnapshot<T>(subscribe: Subscribe, getSnapshot: () => T):
   return useSyncExternalStore(coalesced, getSnapshot);
 }
 
+/**
+ * Wraps `subscribe` so the listener runs only when `select()` gives another value than it gave the
+ * last time: a change the selection ignores then asks for no frame at all (a frame asked for and
+ * left empty still costs the page a pass of its drawing pipeline).
+ */
+export function selectionChanges<S>(subscribe: Subscribe, select: () => S): Subscribe {
+  return (listener) => {
+    let last = select();
+    return subscribe(() => {
+      const next = select();
+      if (Object.is(next, last)) return;
+      last = next;
+      listener();
+    });
+  };
+}
+
 /** `useFrameSnapshot` that redraws only when a key outside `ignored` changed. */
 export function useFrameSnapshotIgnoring<T extends object, K extends keyof T>(
   subscribe: Subscribe,
   getSnapshot: () => T,
   ignored: readonly K[],
 ): Omit<T, K> {
-  return useFrameSnapshot(subscribe, useSelection(getSnapshot, ignored));
+  const select = useSelection(getSnapshot, ignored);
+  const changes = useMemo(() => selectionChanges(subscribe, select), [subscribe, select]);
+  return useFrameSnapshot(changes, select);
 }
 
 /**
