@@ -95,12 +95,3 @@ export function steadyCoalesced(subscribe: Subscribe, intervalMs: number, now = 
     };
   };
 }
-
-/** A store's snapshot that follows changes at most once every `intervalMs` (see steadyCoalesced). */
-export function useSteadySnapshot<T>(subscribe: Subscribe, getSnapshot: () => T, intervalMs: number): T {
-  const steady = useCallback(
-    (listener: () => void) => steadyCoalesced(subscribe, intervalMs)(listener),
-    [subscribe, intervalMs],
-  );
-  return useSyncExternalStore(steady, getSnapshot);
-}
