@@ -146,7 +146,13 @@ function MainFaces({ store, snap }: FaceProps) {
   const pmOpen = useSyncExternalStore(pmChat.subscribe, () => pmChat.getSnapshot().open);
   const pmToast = useCallback((message: string) => store.pushLiveToast('connect', message), [store]);
   const meEntries: MeEntry[] = [
-    { key: 'edit-profile', icon: '✏️', label: '编辑资料', onOpen: () => setProfileEditOpen(true) },
+    {
+      key: 'edit-profile',
+      group: 'account',
+      icon: '✏️',
+      label: '编辑资料',
+      onOpen: () => setProfileEditOpen(true),
+    },
     ...(snap.user && (snap.roleMode === 'anchor' || snap.user.role === 'anchor')
       ? [
           {
@@ -162,20 +168,68 @@ function MainFaces({ store, snap }: FaceProps) {
       : []),
     { key: 'creator', icon: '💼', label: '创作者中心', onOpen: () => setCreatorOpen(true) },
     { key: 'messages', icon: '💬', label: '私信', badge: snap.pmUnread, onOpen: openMessages },
-    { key: 'shop', icon: '🎁', label: '形象商城', onOpen: () => setEconomySheet('shop') },
-    { key: 'noble', icon: '👑', label: '贵族等级', onOpen: () => setEconomySheet('noble') },
-    { key: 'svip', icon: '💠', label: 'SVIP', onOpen: () => setEconomySheet('svip') },
-    { key: 'checkin', icon: '📅', label: '每日签到', onOpen: () => setRewardDialog('checkin') },
-    { key: 'tasks', icon: '🎯', label: '任务中心', onOpen: () => setRewardDialog('tasks') },
-    { key: 'activity', icon: '🎉', label: '国庆狂欢盛典', onOpen: () => setRewardDialog('activity') },
+    { key: 'shop', group: 'privilege', icon: '🎁', label: '形象商城', onOpen: () => setEconomySheet('shop') },
+    {
+      key: 'noble',
+      group: 'privilege',
+      icon: '👑',
+      label: '贵族等级',
+      onOpen: () => setEconomySheet('noble'),
+    },
+    { key: 'svip', group: 'privilege', icon: '💠', label: 'SVIP', onOpen: () => setEconomySheet('svip') },
+    {
+      key: 'checkin',
+      group: 'activity',
+      icon: '📅',
+      label: '每日签到',
+      onOpen: () => setRewardDialog('checkin'),
+    },
+    {
+      key: 'tasks',
+      group: 'activity',
+      icon: '🎯',
+      label: '任务中心',
+      onOpen: () => setRewardDialog('tasks'),
+    },
+    {
+      key: 'activity',
+      group: 'activity',
+      icon: '🎉',
+      label: '国庆狂欢盛典',
+      onOpen: () => setRewardDialog('activity'),
+    },
     ...SHARE_SUPPORT_ENTRIES.map((entry) => ({ ...entry, onOpen: () => setShareSupportSheet(entry.key) })),
-    { key: 'fanclubs', icon: '💗', label: '粉丝团', onOpen: () => setIdentitySheet('fanclubs') },
-    { key: 'kyc', icon: '🪪', label: '实名认证', onOpen: () => setIdentitySheet('kyc') },
-    { key: 'cancel', icon: '🚪', label: '账号注销', onOpen: () => setIdentitySheet('cancel') },
-    { key: 'schedules', icon: '⏰', label: '直播预告', onOpen: () => setSchedopsSheet('upcoming') },
-    { key: 'posts', icon: '📝', label: '帖文', onOpen: () => setPostsOpen(true) },
-    { key: 'friends', icon: '👥', label: '好友', onOpen: () => setRelationSheet('friends') },
-    { key: 'blocked', icon: '⛔', label: '拉黑列表', onOpen: () => setRelationSheet('blocked') },
+    {
+      key: 'fanclubs',
+      group: 'social',
+      icon: '💗',
+      label: '粉丝团',
+      onOpen: () => setIdentitySheet('fanclubs'),
+    },
+    { key: 'kyc', group: 'account', icon: '🪪', label: '实名认证', onOpen: () => setIdentitySheet('kyc') },
+    {
+      key: 'cancel',
+      group: 'account',
+      icon: '🚪',
+      label: '账号注销',
+      onOpen: () => setIdentitySheet('cancel'),
+    },
+    {
+      key: 'schedules',
+      group: 'social',
+      icon: '⏰',
+      label: '直播预告',
+      onOpen: () => setSchedopsSheet('upcoming'),
+    },
+    { key: 'posts', group: 'social', icon: '📝', label: '帖文', onOpen: () => setPostsOpen(true) },
+    { key: 'friends', group: 'social', icon: '👥', label: '好友', onOpen: () => setRelationSheet('friends') },
+    {
+      key: 'blocked',
+      group: 'account',
+      icon: '⛔',
+      label: '拉黑列表',
+      onOpen: () => setRelationSheet('blocked'),
+    },
   ];
   return (
     <ScreenBoundary name="main">
@@ -233,7 +287,7 @@ function MainFaces({ store, snap }: FaceProps) {
             active
             user={snap.user}
             frame={wornCosmetics(snap.shopCatalog, snap.ownedItems).frame ?? null}
-            entries={meEntries}
+            entries={inMeOrder(meEntries)}
             onClose={() => setMeOpen(false)}
             onOpenWallet={openWallet}
             onSignOut={() => {
@@ -353,6 +407,40 @@ function MainFaces({ store, snap }: FaceProps) {
       </ScreenBoundary>
     </ScreenBoundary>
   );
+}
+
+/** The order of the Me page's entries, within each of its groups (an unknown key goes last). */
+const ME_ENTRY_ORDER = [
+  'workbench',
+  'creator',
+  'messages',
+  'friends',
+  'fanclubs',
+  'posts',
+  'schedules',
+  'qr',
+  'invite',
+  'shop',
+  'noble',
+  'svip',
+  'checkin',
+  'tasks',
+  'activity',
+  'edit-profile',
+  'kyc',
+  'safety',
+  'blocked',
+  'support',
+  'help',
+  'cancel',
+];
+
+function inMeOrder(entries: readonly MeEntry[]): MeEntry[] {
+  const rank = (key: string) => {
+    const at = ME_ENTRY_ORDER.indexOf(key);
+    return at < 0 ? ME_ENTRY_ORDER.length : at;
+  };
+  return [...entries].sort((a, b) => rank(a.key) - rank(b.key));
 }
 
 /**

@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope, User } from '../core/types';
 import { MePage } from './MePage';
+import type { MeEntry } from './MePage';
 import { MeFigures } from './meFigures';
 import type { MeFiguresApi } from './meFigures';
 import type { InboxApi } from './InboxSheet';
@@ -147,6 +148,44 @@ describe('MePage', () => {
     await userEvent.click(screen.getByTestId('me.entry.inbox'));
     expect(await screen.findByRole('dialog', { name: '包裹' })).toHaveTextContent('暂无包裹');
     expect(screen.queryByTestId('me.inbox-badge')).toBeNull();
+  });
+
+  it('lists entries without a group beside the inbox, then each group under its heading, in order', async () => {
+    const entry = (key: string, group?: MeEntry['group']): MeEntry => ({
+      key,
+      icon: '·',
+      label: key,
+      onOpen: vi.fn(),
+      ...(group ? { group } : {}),
+    });
+    render(
+      <MePage
+        user={user}
+        onClose={vi.fn()}
+        onSignOut={vi.fn()}
+        figuresApi={figuresApi()}
+        inboxApi={inboxApi}
+        backEntries={null}
+        entries={[
+          entry('help', 'account'),
+          entry('messages'),
+          entry('friends', 'social'),
+          entry('kyc', 'account'),
+        ]}
+      />,
+    );
+    await act(async () => {});
+    const labels = (name: string) =>
+      within(screen.getByRole('navigation', { name }))
+        .getAllByRole('button')
+        .map((button) => button.dataset.testid);
+    expect(labels('我的功能')).toEqual(['me.entry.inbox', 'me.entry.messages']);
+    expect(labels('社交')).toEqual(['me.entry.friends']);
+    expect(labels('账号与帮助')).toEqual(['me.entry.help', 'me.entry.kyc']);
+    // A group with no entry shows no heading.
+    expect(screen.queryByRole('navigation', { name: '活动' })).toBeNull();
+    const headings = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
+    expect(headings).toEqual(['社交', '账号与帮助']);
   });
 
   it('shows its figures also when mounted twice at once (React development checks)', async () => {

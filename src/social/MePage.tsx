@@ -32,14 +32,54 @@ export interface MePageProps {
   entries?: readonly MeEntry[];
 }
 
+/** The headed groups the page lists its entries in, in this order; entries without one come first. */
+export const ME_ENTRY_GROUPS = [
+  { key: 'social', title: '社交' },
+  { key: 'privilege', title: '消费与特权' },
+  { key: 'activity', title: '活动' },
+  { key: 'account', title: '账号与帮助' },
+] as const;
+
+export type MeEntryGroup = (typeof ME_ENTRY_GROUPS)[number]['key'];
+
 /** An entry of the Me page that opens a sheet another subsystem hosts. */
 export interface MeEntry {
   key: string;
   icon: string;
   label: string;
+  /** The headed group it is listed in; none: at the top, with the inbox. */
+  group?: MeEntryGroup;
   onOpen: () => void;
   /** A count shown in a red badge beside the label while above zero (unread messages). */
   badge?: number;
+}
+
+function renderEntry(entry: MeEntry) {
+  return (
+    <button
+      key={entry.key}
+      type="button"
+      className={styles.entry}
+      onClick={entry.onOpen}
+      data-testid={`me.entry.${entry.key}`}
+      aria-label={entry.badge ? `${entry.label}，${entry.badge} 条未读` : undefined}
+    >
+      <span className={styles.entryIcon} aria-hidden="true">
+        {entry.icon}
+      </span>
+      <span className={styles.entryLabel}>{entry.label}</span>
+      {entry.badge && entry.badge > 0 ? (
+        <Badge
+          count={entry.badge}
+          className={styles.entryBadge}
+          data-testid={`me.entry.${entry.key}.badge`}
+        />
+      ) : null}
+      <span className={styles.chevron} aria-hidden="true">
+        ›
+      </span>
+    </button>
+  );
 }
 
 function useMeFigures(deps: MeFiguresApi | undefined) {
@@ -170,32 +210,24 @@ export function MePage({
             ›
           </span>
         </button>
-        {entries.map((entry) => (
-          <button
-            key={entry.key}
-            type="button"
-            className={styles.entry}
-            onClick={entry.onOpen}
-            data-testid={`me.entry.${entry.key}`}
-            aria-label={entry.badge ? `${entry.label}，${entry.badge} 条未读` : undefined}
-          >
-            <span className={styles.entryIcon} aria-hidden="true">
-              {entry.icon}
-            </span>
-            <span className={styles.entryLabel}>{entry.label}</span>
-            {entry.badge && entry.badge > 0 ? (
-              <Badge
-                count={entry.badge}
-                className={styles.entryBadge}
-                data-testid={`me.entry.${entry.key}.badge`}
-              />
-            ) : null}
-            <span className={styles.chevron} aria-hidden="true">
-              ›
-            </span>
-          </button>
-        ))}
+        {entries.filter((entry) => !entry.group).map(renderEntry)}
       </nav>
+
+      {ME_ENTRY_GROUPS.map((group) => {
+        const inGroup = entries.filter((entry) => entry.group === group.key);
+        if (inGroup.length === 0) return null;
+        return (
+          <nav
+            key={group.key}
+            className={styles.group}
+            aria-label={group.title}
+            data-testid={`me.group.${group.key}`}
+          >
+            <h2 className={styles.groupTitle}>{group.title}</h2>
+            <div className={styles.entries}>{inGroup.map(renderEntry)}</div>
+          </nav>
+        );
+      })}
 
       <button type="button" className={styles.signOut} onClick={onSignOut} data-testid="me.sign-out">
         退出登录

@@ -5,7 +5,7 @@ export type { MeAvatarProps } from './MeAvatar';
 export { InboxSheet } from './InboxSheet';
 export type { InboxApi, InboxSheetProps } from './InboxSheet';
 export { MePage } from './MePage';
-export type { MeEntry, MePageProps } from './MePage';
+export type { MeEntry, MeEntryGroup, MePageProps } from './MePage';
 export { MeFigures } from './meFigures';
 export type { MeFiguresApi, MeFiguresSnapshot } from './meFigures';
 export { INBOX_KIND_LABELS, formatInboxTime, inboxKindLabel } from './inboxRules';
