@@ -145,12 +145,13 @@ describe('daily rewards from the Me page', () => {
       await rewards.id('activity.burst').waitFor();
       const prize = await rewards.id('activity.prize').textContent();
       const won = RewardsPage.diamonds(await rewards.id('activity.reward').textContent());
+      // The toast shows for a moment only: read it before anything else waits.
+      await expect.poll(() => room.toastText(), POLL).toBe(`🎉 恭喜抽中「${prize ?? ''}」💎 +${won}！`);
       if (n === 1) {
         // The confetti settles within the burst's 2200 ms.
         await rewards.settled('activity');
         await shot(page, 'rewards-activity');
       }
-      await expect.poll(() => room.toastText(), POLL).toBe(`🎉 恭喜抽中「${prize ?? ''}」💎 +${won}！`);
       balance = await settledBalance(before + won);
       await expect.poll(() => draw.isEnabled(), POLL).toBe(true);
     }
