@@ -2,6 +2,7 @@
 // a fixed number of messages. Every loop is bounded by its count and by a deadline, so the load
 // stops by itself; the sockets close when it is done.
 import WebSocket from 'ws';
+import { registerViewer, waitForDemoStream } from '../harness.mjs';
 
 const TEXTS = [
   '主播好！',
@@ -80,4 +81,19 @@ export function runLoad(clients, { perClient, seconds, tag }) {
 
 export function closeClients(clients) {
   for (const client of clients) client.socket.close();
+}
+
+/**
+ * The bench's room once its demo picture plays: a viewer for the page, and `count` senders signed
+ * in and joined over the live socket (pushed onto `clients` as they come, so a failure half-way
+ * still closes those already open).
+ */
+export async function crowdRoom(backend, roomId, count, clients) {
+  await waitForDemoStream(backend.viewerUrl, roomId);
+  const viewer = await registerViewer(backend.viewerUrl);
+  for (let i = 0; i < count; i++) {
+    const user = await registerViewer(backend.viewerUrl);
+    clients.push(await openClient(backend.wsUrl, user.token, user.id, roomId));
+  }
+  return viewer;
 }

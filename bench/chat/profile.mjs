@@ -19,14 +19,12 @@ import {
   launchBrowser,
   openSignedInPage,
   pageProbe,
-  registerViewer,
   sleep,
   startBackend,
-  waitForDemoStream,
   waitUntil,
   watchSocketFrames,
 } from '../harness.mjs';
-import { closeClients, openClient, runLoad } from './load.mjs';
+import { closeClients, crowdRoom, runLoad } from './load.mjs';
 
 const ROOM_ID = '104';
 const CLIENTS = 20;
@@ -144,12 +142,7 @@ async function main() {
   let browser = null;
   const clients = [];
   try {
-    await waitForDemoStream(backend.viewerUrl, ROOM_ID);
-    const viewer = await registerViewer(backend.viewerUrl);
-    for (let i = 0; i < CLIENTS; i++) {
-      const user = await registerViewer(backend.viewerUrl);
-      clients.push(await openClient(backend.wsUrl, user.token, user.id, ROOM_ID));
-    }
+    const viewer = await crowdRoom(backend, ROOM_ID, CLIENTS, clients);
     browser = await launchBrowser();
     const { context, page } = await openSignedInPage(browser, backend.viewerUrl, viewer);
     const frames = watchSocketFrames(page, viewer.id);

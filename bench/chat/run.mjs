@@ -25,16 +25,14 @@ import {
   pct,
   printGoals,
   ratio,
-  registerViewer,
   sleep,
   startBackend,
   threadSeconds,
   THREAD_BREAKDOWN,
-  waitForDemoStream,
   waitUntil,
   watchSocketFrames,
 } from '../harness.mjs';
-import { closeClients, openClient, runLoad } from './load.mjs';
+import { closeClients, crowdRoom, runLoad } from './load.mjs';
 
 const ROOM_ID = '104';
 const CLIENTS = 20;
@@ -202,12 +200,7 @@ async function main() {
   let browser = null;
   const clients = [];
   try {
-    await waitForDemoStream(backend.viewerUrl, ROOM_ID);
-    const viewer = await registerViewer(backend.viewerUrl);
-    for (let i = 0; i < CLIENTS; i++) {
-      const user = await registerViewer(backend.viewerUrl);
-      clients.push(await openClient(backend.wsUrl, user.token, user.id, ROOM_ID));
-    }
+    const viewer = await crowdRoom(backend, ROOM_ID, CLIENTS, clients);
     browser = await launchBrowser();
     const room = await openRoomPage(browser, backend.viewerUrl, viewer);
 
