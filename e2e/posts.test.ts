@@ -93,14 +93,16 @@ describe('posts with a recorded video', () => {
       expect(label).toMatch(/^上传并挂上 \(\d+\.\d{2} MB\)$/);
       await settledShot(page, 'posts-video-preview');
 
-      // A slow uplink, so the bar has time to move between the first and the last byte.
+      // A slow uplink, so the bar has time to move between the first and the last byte: about five
+      // seconds for this clip, whatever size the recorder made it.
+      const clipBytes = Number(/\((\d+\.\d{2}) MB\)/.exec(label)?.[1] ?? '0') * 1024 * 1024;
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
         latency: 20,
         downloadThroughput: -1,
-        uploadThroughput: 96 * 1024,
+        uploadThroughput: Math.max(32 * 1024, Math.round(clipBytes / 5)),
       });
       await watchUploadBar(page);
       await posts.id('video.upload').click();
