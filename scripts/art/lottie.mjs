@@ -1,6 +1,7 @@
 // A small builder for Lottie (bodymovin 5.x) documents made of shape layers only, so every effect
 // animation of the room is authored here as code. Lists are written back to front (painter's order)
 // and flipped on output, because Lottie draws the first layer and the first group on top.
+import svgpath from 'svgpath';
 
 export const FPS = 30;
 
@@ -72,6 +73,67 @@ export function bezier(vertices, closed = true) {
     o: vertices.map((p) => round2(p.o ?? [0, 0])),
   };
 }
+
+/**
+ * Lottie outlines from SVG path data (any commands; arcs and quadratics become cubics), one shape
+ * per subpath. A subpath that ends on its start point with Z folds that point into the first vertex.
+ */
+export function svgShapes(d) {
+  const shapes = [];
+  let vertices = null;
+  const finish = (closed) => {
+    if (!vertices) return;
+    if (closed && vertices.length > 1) {
+      const first = vertices[0].v;
+      const last = vertices[vertices.length - 1];
+      if (Math.hypot(last.v[0] - first[0], last.v[1] - first[1]) < 1e-6) {
+        vertices.pop();
+        vertices[0].i = last.i;
+      }
+    }
+    shapes.push(bezier(vertices, closed));
+    vertices = null;
+  };
+  svgpath(d)
+    .abs()
+    .unarc()
+    .unshort()
+    .iterate((seg, _i, x, y) => {
+      const [cmd, ...a] = seg;
+      const to = (v, i = [0, 0]) => vertices.push({ v, i, o: [0, 0] });
+      const tail = () => vertices[vertices.length - 1];
+      if (cmd === 'M') {
+        finish(false);
+        vertices = [{ v: [a[0], a[1]], i: [0, 0], o: [0, 0] }];
+      } else if (cmd === 'Z') {
+        finish(true);
+      } else {
+        if (!vertices) vertices = [{ v: [x, y], i: [0, 0], o: [0, 0] }];
+        if (cmd === 'L') to([a[0], a[1]]);
+        else if (cmd === 'H') to([a[0], y]);
+        else if (cmd === 'V') to([x, a[0]]);
+        else if (cmd === 'C' || cmd === 'Q') {
+          const c = cmd === 'C' ? a : quadToCubic([x, y], a);
+          tail().o = [c[0] - x, c[1] - y];
+          to([c[4], c[5]], [c[2] - c[4], c[3] - c[5]]);
+        }
+      }
+    });
+  finish(false);
+  return shapes;
+}
+
+/** The single outline of one-subpath SVG path data. */
+export const svgShape = (d) => svgShapes(d)[0];
+
+const quadToCubic = ([x, y], [qx, qy, ex, ey]) => [
+  x + ((qx - x) * 2) / 3,
+  y + ((qy - y) * 2) / 3,
+  ex + ((qx - ex) * 2) / 3,
+  ey + ((qy - ey) * 2) / 3,
+  ex,
+  ey,
+];
 
 /** Straight segments through the points. */
 export function poly(points, closed = true) {
