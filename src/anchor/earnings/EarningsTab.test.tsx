@@ -98,6 +98,7 @@ describe('the earnings tab', () => {
     fireEvent.change(byId('earnings.account'), { target: { value: '6222' } });
     fireEvent.click(byId('earnings.save'));
     expect(await screen.findByTestId('earnings.payee.success')).toHaveTextContent('提现资料已保存');
+    expect(screen.queryByTestId('earnings.request.success')).toBeNull();
     expect(onUserUpdate).toHaveBeenCalledWith(expect.objectContaining({ payee_account: '6222' }));
     await waitFor(() => expect(api.anchorStats).toHaveBeenCalledTimes(2));
   });
@@ -124,6 +125,7 @@ describe('the earnings tab', () => {
     expect(byId('earnings.amount')).toHaveValue(1500);
     fireEvent.click(byId('earnings.submit'));
     expect(await screen.findByTestId('earnings.request.error')).toHaveTextContent('请先填写并保存收款账号');
+    expect(screen.queryByTestId('earnings.payee.error')).toBeNull();
     expect(earnings.requestWithdrawal).not.toHaveBeenCalled();
     fireEvent.change(byId('earnings.account'), { target: { value: '6222' } });
     await act(async () => fireEvent.click(byId('earnings.submit')));

@@ -18,10 +18,11 @@ import {
   workbenchStatusLabel,
 } from './earningsRules';
 import { WithdrawStore } from './withdrawStore';
-import type { WithdrawContext, WithdrawSnapshot } from './withdrawStore';
+import type { WithdrawBlock, WithdrawContext, WithdrawSnapshot } from './withdrawStore';
 import styles from './Earnings.module.css';
 
-function MessageLines({ state, block }: { state: WithdrawSnapshot; block: string }) {
+function MessageLines({ state, block }: { state: WithdrawSnapshot; block: WithdrawBlock }) {
+  if (state.messageBlock !== block) return null;
   return (
     <>
       {state.error && (

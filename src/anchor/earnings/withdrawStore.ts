@@ -28,7 +28,11 @@ export interface WithdrawSnapshot {
   readonly loading: boolean;
   readonly error: string;
   readonly success: string;
+  /** The block whose action wrote the error or success line, where the tab shows it. */
+  readonly messageBlock: WithdrawBlock;
 }
+
+export type WithdrawBlock = 'payee' | 'request';
 
 /** What the tab's actions read from and report to the workbench around it. */
 export interface WithdrawContext {
@@ -60,6 +64,7 @@ export class WithdrawStore extends SnapshotStore<WithdrawSnapshot> {
       loading: false,
       error: '',
       success: '',
+      messageBlock: 'payee',
     });
   }
 
@@ -80,7 +85,12 @@ export class WithdrawStore extends SnapshotStore<WithdrawSnapshot> {
 
   /** "读取已存资料". */
   readStored = (stats: AnchorStats | null, user: User | null): void => {
-    this.setState({ error: '', success: '', form: Object.freeze(storedPayee(stats, user)) });
+    this.setState({
+      error: '',
+      success: '',
+      messageBlock: 'payee',
+      form: Object.freeze(storedPayee(stats, user)),
+    });
   };
 
   loadWithdrawals = async (): Promise<void> => {
@@ -98,7 +108,7 @@ export class WithdrawStore extends SnapshotStore<WithdrawSnapshot> {
 
   savePayee = async (context: WithdrawContext): Promise<void> => {
     if (this.getSnapshot().saving) return;
-    this.setState({ saving: true, error: '', success: '' });
+    this.setState({ saving: true, error: '', success: '', messageBlock: 'payee' });
     try {
       const reply = await this.api.updateWithdraw({ ...this.getSnapshot().form });
       const user = readUser(reply.user);
@@ -123,10 +133,10 @@ export class WithdrawStore extends SnapshotStore<WithdrawSnapshot> {
       user: context.user,
     });
     if (!checked.ok) {
-      this.setState({ error: checked.error, success: '' });
+      this.setState({ error: checked.error, success: '', messageBlock: 'request' });
       return;
     }
-    this.setState({ submitting: true, error: '', success: '' });
+    this.setState({ submitting: true, error: '', success: '', messageBlock: 'request' });
     try {
       await this.api.requestWithdrawal(checked.amount, checked.account);
       this.setState({ success: EARN_TEXT.requested, amountText: '' });
