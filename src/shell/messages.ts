@@ -33,6 +33,10 @@ export class MessagesStore extends SnapshotStore<MessagesSnapshot> {
     this.setState({ liveToasts: [...this.getSnapshot().liveToasts, item].slice(-LIVE_TOAST_KEEP) });
   };
 
+  clearLiveToasts = (): void => {
+    if (this.getSnapshot().liveToasts.length > 0) this.setState({ liveToasts: [] });
+  };
+
   /** Shows a one-line message; with `clearAfterMs` it goes away by itself unless replaced first. */
   showError = (text: string, clearAfterMs?: number): void => {
     this.cancelClear();

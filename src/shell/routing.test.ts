@@ -71,7 +71,8 @@ describe('shared-link parameters', () => {
     ]);
     await h.store.signOut();
     await h.store.completeSignIn('again');
-    expect(h.store.getSnapshot().liveToasts).toHaveLength(1);
+    // Signing out cleared the queue; signing in again does not tell it a second time.
+    expect(h.store.getSnapshot().liveToasts).toEqual([]);
   });
 
   it('waits for a non-empty room list before deciding', async () => {

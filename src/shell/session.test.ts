@@ -227,6 +227,7 @@ describe('signOut', () => {
     const h = setup({ api: { logout: vi.fn(async () => Promise.reject(new Error('offline'))) } });
     await h.store.restoreSession();
     h.store.enterRoom(room('r1'));
+    h.store.pushLiveToast('noble', '贵族降临 · 露娜 进入直播间');
     await h.store.signOut();
     expect(h.api.logout).toHaveBeenCalledTimes(1);
     expect(h.tokens.value).toBeNull();
@@ -238,6 +239,7 @@ describe('signOut', () => {
       notices: [],
       following: [],
       followerCount: 0,
+      liveToasts: [],
     });
   });
 

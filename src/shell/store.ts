@@ -327,6 +327,8 @@ export class ShellStore {
         this.catalogue.forgetAccount();
         this.routing.forgetAccount();
         this.lobby.clearError();
+        // A toast queued for the account (an entrance, a message) must not play over the sign-in.
+        this.messages.clearLiveToasts();
       },
     };
   }
