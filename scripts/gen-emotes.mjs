@@ -2,9 +2,6 @@
 // Draws the 21 animated chat emotes (assets/emotes/emote_01.gif … emote_21.gif and config.json) and
 // the two composer button images (assets/mavu/bk1__bwr.webp, bk1__send.webp) as SVG sticker
 // shapes (scripts/art/sticker.mjs) rendered by resvg; scripts/art/write.mjs encodes them.
-//
-//   node scripts/gen-emotes.mjs                 write the assets
-//   node scripts/gen-emotes.mjs --preview DIR   also write PNG frame strips for looking at them
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +9,7 @@ import { gif, webp } from './art/write.mjs';
 import * as s from './art/sticker.mjs';
 
 const { arc, circle, ellipse, heart, intersect, lin, move, polygon, polyline, rad, rect, rot, scale } = s;
-const { segment, shape, star, strokes } = s;
+const { segment, shape, star, strokes, turned } = s;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SIZE = 96;
 const FRAMES = 8;
@@ -90,15 +87,14 @@ function burst(c, cx, cy, p, rays, colours, inner, length, width, spin = 0) {
   }
 }
 
-/** A wavy wisp of steam rising from (x, y) as `rise` goes 0 → 1. */
-const steam = (c, x, y, rise) =>
-  c.fill(
-    polyline(
-      Array.from({ length: 5 }, (_, k) => [x + 3 * Math.sin((k / 4 + rise) * TAU), y - k * 3]),
-      2.4,
-    ),
-    '#ffffff',
-  );
+/** A wavy wisp of steam rising by `climb` from (x, y) as `rise` goes 0 → 1. */
+function steam(c, x, y, climb, rise) {
+  const wisp = Array.from({ length: 5 }, (_, k) => [
+    x + 3 * Math.sin((k / 4 + rise) * TAU),
+    y - rise * climb - k * 3,
+  ]);
+  c.fill(polyline(wisp, 2.4), '#ffffff');
+}
 
 function dumpling(c, cx, cy, k, squash = 0) {
   // The pleated ridge: a row of scallops along the top, pinched lines running down from it.
@@ -210,8 +206,7 @@ const EMOTES = {
   },
   饺子(c, t) {
     // a bobbing dumpling under three wisps of steam
-    for (const [i, x] of [30, 48, 66].entries())
-      steam(c, x, 26 - fract(t + i * 0.33) * 18, fract(t + i * 0.33));
+    for (const [i, x] of [30, 48, 66].entries()) steam(c, x, 26, 18, fract(t + i * 0.33));
     dumpling(c, 48, 60 - 2 * Math.abs(wave(t, 0.25)), 1, 0.05 * wave(t));
   },
   雪人(c, t) {
@@ -244,10 +239,9 @@ const EMOTES = {
         [56, 30, 6],
       ])
         c.sticker(circle(x, y, r), '#ff3d4f');
-      for (const side of [-1, 1])
-        c.at(rot(-0.45 * wave(t * 2), 48 + side * 22, 52), () =>
-          c.sticker(ellipse(48 + side * 28, 62, 8, 13), '#f4ebdc'),
-        );
+      const flap = -0.45 * wave(t * 2);
+      for (const x of [-1, 1])
+        c.sticker(turned(ellipse(48 + x * 28, 62, 8, 13), flap, 48 + x * 22, 52), '#f4ebdc');
       c.fill(strokes('M41 84L41 92M55 84L55 92', 3), '#ff9f1a');
       face(c, 48, 58, 28, { skin: SKIN.white, eyes: 'dot', mouth: 'none' });
       c.sticker(shape('M48 56L42 61L48 66L54 61Z'), '#ffad1f', 1.4);
@@ -316,10 +310,9 @@ const EMOTES = {
     c.fill(segment(48, 60, 48, 93, 5), '#3fb85f');
     c.sticker(ellipse(38, 82, 9, 4.5), '#5fd37b', 1.6);
     c.sticker(ellipse(59, 76, 9, 4.5), '#5fd37b', 1.6);
+    const petal = lin(48, 6, 48, 34, '#ffc2dc', '#ff5f9e');
     for (let k = 0; k < 6; k++)
-      c.at(rot((t * TAU) / 6 + (k * TAU) / 6, 48, 42), () =>
-        c.sticker(ellipse(48, 20, 11, 15), lin(48, 6, 48, 34, '#ffc2dc', '#ff5f9e')),
-      );
+      c.sticker(turned(ellipse(48, 20, 11, 15), ((t + k) * TAU) / 6, 48, 42), petal);
     face(c, 48, 42, 15, { eyes: 'happy', mouth: 'smile' });
   },
   花蝴蝶(c, t) {
@@ -330,7 +323,7 @@ const EMOTES = {
         for (const side of [-1, 1]) {
           const x = (v) => 48 + side * v;
           const upper = lin(x(4), 24, x(36), 48, '#ffb347', '#ff4f9a');
-          c.at(rot(side * -0.5, x(19), 36), () => c.sticker(ellipse(x(19), 36, 19, 15), upper));
+          c.sticker(turned(ellipse(x(19), 36, 19, 15), side * -0.5, x(19), 36), upper);
           c.sticker(ellipse(x(15), 64, 12, 12), lin(x(4), 54, x(26), 76, '#c9a6ff', '#8a5cff'));
           c.fill(circle(x(22), 34, 4), '#fff6d6');
           c.fill(circle(x(15), 66, 3), '#ffffff');
@@ -362,7 +355,7 @@ const EMOTES = {
     // a bowl of ramen under the moon, noodles lifted on chopsticks
     c.fill(s.subtract(circle(17, 17, 11), circle(23, 12, 10)), '#ffe58a');
     sparkle(c, 34, 10, 4 + 2 * wave(t), '#fff6b8');
-    for (const [i, x] of [40, 56].entries()) steam(c, x, 40 - fract(t + i * 0.5) * 12, fract(t + i * 0.5));
+    for (const [i, x] of [40, 56].entries()) steam(c, x, 40, 12, fract(t + i * 0.5));
     const step = 4.5 + 0.5 * wave(t);
     for (const [i, dx] of [-9, -3, 3, 9].entries()) {
       const noodle = Array.from({ length: 7 }, (_, k) => [
@@ -390,9 +383,7 @@ const EMOTES = {
     c.at(move(0, -10 * air) + scale(1 + squash, 1 - squash, 48, 90), () => {
       c.fill(strokes('M40 84L40 91M56 84L56 91', 3), '#ff9f1a');
       for (const x of [-1, 1])
-        c.at(rot(-0.5 * x * (1 + air), 48 + x * 26, 58), () =>
-          c.sticker(ellipse(48 + x * 30, 64, 6, 10), '#ffcf2e'),
-        );
+        c.sticker(turned(ellipse(48 + x * 30, 64, 6, 10), -0.5 * x * (1 + air), 48 + x * 26, 58), '#ffcf2e');
       face(c, 48, 58, 30, { skin: SKIN.yellow, eyes: frame === 3 ? 'blink' : 'dot', mouth: 'none' });
       c.fill(arc(44, 26, 5, Math.PI, TAU - 0.3, 2.2));
       c.fill(arc(52, 25, 5, Math.PI + 0.3, TAU, 2.2));
@@ -412,10 +403,9 @@ const EMOTES = {
     face(c, 48, 60, 30, { skin: SKIN.peach, eyes: 'happy', mouth: 'open' });
     c.fill(ellipse(42, 70, 6, 2.6));
     c.fill(ellipse(54, 70, 6, 2.6));
-    for (const side of [-1, 1])
-      c.at(rot(side * (0.25 + 0.18 * wave(t)), 48 + side * 26, 36), () =>
-        c.sticker(ellipse(48 + side * 33, 36, 11, 5), '#ffcf3a'),
-      );
+    const tilt = 0.25 + 0.18 * wave(t);
+    for (const x of [-1, 1])
+      c.sticker(turned(ellipse(48 + x * 33, 36, 11, 5), x * tilt, 48 + x * 26, 36), '#ffcf3a');
     c.sticker(intersect(circle(48, 40, 25), rect(18, 8, 78, 38)), lin(0, 14, 0, 38, '#ff4d4d', '#c8102e'));
     c.sticker(rect(20, 32, 76, 40, 4), '#ffcf3a');
     c.sticker(circle(48, 17, 5), '#ffe066');
@@ -427,7 +417,7 @@ const EMOTES = {
     const k = 1 + 0.1 * (pulse(0) + 0.7 * pulse(0.22));
     c.at(scale(k, k, 48, 50), () => {
       c.sticker(heart(48, 50, 80), lin(30, 14, 64, 84, '#ff7a8f', '#e0102c'));
-      c.at(rot(-0.6, 28, 32), () => c.fill(ellipse(28, 32, 7, 4), '#ffffff', 0.85));
+      c.fill(turned(ellipse(28, 32, 7, 4), -0.6, 28, 32), '#ffffff', 0.85);
       features(c, 48, 46, 22, { eyes: 'dot', mouth: 'smile' });
     });
   },
@@ -503,23 +493,19 @@ export const emoteChecks = (maskOf) =>
 
 // ---------- composer buttons ----------
 
-function emoteButtonImage() {
-  const c = canvas();
-  face(c, 48, 48, 40, { eyes: 'happy', mouth: 'open' });
-  return c;
-}
-
-/** A paper plane on a pink-to-violet disc. */
-function sendButtonImage() {
-  const c = canvas();
-  c.fill(circle(48, 48, 46), lin(8, 8, 88, 88, '#ff6fae', '#ff2d7a', '#a93cff'));
-  c.fill(ellipse(36, 26, 20, 9), '#ffffff', 0.14);
-  c.fill(shape('M22 48L74 24L52 72L46 55Z'), '#000000', 0.16);
-  c.fill(shape('M20 46L72 22L46 53Z'), '#ffffff');
-  c.fill(shape('M46 53L72 22L50 70Z'), '#f0e6ff');
-  c.fill(shape('M46 53L50 70L42 62Z'), '#d3c2f5');
-  return c;
-}
+const BUTTONS = {
+  // the emote button: a laughing face
+  bk1__bwr: (c) => face(c, 48, 48, 40, { eyes: 'happy', mouth: 'open' }),
+  // the send button: a paper plane on a pink-to-violet disc
+  bk1__send(c) {
+    c.fill(circle(48, 48, 46), lin(8, 8, 88, 88, '#ff6fae', '#ff2d7a', '#a93cff'));
+    c.fill(ellipse(36, 26, 20, 9), '#ffffff', 0.14);
+    c.fill(shape('M22 48L74 24L52 72L46 55Z'), '#000000', 0.16);
+    c.fill(shape('M20 46L72 22L46 53Z'), '#ffffff');
+    c.fill(shape('M46 53L72 22L50 70Z'), '#f0e6ff');
+    c.fill(shape('M46 53L50 70L42 62Z'), '#d3c2f5');
+  },
+};
 
 // ---------- output ----------
 
@@ -529,42 +515,22 @@ function writeFile(relative, bytes) {
   writeFileSync(file, bytes);
 }
 
-async function main(argv) {
-  const previewDir = argv.includes('--preview') ? argv[argv.indexOf('--preview') + 1] : null;
-  if (previewDir) mkdirSync(previewDir, { recursive: true });
-  const preview = async (name, canvases) =>
-    previewDir &&
-    writeFileSync(
-      path.join(previewDir, `${name}.png`),
-      await s.strip(
-        canvases.map((c) => c.toRGBA()),
-        SIZE,
-        '#1d1524',
-      ),
-    );
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   for (const emote of EMOTE_ART) {
-    const frames = emoteFrames(emote);
-    const images = frames.map((c) => ({ width: SIZE, height: SIZE, data: c.toMatted() }));
+    const images = emoteFrames(emote).map((c) => ({ width: SIZE, height: SIZE, data: c.toMatted() }));
     writeFile(gifPath(emote.id).slice(1), gif(images, { delayMs: 110, colours: 64 }));
-    await preview(path.basename(gifPath(emote.id), '.gif'), frames);
   }
   const config = { items: EMOTE_ART.map(({ id, name }) => ({ id, name, gif: gifPath(id) })) };
   writeFile('emotes/config.json', JSON.stringify(config, null, 2) + '\n');
-  for (const [name, c] of [
-    ['bk1__bwr', emoteButtonImage()],
-    ['bk1__send', sendButtonImage()],
-  ]) {
+  for (const [name, draw] of Object.entries(BUTTONS)) {
+    const c = canvas();
+    draw(c);
     writeFile(
       `mavu/${name}.webp`,
       await webp({ width: SIZE, height: SIZE, data: c.toRGBA() }, { lossless: true }),
     );
-    await preview(name, [c]);
   }
   console.log(
     `[gen-emotes] wrote ${EMOTE_ART.length} emotes, config.json and 2 composer images under assets/`,
   );
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  await main(process.argv.slice(2));
 }

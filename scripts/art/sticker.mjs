@@ -4,7 +4,7 @@
 // surface (scripts/art/canvas.mjs), which resvg renders (scripts/art/paint.mjs).
 import { n } from './paint.mjs';
 import { Canvas as Surface, color, gradientMarkup, linear, newId, radial } from './canvas.mjs';
-import { matte, png } from './write.mjs';
+import { matte } from './write.mjs';
 import { heartOutline, outlineData, starPoints } from './motifs.mjs';
 
 // Gradients in the shape's own coordinates: colours evenly spaced, or [offset, colour] where not.
@@ -15,15 +15,10 @@ export const rad = (cx, cy, r, ...colours) => radial(cx, cy, r, stops(colours));
 const byte = (v) => Math.round(Math.min(1, Math.max(0, v)) * 255);
 const grown = (paint, by) =>
   by > 0 ? ` stroke="${paint}" stroke-width="${n(2 * by, 3)}" stroke-linejoin="round"` : '';
-const solid =
-  (tag, attrs) =>
-  (paint, by = 0) =>
-    `<${tag} ${attrs} fill="${paint}"${grown(paint, by)}/>`;
+const solid = (tag, attrs) => (paint, by) => `<${tag} ${attrs} fill="${paint}"${grown(paint, by)}/>`;
 const stroke = (width, paint, by) => `fill="none" stroke="${paint}" stroke-width="${n(width + 2 * by, 3)}"`;
-const line =
-  (d, width) =>
-  (paint, by = 0) =>
-    `<path d="${d}" ${stroke(width, paint, by)} stroke-linecap="round" stroke-linejoin="round"/>`;
+export const strokes = (d, width) => (paint, by) =>
+  `<path d="${d}" ${stroke(width, paint, by)} stroke-linecap="round" stroke-linejoin="round"/>`;
 const points = (pts) => pts.map(([x, y], i) => `${i ? 'L' : 'M'}${n(x)} ${n(y)}`).join('');
 
 export const circle = (cx, cy, r) => solid('circle', `cx="${n(cx)}" cy="${n(cy)}" r="${n(r, 3)}"`);
@@ -33,13 +28,10 @@ export const ellipse = (cx, cy, rx, ry) =>
 export const shape = (d) => solid('path', `d="${d}"`);
 export const polygon = (pts) => shape(`${points(pts)}Z`);
 /** Round-capped, round-joined strokes along SVG path data, through points, or from a to b. */
-export const strokes = line;
-export const polyline = (pts, width) => line(points(pts), width);
-export const segment = (ax, ay, bx, by, width) => line(`M${n(ax)} ${n(ay)}L${n(bx)} ${n(by)}`, width);
-export const ring =
-  (cx, cy, r, width) =>
-  (paint, by = 0) =>
-    `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r, 3)}" ${stroke(width, paint, by)}/>`;
+export const polyline = (pts, width) => strokes(points(pts), width);
+export const segment = (ax, ay, bx, by, width) => strokes(`M${n(ax)} ${n(ay)}L${n(bx)} ${n(by)}`, width);
+export const ring = (cx, cy, r, width) => (paint, by) =>
+  `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r, 3)}" ${stroke(width, paint, by)}/>`;
 
 /** Rectangle from (x0, y0) to (x1, y1) with rounded corners. */
 export function rect(x0, y0, x1, y1, radius = 0) {
@@ -51,7 +43,7 @@ export function rect(x0, y0, x1, y1, radius = 0) {
 /** A stroke along the circle (cx, cy, r) from angle a0 to a1 (radians, clockwise on screen: 0 right, π/2 down). */
 export function arc(cx, cy, r, a0, a1, width) {
   const at = (a) => `${n(cx + r * Math.cos(a))} ${n(cy + r * Math.sin(a))}`;
-  return line(`M${at(a0)}A${n(r, 3)} ${n(r, 3)} 0 ${a1 - a0 > Math.PI ? 1 : 0} 1 ${at(a1)}`, width);
+  return strokes(`M${at(a0)}A${n(r, 3)} ${n(r, 3)} 0 ${a1 - a0 > Math.PI ? 1 : 0} 1 ${at(a1)}`, width);
 }
 
 /** The motif heart, point at the bottom, `size` wide, centred on (cx, cy). */
@@ -63,10 +55,9 @@ export const star = (cx, cy, outer, inner, count = 5, rotation = 0) =>
 const REGION = 'x="-2000" y="-2000" width="4000" height="4000"';
 // Masks are defined in the surface that draws them; ids come from its counter in drawing order, so the
 // SVG text is the same on every run.
-export const union =
-  (...shapes) =>
-  (paint, by, c) =>
-    shapes.map((s) => s(paint, by, c)).join('');
+export function union(...shapes) {
+  return (paint, by, c) => shapes.map((s) => s(paint, by, c)).join('');
+}
 /** Where both shapes are; grown, it is where both grown shapes are. */
 export const intersect = (a, b) => (paint, by, c) =>
   `<g mask="url(#${c.mask(b('#fff', by, c))})">${a(paint, by, c)}</g>`;
@@ -82,6 +73,9 @@ export const rot = (angle, cx = 0, cy = 0) =>
 /** Scaling by (sx, sy) about (cx, cy). */
 export const scale = (sx, sy = sx, cx = 0, cy = 0) =>
   move(cx, cy) + ` scale(${n(sx, 4)} ${n(sy, 4)})` + move(-cx, -cy);
+/** A shape turned by `angle` about (cx, cy). */
+export const turned = (shape, angle, cx, cy) => (paint, by, c) =>
+  `<g transform="${rot(angle, cx, cy).trim()}">${shape(paint, by, c)}</g>`;
 
 /** A drawing surface (canvas.mjs) that paints sticker shapes, outlined in `ink`, under a transform. */
 export class Canvas extends Surface {
@@ -130,20 +124,4 @@ export class Canvas extends Surface {
   toMatted() {
     return matte({ width: this.w, height: this.h, data: this.toRGBA() }, this.ink).data;
   }
-}
-
-/** Square RGBA images of `size` side by side over an opaque `background`, as a PNG to look at. */
-export function strip(images, size, background) {
-  const ground = color(background).map((v) => v * 255);
-  const width = size * images.length;
-  const rgba = new Uint8Array(width * size * 4);
-  images.forEach((px, i) => {
-    for (let s = 0; s < px.length; s += 4) {
-      const d = (Math.floor(s / 4 / size) * width + i * size + ((s / 4) % size)) * 4;
-      const a = px[s + 3] / 255;
-      for (let k = 0; k < 3; k++) rgba[d + k] = Math.round(px[s + k] * a + ground[k] * (1 - a));
-      rgba[d + 3] = 255;
-    }
-  });
-  return png({ width, height: size, data: rgba });
 }
