@@ -32,13 +32,12 @@ const SKIN = {
   peach: skin('#fff0dc', '#ffc795'),
 };
 
-/** A round face of radius r at (cx, cy); the skin is painted in unit coordinates scaled onto it. */
-function face(c, cx, cy, r, { skin = SKIN.yellow, ...looks } = {}) {
-  c.at(move(cx, cy) + scale(r, r), () => c.sticker(circle(0, 0, 1), skin, LINE / r));
-  features(c, cx, cy, r, looks);
-}
-
-function features(c, cx, cy, r, { eyes = 'dot', mouth = 'smile', blush = true }) {
+/**
+ * A round face of radius r at (cx, cy), its skin painted in unit coordinates scaled onto it; with
+ * `skin: null` only the eyes, mouth and blush, on something the caller drew.
+ */
+function face(c, cx, cy, r, { skin = SKIN.yellow, eyes = 'dot', mouth = 'smile', blush = true } = {}) {
+  if (skin) c.at(move(cx, cy) + scale(r, r), () => c.sticker(circle(0, 0, 1), skin, LINE / r));
   const ey = cy - 0.06 * r;
   for (const side of [-1, 1]) {
     const ex = cx + side * 0.34 * r;
@@ -89,10 +88,8 @@ function burst(c, cx, cy, p, rays, colours, inner, length, width, spin = 0) {
 
 /** A wavy wisp of steam rising by `climb` from (x, y) as `rise` goes 0 → 1. */
 function steam(c, x, y, climb, rise) {
-  const wisp = Array.from({ length: 5 }, (_, k) => [
-    x + 3 * Math.sin((k / 4 + rise) * TAU),
-    y - rise * climb - k * 3,
-  ]);
+  const top = y - rise * climb;
+  const wisp = Array.from({ length: 5 }, (_, k) => [x + 3 * Math.sin((k / 4 + rise) * TAU), top - k * 3]);
   c.fill(polyline(wisp, 2.4), '#ffffff');
 }
 
@@ -107,7 +104,7 @@ function dumpling(c, cx, cy, k, squash = 0) {
       for (const [x, y] of crest.slice(1, -1))
         c.fill(segment(x - 1, y + 3, x * 0.9 - 1, y + 9, 1.6 / k), INK, 0.8);
   });
-  features(c, cx, cy + 8 * k * (1 - squash), 28 * k, { eyes: 'dot', mouth: 'smile' });
+  face(c, cx, cy + 8 * k * (1 - squash), 28 * k, { skin: null });
 }
 
 function snowman(c, cx, cy, k, t) {
@@ -128,7 +125,7 @@ function snowman(c, cx, cy, k, t) {
     part(rect(6, 0, 13, 15, 3), '#ff4d6d');
     for (const y of [12, 21]) c.fill(circle(0, y, 2.4));
   });
-  features(c, cx, cy - 15 * k, 18 * k, { eyes: 'dot', mouth: 'none' });
+  face(c, cx, cy - 15 * k, 18 * k, { skin: null, mouth: 'none' });
   c.at(move(cx, cy) + scale(k, k), () => {
     c.sticker(shape('M0 -14L12 -11L0 -8.5Z'), '#ff8c1a', 1 / k);
     c.fill(arc(0, -10, 5, 0.6, Math.PI - 0.6, 1.8));
@@ -140,12 +137,6 @@ function coin(c, cx, cy, r, turn) {
     c.sticker(circle(cx, cy, r), rad(cx - r * 0.4, cy - r * 0.4, r * 1.8, '#fff3a8', '#f0a500'), 1.6);
     c.fill(rect(cx - r * 0.3, cy - r * 0.3, cx + r * 0.3, cy + r * 0.3, 0.8));
   });
-}
-
-/** The digit 6 of the banner: a ring and the stroke rising from it. */
-function six(c, x, y, colour) {
-  c.fill(s.ring(x, y + 2.4, 3.8, 2.6), colour);
-  c.fill(arc(x + 3.2, y + 2.4, 7, Math.PI, Math.PI * 1.42, 2.6), colour);
 }
 
 // ---------- the emotes, in the order the client's built-in table lists them ----------
@@ -187,9 +178,8 @@ const EMOTES = {
       c.at(rot(angle, x, y) + move(x, y), () => {
         c.fill(strokes('M0 -22L3 -28L1 -33', 2.4), '#6b4a3a');
         c.sticker(rect(-10, -22, 10, 22, 5), lin(-10, 0, 10, 0, '#ff7a5c', '#ff3b3b', '#c8102e'));
-        c.fill(rect(-10, -17, 10, -13), '#ffcc33');
-        c.fill(rect(-10, 13, 10, 17), '#ffcc33');
-        if (withFace) features(c, 0, 1, 12, { eyes: 'happy', mouth: 'open' });
+        for (const y of [-17, 13]) c.fill(rect(-10, y, 10, y + 4), '#ffcc33');
+        if (withFace) face(c, 0, 1, 12, { skin: null, eyes: 'happy', mouth: 'open' });
         c.fill(star(1, -34, flicker, flicker * 0.4, 8, frame * 0.4), '#ffd23f');
         c.fill(star(1, -34, flicker * 0.5, flicker * 0.2, 8, frame * 0.4), '#ffffff');
       });
@@ -243,14 +233,14 @@ const EMOTES = {
       for (const x of [-1, 1])
         c.sticker(turned(ellipse(48 + x * 28, 62, 8, 13), flap, 48 + x * 22, 52), '#f4ebdc');
       c.fill(strokes('M41 84L41 92M55 84L55 92', 3), '#ff9f1a');
-      face(c, 48, 58, 28, { skin: SKIN.white, eyes: 'dot', mouth: 'none' });
+      face(c, 48, 58, 28, { skin: SKIN.white, mouth: 'none' });
       c.sticker(shape('M48 56L42 61L48 66L54 61Z'), '#ffad1f', 1.4);
       c.sticker(ellipse(48, 70, 3.5, 4.5), '#ff3d4f', 1.2);
     });
   },
   比心心(c, t) {
     // a happy face making a finger heart that sends hearts up
-    face(c, 42, 54, 33, { eyes: 'happy', mouth: 'smile' });
+    face(c, 42, 54, 33, { eyes: 'happy' });
     const p = fract(t);
     c.sticker(heart(72 + 2 * wave(t), 40 - 18 * p, 10 + 12 * p), '#ff3b77', 1.6);
     if (p > 0.4) c.sticker(heart(86, 30 - 10 * p, 6 * p), '#ff86b0', 1.2);
@@ -272,7 +262,7 @@ const EMOTES = {
       ellipse(70, 52 + y, 8, 5.5),
     );
     c.sticker(ingot, lin(48, 36 + y, 48, 70 + y, '#fff6b8', '#ffc21a', '#e08600'));
-    features(c, 48, 51 + y, 13, { eyes: 'dot', mouth: 'smile', blush: true });
+    face(c, 48, 51 + y, 13, { skin: null });
     twinkles(c, t, 7, '#ffe66b', [
       [14, 14, 0],
       [82, 16, 0.25],
@@ -295,15 +285,18 @@ const EMOTES = {
   横幅(c, t) {
     // a waving banner of 666 held up by a cheering face
     const wavy = (x) => 3 * Math.sin(TAU * (t + x / 70));
-    c.fill(segment(22, 70, 17, 10, 3), '#8a5a3c');
-    c.fill(segment(74, 70, 79, 10, 3), '#8a5a3c');
+    for (const x of [-1, 1]) c.fill(segment(48 + 26 * x, 70, 48 + 31 * x, 10, 3), '#8a5a3c');
     const xs = Array.from({ length: 17 }, (_, i) => 18 + (i * 60) / 16);
     const edge = (y) => xs.map((x) => [x, y + wavy(x)]);
     c.sticker(polygon([...edge(14), ...edge(42).reverse()]), lin(0, 14, 0, 44, '#ff5a5a', '#d7192f'));
-    for (const x of [35, 48, 61]) six(c, x - 1, 26 + wavy(x), '#ffe066');
+    // 666: each 6 a ring and the stroke rising from it.
+    for (const x of [35, 48, 61]) {
+      const y = 28.4 + wavy(x);
+      c.fill(s.ring(x - 1, y, 3.8, 2.6), '#ffe066');
+      c.fill(arc(x + 2.2, y, 7, Math.PI, Math.PI * 1.42, 2.6), '#ffe066');
+    }
     face(c, 48, 72, 22, { eyes: 'happy', mouth: 'open' });
-    c.sticker(circle(22, 68, 6), '#ffd23f');
-    c.sticker(circle(74, 68, 6), '#ffd23f');
+    for (const x of [22, 74]) c.sticker(circle(x, 68, 6), '#ffd23f');
   },
   花花(c, t) {
     // a smiling flower turning its petals
@@ -313,7 +306,7 @@ const EMOTES = {
     const petal = lin(48, 6, 48, 34, '#ffc2dc', '#ff5f9e');
     for (let k = 0; k < 6; k++)
       c.sticker(turned(ellipse(48, 20, 11, 15), ((t + k) * TAU) / 6, 48, 42), petal);
-    face(c, 48, 42, 15, { eyes: 'happy', mouth: 'smile' });
+    face(c, 48, 42, 15, { eyes: 'happy' });
   },
   花蝴蝶(c, t) {
     // a butterfly beating its wings as it hovers
@@ -332,9 +325,8 @@ const EMOTES = {
       c.sticker(segment(48, 40, 48, 72, 8), '#6b4a6e');
       c.fill(arc(41, 20, 9, -0.2, 0.9, 1.8));
       c.fill(arc(55, 20, 9, Math.PI - 0.9, Math.PI + 0.2, 1.8));
-      c.fill(circle(41, 13, 2.6), '#ff4f9a');
-      c.fill(circle(55, 13, 2.6), '#ff4f9a');
-      face(c, 48, 32, 10, { skin: SKIN.pink, eyes: 'dot', mouth: 'smile', blush: false });
+      for (const x of [41, 55]) c.fill(circle(x, 13, 2.6), '#ff4f9a');
+      face(c, 48, 32, 10, { skin: SKIN.pink, blush: false });
     });
   },
   你真棒(c, t) {
@@ -373,7 +365,7 @@ const EMOTES = {
     const bowl = intersect(circle(48, 56, 35), rect(8, 57, 88, 96));
     c.sticker(bowl, lin(0, 58, 0, 92, '#ff6b5b', '#c73a2e'));
     c.fill(intersect(bowl, rect(8, 62, 88, 66)), '#ffe3d6');
-    features(c, 48, 76, 15, { eyes: 'dot', mouth: 'smile' });
+    face(c, 48, 76, 15, { skin: null });
   },
   小黄鸡(c, t, frame) {
     // a yellow chick hopping, squashing as it lands, blinking once
@@ -401,8 +393,7 @@ const EMOTES = {
       coin(c, x, p * 110 - 10, r, Math.cos(p * TAU * 2));
     }
     face(c, 48, 60, 30, { skin: SKIN.peach, eyes: 'happy', mouth: 'open' });
-    c.fill(ellipse(42, 70, 6, 2.6));
-    c.fill(ellipse(54, 70, 6, 2.6));
+    for (const x of [42, 54]) c.fill(ellipse(x, 70, 6, 2.6));
     const tilt = 0.25 + 0.18 * wave(t);
     for (const x of [-1, 1])
       c.sticker(turned(ellipse(48 + x * 33, 36, 11, 5), x * tilt, 48 + x * 26, 36), '#ffcf3a');
@@ -418,7 +409,7 @@ const EMOTES = {
     c.at(scale(k, k, 48, 50), () => {
       c.sticker(heart(48, 50, 80), lin(30, 14, 64, 84, '#ff7a8f', '#e0102c'));
       c.fill(turned(ellipse(28, 32, 7, 4), -0.6, 28, 32), '#ffffff', 0.85);
-      features(c, 48, 46, 22, { eyes: 'dot', mouth: 'smile' });
+      face(c, 48, 46, 22, { skin: null });
     });
   },
   好多心心(c, t) {
@@ -441,7 +432,7 @@ const EMOTES = {
     const k = 1 + 0.05 * wave(t, 0.25);
     c.at(rot(0.14 * wave(t), 48, 52) + scale(k, k, 48, 52), () => {
       c.sticker(star(48, 52, 40, 19, 5), rad(38, 38, 50, '#fff5a0', [0.6, '#ffd21f'], '#ff9f00'));
-      features(c, 48, 54, 17, { eyes: 'dot', mouth: 'open' });
+      face(c, 48, 54, 17, { skin: null, mouth: 'open' });
     });
     twinkles(c, t, 6, '#fff6b8', [
       [12, 12, 0],
@@ -466,8 +457,7 @@ const EMOTES = {
     const rim = Array.from({ length: 13 }, (_, k) => [14 + k * 6, 74 + 3 * Math.sin(k * 1.3)]);
     c.fill(intersect(bowl, polyline(rim, 2.4)), '#4a7fd6');
     c.sticker(rect(10, 56, 86, 63, 3.5), '#ffffff');
-    c.sticker(circle(28, 57, 5), '#ffffff');
-    c.sticker(circle(60, 57, 5), '#ffffff');
+    for (const x of [28, 60]) c.sticker(circle(x, 57, 5), '#ffffff');
   },
 };
 
