@@ -464,12 +464,12 @@ const EMOTES = {
 export const EMOTE_ART = Object.entries(EMOTES).map(([name, draw], i) => ({ id: i + 1, name, draw }));
 export const gifPath = (id) => `/emotes/emote_${String(id).padStart(2, '0')}.gif`;
 
-/** The frames of one emote as sticker canvases. */
+/** The frames of one emote as the RGBA with 1-bit transparency its GIF is made of. */
 export const emoteFrames = (emote) =>
   Array.from({ length: FRAMES }, (_, frame) => {
     const c = canvas();
     emote.draw(c, frame / FRAMES, frame);
-    return c;
+    return { width: SIZE, height: SIZE, data: c.toMatted() };
   });
 
 /** Each emote's GIF as the render check plays it, with the pixels its frames were painted with. */
@@ -478,7 +478,7 @@ export const emoteChecks = (maskOf) =>
     kind: 'gif',
     asset: gifPath(emote.id),
     loose: true,
-    masks: emoteFrames(emote).map((c) => maskOf({ data: c.toMatted() })),
+    masks: emoteFrames(emote).map(maskOf),
   }));
 
 // ---------- composer buttons ----------
@@ -506,10 +506,8 @@ function writeFile(relative, bytes) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  for (const emote of EMOTE_ART) {
-    const images = emoteFrames(emote).map((c) => ({ width: SIZE, height: SIZE, data: c.toMatted() }));
-    writeFile(gifPath(emote.id).slice(1), gif(images, { delayMs: 110, colours: 64 }));
-  }
+  for (const emote of EMOTE_ART)
+    writeFile(gifPath(emote.id).slice(1), gif(emoteFrames(emote), { delayMs: 110, colours: 64 }));
   const config = { items: EMOTE_ART.map(({ id, name }) => ({ id, name, gif: gifPath(id) })) };
   writeFile('emotes/config.json', JSON.stringify(config, null, 2) + '\n');
   for (const [name, draw] of Object.entries(BUTTONS)) {
@@ -520,7 +518,5 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       await webp({ width: SIZE, height: SIZE, data: c.toRGBA() }, { lossless: true }),
     );
   }
-  console.log(
-    `[gen-emotes] wrote ${EMOTE_ART.length} emotes, config.json and 2 composer images under assets/`,
-  );
+  console.log(`[gen-emotes] wrote ${EMOTE_ART.length} emotes and config.json, and 2 composer images`);
 }
