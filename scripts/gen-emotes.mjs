@@ -124,9 +124,7 @@ function snowman(c, cx, cy, k, t) {
     part(rect(-17, -3, 17, 3, 3), '#ff4d6d');
     part(rect(6, 0, 13, 15, 3), '#ff4d6d');
     for (const y of [12, 21]) c.fill(circle(0, y, 2.4));
-  });
-  face(c, cx, cy - 15 * k, 18 * k, { skin: null, mouth: 'none' });
-  c.at(move(cx, cy) + scale(k, k), () => {
+    face(c, 0, -15, 18, { skin: null, mouth: 'none' });
     c.sticker(shape('M0 -14L12 -11L0 -8.5Z'), '#ff8c1a', 1 / k);
     c.fill(arc(0, -10, 5, 0.6, Math.PI - 0.6, 1.8));
   });
@@ -515,7 +513,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     draw(c);
     writeFile(
       `mavu/${name}.webp`,
-      await webp({ width: SIZE, height: SIZE, data: c.toRGBA() }, { lossless: true }),
+      await webp({ width: SIZE, height: SIZE, data: c.toImage().data }, { lossless: true }),
     );
   }
   console.log(`[gen-emotes] wrote ${EMOTE_ART.length} emotes and config.json, and 2 composer images`);

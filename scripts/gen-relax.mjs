@@ -64,7 +64,7 @@ function drawBubble() {
 const file = path.join(ROOT, 'assets', 'relax', 'bubble.webp');
 mkdirSync(path.dirname(file), { recursive: true });
 const bytes = await webp(
-  { width: SIZE, height: SIZE, data: posterize(drawBubble().toRGBA()) },
+  { width: SIZE, height: SIZE, data: posterize(drawBubble().toImage().data) },
   { lossless: true },
 );
 writeFileSync(file, bytes);

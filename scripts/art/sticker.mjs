@@ -115,13 +115,8 @@ export class Canvas extends Surface {
     this.fill(shape, paint);
   }
 
-  /** 8-bit straight-alpha RGBA. */
-  toRGBA() {
-    return this.toImage().data;
-  }
-
   /** RGBA for 1-bit transparency: pixels at least half covered opaque, their soft part blended over ink. */
   toMatted() {
-    return matte({ width: this.w, height: this.h, data: this.toRGBA() }, this.ink).data;
+    return matte({ width: this.w, height: this.h, data: this.toImage().data }, this.ink).data;
   }
 }
