@@ -78,7 +78,7 @@ export function bezier(vertices, closed = true) {
  * Lottie outlines from SVG path data (any commands; arcs and quadratics become cubics), one shape
  * per subpath. A subpath that ends on its start point with Z folds that point into the first vertex.
  */
-export function svgShapes(d) {
+export function svgShapes(d, transform = '') {
   const shapes = [];
   let vertices = null;
   const finish = (closed) => {
@@ -95,6 +95,7 @@ export function svgShapes(d) {
     vertices = null;
   };
   svgpath(d)
+    .transform(transform)
     .abs()
     .unarc()
     .unshort()
@@ -123,8 +124,10 @@ export function svgShapes(d) {
   return shapes;
 }
 
-/** The single outline of one-subpath SVG path data. */
-export const svgShape = (d) => svgShapes(d)[0];
+/** The single outline of one-subpath SVG path data, optionally moved by an SVG transform. */
+export const svgShape = (d, transform) => svgShapes(d, transform)[0];
+/** A path item drawing one-subpath SVG path data. */
+export const svgPath = (d, transform) => path(svgShape(d, transform));
 
 const quadToCubic = ([x, y], [qx, qy, ex, ey]) => [
   x + ((qx - x) * 2) / 3,
@@ -256,6 +259,19 @@ export function gradient(stops, { from = [0, 0], to = [50, 0], radial = false, o
   return item;
 }
 
+/**
+ * Gradient through `colors` spread evenly (or at the offsets `at`), each with its `alpha` if given;
+ * one colour with `alpha` makes a fade of that colour.
+ */
+export function ramp(colors, { at, alpha, ...options } = {}) {
+  const list = Array.isArray(colors) ? colors : alpha.map(() => colors);
+  const offsets = at ?? list.map((_, i) => i / (list.length - 1));
+  return gradient(
+    list.map((c, i) => (alpha ? [offsets[i], c, alpha[i]] : [offsets[i], c])),
+    options,
+  );
+}
+
 /** Trims the paths above it to [start, end] percent. */
 export const trim = (start, end, offset = 0) => ({
   ty: 'tm',
@@ -308,15 +324,15 @@ export function group(children, transform = {}) {
 // ---------------------------------------------------------------- layers and document
 
 /**
- * A shape layer. Transforms are in composition pixels; `ip`/`op` limit when it shows; `mask` is a
- * bezier path in layer space that clips it.
+ * A shape layer of one shape or a list of them. Transforms are in composition pixels; `ip`/`op`
+ * limit when it shows; `mask` is a bezier path in layer space that clips it.
  */
 export function layer(
   nm,
   shapes,
   { p, a = [0, 0], s = [100, 100], r = 0, o = 100, ip, op, mask, parent } = {},
 ) {
-  return { nm, shapes: [...shapes].reverse(), p, a, s, r, o, ip, op, mask, parent };
+  return { nm, shapes: [...asArray(shapes)].reverse(), p, a, s, r, o, ip, op, mask, parent };
 }
 
 /** A Lottie document from layers written back to front. */
@@ -377,6 +393,10 @@ function liftScale(v) {
 }
 
 // ---------------------------------------------------------------- helpers
+
+/** `count` keys from t0, `step` frames apart, cycling through `values`, each easing with `ease`. */
+export const cycle = (t0, step, count, values, ease = 'inOut') =>
+  Array.from({ length: count }, (_, i) => [t0 + i * step, values[i % values.length], ease]);
 
 /** Deterministic pseudo-random numbers so regenerated files do not churn. */
 export function seeded(seed) {
