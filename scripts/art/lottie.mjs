@@ -129,22 +129,18 @@ export const svgShape = (d, transform) => svgShapes(d, transform)[0];
 /** A path item drawing one-subpath SVG path data. */
 export const svgPath = (d, transform) => path(svgShape(d, transform));
 
-const quadToCubic = ([x, y], [qx, qy, ex, ey]) => [
-  x + ((qx - x) * 2) / 3,
-  y + ((qy - y) * 2) / 3,
-  ex + ((qx - ex) * 2) / 3,
-  ey + ((qy - ey) * 2) / 3,
-  ex,
-  ey,
-];
+// The control points of a quadratic, two thirds of the way from each end towards its own control.
+const quadToCubic = ([x, y], [qx, qy, ex, ey]) => {
+  const third = (from, to) => from + ((to - from) * 2) / 3;
+  return [third(x, qx), third(y, qy), third(ex, qx), third(ey, qy), ex, ey];
+};
 
 /** Straight segments through the points. */
-export function poly(points, closed = true) {
-  return bezier(
+export const poly = (points, closed = true) =>
+  bezier(
     points.map((v) => ({ v })),
     closed,
   );
-}
 
 /**
  * SVG-like cubic outline: start point, then segments [c1, c2, end] in absolute coordinates. A closed
@@ -170,21 +166,12 @@ function round2(p) {
 
 // ---------------------------------------------------------------- shape items
 
-export const ellipse = (w, h = w, { p = [0, 0] } = {}) => ({
-  ty: 'el',
-  nm: 'ellipse',
-  d: 1,
-  p: prop(p),
-  s: prop(asSize(w, h)),
-});
-export const rect = (w, h, { p = [0, 0], r = 0 } = {}) => ({
-  ty: 'rc',
-  nm: 'rect',
-  d: 1,
-  p: prop(p),
-  s: prop(asSize(w, h)),
-  r: prop(r),
-});
+export const ellipse = (w, h = w, { p = [0, 0] } = {}) => {
+  return { ty: 'el', nm: 'ellipse', d: 1, p: prop(p), s: prop(asSize(w, h)) };
+};
+export const rect = (w, h, { p = [0, 0], r = 0 } = {}) => {
+  return { ty: 'rc', nm: 'rect', d: 1, p: prop(p), s: prop(asSize(w, h)), r: prop(r) };
+};
 export const path = (shape) => ({ ty: 'sh', nm: 'path', d: 1, ks: prop(shape, { path: true }) });
 
 function asSize(w, h) {
@@ -194,17 +181,8 @@ function asSize(w, h) {
 
 /** Star (sy 1) or polygon (sy 2). */
 export function star({ points = 5, outer = 40, inner = 18, p = [0, 0], r = 0, round = 0, polygon = false }) {
-  const item = {
-    ty: 'sr',
-    nm: 'star',
-    d: 1,
-    sy: polygon ? 2 : 1,
-    p: prop(p),
-    r: prop(r),
-    pt: prop(points),
-    or: prop(outer),
-    os: prop(round),
-  };
+  const item = { ty: 'sr', nm: 'star', d: 1, sy: polygon ? 2 : 1, p: prop(p), r: prop(r), pt: prop(points) };
+  Object.assign(item, { or: prop(outer), os: prop(round) });
   if (!polygon) Object.assign(item, { ir: prop(inner), is: prop(round) });
   return item;
 }
@@ -218,22 +196,12 @@ export const fill = (color, opacity = 100) => ({
 });
 
 export function stroke(color, width, { opacity = 100, cap = 2, join = 2, dash } = {}) {
-  const item = {
-    ty: 'st',
-    nm: 'stroke',
-    c: colorProp(color),
-    o: prop(opacity),
-    w: prop(width),
-    lc: cap,
-    lj: join,
-    ml: 4,
-  };
+  const item = { ty: 'st', nm: 'stroke', c: colorProp(color), o: prop(opacity), w: prop(width) };
+  Object.assign(item, { lc: cap, lj: join, ml: 4 });
   if (dash) {
-    item.d = [
-      { n: 'd', nm: 'dash', v: prop(dash[0]) },
-      { n: 'g', nm: 'gap', v: prop(dash[1]) },
-      { n: 'o', nm: 'offset', v: prop(dash[2] ?? 0) },
-    ];
+    const [d, g, o = 0] = dash;
+    const offset = { n: 'o', nm: 'offset', v: prop(o) };
+    item.d = [{ n: 'd', nm: 'dash', v: prop(d) }, { n: 'g', nm: 'gap', v: prop(g) }, offset];
   }
   return item;
 }
@@ -245,16 +213,9 @@ export function gradient(stops, { from = [0, 0], to = [50, 0], radial = false, o
   const colors = stops.flatMap(([at, hex]) => [at, ...rgb(hex).slice(0, 3)]);
   const withAlpha = stops.some((s) => s[2] !== undefined && s[2] !== 1);
   const alphas = withAlpha ? stops.flatMap(([at, , a = 1]) => [at, a]) : [];
-  const item = {
-    ty: 'gf',
-    nm: 'gradient',
-    o: prop(opacity),
-    r: 1,
-    t: radial ? 2 : 1,
-    s: prop(from),
-    e: prop(to),
-    g: { p: stops.length, k: prop([...colors, ...alphas]) },
-  };
+  const item = { ty: 'gf', nm: 'gradient', o: prop(opacity), r: 1, t: radial ? 2 : 1 };
+  Object.assign(item, { s: prop(from), e: prop(to) });
+  item.g = { p: stops.length, k: prop([...colors, ...alphas]) };
   if (radial) Object.assign(item, { h: prop(0), a: prop(0) });
   return item;
 }
@@ -266,21 +227,14 @@ export function gradient(stops, { from = [0, 0], to = [50, 0], radial = false, o
 export function ramp(colors, { at, alpha, ...options } = {}) {
   const list = Array.isArray(colors) ? colors : alpha.map(() => colors);
   const offsets = at ?? list.map((_, i) => i / (list.length - 1));
-  return gradient(
-    list.map((c, i) => (alpha ? [offsets[i], c, alpha[i]] : [offsets[i], c])),
-    options,
-  );
+  const stops = list.map((c, i) => (alpha ? [offsets[i], c, alpha[i]] : [offsets[i], c]));
+  return gradient(stops, options);
 }
 
 /** Trims the paths above it to [start, end] percent. */
-export const trim = (start, end, offset = 0) => ({
-  ty: 'tm',
-  nm: 'trim',
-  s: prop(start),
-  e: prop(end),
-  o: prop(offset),
-  m: 1,
-});
+export const trim = (start, end, offset = 0) => {
+  return { ty: 'tm', nm: 'trim', s: prop(start), e: prop(end), o: prop(offset), m: 1 };
+};
 
 // Scales may be written as one number for both axes.
 function scale2(v) {
@@ -290,26 +244,14 @@ function scale2(v) {
 }
 
 function transformItem({ p = [0, 0], a = [0, 0], s = [100, 100], r = 0, o = 100 } = {}) {
-  return {
-    ty: 'tr',
-    nm: 'transform',
-    p: prop(p),
-    a: prop(a),
-    s: prop(scale2(s)),
-    r: prop(r),
-    o: prop(o),
-    sk: prop(0),
-    sa: prop(0),
-  };
+  const item = { ty: 'tr', nm: 'transform', p: prop(p), a: prop(a), s: prop(scale2(s)), r: prop(r) };
+  return Object.assign(item, { o: prop(o), sk: prop(0), sa: prop(0) });
 }
 
 /** One drawn object: geometry, then its paints (fill/stroke/trim), then its own transform. */
 export function obj(geometry, paints, transform = {}) {
-  return {
-    ty: 'gr',
-    nm: transform.nm ?? 'object',
-    it: [...asArray(geometry), ...asArray(paints), transformItem(transform)],
-  };
+  const it = [...asArray(geometry), ...asArray(paints), transformItem(transform)];
+  return { ty: 'gr', nm: transform.nm ?? 'object', it };
 }
 
 /** A group of objects written back to front, with a shared transform. */
@@ -338,47 +280,18 @@ export function layer(
 /** A Lottie document from layers written back to front. */
 export function comp({ name, w = 400, h = 400, frames, layers }) {
   const built = [...layers].reverse().map((l, index) => {
-    const out = {
-      ddd: 0,
-      ind: index + 1,
-      ty: 4,
-      nm: l.nm,
-      sr: 1,
-      ks: {
-        o: prop(l.o),
-        r: prop(l.r),
-        p: prop(l.p ? liftPoint(l.p) : [w / 2, h / 2, 0]),
-        a: prop(liftPoint(l.a)),
-        s: prop(liftScale(scale2(l.s))),
-      },
-      ao: 0,
-      shapes: l.shapes,
-      ip: l.ip ?? 0,
-      op: l.op ?? frames,
-      st: 0,
-      bm: 0,
-    };
+    const p = prop(l.p ? liftPoint(l.p) : [w / 2, h / 2, 0]);
+    const ks = { o: prop(l.o), r: prop(l.r), p, a: prop(liftPoint(l.a)), s: prop(liftScale(scale2(l.s))) };
+    const out = { ddd: 0, ind: index + 1, ty: 4, nm: l.nm, sr: 1, ks, ao: 0, shapes: l.shapes };
+    Object.assign(out, { ip: l.ip ?? 0, op: l.op ?? frames, st: 0, bm: 0 });
     if (l.mask) {
-      out.hasMask = true;
-      out.masksProperties = [
-        { inv: false, mode: 'a', nm: 'clip', pt: prop(l.mask, { path: true }), o: prop(100), x: prop(0) },
-      ];
+      const clip = { inv: false, mode: 'a', nm: 'clip', pt: prop(l.mask, { path: true }) };
+      Object.assign(out, { hasMask: true, masksProperties: [{ ...clip, o: prop(100), x: prop(0) }] });
     }
     return out;
   });
-  return {
-    v: '5.7.4',
-    fr: FPS,
-    ip: 0,
-    op: frames,
-    w,
-    h,
-    nm: name,
-    ddd: 0,
-    assets: [],
-    layers: built,
-    markers: [],
-  };
+  const doc = { v: '5.7.4', fr: FPS, ip: 0, op: frames, w, h, nm: name, ddd: 0, assets: [] };
+  return { ...doc, layers: built, markers: [] };
 }
 
 // Layer transforms are three-dimensional in the file format.

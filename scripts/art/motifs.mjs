@@ -8,7 +8,6 @@ import {
   cubic,
   ellipse,
   fill,
-  gradient,
   group,
   kf,
   layer,
@@ -16,6 +15,7 @@ import {
   path as shapePath,
   polar,
   poly,
+  ramp,
   rect,
   seeded as lottieRandom,
   star as lottieStar,
@@ -76,31 +76,10 @@ export function heartOutline(size = 100) {
 /** A four-pointed twinkle of radius r with pinched, curved sides. */
 export function twinkleOutline(r = 20, pinch = 0.18) {
   const k = r * pinch;
-  return {
-    start: [0, -r],
-    segments: [
-      [
-        [0, -k],
-        [k, 0],
-        [r, 0],
-      ],
-      [
-        [k, 0],
-        [0, k],
-        [0, r],
-      ],
-      [
-        [0, k],
-        [-k, 0],
-        [-r, 0],
-      ],
-      [
-        [-k, 0],
-        [0, -k],
-        [0, -r],
-      ],
-    ],
-  };
+  // From tip to tip clockwise (up, right, down, left), each side bowing in near the centre.
+  const at = (i, d) => [[0, d, 0, -d][i % 4], [-d, 0, d, 0][i % 4]];
+  const segments = [1, 2, 3, 4].map((i) => [at(i - 1, k), at(i, k), at(i, r)]);
+  return { start: [0, -r], segments };
 }
 
 /** The corners of a star with `count` tips between radii `outer` and `inner`, first tip at `rotation` radians (0 = up). */
@@ -231,35 +210,23 @@ export const sample = (fn, steps = 64) => Array.from({ length: steps + 1 }, (_, 
 
 /** Soft radial light of radius r that fades to nothing at its edge. */
 export function glow(r, color, { p = [0, 0], s = 100, o = 100, core = 0.85 } = {}) {
-  return obj(
-    ellipse(r * 2),
-    gradient(
-      [
-        [0, color, core],
-        [0.45, color, core * 0.45],
-        [1, color, 0],
-      ],
-      { from: [0, 0], to: [r, 0], radial: true },
-    ),
-    { p, s, o, nm: 'glow' },
-  );
+  const light = ramp(color, {
+    at: [0, 0.45, 1],
+    alpha: [core, core * 0.45, 0],
+    from: [0, 0],
+    to: [r, 0],
+    radial: true,
+  });
+  return obj(ellipse(r * 2), light, { p, s, o, nm: 'glow' });
 }
 
 /**
  * Twinkles that fly out of (0, 0) in a ring, grow, spin and fade. t0 is the first frame, dur how
  * long each lives.
  */
-export function twinkleBurst({
-  count = 10,
-  from = 10,
-  to = 140,
-  size = 14,
-  t0 = 0,
-  dur = 30,
-  colors = [PALETTE.white, PALETTE.gold],
-  seed = 7,
-  spread = 0.35,
-}) {
+export function twinkleBurst(options) {
+  const { count = 10, from = 10, to = 140, size = 14, t0 = 0, dur = 30, seed = 7, spread = 0.35 } = options;
+  const { colors = [PALETTE.white, PALETTE.gold] } = options;
   const random = lottieRandom(seed);
   const items = [];
   for (let i = 0; i < count; i += 1) {
@@ -288,15 +255,16 @@ export function twinkleBurst({
 }
 
 /** Twinkles that blink in place around (0, 0), for a lingering shimmer. */
-export function shimmer({
-  count = 8,
-  radius = 120,
-  size = 10,
-  frames = 60,
-  colors = [PALETTE.white],
-  seed = 3,
-  inner = 0.3,
-}) {
+export function shimmer(options) {
+  const {
+    count = 8,
+    radius = 120,
+    size = 10,
+    frames = 60,
+    colors = [PALETTE.white],
+    seed = 3,
+    inner = 0.3,
+  } = options;
   const random = lottieRandom(seed);
   const items = [];
   for (let i = 0; i < count; i += 1) {
@@ -318,18 +286,17 @@ export function shimmer({
 }
 
 /** Light rays from (0, 0): `count` thin wedges of length `len`, optionally turning. */
-export function rays({
-  count = 12,
-  len = 190,
-  width = 16,
-  color = PALETTE.cream,
-  opacity = 60,
-  turn = 0,
-  frames = 60,
-  s = 100,
-  o = 100,
-  p = [0, 0],
-}) {
+export function rays(options) {
+  const {
+    count = 12,
+    len = 190,
+    width = 16,
+    color = PALETTE.cream,
+    opacity = 60,
+    turn = 0,
+    frames = 60,
+  } = options;
+  const { s = 100, o = 100, p = [0, 0] } = options;
   const wedges = [];
   for (let i = 0; i < count; i += 1) {
     const a = (360 / count) * i;
@@ -340,30 +307,14 @@ export function rays({
     const r2 = polar(0, 0, a + (width * 0.9) / 2 / (len / 60), len * 0.98);
     wedges.push(shapePath(poly([left, l2, tip, r2, right])));
   }
-  return obj(
-    wedges,
-    gradient(
-      [
-        [0, color, opacity / 100],
-        [1, color, 0],
-      ],
-      { from: [0, 0], to: [len, 0], radial: true },
-    ),
-    { r: turn ? kf([0, 0, 'linear'], [frames, turn]) : 0, s, o, p, nm: 'rays' },
-  );
+  const light = ramp(color, { alpha: [opacity / 100, 0], from: [0, 0], to: [len, 0], radial: true });
+  return obj(wedges, light, { r: turn ? kf([0, 0, 'linear'], [frames, turn]) : 0, s, o, p, nm: 'rays' });
 }
 
 /** Paper confetti that bursts up from (0, 0) and flutters down. */
-export function confetti({
-  count = 18,
-  t0 = 0,
-  dur = 45,
-  width = 300,
-  rise = 140,
-  fall = 200,
-  colors = [PALETTE.pink, PALETTE.gold, PALETTE.cyan, PALETTE.violet, PALETTE.mint],
-  seed = 11,
-}) {
+export function confetti(options) {
+  const { count = 18, t0 = 0, dur = 45, width = 300, rise = 140, fall = 200, seed = 11 } = options;
+  const { colors = [PALETTE.pink, PALETTE.gold, PALETTE.cyan, PALETTE.violet, PALETTE.mint] } = options;
   const random = lottieRandom(seed);
   const items = [];
   for (let i = 0; i < count; i += 1) {
@@ -389,16 +340,17 @@ export function confetti({
 }
 
 /** A ring that swells from r0 to r1 and fades, starting at t0. */
-export function ringPulse({
-  r0 = 20,
-  r1 = 150,
-  t0 = 0,
-  dur = 30,
-  color = PALETTE.white,
-  width = 6,
-  p = [0, 0],
-  opacity = 90,
-}) {
+export function ringPulse(options) {
+  const {
+    r0 = 20,
+    r1 = 150,
+    t0 = 0,
+    dur = 30,
+    color = PALETTE.white,
+    width = 6,
+    p = [0, 0],
+    opacity = 90,
+  } = options;
   return obj(
     ellipse(kf([t0, [r0 * 2, r0 * 2], 'out'], [t0 + dur, [r1 * 2, r1 * 2]])),
     stroke(color, kf([t0, width, 'out'], [t0 + dur, width * 0.2]), {
@@ -440,13 +392,7 @@ export function giftBox({ size, colour, dark, light, ribbon = PALETTE.gold, lid 
     [
       obj(
         rect(size, bodyH, { r: 12 * k, p: [0, bodyH / 2 - 12 * k] }),
-        gradient(
-          [
-            [0, colour],
-            [1, dark],
-          ],
-          { from: [0, -12 * k], to: [0, bodyH - 12 * k] },
-        ),
+        ramp([colour, dark], { from: [0, -12 * k], to: [0, bodyH - 12 * k] }),
         { nm: 'body' },
       ),
       obj(rect(26 * k, bodyH, { p: [0, bodyH / 2 - 12 * k] }), fill(ribbon), { nm: 'ribbon' }),
@@ -454,17 +400,15 @@ export function giftBox({ size, colour, dark, light, ribbon = PALETTE.gold, lid 
         [
           obj(
             rect(size * 1.14, lidH, { r: 10 * k }),
-            gradient(
-              [
-                [0, light],
-                [1, colour],
-              ],
-              { from: [0, -lidH / 2], to: [0, lidH / 2] },
-            ),
+            ramp([light, colour], { from: [0, -lidH / 2], to: [0, lidH / 2] }),
           ),
           obj(rect(28 * k, lidH), fill(ribbon)),
-          obj(ellipse(40 * k, 30 * k, { p: [-22 * k, -30 * k] }), stroke(ribbon, 9 * k), { r: -20 }),
-          obj(ellipse(40 * k, 30 * k, { p: [22 * k, -30 * k] }), stroke(ribbon, 9 * k), { r: 20 }),
+          // The bow's two loops.
+          ...[-1, 1].map((side) =>
+            obj(ellipse(40 * k, 30 * k, { p: [side * 22 * k, -30 * k] }), stroke(ribbon, 9 * k), {
+              r: side * 20,
+            }),
+          ),
         ],
         { ...lid, nm: 'lid' },
       ),
@@ -477,16 +421,17 @@ export function giftBox({ size, colour, dark, light, ribbon = PALETTE.gold, lid 
  * Twinkles that blink in place around (0, 0) between frames t0 and t1, each for 12–22 frames, at
  * a distance between `inner` × radius and radius.
  */
-export function sparkles({
-  t0 = 0,
-  t1 = 60,
-  count = 10,
-  radius = 150,
-  size = 10,
-  colors = [PALETTE.white],
-  seed = 3,
-  inner = 0.3,
-}) {
+export function sparkles(options) {
+  const {
+    t0 = 0,
+    t1 = 60,
+    count = 10,
+    radius = 150,
+    size = 10,
+    colors = [PALETTE.white],
+    seed = 3,
+  } = options;
+  const { inner = 0.3 } = options;
   const random = lottieRandom(seed);
   const items = [];
   for (let i = 0; i < count; i += 1) {
