@@ -15,6 +15,7 @@ export const EASE = {
   in: [0.5, 0, 0.75, 0],
   back: [0.34, 1.56, 0.64, 1],
   soft: [0.33, 0, 0.25, 1],
+  drop: [0.3, 0, 0.5, 1],
 };
 
 const KEYS = Symbol('keys');
@@ -293,6 +294,9 @@ export function comp({ name, w = 400, h = 400, frames, layers }) {
   const doc = { v: '5.7.4', fr: FPS, ip: 0, op: frames, w, h, nm: name, ddd: 0, assets: [] };
   return { ...doc, layers: built, markers: [] };
 }
+
+/** A document of `frames` frames at the default size from layers written back to front. */
+export const scene = (frames, layers) => comp({ frames, layers });
 
 // Layer transforms are three-dimensional in the file format.
 function liftPoint(v) {

@@ -1,7 +1,7 @@
 // Effect animations for room moods and features: ripple and sound wave (both loop seamlessly),
 // radio, mini show, multi-angle twist, swipe hint, game centre, quick gift.
 import {
-  comp,
+  scene,
   cycle,
   ellipse,
   fill,
@@ -60,14 +60,11 @@ export function ripple() {
   const drop = obj(ellipse(30), ramp([C.white, C.cyan], { from: [-8, -8], to: [15, 15], radial: true }), {
     s: kf(...cycle(0, 15, 5, [100, 80])),
   });
-  return comp({
-    frames,
-    layers: [
-      layer('glow', glow(120, C.cyan, { core: 0.5 })),
-      layer('rings', group(rings)),
-      layer('drop', drop),
-    ],
-  });
+  return scene(frames, [
+    layer('glow', glow(120, C.cyan, { core: 0.5 })),
+    layer('rings', group(rings)),
+    layer('drop', drop),
+  ]);
 }
 
 /** Equaliser bars bounce over a flowing sine wave, forever. */
@@ -105,14 +102,11 @@ export function wave() {
   );
   const line = (color, width, opacity, scaleY) =>
     obj({ ...path(flow), nm: 'sine' }, stroke(color, width, { opacity }), { s: [100, scaleY] });
-  return comp({
-    frames,
-    layers: [
-      layer('glow', glow(180, C.violet, { core: 0.55 })),
-      layer('sines', [line(C.cyan, 4, 70, 100), line(C.pink, 3, 60, -70)]),
-      layer('bars', group(bars)),
-    ],
-  });
+  return scene(frames, [
+    layer('glow', glow(180, C.violet, { core: 0.55 })),
+    layer('sines', [line(C.cyan, 4, 70, 100), line(C.pink, 3, 60, -70)]),
+    layer('bars', group(bars)),
+  ]);
 }
 
 /** A retro radio on air: its antenna sends out arcs and the tuning needle sweeps. */
@@ -170,16 +164,13 @@ export function radioLiving() {
     ],
     { p: [-60, -96] },
   );
-  return comp({
-    frames,
-    layers: [
-      layer('glow', lateGlow(180, C.pink, 0, 12, 60, 60, frames)),
-      layer('radio', [antenna, body, onAir, group(arcs)], {
-        p: [MID - 10, MID + 30],
-        s: kf(...popIn(0, 12, 110), [62, 100, 'in'], [frames, 0]),
-      }),
-    ],
-  });
+  return scene(frames, [
+    layer('glow', lateGlow(180, C.pink, 0, 12, 60, 60, frames)),
+    layer('radio', [antenna, body, onAir, group(arcs)], {
+      p: [MID - 10, MID + 30],
+      s: kf(...popIn(0, 12, 110), [62, 100, 'in'], [frames, 0]),
+    }),
+  ]);
 }
 
 /** A small stage screen lights up, the play mark pulses and notes and hearts float out. */
@@ -221,14 +212,11 @@ export function miniShow() {
     }),
   ];
   const stage = { p: [MID, MID + 20] };
-  return comp({
-    frames,
-    layers: [
-      layer('glow', lateGlow(170, C.violet, 6, 16, 70, 60, frames)),
-      layer('screen', screen, { ...stage, s: kf(...popIn(0, 10, 110), [62, 100, 'in'], [frames, 0]) }),
-      layer('float', group(floating), stage),
-    ],
-  });
+  return scene(frames, [
+    layer('glow', lateGlow(170, C.violet, 6, 16, 70, 60, frames)),
+    layer('screen', screen, { ...stage, s: kf(...popIn(0, 10, 110), [62, 100, 'in'], [frames, 0]) }),
+    layer('float', group(floating), stage),
+  ]);
 }
 
 /** Three camera frames fan around a lens while two arrows turn: one scene from many angles. */
@@ -261,18 +249,15 @@ export function twistMultiAngle() {
     r: kf([8, -90, 'out'], [60, 360]),
     s: kf(...popIn(8, 12, 110), [60, 100, 'in'], [frames, 0]),
   });
-  return comp({
-    frames,
-    layers: [
-      layer('glow', lateGlow(180, C.cyan, 0, 12, 55, 60, frames)),
-      layer('frames', frames3, { p: [MID, MID - 10] }),
-      layer('arrows', arrows),
-      layer('lens', lens, {
-        s: kf(...popIn(4, 12, 116), [62, 100, 'in'], [frames, 0]),
-        r: kf([16, 0], [40, 180], [62, 360]),
-      }),
-    ],
-  });
+  return scene(frames, [
+    layer('glow', lateGlow(180, C.cyan, 0, 12, 55, 60, frames)),
+    layer('frames', frames3, { p: [MID, MID - 10] }),
+    layer('arrows', arrows),
+    layer('lens', lens, {
+      s: kf(...popIn(4, 12, 116), [62, 100, 'in'], [frames, 0]),
+      r: kf([16, 0], [40, 180], [62, 360]),
+    }),
+  ]);
 }
 
 /** A fingertip slides to the right along a track of chevrons that light up in turn. */
@@ -301,33 +286,21 @@ export function swipeRight() {
       o: fade(0, 4, 40, 50),
     },
   );
-  const spark = {
-    count: 6,
-    from: 20,
-    to: 80,
-    t0: 36,
-    dur: 18,
-    size: 10,
-    colors: [C.white, C.pink],
-    seed: 71,
-  };
-  return comp({
-    frames,
-    layers: [
-      layer(
-        'glow',
-        glow(160, C.pink, {
-          core: 0.45,
-          o: kf([0, 0, 'out'], [10, 100, 'hold'], [44, 100, 'linear'], [frames, 0]),
-        }),
-      ),
-      layer('track', [track, trail, group(chevrons, { p: [-40, 0] })], {
-        s: kf(...popIn(0, 8, 106), [50, 100, 'in'], [frames, 0]),
+  const spark = { count: 6, from: 20, to: 80, t0: 36, dur: 18, size: 10, seed: 71 };
+  return scene(frames, [
+    layer(
+      'glow',
+      glow(160, C.pink, {
+        core: 0.45,
+        o: kf([0, 0, 'out'], [10, 100, 'hold'], [44, 100, 'linear'], [frames, 0]),
       }),
-      layer('finger', finger),
-      layer('spark', twinkleBurst(spark), { p: [MID + 125, MID] }),
-    ],
-  });
+    ),
+    layer('track', [track, trail, group(chevrons, { p: [-40, 0] })], {
+      s: kf(...popIn(0, 8, 106), [50, 100, 'in'], [frames, 0]),
+    }),
+    layer('finger', finger),
+    layer('spark', twinkleBurst({ ...spark, colors: [C.white, C.pink] }), { p: [MID + 125, MID] }),
+  ]);
 }
 
 /** A game pad bounces in, its buttons flash and stars circle it. */
@@ -360,7 +333,7 @@ export function gameCenter() {
     ],
     {
       p: kf(
-        [0, [0, -220], [0.3, 0, 0.5, 1]],
+        [0, [0, -220], 'drop'],
         [14, [0, 0]],
         [20, [0, -22], 'in'],
         [26, [0, 0], 'hold'],
@@ -391,25 +364,13 @@ export function gameCenter() {
       s: kf([14, 0, 'back'], [26, 100, 'hold'], [62, 100, 'in'], [frames, 0]),
     },
   );
-  const burst = {
-    count: 10,
-    from: 60,
-    to: 180,
-    t0: 14,
-    dur: 26,
-    size: 12,
-    colors: [C.white, C.lilac, C.gold],
-    seed: 81,
-  };
-  return comp({
-    frames,
-    layers: [
-      layer('glow', lateGlow(180, C.violet, 10, 22, 70, 62, frames)),
-      layer('orbit', orbit),
-      layer('pad', pad, { p: [MID, MID + 10] }),
-      layer('burst', twinkleBurst(burst)),
-    ],
-  });
+  const burst = { count: 10, from: 60, to: 180, t0: 14, dur: 26, size: 12, seed: 81 };
+  return scene(frames, [
+    layer('glow', lateGlow(180, C.violet, 10, 22, 70, 62, frames)),
+    layer('orbit', orbit),
+    layer('pad', pad, { p: [MID, MID + 10] }),
+    layer('burst', twinkleBurst({ ...burst, colors: [C.white, C.lilac, C.gold] })),
+  ]);
 }
 
 /** One tap on a gift box: it jiggles, the lid flies off and hearts and sparkles spill out. */
@@ -441,27 +402,24 @@ export function convenientGift() {
     }),
   );
   const high = { p: [MID, MID - 10] };
-  return comp({
-    frames,
-    layers: [
-      layer('glow', glow(180, C.violet, { o: kf([28, 0, 'out'], [38, 80, 'inOut'], [frames, 0]) }), high),
-      layer('rays', rays({ count: 12, len: 180, width: 18, color: C.lilac, opacity: 70, turn: 30, frames }), {
-        ...high,
-        ip: 30,
-        o: kf([30, 0, 'out'], [38, 100, 'hold'], [58, 100, 'linear'], [frames, 0]),
-        s: kf([30, 30, 'out'], [40, 100]),
-      }),
-      layer('hearts', group(hearts), { p: [MID, MID] }),
-      layer('box', box, { p: [MID, MID] }),
-      layer('tap', tap),
-      layer('shimmer', shimmer({ count: 10, radius: 170, frames, colors: [C.white, C.gold], seed: 91 }), {
-        ip: 30,
-      }),
-      layer(
-        'confetti',
-        confetti({ count: 14, t0: 32, dur: 30, width: 240, rise: 120, fall: 140, seed: 93 }),
-        high,
-      ),
-    ],
-  });
+  return scene(frames, [
+    layer('glow', glow(180, C.violet, { o: kf([28, 0, 'out'], [38, 80, 'inOut'], [frames, 0]) }), high),
+    layer('rays', rays({ count: 12, len: 180, width: 18, color: C.lilac, opacity: 70, turn: 30, frames }), {
+      ...high,
+      ip: 30,
+      o: kf([30, 0, 'out'], [38, 100, 'hold'], [58, 100, 'linear'], [frames, 0]),
+      s: kf([30, 30, 'out'], [40, 100]),
+    }),
+    layer('hearts', group(hearts), { p: [MID, MID] }),
+    layer('box', box, { p: [MID, MID] }),
+    layer('tap', tap),
+    layer('shimmer', shimmer({ count: 10, radius: 170, frames, colors: [C.white, C.gold], seed: 91 }), {
+      ip: 30,
+    }),
+    layer(
+      'confetti',
+      confetti({ count: 14, t0: 32, dur: 30, width: 240, rise: 120, fall: 140, seed: 93 }),
+      high,
+    ),
+  ]);
 }

@@ -1,7 +1,7 @@
 // Effect animations for the interactive effects viewers fire: burst light, dice, mic-order slot
 // machine, coin rain, voice comment, light beams, shake, talk-to-win.
 import {
-  comp,
+  scene,
   cycle,
   ellipse,
   fill,
@@ -69,7 +69,7 @@ export function baodeng() {
     ],
     {
       p: kf(
-        [0, [0, -240], [0.3, 0, 0.5, 1]],
+        [0, [0, -240], 'drop'],
         [12, [0, -20]],
         [16, [0, -30]],
         [20, [0, -20], 'hold'],
@@ -81,47 +81,36 @@ export function baodeng() {
     },
   );
   const light = { p: [MID, MID - 10] };
-  const burst = {
-    count: 14,
-    from: 60,
-    to: 170,
-    t0: on,
-    size: 16,
-    colors: [C.white, C.gold, C.cream],
-    seed: 31,
-  };
-  return comp({
-    frames,
-    layers: [
-      layer(
-        'glow',
-        glow(200, C.gold, {
-          o: kf([on - 1, 0, 'out'], [on + 3, 100], [frames, 0]),
-          s: kf([on, 40, 'out'], [on + 10, 100]),
-        }),
-        light,
+  const burst = { count: 14, from: 60, to: 170, t0: on, size: 16, seed: 31 };
+  return scene(frames, [
+    layer(
+      'glow',
+      glow(200, C.gold, {
+        o: kf([on - 1, 0, 'out'], [on + 3, 100], [frames, 0]),
+        s: kf([on, 40, 'out'], [on + 10, 100]),
+      }),
+      light,
+    ),
+    layer(
+      'rays',
+      rays({ count: 16, len: 185, width: 20, color: C.cream, opacity: 85, turn: 30, frames: frames - on }),
+      {
+        ...light,
+        ip: on,
+        s: kf([on, 30, 'out'], [on + 10, 100]),
+        o: kf([on, 100, 'hold'], [58, 100, 'linear'], [frames, 0]),
+      },
+    ),
+    layer(
+      'rings',
+      [C.cream, C.gold].map((color, i) =>
+        ringPulse({ r0: 60, r1: 175, t0: on + i * 8, dur: 22, color, width: 10 - i * 4 }),
       ),
-      layer(
-        'rays',
-        rays({ count: 16, len: 185, width: 20, color: C.cream, opacity: 85, turn: 30, frames: frames - on }),
-        {
-          ...light,
-          ip: on,
-          s: kf([on, 30, 'out'], [on + 10, 100]),
-          o: kf([on, 100, 'hold'], [58, 100, 'linear'], [frames, 0]),
-        },
-      ),
-      layer(
-        'rings',
-        [C.cream, C.gold].map((color, i) =>
-          ringPulse({ r0: 60, r1: 175, t0: on + i * 8, dur: 22, color, width: 10 - i * 4 }),
-        ),
-        light,
-      ),
-      layer('bulb', bulb),
-      layer('burst', twinkleBurst(burst), light),
-    ],
-  });
+      light,
+    ),
+    layer('bulb', bulb),
+    layer('burst', twinkleBurst({ ...burst, colors: [C.white, C.gold, C.cream] }), light),
+  ]);
 }
 
 // Pip positions of a die face (3 × 3 grid) for each face value.
@@ -186,26 +175,15 @@ export function touzi() {
       [frames, 0],
     ),
   });
-  const burst = {
-    count: 10,
-    from: 70,
-    to: 170,
-    t0: land,
-    dur: 28,
-    colors: [C.white, C.gold, C.lilac],
-    seed: 8,
-  };
-  return comp({
-    frames,
-    layers: [
-      layer('glow', glow(160, C.violet, { o: kf([land - 2, 0, 'out'], [land + 4, 80], [frames, 0]) }), {
-        p: [MID, MID + 10],
-      }),
-      layer('shadow', shadow),
-      layer('die', die),
-      layer('burst', twinkleBurst(burst), { p: [MID, MID + 10] }),
-    ],
-  });
+  const burst = { count: 10, from: 70, to: 170, t0: land, dur: 28, seed: 8 };
+  return scene(frames, [
+    layer('glow', glow(160, C.violet, { o: kf([land - 2, 0, 'out'], [land + 4, 80], [frames, 0]) }), {
+      p: [MID, MID + 10],
+    }),
+    layer('shadow', shadow),
+    layer('die', die),
+    layer('burst', twinkleBurst({ ...burst, colors: [C.white, C.gold, C.lilac] }), { p: [MID, MID + 10] }),
+  ]);
 }
 
 const micIcon = (color = C.pink) =>
@@ -272,20 +250,17 @@ export function yaomaixu() {
     s: kf([0, 100], [6, [100, -40]], [12, 100]),
   });
   const win = { count: 14, from: 80, to: 190, t0: 58, dur: 22, colors: [C.gold, C.white, C.pink], seed: 41 };
-  return comp({
-    frames,
-    layers: [
-      layer(
-        'glow',
-        glow(190, C.pink, {
-          o: kf([0, 0, 'out'], [10, 60, 'hold'], [56, 60, 'out'], [62, 100], [frames, 0]),
-        }),
-      ),
-      layer('machine', group([lever, body, group(bulbs)]), { p: [MID, MID + 10], s: machineScale }),
-      ...reelLayers,
-      layer('win', twinkleBurst(win)),
-    ],
-  });
+  return scene(frames, [
+    layer(
+      'glow',
+      glow(190, C.pink, {
+        o: kf([0, 0, 'out'], [10, 60, 'hold'], [56, 60, 'out'], [62, 100], [frames, 0]),
+      }),
+    ),
+    layer('machine', group([lever, body, group(bulbs)]), { p: [MID, MID + 10], s: machineScale }),
+    ...reelLayers,
+    layer('win', twinkleBurst(win)),
+  ]);
 }
 
 /** A golden coin of radius r, face-on. */
@@ -331,18 +306,15 @@ export function coinRain() {
     ),
     { s: kf([30, 0, 'back'], [40, 100, 'hold'], [62, 100, 'in'], [frames, 0]) },
   );
-  return comp({
-    frames,
-    layers: [
-      layer('glow', glow(190, C.gold, { o: kf([0, 0, 'out'], [14, 55, 'inOut'], [frames, 0]) })),
-      layer('pile', pile),
-      layer('coins', group(coins)),
-      layer(
-        'shimmer',
-        shimmer({ count: 14, radius: 190, frames, colors: [C.white, C.cream], seed: 12, inner: 0.1 }),
-      ),
-    ],
-  });
+  return scene(frames, [
+    layer('glow', glow(190, C.gold, { o: kf([0, 0, 'out'], [14, 55, 'inOut'], [frames, 0]) })),
+    layer('pile', pile),
+    layer('coins', group(coins)),
+    layer(
+      'shimmer',
+      shimmer({ count: 14, radius: 190, frames, colors: [C.white, C.cream], seed: 12, inner: 0.1 }),
+    ),
+  ]);
 }
 
 /** A speech bubble with a live sound wave and a microphone badge. */
@@ -372,33 +344,21 @@ export function voiceComment() {
     ],
     { p: [-84, -5], s: kf(...popIn(6, 10, 124)) },
   );
-  const notes = {
-    count: 7,
-    from: 90,
-    to: 170,
-    t0: 14,
-    dur: 36,
-    size: 11,
-    colors: [C.lilac, C.white],
-    seed: 19,
-  };
-  return comp({
-    frames,
-    layers: [
-      layer('glow', glow(170, C.violet, { o: kf([0, 0, 'out'], [10, 60, 'inOut'], [frames, 0]) })),
-      layer(
-        'bubble',
-        [
-          obj(bubble, ramp([C.white, '#f1e9ff'], { from: [0, -70], to: [0, 92] })),
-          obj(bubble, stroke(C.lilac, 4)),
-          micBadge,
-          group(bars),
-        ],
-        { s: kf(...popIn(0, 12, 112), [56, 100, 'in'], [frames, 0]) },
-      ),
-      layer('notes', twinkleBurst(notes)),
-    ],
-  });
+  const notes = { count: 7, from: 90, to: 170, t0: 14, dur: 36, size: 11, seed: 19 };
+  return scene(frames, [
+    layer('glow', glow(170, C.violet, { o: kf([0, 0, 'out'], [10, 60, 'inOut'], [frames, 0]) })),
+    layer(
+      'bubble',
+      [
+        obj(bubble, ramp([C.white, '#f1e9ff'], { from: [0, -70], to: [0, 92] })),
+        obj(bubble, stroke(C.lilac, 4)),
+        micBadge,
+        group(bars),
+      ],
+      { s: kf(...popIn(0, 12, 112), [56, 100, 'in'], [frames, 0]) },
+    ),
+    layer('notes', twinkleBurst({ ...notes, colors: [C.lilac, C.white] })),
+  ]);
 }
 
 /** Four coloured stage beams sweep from below and cross in a flare. */
@@ -427,25 +387,15 @@ export function hudong() {
       s: kf([26, [20, 100], 'out'], [36, 100]),
     }),
   ];
-  const sparkles = {
-    count: 14,
-    radius: 180,
-    frames,
-    colors: [C.white, C.sky, C.blush],
-    seed: 23,
-    inner: 0.1,
-  };
-  return comp({
-    frames,
-    layers: [
-      beam(C.violet, -130, 30, -10, 0),
-      beam(C.cyan, 130, -30, 10, 2),
-      beam(C.pink, -60, 24, -20, 6),
-      beam(C.gold, 60, -24, 20, 8),
-      layer('flare', flare, { p: [MID, MID - 20] }),
-      layer('sparkles', shimmer(sparkles), { ip: 16 }),
-    ],
-  });
+  const sparkles = { count: 14, radius: 180, frames, seed: 23, inner: 0.1 };
+  return scene(frames, [
+    beam(C.violet, -130, 30, -10, 0),
+    beam(C.cyan, 130, -30, 10, 2),
+    beam(C.pink, -60, 24, -20, 6),
+    beam(C.gold, 60, -24, 20, 8),
+    layer('flare', flare, { p: [MID, MID - 20] }),
+    layer('sparkles', shimmer({ ...sparkles, colors: [C.white, C.sky, C.blush] }), { ip: 16 }),
+  ]);
 }
 
 /** A phone rocks from side to side with motion arcs, then settles. */
@@ -479,25 +429,13 @@ export function shakePhone() {
         ),
       ),
     );
-  const burst = {
-    count: 9,
-    from: 60,
-    to: 170,
-    t0: 40,
-    dur: 18,
-    size: 12,
-    colors: [C.white, C.pink],
-    seed: 29,
-  };
-  return comp({
-    frames,
-    layers: [
-      layer('glow', glow(160, C.violet, { o: kf([0, 0, 'out'], [10, 60, 'inOut'], [frames, 0]) })),
-      layer('arcs', [arcs(-1), arcs(1)]),
-      layer('phone', phone, { p: [MID, MID + 6] }),
-      layer('burst', twinkleBurst(burst)),
-    ],
-  });
+  const burst = { count: 9, from: 60, to: 170, t0: 40, dur: 18, size: 12, seed: 29 };
+  return scene(frames, [
+    layer('glow', glow(160, C.violet, { o: kf([0, 0, 'out'], [10, 60, 'inOut'], [frames, 0]) })),
+    layer('arcs', [arcs(-1), arcs(1)]),
+    layer('phone', phone, { p: [MID, MID + 6] }),
+    layer('burst', twinkleBurst({ ...burst, colors: [C.white, C.pink] })),
+  ]);
 }
 
 /** A speech bubble pops, a gift box jumps out of it and bursts open. */
@@ -538,33 +476,22 @@ export function sayToGain() {
   });
   const under = { p: [MID, MID + 20] };
   const over = { p: [MID, MID + 10] };
-  const burst = {
-    count: 12,
-    from: 30,
-    to: 180,
-    t0: 46,
-    dur: 26,
-    colors: [C.gold, C.white, C.pink],
-    seed: 51,
-  };
-  return comp({
-    frames,
-    layers: [
-      layer('glow', glow(180, C.pink, { o: kf([30, 0, 'out'], [46, 80, 'inOut'], [frames, 0]) }), under),
-      layer('rays', rays({ count: 12, len: 190, width: 18, color: C.cream, opacity: 70, turn: 30, frames }), {
-        ...over,
-        ip: 44,
-        s: kf([44, 30, 'out'], [54, 100]),
-        o: kf([44, 100, 'hold'], [64, 100, 'linear'], [frames, 0]),
-      }),
-      layer('box', box, under),
-      layer('bubble', bubble, under),
-      layer('burst', twinkleBurst(burst), over),
-      layer(
-        'confetti',
-        confetti({ count: 16, t0: 46, dur: 28, width: 260, rise: 140, fall: 120, seed: 61 }),
-        over,
-      ),
-    ],
-  });
+  const burst = { count: 12, from: 30, to: 180, t0: 46, dur: 26, seed: 51 };
+  return scene(frames, [
+    layer('glow', glow(180, C.pink, { o: kf([30, 0, 'out'], [46, 80, 'inOut'], [frames, 0]) }), under),
+    layer('rays', rays({ count: 12, len: 190, width: 18, color: C.cream, opacity: 70, turn: 30, frames }), {
+      ...over,
+      ip: 44,
+      s: kf([44, 30, 'out'], [54, 100]),
+      o: kf([44, 100, 'hold'], [64, 100, 'linear'], [frames, 0]),
+    }),
+    layer('box', box, under),
+    layer('bubble', bubble, under),
+    layer('burst', twinkleBurst({ ...burst, colors: [C.gold, C.white, C.pink] }), over),
+    layer(
+      'confetti',
+      confetti({ count: 16, t0: 46, dur: 28, width: 260, rise: 140, fall: 120, seed: 61 }),
+      over,
+    ),
+  ]);
 }

@@ -1,6 +1,6 @@
 // Effect animations of the PK battle: the victory trophy, the smoke prop and the two score bars.
 import {
-  comp,
+  scene,
   ellipse,
   fill,
   group,
@@ -73,38 +73,31 @@ export function pkWin() {
     p: kf([0, [0, 80], 'out'], [16, [0, -10]]),
     s: kf(...popIn(0, 16, 114), [66, 100, 'in'], [frames, 0]),
   });
-  return comp({
-    frames,
-    layers: [
-      layer('glow', [glow(200, C.gold, { o: kf([0, 0, 'out'], [14, 85, 'inOut'], [frames, 0]) })]),
-      layer(
-        'rays',
-        [rays({ count: 16, len: 200, width: 22, color: C.cream, opacity: 75, turn: 45, frames })],
-        {
-          o: kf([6, 0, 'out'], [18, 100, 'hold'], [64, 100, 'linear'], [frames, 0]),
-          s: kf([6, 30, 'out'], [22, 100]),
-        },
-      ),
-      layer('trophy', [trophy]),
-      layer('burst', [
-        twinkleBurst({
-          count: 14,
-          from: 70,
-          to: 190,
-          t0: 14,
-          size: 15,
-          colors: [C.white, C.gold, C.cream],
-          seed: 101,
-        }),
-      ]),
-      layer(
-        'confetti',
-        [confetti({ count: 26, t0: 18, dur: 48, width: 360, rise: 170, fall: 260, seed: 103 })],
-        { p: [MID, MID + 30] },
-      ),
-      layer('shimmer', [shimmer({ count: 10, radius: 180, frames, seed: 107 })], { ip: 28 }),
-    ],
-  });
+  return scene(frames, [
+    layer('glow', [glow(200, C.gold, { o: kf([0, 0, 'out'], [14, 85, 'inOut'], [frames, 0]) })]),
+    layer('rays', [rays({ count: 16, len: 200, width: 22, color: C.cream, opacity: 75, turn: 45, frames })], {
+      o: kf([6, 0, 'out'], [18, 100, 'hold'], [64, 100, 'linear'], [frames, 0]),
+      s: kf([6, 30, 'out'], [22, 100]),
+    }),
+    layer('trophy', [trophy]),
+    layer('burst', [
+      twinkleBurst({
+        count: 14,
+        from: 70,
+        to: 190,
+        t0: 14,
+        size: 15,
+        colors: [C.white, C.gold, C.cream],
+        seed: 101,
+      }),
+    ]),
+    layer(
+      'confetti',
+      [confetti({ count: 26, t0: 18, dur: 48, width: 360, rise: 170, fall: 260, seed: 103 })],
+      { p: [MID, MID + 30] },
+    ),
+    layer('shimmer', [shimmer({ count: 10, radius: 180, frames, seed: 107 })], { ip: 28 }),
+  ]);
 }
 
 /** A smoke bomb: a puff bursts at the bottom and billows up and out, fading. */
@@ -145,14 +138,11 @@ export function pkSmoke() {
     s: kf([10, 20, 'out'], [16, 120, 'in'], [26, 60]),
     o: kf([9, 0, 'linear'], [10, 100, 'linear'], [26, 0]),
   });
-  return comp({
-    frames,
-    layers: [
-      layer('flash', [flash]),
-      layer('smoke', [group(puffs, { p: [0, 50] })], { ip: 8 }),
-      layer('bomb', [bomb]),
-    ],
-  });
+  return scene(frames, [
+    layer('flash', [flash]),
+    layer('smoke', [group(puffs, { p: [0, 50] })], { ip: 8 }),
+    layer('bomb', [bomb]),
+  ]);
 }
 
 /** Capsule outline from x0 to x1 (x0 < x1), height h, centred on y = 0. */
@@ -206,27 +196,24 @@ function pkBar(colors, fromRight) {
   );
   const sparks = { count: 8, to: 80, t0: 38, dur: 22, size: 10, colors: [C.white, colors[1]] };
   const shine = { count: 8, radius: 170, frames, colors: [C.white, colors[1]] };
-  return comp({
-    frames,
-    layers: [
-      layer('glow', glowBox, { o: kf([0, 0, 'out'], [12, 80, 'hold'], [56, 80, 'linear'], [frames, 0]) }),
-      layer('bar', bar, { s: scale }),
-      // Stripes run inside the fill only: the mask follows the fill's outline.
-      layer(
-        'stripes',
-        obj(stripes, fill(C.white, 22), { p: kf([0, [0, 0], 'linear'], [frames, [side * 112, 0]]) }),
-        {
-          s: scale,
-          mask: fillShape,
-        },
-      ),
-      layer('head', head, { s: scale }),
-      layer('sparks', twinkleBurst({ ...sparks, seed: fromRight ? 303 : 301 }), {
-        p: [MID + side * (width * target - width / 2 - height / 2), MID],
-      }),
-      layer('shimmer', shimmer({ ...shine, seed: fromRight ? 313 : 311 }), { ip: 10, s: [100, 40] }),
-    ],
-  });
+  return scene(frames, [
+    layer('glow', glowBox, { o: kf([0, 0, 'out'], [12, 80, 'hold'], [56, 80, 'linear'], [frames, 0]) }),
+    layer('bar', bar, { s: scale }),
+    // Stripes run inside the fill only: the mask follows the fill's outline.
+    layer(
+      'stripes',
+      obj(stripes, fill(C.white, 22), { p: kf([0, [0, 0], 'linear'], [frames, [side * 112, 0]]) }),
+      {
+        s: scale,
+        mask: fillShape,
+      },
+    ),
+    layer('head', head, { s: scale }),
+    layer('sparks', twinkleBurst({ ...sparks, seed: fromRight ? 303 : 301 }), {
+      p: [MID + side * (width * target - width / 2 - height / 2), MID],
+    }),
+    layer('shimmer', shimmer({ ...shine, seed: fromRight ? 313 : 311 }), { ip: 10, s: [100, 40] }),
+  ]);
 }
 
 export const pkProgressPink = () => pkBar(['#ff3d7f', '#ff9ec4'], false);

@@ -1,6 +1,6 @@
 // Effect animations for arrivals and relations: entrance, follow, co-mic link, noble, fan club.
 import {
-  comp,
+  scene,
   ellipse,
   fill,
   group,
@@ -96,19 +96,16 @@ export function enter() {
       },
     );
   const burst = { count: 12, to: 170, t0: 18, dur: 32, colors: [C.white, C.lilac, C.gold], seed: 21 };
-  return comp({
-    frames,
-    layers: [
-      layer('glow', glow(170, C.violet, { o: kf([14, 0, 'out'], [24, 80, 'inOut'], [frames, 0]) })),
-      layer('wings', [wing(-1), wing(1)]),
-      layer('gate', gate),
-      layer('streak', streak),
-      layer('burst', twinkleBurst(burst)),
-      layer('shimmer', shimmer({ count: 10, radius: 160, frames, colors: [C.white, C.gold], seed: 5 }), {
-        ip: 20,
-      }),
-    ],
-  });
+  return scene(frames, [
+    layer('glow', glow(170, C.violet, { o: kf([14, 0, 'out'], [24, 80, 'inOut'], [frames, 0]) })),
+    layer('wings', [wing(-1), wing(1)]),
+    layer('gate', gate),
+    layer('streak', streak),
+    layer('burst', twinkleBurst(burst)),
+    layer('shimmer', shimmer({ count: 10, radius: 160, frames, colors: [C.white, C.gold], seed: 5 }), {
+      ip: 20,
+    }),
+  ]);
 }
 
 /** A heart pops in with a plus sign that turns into a tick, ringed by little hearts. */
@@ -151,19 +148,16 @@ export function follow() {
       }),
     );
   }
-  return comp({
-    frames,
-    layers: [
-      layer('glow', glow(160, C.pink, { o: kf([0, 0, 'out'], [12, 70, 'inOut'], [frames, 0]) })),
-      layer('ring', ringPulse({ r0: 60, r1: 180, t0: 8, dur: 26, color: C.blush, width: 8 })),
-      layer('hearts', group(littleHearts)),
-      layer('heart', heart, { p: [MID, MID] }),
-      layer('mark', [plus, tick], {
-        p: [MID, MID + 2],
-        s: kf([42, 100, 'hold'], [50, 100, 'in'], [frames, 0]),
-      }),
-    ],
-  });
+  return scene(frames, [
+    layer('glow', glow(160, C.pink, { o: kf([0, 0, 'out'], [12, 70, 'inOut'], [frames, 0]) })),
+    layer('ring', ringPulse({ r0: 60, r1: 180, t0: 8, dur: 26, color: C.blush, width: 8 })),
+    layer('hearts', group(littleHearts)),
+    layer('heart', heart, { p: [MID, MID] }),
+    layer('mark', [plus, tick], {
+      p: [MID, MID + 2],
+      s: kf([42, 100, 'hold'], [50, 100, 'in'], [frames, 0]),
+    }),
+  ]);
 }
 
 const avatarDisc = (color, face) =>
@@ -205,22 +199,17 @@ export function hostConnected() {
       o: kf([54, 100, 'linear'], [frames, 0]),
     });
   const sparks = { count: 8, to: 110, t0: 30, dur: 26, colors: [C.white, C.sky], seed: 9, size: 10 };
-  return comp({
-    frames,
-    layers: [
-      layer('glow', glow(150, C.cyan, { o: kf([16, 0, 'out'], [30, 60, 'inOut'], [frames, 0]) })),
-      layer(
-        'rings',
-        [6, 4].map((width, i) =>
-          ringPulse({ r0: 30, r1: 120, t0: 28 + i * 10, dur: 24, color: C.sky, width }),
-        ),
-      ),
-      layer('link', link),
-      layer('avatars', [avatar(-1, C.violet, C.lilac), avatar(1, C.pink, C.rose)]),
-      layer('mic', mic),
-      layer('sparks', twinkleBurst(sparks)),
-    ],
-  });
+  return scene(frames, [
+    layer('glow', glow(150, C.cyan, { o: kf([16, 0, 'out'], [30, 60, 'inOut'], [frames, 0]) })),
+    layer(
+      'rings',
+      [6, 4].map((width, i) => ringPulse({ r0: 30, r1: 120, t0: 28 + i * 10, dur: 24, color: C.sky, width })),
+    ),
+    layer('link', link),
+    layer('avatars', [avatar(-1, C.violet, C.lilac), avatar(1, C.pink, C.rose)]),
+    layer('mic', mic),
+    layer('sparks', twinkleBurst(sparks)),
+  ]);
 }
 
 /** The noble crown: a golden crown drops through turning rays and settles with a flash. */
@@ -247,13 +236,7 @@ export function crownShape(k = 1) {
 export function noble() {
   const frames = 72;
   const crown = group([crownShape(1)], {
-    p: kf(
-      [0, [0, -260], [0.3, 0, 0.5, 1]],
-      [16, [0, 0]],
-      [22, [0, -10]],
-      [28, [0, 0], 'hold'],
-      [frames, [0, 0]],
-    ),
+    p: kf([0, [0, -260], 'drop'], [16, [0, 0]], [22, [0, -10]], [28, [0, 0], 'hold'], [frames, [0, 0]]),
     s: kf([14, 100], [18, [112, 88]], [24, [96, 104]], [30, 100, 'hold'], [60, 100, 'in'], [frames, 0]),
     r: kf([0, -12, 'out'], [16, 0]),
   });
@@ -262,34 +245,23 @@ export function noble() {
     r: 20,
     o: kf([30, 100, 'hold'], [46, 0]),
   });
-  const burst = {
-    count: 14,
-    to: 180,
-    t0: 16,
-    dur: 34,
-    colors: [C.white, C.gold, C.cream],
-    seed: 13,
-    size: 16,
-  };
-  return comp({
-    frames,
-    layers: [
-      layer('glow', glow(190, C.gold, { o: kf([12, 0, 'out'], [24, 80, 'inOut'], [frames, 0]) })),
-      layer('rays', rays({ count: 14, len: 200, width: 22, color: C.cream, opacity: 70, turn: 40, frames }), {
-        o: kf([14, 0, 'out'], [26, 100, 'hold'], [58, 100, 'linear'], [frames, 0]),
-        s: kf([14, 40, 'out'], [30, 100]),
-      }),
-      layer('crown', crown, { p: [MID, MID + 10] }),
-      layer('shine', shine, {
-        p: [MID, MID + 10],
-        mask: svgShape('M-75 55V38H-70L-82-30-40 0 0-52 40 0 82-30 70 38H75V55Z'),
-      }),
-      layer('burst', twinkleBurst(burst)),
-      layer('shimmer', shimmer({ count: 12, radius: 180, frames, colors: [C.white, C.cream], seed: 17 }), {
-        ip: 24,
-      }),
-    ],
-  });
+  const burst = { count: 14, to: 180, t0: 16, dur: 34, seed: 13, size: 16 };
+  return scene(frames, [
+    layer('glow', glow(190, C.gold, { o: kf([12, 0, 'out'], [24, 80, 'inOut'], [frames, 0]) })),
+    layer('rays', rays({ count: 14, len: 200, width: 22, color: C.cream, opacity: 70, turn: 40, frames }), {
+      o: kf([14, 0, 'out'], [26, 100, 'hold'], [58, 100, 'linear'], [frames, 0]),
+      s: kf([14, 40, 'out'], [30, 100]),
+    }),
+    layer('crown', crown, { p: [MID, MID + 10] }),
+    layer('shine', shine, {
+      p: [MID, MID + 10],
+      mask: svgShape('M-75 55V38H-70L-82-30-40 0 0-52 40 0 82-30 70 38H75V55Z'),
+    }),
+    layer('burst', twinkleBurst({ ...burst, colors: [C.white, C.gold, C.cream] })),
+    layer('shimmer', shimmer({ count: 12, radius: 180, frames, colors: [C.white, C.cream], seed: 17 }), {
+      ip: 24,
+    }),
+  ]);
 }
 
 /** A heart-shield badge of the fan club */
@@ -324,19 +296,16 @@ export function fansJoin() {
       [frames, 0],
     ),
   });
-  return comp({
-    frames,
-    layers: [
-      layer('glow', glow(170, C.pink, { o: kf([0, 0, 'out'], [14, 70, 'inOut'], [frames, 0]) })),
-      layer('rays', rays({ count: 12, len: 180, width: 18, color: C.blush, opacity: 55, turn: 30, frames }), {
-        o: kf([8, 0, 'out'], [20, 100, 'hold'], [54, 100, 'linear'], [frames, 0]),
-      }),
-      layer('badge', badge),
-      layer('confetti', confetti({ count: 22, t0: 12, dur: 44, width: 340, rise: 150, fall: 230, seed: 4 }), {
-        p: [MID, MID + 40],
-      }),
-    ],
-  });
+  return scene(frames, [
+    layer('glow', glow(170, C.pink, { o: kf([0, 0, 'out'], [14, 70, 'inOut'], [frames, 0]) })),
+    layer('rays', rays({ count: 12, len: 180, width: 18, color: C.blush, opacity: 55, turn: 30, frames }), {
+      o: kf([8, 0, 'out'], [20, 100, 'hold'], [54, 100, 'linear'], [frames, 0]),
+    }),
+    layer('badge', badge),
+    layer('confetti', confetti({ count: 22, t0: 12, dur: 44, width: 340, rise: 150, fall: 230, seed: 4 }), {
+      p: [MID, MID + 40],
+    }),
+  ]);
 }
 
 /** The fan badge loses its shine: it greys, a down arrow falls through it and it sinks away. */
@@ -370,19 +339,16 @@ export function fansLevelDown() {
       o: kf([26 + i * 2, 0, 'linear'], [30 + i * 2, 80, 'linear'], [50 + i * 2, 0]),
     }),
   );
-  return comp({
-    frames,
-    layers: [
-      layer('glow', glow(150, '#64748b', { o: kf([0, 0, 'out'], [12, 60, 'inOut'], [frames, 0]) })),
-      layer('drops', group(drops)),
-      layer('badge', [
-        sinking([C.rose, C.pink], kf([44, 100, 'linear'], [frames, 0])),
-        sinking(
-          ['#8e95a8', '#5b6275'],
-          kf([14, 0, 'inOut'], [26, 100, 'hold'], [44, 100, 'linear'], [frames, 0]),
-        ),
-      ]),
-      layer('arrow', arrow),
-    ],
-  });
+  return scene(frames, [
+    layer('glow', glow(150, '#64748b', { o: kf([0, 0, 'out'], [12, 60, 'inOut'], [frames, 0]) })),
+    layer('drops', group(drops)),
+    layer('badge', [
+      sinking([C.rose, C.pink], kf([44, 100, 'linear'], [frames, 0])),
+      sinking(
+        ['#8e95a8', '#5b6275'],
+        kf([14, 0, 'inOut'], [26, 100, 'hold'], [44, 100, 'linear'], [frames, 0]),
+      ),
+    ]),
+    layer('arrow', arrow),
+  ]);
 }
