@@ -121,9 +121,7 @@ export function radioLiving() {
       obj(
         ellipse(12, 12, { p: [-52 + ((i % 3) - 1) * 22, 10 + (Math.floor(i / 3) - 1) * 22] }),
         fill(C.blush),
-        {
-          s: kf(...cycle(0, 9, 9, [100, 70])),
-        },
+        { s: kf(...cycle(0, 9, 9, [100, 70])) },
       ),
     ),
     obj(rect(86, 34, { r: 8, p: [50, -18] }), fill(C.cream)),
@@ -234,9 +232,7 @@ export function twistMultiAngle() {
         obj(svgPath('M-110 0C-110-60-60-110 0-110'), stroke(C.cyan, 10)),
         obj(svgPath('M0-128L26-110 0-92Z'), fill(C.cyan)),
       ],
-      {
-        r: flip ? 180 : 0,
-      },
+      { r: flip ? 180 : 0 },
     );
   const lens = group([
     obj(ellipse(96), ramp(['#3b2b5e', '#120c1c'], { from: [0, -48], to: [0, 48] })),

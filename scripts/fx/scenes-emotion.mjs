@@ -49,9 +49,7 @@ export function baodeng() {
       obj(
         glass,
         ramp([C.white, C.gold], { alpha: [0.85, 0], from: [-20, -40], to: [40, 30], radial: true }),
-        {
-          o: kf([on - 1, 0, 'linear'], [on, 100]),
-        },
+        { o: kf([on - 1, 0, 'linear'], [on, 100]) },
       ),
       obj(glass, stroke(C.white, 4, { opacity: 60 })),
       // The filament lights up amber once the bulb is on.
@@ -253,9 +251,7 @@ export function yaomaixu() {
   return scene(frames, [
     layer(
       'glow',
-      glow(190, C.pink, {
-        o: kf([0, 0, 'out'], [10, 60, 'hold'], [56, 60, 'out'], [62, 100], [frames, 0]),
-      }),
+      glow(190, C.pink, { o: kf([0, 0, 'out'], [10, 60, 'hold'], [56, 60, 'out'], [62, 100], [frames, 0]) }),
     ),
     layer('machine', group([lever, body, group(bulbs)]), { p: [MID, MID + 10], s: machineScale }),
     ...reelLayers,

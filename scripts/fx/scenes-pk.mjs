@@ -203,10 +203,7 @@ function pkBar(colors, fromRight) {
     layer(
       'stripes',
       obj(stripes, fill(C.white, 22), { p: kf([0, [0, 0], 'linear'], [frames, [side * 112, 0]]) }),
-      {
-        s: scale,
-        mask: fillShape,
-      },
+      { s: scale, mask: fillShape },
     ),
     layer('head', head, { s: scale }),
     layer('sparks', twinkleBurst({ ...sparks, seed: fromRight ? 303 : 301 }), {

@@ -129,9 +129,7 @@ export function follow() {
   const tick = obj(
     svgPath('M-24 0L-6 18 26-16'),
     [stroke(C.white, 13), trim(0, kf([30, 0, 'out'], [40, 100]))],
-    {
-      p: [0, 4],
-    },
+    { p: [0, 4] },
   );
   const littleHearts = [];
   for (let i = 0; i < 8; i += 1) {
