@@ -67,12 +67,8 @@ const colorProp = (c) => {
 
 /** A Lottie bezier path from vertices with tangents relative to them. */
 export function bezier(vertices, closed = true) {
-  return {
-    c: closed,
-    v: vertices.map((p) => round2(p.v)),
-    i: vertices.map((p) => round2(p.i ?? [0, 0])),
-    o: vertices.map((p) => round2(p.o ?? [0, 0])),
-  };
+  const [i, o] = ['i', 'o'].map((side) => vertices.map((p) => round2(p[side] ?? [0, 0])));
+  return { c: closed, v: vertices.map((p) => round2(p.v)), i, o };
 }
 
 /**
@@ -84,13 +80,10 @@ export function svgShapes(d, transform = '') {
   let vertices = null;
   const finish = (closed) => {
     if (!vertices) return;
-    if (closed && vertices.length > 1) {
-      const first = vertices[0].v;
-      const last = vertices[vertices.length - 1];
-      if (Math.hypot(last.v[0] - first[0], last.v[1] - first[1]) < 1e-6) {
-        vertices.pop();
-        vertices[0].i = last.i;
-      }
+    const [first, last] = [vertices[0], vertices[vertices.length - 1]];
+    if (closed && vertices.length > 1 && Math.hypot(last.v[0] - first.v[0], last.v[1] - first.v[1]) < 1e-6) {
+      vertices.pop();
+      first.i = last.i;
     }
     shapes.push(bezier(vertices, closed));
     vertices = null;
@@ -137,11 +130,10 @@ const quadToCubic = ([x, y], [qx, qy, ex, ey]) => {
 };
 
 /** Straight segments through the points. */
-export const poly = (points, closed = true) =>
-  bezier(
-    points.map((v) => ({ v })),
-    closed,
-  );
+export function poly(points, closed = true) {
+  const vertices = points.map((v) => ({ v }));
+  return bezier(vertices, closed);
+}
 
 /**
  * SVG-like cubic outline: start point, then segments [c1, c2, end] in absolute coordinates. A closed
@@ -188,13 +180,9 @@ export function star({ points = 5, outer = 40, inner = 18, p = [0, 0], r = 0, ro
   return item;
 }
 
-export const fill = (color, opacity = 100) => ({
-  ty: 'fl',
-  nm: 'fill',
-  c: colorProp(color),
-  o: prop(opacity),
-  r: 1,
-});
+export const fill = (color, opacity = 100) => {
+  return { ty: 'fl', nm: 'fill', c: colorProp(color), o: prop(opacity), r: 1 };
+};
 
 export function stroke(color, width, { opacity = 100, cap = 2, join = 2, dash } = {}) {
   const item = { ty: 'st', nm: 'stroke', c: colorProp(color), o: prop(opacity), w: prop(width) };
@@ -257,11 +245,8 @@ export function obj(geometry, paints, transform = {}) {
 
 /** A group of objects written back to front, with a shared transform. */
 export function group(children, transform = {}) {
-  return {
-    ty: 'gr',
-    nm: transform.nm ?? 'group',
-    it: [...children].reverse().concat(transformItem(transform)),
-  };
+  const it = [...children].reverse().concat(transformItem(transform));
+  return { ty: 'gr', nm: transform.nm ?? 'group', it };
 }
 
 // ---------------------------------------------------------------- layers and document
@@ -270,12 +255,8 @@ export function group(children, transform = {}) {
  * A shape layer of one shape or a list of them. Transforms are in composition pixels; `ip`/`op`
  * limit when it shows; `mask` is a bezier path in layer space that clips it.
  */
-export function layer(
-  nm,
-  shapes,
-  { p, a = [0, 0], s = [100, 100], r = 0, o = 100, ip, op, mask, parent } = {},
-) {
-  return { nm, shapes: [...asArray(shapes)].reverse(), p, a, s, r, o, ip, op, mask, parent };
+export function layer(nm, shapes, { p, a = [0, 0], s = [100, 100], r = 0, o = 100, ip, op, mask } = {}) {
+  return { nm, shapes: [...asArray(shapes)].reverse(), p, a, s, r, o, ip, op, mask };
 }
 
 /** A Lottie document from layers written back to front. */
