@@ -296,6 +296,14 @@ function liftScale(v) {
 export const cycle = (t0, step, count, values, ease = 'inOut') =>
   Array.from({ length: count }, (_, i) => [t0 + i * step, values[i % values.length], ease]);
 
+/** Opacity that comes up over [t0, t1] (leaving t0 with `ease`), stays full until t2 and is gone by t3. */
+export const fade = (t0, t1, t2, t3, ease = 'linear') =>
+  kf([t0, 0, ease], [t1, 100, 'hold'], [t2, 100, 'linear'], [t3, 0]);
+/** Opacity that is full from t0 and fades out over [t1, t2]. */
+export const fadeOut = (t0, t1, t2) => kf([t0, 100, 'hold'], [t1, 100, 'linear'], [t2, 0]);
+/** A value that rises from 0 at t0 to `peak` at t1 and eases back to 0 by t2. */
+export const swell = (t0, t1, peak, t2) => kf([t0, 0, 'out'], [t1, peak, 'inOut'], [t2, 0]);
+
 /** Deterministic pseudo-random numbers so regenerated files do not churn. */
 export function seeded(seed) {
   let state = seed >>> 0 || 1;

@@ -2,6 +2,8 @@
 // radio, mini show, multi-angle twist, swipe hint, game centre, quick gift.
 import {
   scene,
+  fade,
+  swell,
   cycle,
   ellipse,
   fill,
@@ -22,7 +24,7 @@ import {
   confetti,
   giftBox,
   glow,
-  popIn,
+  popLife,
   rays,
   shimmer,
   twinkleBurst,
@@ -30,8 +32,6 @@ import {
 } from '../art/motifs.mjs';
 
 const MID = 200;
-/** Opacity keys: in over [t0, t1], full until t2, out by t3. */
-const fade = (t0, t1, t2, t3) => kf([t0, 0, 'linear'], [t1, 100, 'hold'], [t2, 100, 'linear'], [t3, 0]);
 /** A glow that comes up to `peak` by t1, holds to t2 and fades by the last frame. */
 const lateGlow = (r, color, t0, t1, peak, t2, frames) =>
   glow(r, color, { o: kf([t0, 0, 'out'], [t1, peak, 'hold'], [t2, peak], [frames, 0]) });
@@ -166,7 +166,7 @@ export function radioLiving() {
     layer('glow', lateGlow(180, C.pink, 0, 12, 60, 60, frames)),
     layer('radio', [antenna, body, onAir, group(arcs)], {
       p: [MID - 10, MID + 30],
-      s: kf(...popIn(0, 12, 110), [62, 100, 'in'], [frames, 0]),
+      s: popLife(0, 12, 110, 62, frames),
     }),
   ]);
 }
@@ -212,7 +212,7 @@ export function miniShow() {
   const stage = { p: [MID, MID + 20] };
   return scene(frames, [
     layer('glow', lateGlow(170, C.violet, 6, 16, 70, 60, frames)),
-    layer('screen', screen, { ...stage, s: kf(...popIn(0, 10, 110), [62, 100, 'in'], [frames, 0]) }),
+    layer('screen', screen, { ...stage, s: popLife(0, 10, 110, 62, frames) }),
     layer('float', group(floating), stage),
   ]);
 }
@@ -243,16 +243,13 @@ export function twistMultiAngle() {
   const frames3 = group([frame(-34, C.violet), frame(34, C.pink), frame(0, C.cyan)], { p: [0, 90] });
   const arrows = group([arrow(false), arrow(true)], {
     r: kf([8, -90, 'out'], [60, 360]),
-    s: kf(...popIn(8, 12, 110), [60, 100, 'in'], [frames, 0]),
+    s: popLife(8, 12, 110, 60, frames),
   });
   return scene(frames, [
     layer('glow', lateGlow(180, C.cyan, 0, 12, 55, 60, frames)),
     layer('frames', frames3, { p: [MID, MID - 10] }),
     layer('arrows', arrows),
-    layer('lens', lens, {
-      s: kf(...popIn(4, 12, 116), [62, 100, 'in'], [frames, 0]),
-      r: kf([16, 0], [40, 180], [62, 360]),
-    }),
+    layer('lens', lens, { s: popLife(4, 12, 116, 62, frames), r: kf([16, 0], [40, 180], [62, 360]) }),
   ]);
 }
 
@@ -284,16 +281,8 @@ export function swipeRight() {
   );
   const spark = { count: 6, from: 20, to: 80, t0: 36, dur: 18, size: 10, seed: 71 };
   return scene(frames, [
-    layer(
-      'glow',
-      glow(160, C.pink, {
-        core: 0.45,
-        o: kf([0, 0, 'out'], [10, 100, 'hold'], [44, 100, 'linear'], [frames, 0]),
-      }),
-    ),
-    layer('track', [track, trail, group(chevrons, { p: [-40, 0] })], {
-      s: kf(...popIn(0, 8, 106), [50, 100, 'in'], [frames, 0]),
-    }),
+    layer('glow', glow(160, C.pink, { core: 0.45, o: fade(0, 10, 44, frames, 'out') })),
+    layer('track', [track, trail, group(chevrons, { p: [-40, 0] })], { s: popLife(0, 8, 106, 50, frames) }),
     layer('finger', finger),
     layer('spark', twinkleBurst({ ...spark, colors: [C.white, C.pink] }), { p: [MID + 125, MID] }),
   ]);
@@ -379,7 +368,7 @@ export function convenientGift() {
   };
   const box = group([giftBox({ size: 140, colour: C.violet, dark: '#5b2fc9', light: C.lilac, lid })], {
     r: kf([0, 0], ...cycle(14, 3, 5, [0, -8, 8, -8, 8]), [29, 0]),
-    s: kf(...popIn(0, 10, 112), [58, 100, 'in'], [frames, 0]),
+    s: popLife(0, 10, 112, 58, frames),
   });
   const tap = group(
     [
@@ -399,11 +388,11 @@ export function convenientGift() {
   );
   const high = { p: [MID, MID - 10] };
   return scene(frames, [
-    layer('glow', glow(180, C.violet, { o: kf([28, 0, 'out'], [38, 80, 'inOut'], [frames, 0]) }), high),
+    layer('glow', glow(180, C.violet, { o: swell(28, 38, 80, frames) }), high),
     layer('rays', rays({ count: 12, len: 180, width: 18, color: C.lilac, opacity: 70, turn: 30, frames }), {
       ...high,
       ip: 30,
-      o: kf([30, 0, 'out'], [38, 100, 'hold'], [58, 100, 'linear'], [frames, 0]),
+      o: fade(30, 38, 58, frames, 'out'),
       s: kf([30, 30, 'out'], [40, 100]),
     }),
     layer('hearts', group(hearts), { p: [MID, MID] }),

@@ -2,6 +2,9 @@
 // machine, coin rain, voice comment, light beams, shake, talk-to-win.
 import {
   scene,
+  fade,
+  fadeOut,
+  swell,
   cycle,
   ellipse,
   fill,
@@ -24,6 +27,7 @@ import {
   giftBox,
   glow,
   popIn,
+  popLife,
   rays,
   ringPulse,
   shimmer,
@@ -83,21 +87,13 @@ export function baodeng() {
   return scene(frames, [
     layer(
       'glow',
-      glow(200, C.gold, {
-        o: kf([on - 1, 0, 'out'], [on + 3, 100], [frames, 0]),
-        s: kf([on, 40, 'out'], [on + 10, 100]),
-      }),
+      glow(200, C.gold, { o: swell(on - 1, on + 3, 100, frames), s: kf([on, 40, 'out'], [on + 10, 100]) }),
       light,
     ),
     layer(
       'rays',
       rays({ count: 16, len: 185, width: 20, color: C.cream, opacity: 85, turn: 30, frames: frames - on }),
-      {
-        ...light,
-        ip: on,
-        s: kf([on, 30, 'out'], [on + 10, 100]),
-        o: kf([on, 100, 'hold'], [58, 100, 'linear'], [frames, 0]),
-      },
+      { ...light, ip: on, s: kf([on, 30, 'out'], [on + 10, 100]), o: fadeOut(on, 58, frames) },
     ),
     layer(
       'rings',
@@ -175,9 +171,7 @@ export function touzi() {
   });
   const burst = { count: 10, from: 70, to: 170, t0: land, dur: 28, seed: 8 };
   return scene(frames, [
-    layer('glow', glow(160, C.violet, { o: kf([land - 2, 0, 'out'], [land + 4, 80], [frames, 0]) }), {
-      p: [MID, MID + 10],
-    }),
+    layer('glow', glow(160, C.violet, { o: swell(land - 2, land + 4, 80, frames) }), { p: [MID, MID + 10] }),
     layer('shadow', shadow),
     layer('die', die),
     layer('burst', twinkleBurst({ ...burst, colors: [C.white, C.gold, C.lilac] }), { p: [MID, MID + 10] }),
@@ -202,7 +196,7 @@ export function yaomaixu() {
   const symbols = [sevenIcon, heartIcon, starIcon, micIcon, heartIcon, starIcon, sevenIcon, micIcon];
   const lastRow = 5 * symbols.length - 1; // a microphone
   const rest = lastRow * cell;
-  const machineScale = kf(...popIn(0, 8, 108), [70, 100, 'in'], [frames, 0]);
+  const machineScale = popLife(0, 8, 108, 70, frames);
   // Each strip scrolls down and comes to rest with its last microphone in the window.
   const reelLayers = [-62, 0, 62].map((x, index) => {
     const strip = [];
@@ -303,7 +297,7 @@ export function coinRain() {
     { s: kf([30, 0, 'back'], [40, 100, 'hold'], [62, 100, 'in'], [frames, 0]) },
   );
   return scene(frames, [
-    layer('glow', glow(190, C.gold, { o: kf([0, 0, 'out'], [14, 55, 'inOut'], [frames, 0]) })),
+    layer('glow', glow(190, C.gold, { o: swell(0, 14, 55, frames) })),
     layer('pile', pile),
     layer('coins', group(coins)),
     layer(
@@ -342,7 +336,7 @@ export function voiceComment() {
   );
   const notes = { count: 7, from: 90, to: 170, t0: 14, dur: 36, size: 11, seed: 19 };
   return scene(frames, [
-    layer('glow', glow(170, C.violet, { o: kf([0, 0, 'out'], [10, 60, 'inOut'], [frames, 0]) })),
+    layer('glow', glow(170, C.violet, { o: swell(0, 10, 60, frames) })),
     layer(
       'bubble',
       [
@@ -351,7 +345,7 @@ export function voiceComment() {
         micBadge,
         group(bars),
       ],
-      { s: kf(...popIn(0, 12, 112), [56, 100, 'in'], [frames, 0]) },
+      { s: popLife(0, 12, 112, 56, frames) },
     ),
     layer('notes', twinkleBurst({ ...notes, colors: [C.lilac, C.white] })),
   ]);
@@ -373,13 +367,13 @@ export function hudong() {
       {
         p: [MID + x, 420],
         r: kf([delay, from], [delay + 24, to], [delay + 48, from * 0.4]),
-        o: kf([delay, 0, 'out'], [delay + 8, 100, 'hold'], [58, 100, 'linear'], [frames, 0]),
+        o: fade(delay, delay + 8, 58, frames, 'out'),
       },
     );
   const flare = [
-    glow(120, C.white, { o: kf([22, 0, 'out'], [30, 100], [frames, 0]), s: kf([22, 20, 'back'], [34, 100]) }),
+    glow(120, C.white, { o: swell(22, 30, 100, frames), s: kf([22, 20, 'back'], [34, 100]) }),
     obj(svgPath('M-150 0L0-6 150 0 0 6Z'), fill(C.white, 80), {
-      o: kf([26, 0, 'out'], [32, 100], [50, 0]),
+      o: swell(26, 32, 100, 50),
       s: kf([26, [20, 100], 'out'], [36, 100]),
     }),
   ];
@@ -406,10 +400,7 @@ export function shakePhone() {
       obj(ellipse(12, 12, { p: [0, 86] }), fill(C.lilac)),
       obj(path(heartPath(46)), fill(C.white, 90), { p: [0, -6], s: kf(...cycle(0, 12, 5, [100, 120])) }),
     ],
-    {
-      r: kf([0, 0], ...cycle(6, 4, 9, [18, -18]), [44, 0]),
-      s: kf(...popIn(0, 8, 110), [50, 100, 'in'], [frames, 0]),
-    },
+    { r: kf([0, 0], ...cycle(6, 4, 9, [18, -18]), [44, 0]), s: popLife(0, 8, 110, 50, frames) },
   );
   // Two motion arcs each side, flickering while the phone rocks.
   const arcs = (side) =>
@@ -427,7 +418,7 @@ export function shakePhone() {
     );
   const burst = { count: 9, from: 60, to: 170, t0: 40, dur: 18, size: 12, seed: 29 };
   return scene(frames, [
-    layer('glow', glow(160, C.violet, { o: kf([0, 0, 'out'], [10, 60, 'inOut'], [frames, 0]) })),
+    layer('glow', glow(160, C.violet, { o: swell(0, 10, 60, frames) })),
     layer('arcs', [arcs(-1), arcs(1)]),
     layer('phone', phone, { p: [MID, MID + 6] }),
     layer('burst', twinkleBurst({ ...burst, colors: [C.white, C.pink] })),
@@ -447,11 +438,7 @@ export function sayToGain() {
       ),
       ...[-34, 0, 34].map((x) => obj(ellipse(14, 14, { p: [x, -42] }), fill(C.violet))),
     ],
-    {
-      p: [-40, -40],
-      s: kf(...popIn(0, 10, 116), [24, 100, 'in'], [30, 0]),
-      o: kf([24, 100, 'linear'], [30, 0]),
-    },
+    { p: [-40, -40], s: popLife(0, 10, 116, 24, 30), o: kf([24, 100, 'linear'], [30, 0]) },
   );
   const lid = {
     p: kf([0, [0, -26], 'hold'], [44, [0, -26], 'out'], [52, [40, -110]]),
@@ -474,12 +461,12 @@ export function sayToGain() {
   const over = { p: [MID, MID + 10] };
   const burst = { count: 12, from: 30, to: 180, t0: 46, dur: 26, seed: 51 };
   return scene(frames, [
-    layer('glow', glow(180, C.pink, { o: kf([30, 0, 'out'], [46, 80, 'inOut'], [frames, 0]) }), under),
+    layer('glow', glow(180, C.pink, { o: swell(30, 46, 80, frames) }), under),
     layer('rays', rays({ count: 12, len: 190, width: 18, color: C.cream, opacity: 70, turn: 30, frames }), {
       ...over,
       ip: 44,
       s: kf([44, 30, 'out'], [54, 100]),
-      o: kf([44, 100, 'hold'], [64, 100, 'linear'], [frames, 0]),
+      o: fadeOut(44, 64, frames),
     }),
     layer('box', box, under),
     layer('bubble', bubble, under),

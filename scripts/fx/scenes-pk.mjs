@@ -1,6 +1,8 @@
 // Effect animations of the PK battle: the victory trophy, the smoke prop and the two score bars.
 import {
   scene,
+  fade,
+  swell,
   ellipse,
   fill,
   group,
@@ -17,7 +19,7 @@ import {
   svgShape,
   trim,
 } from '../art/lottie.mjs';
-import { PALETTE as C, confetti, glow, popIn, rays, shimmer, twinkleBurst } from '../art/motifs.mjs';
+import { PALETTE as C, confetti, glow, popLife, rays, shimmer, twinkleBurst } from '../art/motifs.mjs';
 
 const MID = 200;
 
@@ -71,12 +73,12 @@ export function pkWin() {
   );
   const trophy = group([laurel(-1), laurel(1), cup, banner], {
     p: kf([0, [0, 80], 'out'], [16, [0, -10]]),
-    s: kf(...popIn(0, 16, 114), [66, 100, 'in'], [frames, 0]),
+    s: popLife(0, 16, 114, 66, frames),
   });
   return scene(frames, [
-    layer('glow', [glow(200, C.gold, { o: kf([0, 0, 'out'], [14, 85, 'inOut'], [frames, 0]) })]),
+    layer('glow', [glow(200, C.gold, { o: swell(0, 14, 85, frames) })]),
     layer('rays', [rays({ count: 16, len: 200, width: 22, color: C.cream, opacity: 75, turn: 45, frames })], {
-      o: kf([6, 0, 'out'], [18, 100, 'hold'], [64, 100, 'linear'], [frames, 0]),
+      o: fade(6, 18, 64, frames, 'out'),
       s: kf([6, 30, 'out'], [22, 100]),
     }),
     layer('trophy', [trophy]),
@@ -120,7 +122,7 @@ export function pkSmoke() {
           [end, [Math.cos(rad) * distance, 40 + Math.sin(rad) * distance * 0.9 - 40]],
         ),
         s: kf([start, 20, 'out'], [end, 130 + random() * 40]),
-        o: kf([start, 0, 'linear'], [start + 4, 100, 'hold'], [start + 18, 100, 'linear'], [end, 0]),
+        o: fade(start, start + 4, start + 18, end),
       }),
     );
   }

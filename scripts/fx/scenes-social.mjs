@@ -1,6 +1,9 @@
 // Effect animations for arrivals and relations: entrance, follow, co-mic link, noble, fan club.
 import {
   scene,
+  fade,
+  fadeOut,
+  swell,
   ellipse,
   fill,
   group,
@@ -21,6 +24,7 @@ import {
   confetti,
   glow,
   popIn,
+  popLife,
   rays,
   ringPulse,
   shimmer,
@@ -29,8 +33,6 @@ import {
 } from '../art/motifs.mjs';
 
 const MID = 200;
-/** Opacity that is full from `t` and fades out over [t1, t2]. */
-const fadeOut = (t, t1, t2) => kf([t, 100, 'hold'], [t1, 100, 'linear'], [t2, 0]);
 
 /** A streak of light sweeps in, opens into a glowing gate and bursts into twinkles. */
 export function enter() {
@@ -97,7 +99,7 @@ export function enter() {
     );
   const burst = { count: 12, to: 170, t0: 18, dur: 32, colors: [C.white, C.lilac, C.gold], seed: 21 };
   return scene(frames, [
-    layer('glow', glow(170, C.violet, { o: kf([14, 0, 'out'], [24, 80, 'inOut'], [frames, 0]) })),
+    layer('glow', glow(170, C.violet, { o: swell(14, 24, 80, frames) })),
     layer('wings', [wing(-1), wing(1)]),
     layer('gate', gate),
     layer('streak', streak),
@@ -147,7 +149,7 @@ export function follow() {
     );
   }
   return scene(frames, [
-    layer('glow', glow(160, C.pink, { o: kf([0, 0, 'out'], [12, 70, 'inOut'], [frames, 0]) })),
+    layer('glow', glow(160, C.pink, { o: swell(0, 12, 70, frames) })),
     layer('ring', ringPulse({ r0: 60, r1: 180, t0: 8, dur: 26, color: C.blush, width: 8 })),
     layer('hearts', group(littleHearts)),
     layer('heart', heart, { p: [MID, MID] }),
@@ -184,7 +186,7 @@ export function hostConnected() {
       obj(svgPath('M-12 2C-12 16 12 16 12 2'), stroke(C.pink, 4)),
       obj(rect(4, 8, { p: [0, 16] }), fill(C.pink)),
     ],
-    { s: kf(...popIn(28, 12, 125), [54, 100, 'in'], [frames, 0]) },
+    { s: popLife(28, 12, 125, 54, frames) },
   );
   const avatar = (side, color, face) =>
     group([avatarDisc(color, face)], {
@@ -198,7 +200,7 @@ export function hostConnected() {
     });
   const sparks = { count: 8, to: 110, t0: 30, dur: 26, colors: [C.white, C.sky], seed: 9, size: 10 };
   return scene(frames, [
-    layer('glow', glow(150, C.cyan, { o: kf([16, 0, 'out'], [30, 60, 'inOut'], [frames, 0]) })),
+    layer('glow', glow(150, C.cyan, { o: swell(16, 30, 60, frames) })),
     layer(
       'rings',
       [6, 4].map((width, i) => ringPulse({ r0: 30, r1: 120, t0: 28 + i * 10, dur: 24, color: C.sky, width })),
@@ -245,9 +247,9 @@ export function noble() {
   });
   const burst = { count: 14, to: 180, t0: 16, dur: 34, seed: 13, size: 16 };
   return scene(frames, [
-    layer('glow', glow(190, C.gold, { o: kf([12, 0, 'out'], [24, 80, 'inOut'], [frames, 0]) })),
+    layer('glow', glow(190, C.gold, { o: swell(12, 24, 80, frames) })),
     layer('rays', rays({ count: 14, len: 200, width: 22, color: C.cream, opacity: 70, turn: 40, frames }), {
-      o: kf([14, 0, 'out'], [26, 100, 'hold'], [58, 100, 'linear'], [frames, 0]),
+      o: fade(14, 26, 58, frames, 'out'),
       s: kf([14, 40, 'out'], [30, 100]),
     }),
     layer('crown', crown, { p: [MID, MID + 10] }),
@@ -295,9 +297,9 @@ export function fansJoin() {
     ),
   });
   return scene(frames, [
-    layer('glow', glow(170, C.pink, { o: kf([0, 0, 'out'], [14, 70, 'inOut'], [frames, 0]) })),
+    layer('glow', glow(170, C.pink, { o: swell(0, 14, 70, frames) })),
     layer('rays', rays({ count: 12, len: 180, width: 18, color: C.blush, opacity: 55, turn: 30, frames }), {
-      o: kf([8, 0, 'out'], [20, 100, 'hold'], [54, 100, 'linear'], [frames, 0]),
+      o: fade(8, 20, 54, frames, 'out'),
     }),
     layer('badge', badge),
     layer('confetti', confetti({ count: 22, t0: 12, dur: 44, width: 340, rise: 150, fall: 230, seed: 4 }), {
@@ -328,7 +330,7 @@ export function fansLevelDown() {
     ramp([C.sky, '#3b82f6'], { from: [0, -40], to: [0, 40] }),
     {
       p: kf([16, [96, -110], 'in'], [32, [96, -10], 'out'], [40, [96, 10], 'in'], [frames, [96, 120]]),
-      o: kf([16, 0, 'linear'], [20, 100, 'hold'], [48, 100, 'linear'], [frames, 0]),
+      o: fade(16, 20, 48, frames),
     },
   );
   const drops = [0, 1, 2, 3, 4].map((i) =>
@@ -338,14 +340,11 @@ export function fansLevelDown() {
     }),
   );
   return scene(frames, [
-    layer('glow', glow(150, '#64748b', { o: kf([0, 0, 'out'], [12, 60, 'inOut'], [frames, 0]) })),
+    layer('glow', glow(150, '#64748b', { o: swell(0, 12, 60, frames) })),
     layer('drops', group(drops)),
     layer('badge', [
       sinking([C.rose, C.pink], kf([44, 100, 'linear'], [frames, 0])),
-      sinking(
-        ['#8e95a8', '#5b6275'],
-        kf([14, 0, 'inOut'], [26, 100, 'hold'], [44, 100, 'linear'], [frames, 0]),
-      ),
+      sinking(['#8e95a8', '#5b6275'], fade(14, 26, 44, frames, 'inOut')),
     ]),
     layer('arrow', arrow),
   ]);
