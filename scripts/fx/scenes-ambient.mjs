@@ -68,7 +68,7 @@ export function ripple() {
 }
 
 /** Equaliser bars bounce over a flowing sine wave, forever. */
-export function wave() {
+export function playPageDravoWave() {
   const frames = 60;
   const bars = [];
   for (let i = 0; i < 11; i += 1) {
@@ -172,7 +172,7 @@ export function radioLiving() {
 }
 
 /** A small stage screen lights up, the play mark pulses and notes and hearts float out. */
-export function miniShow() {
+export function miniShowPlaying() {
   const frames = 72;
   const screen = group([
     obj(rect(230, 150, { r: 22 }), ramp(['#4c2a85', '#1e1338'], { from: [0, -75], to: [0, 75] })),
@@ -359,7 +359,7 @@ export function gameCenter() {
 }
 
 /** One tap on a gift box: it jiggles, the lid flies off and hearts and sparkles spill out. */
-export function convenientGift() {
+export function lottieConvenientGift() {
   const frames = 69;
   const lid = {
     p: kf([0, [0, -30], 'hold'], [30, [0, -30], 'out'], [40, [-60, -140]]),

@@ -38,7 +38,7 @@ import {
 const MID = 200;
 
 /** A bulb drops in, flickers and bursts into light. */
-export function baodeng() {
+export function emotionBaodeng() {
   const frames = 72;
   const on = 26;
   const flicker = [0, 14, 17, 20, 22].map((t, i) => [t, i % 2 ? '#fff1a8' : '#6b6f80', 'hold']);
@@ -111,7 +111,7 @@ export function baodeng() {
 const PIPS = { 1: [4], 2: [0, 8], 3: [0, 4, 8], 4: [0, 2, 6, 8], 5: [0, 2, 4, 6, 8], 6: [0, 2, 3, 5, 6, 8] };
 
 /** A die tumbles across, bounces and lands on six. */
-export function touzi() {
+export function emotionTouzi() {
   const frames = 66;
   const faces = [3, 5, 2, 4, 1, 6];
   const step = 5;
@@ -190,7 +190,7 @@ const heartIcon = () => obj(path(heartPath(40)), fill(C.pink), { p: [0, 2] });
 const starIcon = () => obj(star({ points: 5, outer: 20, inner: 9, round: 10 }), fill(C.amber));
 
 /** A slot machine: the lever is pulled, three reels spin and stop one by one on microphones. */
-export function yaomaixu() {
+export function emotionYaomaixu() {
   const frames = 81;
   const cell = 56;
   const symbols = [sevenIcon, heartIcon, starIcon, micIcon, heartIcon, starIcon, sevenIcon, micIcon];
@@ -254,7 +254,7 @@ export function yaomaixu() {
 }
 
 /** A golden coin of radius r, face-on. */
-export function coinShape(r = 26) {
+function coinShape(r = 26) {
   return group([
     obj(ellipse(r * 2), ramp(['#ffe58a', '#f59e0b'], { from: [-r, -r], to: [r, r] })),
     obj(ellipse(r * 2), stroke('#c26a00', r * 0.12)),
@@ -265,7 +265,7 @@ export function coinShape(r = 26) {
 }
 
 /** Coins pour down from the top, spinning, with glints. */
-export function coinRain() {
+export function freeAudioGoldCoin() {
   const frames = 72;
   const random = seeded(77);
   const coins = [];
@@ -352,7 +352,7 @@ export function voiceComment() {
 }
 
 /** Four coloured stage beams sweep from below and cross in a flare. */
-export function hudong() {
+export function hudonglight() {
   const frames = 72;
   const beam = (color, x, from, to, delay) =>
     layer(

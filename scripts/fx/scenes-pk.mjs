@@ -103,7 +103,7 @@ export function pkWin() {
 }
 
 /** A smoke bomb: a puff bursts at the bottom and billows up and out, fading. */
-export function pkSmoke() {
+export function pkPropsSmoke() {
   const frames = 66;
   const random = seeded(211);
   const puffs = [];

@@ -111,7 +111,7 @@ export function enter() {
 }
 
 /** A heart pops in with a plus sign that turns into a tick, ringed by little hearts. */
-export function follow() {
+export function liveShowFollow() {
   const frames = 60;
   const heart = group(
     [
@@ -212,8 +212,8 @@ export function hostConnected() {
   ]);
 }
 
-/** The noble crown: a golden crown drops through turning rays and settles with a flash. */
-export function crownShape(k = 1) {
+/** The noble crown, k times its own size. */
+function crownShape(k = 1) {
   const m = (x, y) => [x * k, y * k];
   const body = svgShape('M-70 40L-82-30-40 0 0-52 40 0 82-30 70 40Z', `scale(${k})`);
   const gem = (size, x, y, color) => obj(ellipse(size * k, size * k, { p: m(x, y) }), fill(color));
@@ -233,7 +233,8 @@ export function crownShape(k = 1) {
   ]);
 }
 
-export function noble() {
+/** The noble crown: a golden crown drops through turning rays and settles with a flash. */
+export function liveShowNoble() {
   const frames = 72;
   const crown = group([crownShape(1)], {
     p: kf([0, [0, -260], 'drop'], [16, [0, 0]], [22, [0, -10]], [28, [0, 0], 'hold'], [frames, [0, 0]]),
@@ -277,7 +278,7 @@ function fanBadge(colors) {
 }
 
 /** The fan-club badge flips in on a ribbon, with confetti. */
-export function fansJoin() {
+export function liveShowFansJoin() {
   const frames = 66;
   const ribbon = (side) =>
     obj(svgPath('M0-16L110-22 92 0 110 22 0 16Z', `scale(${side} 1)`), fill('#e0336f'), { p: [0, 58] });
@@ -309,7 +310,7 @@ export function fansJoin() {
 }
 
 /** The fan badge loses its shine: it greys, a down arrow falls through it and it sinks away. */
-export function fansLevelDown() {
+export function liveShowFansLevelDown() {
   const frames = 60;
   // The coloured badge and its grey copy shake and sink together; the grey one fades in over it.
   const sinking = (colors, o) =>
