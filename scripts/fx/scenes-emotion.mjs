@@ -42,10 +42,8 @@ export function emotionBaodeng() {
   const frames = 72;
   const on = 26;
   const flicker = [0, 14, 17, 20, 22].map((t, i) => [t, i % 2 ? '#fff1a8' : '#6b6f80', 'hold']);
-  const glass = path(
-    svgShape(
-      'M0-78C44-78 70-44 62-6C56 22 30 34 28 58C10 62-10 62-28 58C-30 34-56 22-62-6C-70-44-44-78 0-78Z',
-    ),
+  const glass = svgPath(
+    'M0-78C44-78 70-44 62-6C56 22 30 34 28 58C10 62-10 62-28 58C-30 34-56 22-62-6C-70-44-44-78 0-78Z',
   );
   const bulb = group(
     [
@@ -53,7 +51,9 @@ export function emotionBaodeng() {
       obj(
         glass,
         ramp([C.white, C.gold], { alpha: [0.85, 0], from: [-20, -40], to: [40, 30], radial: true }),
-        { o: kf([on - 1, 0, 'linear'], [on, 100]) },
+        {
+          o: kf([on - 1, 0, 'linear'], [on, 100]),
+        },
       ),
       obj(glass, stroke(C.white, 4, { opacity: 60 })),
       // The filament lights up amber once the bulb is on.
@@ -214,12 +214,10 @@ export function emotionYaomaixu() {
       mask: svgShape(`M${x - 26}-44H${x + 26}V24H${x - 26}Z`),
     });
   });
+  const cabinet = rect(232, 200, { r: 30, p: [0, 10] });
   const body = group([
-    obj(
-      rect(232, 200, { r: 30, p: [0, 10] }),
-      ramp(['#ff5a7a', '#c0265a'], { from: [0, -90], to: [0, 110] }),
-    ),
-    obj(rect(232, 200, { r: 30, p: [0, 10] }), stroke(C.gold, 8)),
+    obj(cabinet, ramp(['#ff5a7a', '#c0265a'], { from: [0, -90], to: [0, 110] })),
+    obj(cabinet, stroke(C.gold, 8)),
     obj(rect(196, 84, { r: 14, p: [0, -10] }), fill('#2a1640')),
     ...[-62, 0, 62].map((x) => obj(rect(54, 70, { r: 8, p: [x, -10] }), fill(C.white))),
     obj(rect(140, 22, { r: 11, p: [0, 70] }), fill('#8a1640')),
@@ -241,12 +239,11 @@ export function emotionYaomaixu() {
     p: [128, 40],
     s: kf([0, 100], [6, [100, -40]], [12, 100]),
   });
+  // The glow waits at a glimmer while the reels spin and flares up on the win.
+  const pulse = kf([0, 0, 'out'], [10, 60, 'hold'], [56, 60, 'out'], [62, 100], [frames, 0]);
   const win = { count: 14, from: 80, to: 190, t0: 58, dur: 22, colors: [C.gold, C.white, C.pink], seed: 41 };
   return scene(frames, [
-    layer(
-      'glow',
-      glow(190, C.pink, { o: kf([0, 0, 'out'], [10, 60, 'hold'], [56, 60, 'out'], [62, 100], [frames, 0]) }),
-    ),
+    layer('glow', glow(190, C.pink, { o: pulse })),
     layer('machine', group([lever, body, group(bulbs)]), { p: [MID, MID + 10], s: machineScale }),
     ...reelLayers,
     layer('win', twinkleBurst(win)),
@@ -269,6 +266,9 @@ export function freeAudioGoldCoin() {
   const frames = 72;
   const random = seeded(77);
   const coins = [];
+  // Each coin spins by narrowing to its edge and widening back to its face.
+  const face = [100, 100];
+  const edge = [20, 100];
   for (let i = 0; i < 24; i += 1) {
     const x = -170 + ((i * 53) % 340) + (random() - 0.5) * 20;
     const r = 16 + random() * 12;
@@ -280,12 +280,7 @@ export function freeAudioGoldCoin() {
     coins.push(
       group([coinShape(r)], {
         p: kf([start, [x, -240 - r], 'in'], [start + fallFor, [x + (random() - 0.5) * 60, 240 + r]]),
-        s: kf(
-          ...cycle(start, spin, flips, [
-            [100, 100],
-            [20, 100],
-          ]),
-        ),
+        s: kf(...cycle(start, spin, flips, [face, edge])),
         r: (random() - 0.5) * 40,
       }),
     );
@@ -296,26 +291,22 @@ export function freeAudioGoldCoin() {
     ),
     { s: kf([30, 0, 'back'], [40, 100, 'hold'], [62, 100, 'in'], [frames, 0]) },
   );
+  const glints = { count: 14, radius: 190, frames, seed: 12, inner: 0.1 };
   return scene(frames, [
     layer('glow', glow(190, C.gold, { o: swell(0, 14, 55, frames) })),
     layer('pile', pile),
     layer('coins', group(coins)),
-    layer(
-      'shimmer',
-      shimmer({ count: 14, radius: 190, frames, colors: [C.white, C.cream], seed: 12, inner: 0.1 }),
-    ),
+    layer('shimmer', shimmer({ ...glints, colors: [C.white, C.cream] })),
   ]);
 }
 
 /** A speech bubble with a live sound wave and a microphone badge. */
 export function voiceComment() {
   const frames = 66;
-  const bubble = path(
-    svgShape(
-      'M-110-70C-110-70 110-70 110-70C130-70 130-50 130-50C130 40 130 40 130 40C130 60 110 60 110 60' +
-        'C-30 60-30 60-30 60C-60 92-60 92-70 92C-62 74-62 64-60 60C-110 60-110 60-110 60' +
-        'C-130 60-130 40-130 40C-130-50-130-50-130-50C-130-70-110-70-110-70Z',
-    ),
+  // A rounded box with its tail down at the left.
+  const bubble = svgPath(
+    'M-110-70H110C130-70 130-50 130-50V40C130 60 110 60 110 60H-30C-60 92-60 92-70 92C-62 74-62 64-60 60' +
+      'H-110C-130 60-130 40-130 40V-50C-130-70-110-70-110-70Z',
   );
   // Each bar bounces to its own pseudo-random heights and drops at the end.
   const bars = [16, 34, 54, 72, 48, 66, 40, 24].map((h, i) => {
@@ -425,17 +416,16 @@ export function shakePhone() {
   ]);
 }
 
+// A round speech bubble with its tail down at the left.
+const SPEECH =
+  'M-80-50C-80-86 80-86 80-50C80-14 40 0 10 2C-4 18-24 30-40 34C-30 20-28 8-30 0C-64-4-80-24-80-50Z';
+
 /** A speech bubble pops, a gift box jumps out of it and bursts open. */
 export function sayToGain() {
   const frames = 75;
   const bubble = group(
     [
-      obj(
-        svgPath(
-          'M-80-50C-80-86 80-86 80-50C80-14 40 0 10 2C-4 18-24 30-40 34C-30 20-28 8-30 0C-64-4-80-24-80-50Z',
-        ),
-        fill(C.white),
-      ),
+      obj(svgPath(SPEECH), fill(C.white)),
       ...[-34, 0, 34].map((x) => obj(ellipse(14, 14, { p: [x, -42] }), fill(C.violet))),
     ],
     { p: [-40, -40], s: popLife(0, 10, 116, 24, 30), o: kf([24, 100, 'linear'], [30, 0]) },
@@ -460,6 +450,7 @@ export function sayToGain() {
   const under = { p: [MID, MID + 20] };
   const over = { p: [MID, MID + 10] };
   const burst = { count: 12, from: 30, to: 180, t0: 46, dur: 26, seed: 51 };
+  const paper = { count: 16, t0: 46, dur: 28, width: 260, rise: 140, fall: 120, seed: 61 };
   return scene(frames, [
     layer('glow', glow(180, C.pink, { o: swell(30, 46, 80, frames) }), under),
     layer('rays', rays({ count: 12, len: 190, width: 18, color: C.cream, opacity: 70, turn: 30, frames }), {
@@ -471,10 +462,6 @@ export function sayToGain() {
     layer('box', box, under),
     layer('bubble', bubble, under),
     layer('burst', twinkleBurst({ ...burst, colors: [C.gold, C.white, C.pink] }), over),
-    layer(
-      'confetti',
-      confetti({ count: 16, t0: 46, dur: 28, width: 260, rise: 140, fall: 120, seed: 61 }),
-      over,
-    ),
+    layer('confetti', confetti(paper), over),
   ]);
 }
