@@ -51,9 +51,7 @@ export function emotionBaodeng() {
       obj(
         glass,
         ramp([C.white, C.gold], { alpha: [0.85, 0], from: [-20, -40], to: [40, 30], radial: true }),
-        {
-          o: kf([on - 1, 0, 'linear'], [on, 100]),
-        },
+        { o: kf([on - 1, 0, 'linear'], [on, 100]) },
       ),
       obj(glass, stroke(C.white, 4, { opacity: 60 })),
       // The filament lights up amber once the bulb is on.

@@ -164,8 +164,8 @@ function pkBar(colors, fromRight) {
   // How far the fill reaches over time: it surges, slips back a little and settles.
   const reach = [
     [6, height, [0.2, 0.8, 0.3, 1]],
-    [40, width * target, 'inOut'],
-    [46, width * (target - 0.04), 'inOut'],
+    [40, width * target],
+    [46, width * (target - 0.04)],
     [52, width * target],
   ];
   const extent = (w) => (fromRight ? [width / 2 - w, width / 2] : [-width / 2, -width / 2 + w]);

@@ -86,14 +86,8 @@ export function enter() {
       feathers.map((f) => feather(side, f)),
       {
         p: [side * 78, 0],
-        s: kf(
-          [20, 0, 'back'],
-          [34, 100, 'inOut'],
-          [44, [96, 90], 'inOut'],
-          [54, 100, 'inOut'],
-          [frames, [104, 96]],
-        ),
-        r: kf([20, side * 20, 'out'], [34, 0, 'inOut'], [44, side * -6, 'inOut'], [54, 0]),
+        s: kf([20, 0, 'back'], [34, 100], [44, [96, 90]], [54, 100], [frames, [104, 96]]),
+        r: kf([20, side * 20, 'out'], [34, 0], [44, side * -6], [54, 0]),
         o: fadeOut(20, 54, frames),
       },
     );
@@ -242,7 +236,7 @@ export function liveShowNoble() {
     r: kf([0, -12, 'out'], [16, 0]),
   });
   const shine = obj(rect(26, 200), ramp(C.white, { alpha: [0, 0.8, 0], from: [-13, 0], to: [13, 0] }), {
-    p: kf([30, [-120, 0], 'inOut'], [46, [120, 0]]),
+    p: kf([30, [-120, 0]], [46, [120, 0]]),
     r: 20,
     o: kf([30, 100, 'hold'], [46, 0]),
   });
