@@ -330,8 +330,14 @@ export function popIn(t0, dur = 12, peak = 118, rest = 100) {
   ];
 }
 
+/** Scale keys that shrink from full size at t1 to nothing at t2. */
+export const shrink = (t1, t2) => [
+  [t1, 100, 'in'],
+  [t2, 0],
+];
+
 /** Scale keys that pop in at t0 (see popIn) and shrink away over [t1, t2]. */
-export const popLife = (t0, dur, peak, t1, t2) => kf(...popIn(t0, dur, peak), [t1, 100, 'in'], [t2, 0]);
+export const popLife = (t0, dur, peak, t1, t2) => kf(...popIn(t0, dur, peak), ...shrink(t1, t2));
 
 /**
  * The gift box, `size` wide, centred on its lid's bottom edge: a body in `colour` (shaded down to

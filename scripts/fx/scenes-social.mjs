@@ -25,6 +25,7 @@ import {
   glow,
   popIn,
   popLife,
+  shrink,
   rays,
   ringPulse,
   shimmer,
@@ -92,15 +93,14 @@ export function enter() {
       },
     );
   const burst = { count: 12, to: 170, t0: 18, dur: 32, colors: [C.white, C.lilac, C.gold], seed: 21 };
+  const glints = { count: 10, radius: 160, frames, seed: 5 };
   return scene(frames, [
     layer('glow', glow(170, C.violet, { o: swell(14, 24, 80, frames) })),
     layer('wings', [wing(-1), wing(1)]),
     layer('gate', gate),
     layer('streak', streak),
     layer('burst', twinkleBurst(burst)),
-    layer('shimmer', shimmer({ count: 10, radius: 160, frames, colors: [C.white, C.gold], seed: 5 }), {
-      ip: 20,
-    }),
+    layer('shimmer', shimmer({ ...glints, colors: [C.white, C.gold] }), { ip: 20 }),
   ]);
 }
 
@@ -114,7 +114,7 @@ export function liveShowFollow() {
     ],
     {
       p: [0, 6],
-      s: kf(...popIn(0, 14, 120), [30, 100], [36, 108], [42, 100, 'hold'], [50, 100, 'in'], [frames, 0]),
+      s: kf(...popIn(0, 14, 120), [30, 100], [36, 108], [42, 100, 'hold'], ...shrink(50, frames)),
       r: kf([0, -20, 'out'], [14, 0]),
     },
   );
@@ -147,10 +147,7 @@ export function liveShowFollow() {
     layer('ring', ringPulse({ r0: 60, r1: 180, t0: 8, dur: 26, color: C.blush, width: 8 })),
     layer('hearts', group(littleHearts)),
     layer('heart', heart, { p: [MID, MID] }),
-    layer('mark', [plus, tick], {
-      p: [MID, MID + 2],
-      s: kf([42, 100, 'hold'], [50, 100, 'in'], [frames, 0]),
-    }),
+    layer('mark', [plus, tick], { p: [MID, MID + 2], s: kf([42, 100, 'hold'], ...shrink(50, frames)) }),
   ]);
 }
 
@@ -209,11 +206,11 @@ export function hostConnected() {
 /** The noble crown, k times its own size. */
 function crownShape(k = 1) {
   const m = (x, y) => [x * k, y * k];
-  const body = svgShape('M-70 40L-82-30-40 0 0-52 40 0 82-30 70 40Z', `scale(${k})`);
+  const body = svgPath('M-70 40L-82-30-40 0 0-52 40 0 82-30 70 40Z', `scale(${k})`);
   const gem = (size, x, y, color) => obj(ellipse(size * k, size * k, { p: m(x, y) }), fill(color));
   return group([
-    obj(path(body), ramp([C.cream, C.gold, C.amber], { from: m(0, -52), to: m(0, 40) })),
-    obj(path(body), stroke('#b86b00', 4 * k, { opacity: 70 })),
+    obj(body, ramp([C.cream, C.gold, C.amber], { from: m(0, -52), to: m(0, 40) })),
+    obj(body, stroke('#b86b00', 4 * k, { opacity: 70 })),
     obj(
       rect(150 * k, 18 * k, { p: m(0, 46), r: 6 * k }),
       ramp([C.gold, C.amber], { from: m(-75, 0), to: m(75, 0) }),
@@ -232,7 +229,7 @@ export function liveShowNoble() {
   const frames = 72;
   const crown = group([crownShape(1)], {
     p: kf([0, [0, -260], 'drop'], [16, [0, 0]], [22, [0, -10]], [28, [0, 0], 'hold'], [frames, [0, 0]]),
-    s: kf([14, 100], [18, [112, 88]], [24, [96, 104]], [30, 100, 'hold'], [60, 100, 'in'], [frames, 0]),
+    s: kf([14, 100], [18, [112, 88]], [24, [96, 104]], [30, 100, 'hold'], ...shrink(60, frames)),
     r: kf([0, -12, 'out'], [16, 0]),
   });
   const shine = obj(rect(26, 200), ramp(C.white, { alpha: [0, 0.8, 0], from: [-13, 0], to: [13, 0] }), {
@@ -241,6 +238,7 @@ export function liveShowNoble() {
     o: kf([30, 100, 'hold'], [46, 0]),
   });
   const burst = { count: 14, to: 180, t0: 16, dur: 34, seed: 13, size: 16 };
+  const glints = { count: 12, radius: 180, frames, seed: 17 };
   return scene(frames, [
     layer('glow', glow(190, C.gold, { o: swell(12, 24, 80, frames) })),
     layer('rays', rays({ count: 14, len: 200, width: 22, color: C.cream, opacity: 70, turn: 40, frames }), {
@@ -253,17 +251,13 @@ export function liveShowNoble() {
       mask: svgShape('M-75 55V38H-70L-82-30-40 0 0-52 40 0 82-30 70 38H75V55Z'),
     }),
     layer('burst', twinkleBurst({ ...burst, colors: [C.white, C.gold, C.cream] })),
-    layer('shimmer', shimmer({ count: 12, radius: 180, frames, colors: [C.white, C.cream], seed: 17 }), {
-      ip: 24,
-    }),
+    layer('shimmer', shimmer({ ...glints, colors: [C.white, C.cream] }), { ip: 24 }),
   ]);
 }
 
 /** A heart-shield badge of the fan club */
 function fanBadge(colors) {
-  const shield = path(
-    svgShape('M0-70C30-52 52-52 62-50C64 10 48 50 0 76C-48 50-64 10-62-50C-52-52-30-52 0-70Z'),
-  );
+  const shield = svgPath('M0-70C30-52 52-52 62-50C64 10 48 50 0 76C-48 50-64 10-62-50C-52-52-30-52 0-70Z');
   return group([
     obj(shield, ramp(colors, { from: [0, -70], to: [0, 76] })),
     obj(shield, stroke(C.white, 6, { opacity: 90 })),
@@ -276,30 +270,27 @@ export function liveShowFansJoin() {
   const frames = 66;
   const ribbon = (side) =>
     obj(svgPath('M0-16L110-22 92 0 110 22 0 16Z', `scale(${side} 1)`), fill('#e0336f'), { p: [0, 58] });
-  const band = obj(
-    rect(180, 34, { r: 8, p: [0, 58] }),
-    ramp([C.pink, C.rose], { from: [-90, 0], to: [90, 0] }),
-  );
+  const sash = ramp([C.pink, C.rose], { from: [-90, 0], to: [90, 0] });
+  const band = obj(rect(180, 34, { r: 8, p: [0, 58] }), sash);
   const badge = group([ribbon(-1), ribbon(1), band, group([fanBadge([C.rose, C.pink])], { p: [0, -10] })], {
+    // In, a flip round, out.
     s: kf(
       [0, 0, 'back'],
       [14, 100, 'hold'],
       [16, 100],
       [26, [-100, 100]],
       [36, 100, 'hold'],
-      [56, 100, 'in'],
-      [frames, 0],
+      ...shrink(56, frames),
     ),
   });
+  const paper = { count: 22, t0: 12, dur: 44, width: 340, rise: 150, fall: 230, seed: 4 };
   return scene(frames, [
     layer('glow', glow(170, C.pink, { o: swell(0, 14, 70, frames) })),
     layer('rays', rays({ count: 12, len: 180, width: 18, color: C.blush, opacity: 55, turn: 30, frames }), {
       o: fade(8, 20, 54, frames, 'out'),
     }),
     layer('badge', badge),
-    layer('confetti', confetti({ count: 22, t0: 12, dur: 44, width: 340, rise: 150, fall: 230, seed: 4 }), {
-      p: [MID, MID + 40],
-    }),
+    layer('confetti', confetti(paper), { p: [MID, MID + 40] }),
   ]);
 }
 
