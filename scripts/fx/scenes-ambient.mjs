@@ -45,16 +45,11 @@ export function ripple() {
   for (let i = 0; i < 3; i += 1) {
     for (const t0 of [-(i / 3) * frames, frames - (i / 3) * frames]) {
       const t1 = t0 + frames;
-      rings.push(
-        obj(
-          ellipse(kf([t0, [40, 40], [0.2, 0.6, 0.4, 1]], [t1, [380, 380]])),
-          [
-            stroke(i === 1 ? C.sky : C.white, kf([t0, 10, 'linear'], [t1, 2])),
-            fill(C.cyan, kf([t0, 0, 'linear'], [t0 + 2, 18, 'linear'], [t1, 0])),
-          ],
-          { o: kf([t0, 0, 'linear'], [t0 + 4, 100, 'linear'], [t0 + frames / 2, 70, 'linear'], [t1, 0]) },
-        ),
-      );
+      const ring = ellipse(kf([t0, [40, 40], [0.2, 0.6, 0.4, 1]], [t1, [380, 380]]));
+      const edge = stroke(i === 1 ? C.sky : C.white, kf([t0, 10, 'linear'], [t1, 2]));
+      const water = fill(C.cyan, kf([t0, 0, 'linear'], [t0 + 2, 18, 'linear'], [t1, 0]));
+      const o = kf([t0, 0, 'linear'], [t0 + 4, 100, 'linear'], [t0 + frames / 2, 70, 'linear'], [t1, 0]);
+      rings.push(obj(ring, [edge, water], { o }));
     }
   }
   const drop = obj(ellipse(30), ramp([C.white, C.cyan], { from: [-8, -8], to: [15, 15], radial: true }), {
@@ -94,11 +89,7 @@ export function playPageDravoWave() {
     };
   };
   const flow = kf(
-    ...Array.from({ length: 9 }, (_, step) => [
-      (frames / 8) * step,
-      sine((step / 8) * Math.PI * 2),
-      'linear',
-    ]),
+    ...[0, 1, 2, 3, 4, 5, 6, 7, 8].map((k) => [(frames / 8) * k, sine((k / 8) * Math.PI * 2), 'linear']),
   );
   const line = (color, width, opacity, scaleY) =>
     obj({ ...path(flow), nm: 'sine' }, stroke(color, width, { opacity }), { s: [100, scaleY] });
@@ -117,20 +108,16 @@ export function radioLiving() {
     obj(rect(220, 140, { r: 26 }), stroke(C.white, 5, { opacity: 80 })),
     obj(ellipse(86, 86, { p: [-52, 10] }), fill('#5c1436')),
     // The speaker grille throbs.
-    ...[0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) =>
-      obj(
-        ellipse(12, 12, { p: [-52 + ((i % 3) - 1) * 22, 10 + (Math.floor(i / 3) - 1) * 22] }),
-        fill(C.blush),
-        { s: kf(...cycle(0, 9, 9, [100, 70])) },
-      ),
-    ),
+    ...[0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => {
+      const hole = ellipse(12, 12, { p: [-52 + ((i % 3) - 1) * 22, 10 + (Math.floor(i / 3) - 1) * 22] });
+      return obj(hole, fill(C.blush), { s: kf(...cycle(0, 9, 9, [100, 70])) });
+    }),
     obj(rect(86, 34, { r: 8, p: [50, -18] }), fill(C.cream)),
+    // The dial's marks and its needle sweeping across and back.
     ...[0, 1, 2, 3, 4, 5, 6].map((i) =>
       obj(rect(2, i % 2 ? 8 : 14, { p: [16 + i * 11, -22] }), fill('#b45309')),
     ),
-    obj(rect(4, 28, { r: 2, p: [0, 0] }), fill(C.red), {
-      p: kf([0, [24, -18]], [36, [76, -18]], [72, [24, -18]]),
-    }),
+    obj(rect(4, 28, { r: 2 }), fill(C.red), { p: kf([0, [24, -18]], [36, [76, -18]], [72, [24, -18]]) }),
     obj(ellipse(26, 26, { p: [30, 34] }), fill(C.cream)),
     obj(ellipse(26, 26, { p: [72, 34] }), fill(C.cream)),
     obj(rect(36, 14, { r: 7, p: [-52, -60] }), fill(C.white, 0)),
