@@ -19,7 +19,16 @@ import {
   svgShape,
   trim,
 } from '../art/lottie.mjs';
-import { PALETTE as C, confetti, glow, popLife, rays, shimmer, twinkleBurst } from '../art/motifs.mjs';
+import {
+  PALETTE as C,
+  confetti,
+  glow,
+  popLife,
+  rays,
+  shimmer,
+  shrink,
+  twinkleBurst,
+} from '../art/motifs.mjs';
 
 const MID = 200;
 
@@ -34,18 +43,16 @@ function word(text, width, outline) {
   return group([obj(strokes, stroke(outline, width + 8)), obj(strokes, stroke(C.white, width))]);
 }
 
+const GOLD = [C.cream, C.gold, C.amber];
+
 /** A trophy rises through rays with a WIN banner, laurels and confetti. */
 export function pkWin() {
   const frames = 78;
   const cup = group([
-    obj(
-      svgPath('M-62-70H62L52-10 24 22H-24L-52-10Z'),
-      ramp([C.cream, C.gold, C.amber], { from: [-62, -70], to: [62, 22] }),
-    ),
+    obj(svgPath('M-62-70H62L52-10 24 22H-24L-52-10Z'), ramp(GOLD, { from: [-62, -70], to: [62, 22] })),
     obj(ellipse(124, 24, { p: [0, -70] }), fill('#ffe9a3')),
     obj(ellipse(100, 14, { p: [0, -70] }), fill('#d68a00', 60)),
-    obj(ellipse(44, 60, { p: [-66, -36] }), stroke(C.gold, 11)),
-    obj(ellipse(44, 60, { p: [66, -36] }), stroke(C.gold, 11)),
+    ...[-66, 66].map((x) => obj(ellipse(44, 60, { p: [x, -36] }), stroke(C.gold, 11))),
     obj(rect(22, 30, { p: [0, 36] }), fill(C.amber)),
     obj(rect(86, 20, { r: 6, p: [0, 58] }), ramp([C.gold, C.amber], { from: [-43, 0], to: [43, 0] })),
     obj(rect(110, 16, { r: 6, p: [0, 74] }), fill('#b45309')),
@@ -69,36 +76,32 @@ export function pkWin() {
       obj(flag, stroke(C.gold, 4)),
       group([word('WIN', 9, '#9f1239')], { s: 90 }),
     ],
-    { p: [0, 120], s: kf([22, [0, 100], 'back'], [32, 100, 'hold'], [66, 100, 'in'], [frames, 0]) },
+    { p: [0, 120], s: kf([22, [0, 100], 'back'], [32, 100, 'hold'], ...shrink(66, frames)) },
   );
   const trophy = group([laurel(-1), laurel(1), cup, banner], {
     p: kf([0, [0, 80], 'out'], [16, [0, -10]]),
     s: popLife(0, 16, 114, 66, frames),
   });
+  const burst = {
+    count: 14,
+    from: 70,
+    to: 190,
+    t0: 14,
+    size: 15,
+    colors: [C.white, C.gold, C.cream],
+    seed: 101,
+  };
+  const paper = { count: 26, t0: 18, dur: 48, width: 360, rise: 170, fall: 260, seed: 103 };
   return scene(frames, [
-    layer('glow', [glow(200, C.gold, { o: swell(0, 14, 85, frames) })]),
-    layer('rays', [rays({ count: 16, len: 200, width: 22, color: C.cream, opacity: 75, turn: 45, frames })], {
+    layer('glow', glow(200, C.gold, { o: swell(0, 14, 85, frames) })),
+    layer('rays', rays({ count: 16, len: 200, width: 22, color: C.cream, opacity: 75, turn: 45, frames }), {
       o: fade(6, 18, 64, frames, 'out'),
       s: kf([6, 30, 'out'], [22, 100]),
     }),
-    layer('trophy', [trophy]),
-    layer('burst', [
-      twinkleBurst({
-        count: 14,
-        from: 70,
-        to: 190,
-        t0: 14,
-        size: 15,
-        colors: [C.white, C.gold, C.cream],
-        seed: 101,
-      }),
-    ]),
-    layer(
-      'confetti',
-      [confetti({ count: 26, t0: 18, dur: 48, width: 360, rise: 170, fall: 260, seed: 103 })],
-      { p: [MID, MID + 30] },
-    ),
-    layer('shimmer', [shimmer({ count: 10, radius: 180, frames, seed: 107 })], { ip: 28 }),
+    layer('trophy', trophy),
+    layer('burst', twinkleBurst(burst)),
+    layer('confetti', confetti(paper), { p: [MID, MID + 30] }),
+    layer('shimmer', shimmer({ count: 10, radius: 180, frames, seed: 107 }), { ip: 28 }),
   ]);
 }
 
