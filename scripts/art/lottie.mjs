@@ -93,25 +93,18 @@ export function svgShapes(d, transform = '') {
     .abs()
     .unarc()
     .unshort()
-    .iterate((seg, _i, x, y) => {
-      const [cmd, ...a] = seg;
-      const to = (v, i = [0, 0]) => vertices.push({ v, i, o: [0, 0] });
-      const tail = () => vertices[vertices.length - 1];
+    .iterate(([cmd, ...a], _i, x, y) => {
       if (cmd === 'M') {
         finish(false);
         vertices = [{ v: [a[0], a[1]], i: [0, 0], o: [0, 0] }];
       } else if (cmd === 'Z') {
         finish(true);
       } else {
-        if (!vertices) vertices = [{ v: [x, y], i: [0, 0], o: [0, 0] }];
-        if (cmd === 'L') to([a[0], a[1]]);
-        else if (cmd === 'H') to([a[0], y]);
-        else if (cmd === 'V') to([x, a[0]]);
-        else if (cmd === 'C' || cmd === 'Q') {
-          const c = cmd === 'C' ? a : quadToCubic([x, y], a);
-          tail().o = [c[0] - x, c[1] - y];
-          to([c[4], c[5]], [c[2] - c[4], c[3] - c[5]]);
-        }
+        // Every segment as a cubic; a straight one has its controls on its ends.
+        vertices ??= [{ v: [x, y], i: [0, 0], o: [0, 0] }];
+        const c = cmd === 'C' ? a : cmd === 'Q' ? quadToCubic([x, y], a) : lineToCubic(cmd, a, x, y);
+        vertices[vertices.length - 1].o = [c[0] - x, c[1] - y];
+        vertices.push({ v: [c[4], c[5]], i: [c[2] - c[4], c[3] - c[5]], o: [0, 0] });
       }
     });
   finish(false);
@@ -123,6 +116,10 @@ export const svgShape = (d, transform) => svgShapes(d, transform)[0];
 /** A path item drawing one-subpath SVG path data. */
 export const svgPath = (d, transform) => path(svgShape(d, transform));
 
+const lineToCubic = (cmd, a, x, y) => {
+  const end = cmd === 'H' ? [a[0], y] : cmd === 'V' ? [x, a[0]] : [a[0], a[1]];
+  return [x, y, ...end, ...end];
+};
 // The control points of a quadratic, two thirds of the way from each end towards its own control.
 const quadToCubic = ([x, y], [qx, qy, ex, ey]) => {
   const third = (from, to) => from + ((to - from) * 2) / 3;

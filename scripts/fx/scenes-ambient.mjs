@@ -17,7 +17,6 @@ import {
   star,
   stroke,
   svgPath,
-  svgShape,
 } from '../art/lottie.mjs';
 import {
   PALETTE as C,
@@ -278,10 +277,10 @@ export function swipeRight() {
 /** A game pad bounces in, its buttons flash and stars circle it. */
 export function gameCenter() {
   const frames = 72;
-  const padOutline = path(
-    svgShape(
-      'M-60-56C-20-64 20-64 60-56C110-50 132 10 124 52C118 84 84 88 64 60C50 40 30 30 0 30C-30 30-50 40-64 60C-84 88-118 84-124 52C-132 10-110-50-60-56Z',
-    ),
+  // The pad's right half from the top middle, then its left half.
+  const padOutline = svgPath(
+    'M-60-56C-20-64 20-64 60-56C110-50 132 10 124 52C118 84 84 88 64 60C50 40 30 30 0 30' +
+      'C-30 30-50 40-64 60C-84 88-118 84-124 52C-132 10-110-50-60-56Z',
   );
   // The four face buttons flash one after another: [x, y, colour].
   const buttons = [

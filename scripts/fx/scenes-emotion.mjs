@@ -80,26 +80,26 @@ export function emotionBaodeng() {
       s: kf([on, 100, 'out'], [on + 5, 116], [on + 12, 100, 'hold'], [60, 100, 'in'], [frames, 0]),
     },
   );
+  // The light, its rays and rings, all from the bulb's glass.
   const light = { p: [MID, MID - 10] };
+  const lit = frames - on;
+  const halo = glow(200, C.gold, {
+    o: swell(on - 1, on + 3, 100, frames),
+    s: kf([on, 40, 'out'], [on + 10, 100]),
+  });
+  const beams = rays({ count: 16, len: 185, width: 20, color: C.cream, opacity: 85, turn: 30, frames: lit });
+  const ring = (color, i) =>
+    ringPulse({ r0: 60, r1: 175, t0: on + i * 8, dur: 22, color, width: 10 - i * 4 });
   const burst = { count: 14, from: 60, to: 170, t0: on, size: 16, seed: 31 };
   return scene(frames, [
-    layer(
-      'glow',
-      glow(200, C.gold, { o: swell(on - 1, on + 3, 100, frames), s: kf([on, 40, 'out'], [on + 10, 100]) }),
-      light,
-    ),
-    layer(
-      'rays',
-      rays({ count: 16, len: 185, width: 20, color: C.cream, opacity: 85, turn: 30, frames: frames - on }),
-      { ...light, ip: on, s: kf([on, 30, 'out'], [on + 10, 100]), o: fadeOut(on, 58, frames) },
-    ),
-    layer(
-      'rings',
-      [C.cream, C.gold].map((color, i) =>
-        ringPulse({ r0: 60, r1: 175, t0: on + i * 8, dur: 22, color, width: 10 - i * 4 }),
-      ),
-      light,
-    ),
+    layer('glow', halo, light),
+    layer('rays', beams, {
+      ...light,
+      ip: on,
+      s: kf([on, 30, 'out'], [on + 10, 100]),
+      o: fadeOut(on, 58, frames),
+    }),
+    layer('rings', [C.cream, C.gold].map(ring), light),
     layer('bulb', bulb),
     layer('burst', twinkleBurst({ ...burst, colors: [C.white, C.gold, C.cream] }), light),
   ]);
@@ -323,19 +323,13 @@ export function voiceComment() {
     ],
     { p: [-84, -5], s: kf(...popIn(6, 10, 124)) },
   );
+  const paper = ramp([C.white, '#f1e9ff'], { from: [0, -70], to: [0, 92] });
   const notes = { count: 7, from: 90, to: 170, t0: 14, dur: 36, size: 11, seed: 19 };
   return scene(frames, [
     layer('glow', glow(170, C.violet, { o: swell(0, 10, 60, frames) })),
-    layer(
-      'bubble',
-      [
-        obj(bubble, ramp([C.white, '#f1e9ff'], { from: [0, -70], to: [0, 92] })),
-        obj(bubble, stroke(C.lilac, 4)),
-        micBadge,
-        group(bars),
-      ],
-      { s: popLife(0, 12, 112, 56, frames) },
-    ),
+    layer('bubble', [obj(bubble, paper), obj(bubble, stroke(C.lilac, 4)), micBadge, group(bars)], {
+      s: popLife(0, 12, 112, 56, frames),
+    }),
     layer('notes', twinkleBurst({ ...notes, colors: [C.lilac, C.white] })),
   ]);
 }
@@ -343,22 +337,16 @@ export function voiceComment() {
 /** Four coloured stage beams sweep from below and cross in a flare. */
 export function hudonglight() {
   const frames = 72;
-  const beam = (color, x, from, to, delay) =>
-    layer(
-      `beam-${color}`,
-      [
-        obj(
-          svgPath('M-10 0H10L70-380H-70Z'),
-          ramp([C.white, color, color], { at: [0, 0.25, 1], alpha: [0.95, 0.75, 0], to: [0, -380] }),
-        ),
-        obj(ellipse(40, 16), fill(C.white, 90)),
-      ],
-      {
-        p: [MID + x, 420],
-        r: kf([delay, from], [delay + 24, to], [delay + 48, from * 0.4]),
-        o: fade(delay, delay + 8, 58, frames, 'out'),
-      },
-    );
+  // A beam from a lamp at the bottom that swings from one angle to another and halfway back.
+  const beam = (color, x, from, to, delay) => {
+    const shaft = ramp([C.white, color, color], { at: [0, 0.25, 1], alpha: [0.95, 0.75, 0], to: [0, -380] });
+    const lamp = [obj(svgPath('M-10 0H10L70-380H-70Z'), shaft), obj(ellipse(40, 16), fill(C.white, 90))];
+    return layer(`beam-${color}`, lamp, {
+      p: [MID + x, 420],
+      r: kf([delay, from], [delay + 24, to], [delay + 48, from * 0.4]),
+      o: fade(delay, delay + 8, 58, frames, 'out'),
+    });
+  };
   const flare = [
     glow(120, C.white, { o: swell(22, 30, 100, frames), s: kf([22, 20, 'back'], [34, 100]) }),
     obj(svgPath('M-150 0L0-6 150 0 0 6Z'), fill(C.white, 80), {
