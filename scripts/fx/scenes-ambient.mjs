@@ -31,6 +31,12 @@ import {
 } from '../art/motifs.mjs';
 
 const MID = 200;
+/** Scale keys of a squash at t: full at t, `size` after `a` frames, full again and held after `b`. */
+const squash = (t, a, b, size) => [
+  [t, 100, 'out'],
+  [t + a, size],
+  [t + b, 100, 'hold'],
+];
 /** A glow that comes up to `peak` by t1, holds to t2 and fades by the last frame. */
 const lateGlow = (r, color, t0, t1, peak, t2, frames) =>
   glow(r, color, { o: kf([t0, 0, 'out'], [t1, peak, 'hold'], [t2, peak], [frames, 0]) });
@@ -310,16 +316,8 @@ export function gameCenter() {
         [26, [0, 0], 'hold'],
         [frames, [0, 0]],
       ),
-      s: kf(
-        [13, 100, 'out'],
-        [16, [112, 88]],
-        [22, 100, 'hold'],
-        [26, 100, 'out'],
-        [28, [106, 94]],
-        [32, 100, 'hold'],
-        [62, 100, 'in'],
-        [frames, 0],
-      ),
+      // Squashed where it lands, a smaller squash on the bounce, gone at the end.
+      s: kf(...squash(13, 3, 9, [112, 88]), ...squash(26, 2, 6, [106, 94]), [62, 100, 'in'], [frames, 0]),
       r: kf([26, 0], [34, -6], [42, 6], [50, 0]),
     },
   );

@@ -28,6 +28,7 @@ import {
   glow,
   popIn,
   popLife,
+  shrink,
   rays,
   ringPulse,
   shimmer,
@@ -429,8 +430,7 @@ export function sayToGain() {
       [38, [112, 88]],
       [42, [96, 104]],
       [44, 100, 'hold'],
-      [64, 100, 'in'],
-      [frames, 0],
+      ...shrink(64, frames),
     ),
   });
   const under = { p: [MID, MID + 20] };
