@@ -232,14 +232,14 @@ export function twistMultiAngle() {
     obj(ellipse(54), ramp([C.sky, C.violet], { from: [-20, -20], to: [27, 27], radial: true })),
     obj(ellipse(16, 16, { p: [-10, -10] }), fill(C.white, 85)),
   ]);
-  const frames3 = group([frame(-34, C.violet), frame(34, C.pink), frame(0, C.cyan)], { p: [0, 90] });
+  const cameras = group([frame(-34, C.violet), frame(34, C.pink), frame(0, C.cyan)], { p: [0, 90] });
   const arrows = group([arrow(false), arrow(true)], {
     r: kf([8, -90, 'out'], [60, 360]),
     s: popLife(8, 12, 110, 60, frames),
   });
   return scene(frames, [
     layer('glow', lateGlow(180, C.cyan, 0, 12, 55, 60, frames)),
-    layer('frames', frames3, { p: [MID, MID - 10] }),
+    layer('frames', cameras, { p: [MID, MID - 10] }),
     layer('arrows', arrows),
     layer('lens', lens, { s: popLife(4, 12, 116, 62, frames), r: kf([16, 0], [40, 180], [62, 360]) }),
   ]);

@@ -196,7 +196,7 @@ function pkBar(colors, fromRight) {
     { p: kf(...reach.map(([t, w, e]) => [t, [start + side * (w - height / 2), 0], e])) },
   );
   const glowBox = obj(
-    rect(400, 120, { r: 60 }),
+    rect(width + 80, 120, { r: 60 }),
     ramp(colors[0], { alpha: [0.5, 0], to: [200, 0], radial: true }),
   );
   const sparks = { count: 8, to: 80, t0: 38, dur: 22, size: 10, colors: [C.white, colors[1]] };
