@@ -10,35 +10,17 @@ import * as social from './fx/scenes-social.mjs';
 
 const OUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'lottie');
 
-/** File name (without .json) → builder. mainLoading.json and the gift animations come from elsewhere. */
-export const SCENES = {
-  enter: social.enter,
-  live_show_follow: social.follow,
-  host_connected: social.hostConnected,
-  live_show_noble: social.noble,
-  live_show_fans_join: social.fansJoin,
-  live_show_fans_level_down: social.fansLevelDown,
-  emotion_baodeng: emotion.baodeng,
-  emotion_touzi: emotion.touzi,
-  emotion_yaomaixu: emotion.yaomaixu,
-  free_audio_gold_coin: emotion.coinRain,
-  voice_comment: emotion.voiceComment,
-  hudonglight: emotion.hudong,
-  ripple: ambient.ripple,
-  play_page_dravo_wave: ambient.wave,
-  radio_living: ambient.radioLiving,
-  mini_show_playing: ambient.miniShow,
-  shake_phone: emotion.shakePhone,
-  twist_multi_angle: ambient.twistMultiAngle,
-  swipe_right: ambient.swipeRight,
-  say_to_gain: emotion.sayToGain,
-  game_center: ambient.gameCenter,
-  pk_win: pk.pkWin,
-  pk_props_smoke: pk.pkSmoke,
-  pk_progress_pink: pk.pkProgressPink,
-  pk_progress_blue: pk.pkProgressBlue,
-  lottie_convenient_gift: ambient.convenientGift,
-};
+/**
+ * File name (without .json) → builder: every scene is exported under its file's name in camel case
+ * (liveShowFollow writes live_show_follow.json). mainLoading.json and the gift animations come from
+ * elsewhere.
+ */
+export const SCENES = Object.fromEntries(
+  Object.entries({ ...social, ...emotion, ...ambient, ...pk }).map(([name, build]) => [
+    name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`),
+    build,
+  ]),
+);
 
 function main(argv) {
   const onlyIndex = argv.indexOf('--only');
@@ -49,9 +31,8 @@ function main(argv) {
     const doc = build();
     doc.nm = name;
     writeFileSync(path.join(OUT, `${name}.json`), JSON.stringify(doc));
-    console.log(
-      `[gen-fx] ${name}.json  ${doc.w}x${doc.h}  ${(doc.op / doc.fr).toFixed(2)} s  ${doc.layers.length} layers`,
-    );
+    const seconds = (doc.op / doc.fr).toFixed(2);
+    console.log(`[gen-fx] ${name}.json  ${doc.w}x${doc.h}  ${seconds} s  ${doc.layers.length} layers`);
   }
 }
 

@@ -15,6 +15,7 @@ export const EASE = {
   in: [0.5, 0, 0.75, 0],
   back: [0.34, 1.56, 0.64, 1],
   soft: [0.33, 0, 0.25, 1],
+  drop: [0.3, 0, 0.5, 1],
 };
 
 const KEYS = Symbol('keys');
@@ -66,81 +67,69 @@ const colorProp = (c) => {
 
 /** A Lottie bezier path from vertices with tangents relative to them. */
 export function bezier(vertices, closed = true) {
-  return {
-    c: closed,
-    v: vertices.map((p) => round2(p.v)),
-    i: vertices.map((p) => round2(p.i ?? [0, 0])),
-    o: vertices.map((p) => round2(p.o ?? [0, 0])),
-  };
+  const [i, o] = ['i', 'o'].map((side) => vertices.map((p) => round2(p[side] ?? [0, 0])));
+  return { c: closed, v: vertices.map((p) => round2(p.v)), i, o };
 }
 
 /**
  * Lottie outlines from SVG path data (any commands; arcs and quadratics become cubics), one shape
  * per subpath. A subpath that ends on its start point with Z folds that point into the first vertex.
  */
-export function svgShapes(d) {
+export function svgShapes(d, transform = '') {
   const shapes = [];
   let vertices = null;
   const finish = (closed) => {
     if (!vertices) return;
-    if (closed && vertices.length > 1) {
-      const first = vertices[0].v;
-      const last = vertices[vertices.length - 1];
-      if (Math.hypot(last.v[0] - first[0], last.v[1] - first[1]) < 1e-6) {
-        vertices.pop();
-        vertices[0].i = last.i;
-      }
+    const [first, last] = [vertices[0], vertices[vertices.length - 1]];
+    if (closed && vertices.length > 1 && Math.hypot(last.v[0] - first.v[0], last.v[1] - first.v[1]) < 1e-6) {
+      vertices.pop();
+      first.i = last.i;
     }
     shapes.push(bezier(vertices, closed));
     vertices = null;
   };
   svgpath(d)
+    .transform(transform)
     .abs()
     .unarc()
     .unshort()
-    .iterate((seg, _i, x, y) => {
-      const [cmd, ...a] = seg;
-      const to = (v, i = [0, 0]) => vertices.push({ v, i, o: [0, 0] });
-      const tail = () => vertices[vertices.length - 1];
+    .iterate(([cmd, ...a], _i, x, y) => {
       if (cmd === 'M') {
         finish(false);
         vertices = [{ v: [a[0], a[1]], i: [0, 0], o: [0, 0] }];
       } else if (cmd === 'Z') {
         finish(true);
       } else {
-        if (!vertices) vertices = [{ v: [x, y], i: [0, 0], o: [0, 0] }];
-        if (cmd === 'L') to([a[0], a[1]]);
-        else if (cmd === 'H') to([a[0], y]);
-        else if (cmd === 'V') to([x, a[0]]);
-        else if (cmd === 'C' || cmd === 'Q') {
-          const c = cmd === 'C' ? a : quadToCubic([x, y], a);
-          tail().o = [c[0] - x, c[1] - y];
-          to([c[4], c[5]], [c[2] - c[4], c[3] - c[5]]);
-        }
+        // Every segment as a cubic; a straight one has its controls on its ends.
+        vertices ??= [{ v: [x, y], i: [0, 0], o: [0, 0] }];
+        const c = cmd === 'C' ? a : cmd === 'Q' ? quadToCubic([x, y], a) : lineToCubic(cmd, a, x, y);
+        vertices[vertices.length - 1].o = [c[0] - x, c[1] - y];
+        vertices.push({ v: [c[4], c[5]], i: [c[2] - c[4], c[3] - c[5]], o: [0, 0] });
       }
     });
   finish(false);
   return shapes;
 }
 
-/** The single outline of one-subpath SVG path data. */
-export const svgShape = (d) => svgShapes(d)[0];
+/** The single outline of one-subpath SVG path data, optionally moved by an SVG transform. */
+export const svgShape = (d, transform) => svgShapes(d, transform)[0];
+/** A path item drawing one-subpath SVG path data. */
+export const svgPath = (d, transform) => path(svgShape(d, transform));
 
-const quadToCubic = ([x, y], [qx, qy, ex, ey]) => [
-  x + ((qx - x) * 2) / 3,
-  y + ((qy - y) * 2) / 3,
-  ex + ((qx - ex) * 2) / 3,
-  ey + ((qy - ey) * 2) / 3,
-  ex,
-  ey,
-];
+const lineToCubic = (cmd, a, x, y) => {
+  const end = cmd === 'H' ? [a[0], y] : cmd === 'V' ? [x, a[0]] : [a[0], a[1]];
+  return [x, y, ...end, ...end];
+};
+// The control points of a quadratic, two thirds of the way from each end towards its own control.
+const quadToCubic = ([x, y], [qx, qy, ex, ey]) => {
+  const third = (from, to) => from + ((to - from) * 2) / 3;
+  return [third(x, qx), third(y, qy), third(ex, qx), third(ey, qy), ex, ey];
+};
 
 /** Straight segments through the points. */
 export function poly(points, closed = true) {
-  return bezier(
-    points.map((v) => ({ v })),
-    closed,
-  );
+  const vertices = points.map((v) => ({ v }));
+  return bezier(vertices, closed);
 }
 
 /**
@@ -167,21 +156,12 @@ function round2(p) {
 
 // ---------------------------------------------------------------- shape items
 
-export const ellipse = (w, h = w, { p = [0, 0] } = {}) => ({
-  ty: 'el',
-  nm: 'ellipse',
-  d: 1,
-  p: prop(p),
-  s: prop(asSize(w, h)),
-});
-export const rect = (w, h, { p = [0, 0], r = 0 } = {}) => ({
-  ty: 'rc',
-  nm: 'rect',
-  d: 1,
-  p: prop(p),
-  s: prop(asSize(w, h)),
-  r: prop(r),
-});
+export const ellipse = (w, h = w, { p = [0, 0] } = {}) => {
+  return { ty: 'el', nm: 'ellipse', d: 1, p: prop(p), s: prop(asSize(w, h)) };
+};
+export const rect = (w, h, { p = [0, 0], r = 0 } = {}) => {
+  return { ty: 'rc', nm: 'rect', d: 1, p: prop(p), s: prop(asSize(w, h)), r: prop(r) };
+};
 export const path = (shape) => ({ ty: 'sh', nm: 'path', d: 1, ks: prop(shape, { path: true }) });
 
 function asSize(w, h) {
@@ -191,46 +171,23 @@ function asSize(w, h) {
 
 /** Star (sy 1) or polygon (sy 2). */
 export function star({ points = 5, outer = 40, inner = 18, p = [0, 0], r = 0, round = 0, polygon = false }) {
-  const item = {
-    ty: 'sr',
-    nm: 'star',
-    d: 1,
-    sy: polygon ? 2 : 1,
-    p: prop(p),
-    r: prop(r),
-    pt: prop(points),
-    or: prop(outer),
-    os: prop(round),
-  };
+  const item = { ty: 'sr', nm: 'star', d: 1, sy: polygon ? 2 : 1, p: prop(p), r: prop(r), pt: prop(points) };
+  Object.assign(item, { or: prop(outer), os: prop(round) });
   if (!polygon) Object.assign(item, { ir: prop(inner), is: prop(round) });
   return item;
 }
 
-export const fill = (color, opacity = 100) => ({
-  ty: 'fl',
-  nm: 'fill',
-  c: colorProp(color),
-  o: prop(opacity),
-  r: 1,
-});
+export const fill = (color, opacity = 100) => {
+  return { ty: 'fl', nm: 'fill', c: colorProp(color), o: prop(opacity), r: 1 };
+};
 
 export function stroke(color, width, { opacity = 100, cap = 2, join = 2, dash } = {}) {
-  const item = {
-    ty: 'st',
-    nm: 'stroke',
-    c: colorProp(color),
-    o: prop(opacity),
-    w: prop(width),
-    lc: cap,
-    lj: join,
-    ml: 4,
-  };
+  const item = { ty: 'st', nm: 'stroke', c: colorProp(color), o: prop(opacity), w: prop(width) };
+  Object.assign(item, { lc: cap, lj: join, ml: 4 });
   if (dash) {
-    item.d = [
-      { n: 'd', nm: 'dash', v: prop(dash[0]) },
-      { n: 'g', nm: 'gap', v: prop(dash[1]) },
-      { n: 'o', nm: 'offset', v: prop(dash[2] ?? 0) },
-    ];
+    const [d, g, o = 0] = dash;
+    const offset = { n: 'o', nm: 'offset', v: prop(o) };
+    item.d = [{ n: 'd', nm: 'dash', v: prop(d) }, { n: 'g', nm: 'gap', v: prop(g) }, offset];
   }
   return item;
 }
@@ -242,29 +199,28 @@ export function gradient(stops, { from = [0, 0], to = [50, 0], radial = false, o
   const colors = stops.flatMap(([at, hex]) => [at, ...rgb(hex).slice(0, 3)]);
   const withAlpha = stops.some((s) => s[2] !== undefined && s[2] !== 1);
   const alphas = withAlpha ? stops.flatMap(([at, , a = 1]) => [at, a]) : [];
-  const item = {
-    ty: 'gf',
-    nm: 'gradient',
-    o: prop(opacity),
-    r: 1,
-    t: radial ? 2 : 1,
-    s: prop(from),
-    e: prop(to),
-    g: { p: stops.length, k: prop([...colors, ...alphas]) },
-  };
+  const item = { ty: 'gf', nm: 'gradient', o: prop(opacity), r: 1, t: radial ? 2 : 1 };
+  Object.assign(item, { s: prop(from), e: prop(to) });
+  item.g = { p: stops.length, k: prop([...colors, ...alphas]) };
   if (radial) Object.assign(item, { h: prop(0), a: prop(0) });
   return item;
 }
 
+/**
+ * Gradient through `colors` spread evenly (or at the offsets `at`), each with its `alpha` if given;
+ * one colour with `alpha` makes a fade of that colour.
+ */
+export function ramp(colors, { at, alpha, ...options } = {}) {
+  const list = Array.isArray(colors) ? colors : alpha.map(() => colors);
+  const offsets = at ?? list.map((_, i) => i / (list.length - 1));
+  const stops = list.map((c, i) => (alpha ? [offsets[i], c, alpha[i]] : [offsets[i], c]));
+  return gradient(stops, options);
+}
+
 /** Trims the paths above it to [start, end] percent. */
-export const trim = (start, end, offset = 0) => ({
-  ty: 'tm',
-  nm: 'trim',
-  s: prop(start),
-  e: prop(end),
-  o: prop(offset),
-  m: 1,
-});
+export const trim = (start, end, offset = 0) => {
+  return { ty: 'tm', nm: 'trim', s: prop(start), e: prop(end), o: prop(offset), m: 1 };
+};
 
 // Scales may be written as one number for both axes.
 function scale2(v) {
@@ -274,96 +230,51 @@ function scale2(v) {
 }
 
 function transformItem({ p = [0, 0], a = [0, 0], s = [100, 100], r = 0, o = 100 } = {}) {
-  return {
-    ty: 'tr',
-    nm: 'transform',
-    p: prop(p),
-    a: prop(a),
-    s: prop(scale2(s)),
-    r: prop(r),
-    o: prop(o),
-    sk: prop(0),
-    sa: prop(0),
-  };
+  const item = { ty: 'tr', nm: 'transform', p: prop(p), a: prop(a), s: prop(scale2(s)), r: prop(r) };
+  return Object.assign(item, { o: prop(o), sk: prop(0), sa: prop(0) });
 }
 
 /** One drawn object: geometry, then its paints (fill/stroke/trim), then its own transform. */
 export function obj(geometry, paints, transform = {}) {
-  return {
-    ty: 'gr',
-    nm: transform.nm ?? 'object',
-    it: [...asArray(geometry), ...asArray(paints), transformItem(transform)],
-  };
+  const it = [...asArray(geometry), ...asArray(paints), transformItem(transform)];
+  return { ty: 'gr', nm: transform.nm ?? 'object', it };
 }
 
 /** A group of objects written back to front, with a shared transform. */
 export function group(children, transform = {}) {
-  return {
-    ty: 'gr',
-    nm: transform.nm ?? 'group',
-    it: [...children].reverse().concat(transformItem(transform)),
-  };
+  const it = [...children].reverse().concat(transformItem(transform));
+  return { ty: 'gr', nm: transform.nm ?? 'group', it };
 }
 
 // ---------------------------------------------------------------- layers and document
 
 /**
- * A shape layer. Transforms are in composition pixels; `ip`/`op` limit when it shows; `mask` is a
- * bezier path in layer space that clips it.
+ * A shape layer of one shape or a list of them. Transforms are in composition pixels; `ip`/`op`
+ * limit when it shows; `mask` is a bezier path in layer space that clips it.
  */
-export function layer(
-  nm,
-  shapes,
-  { p, a = [0, 0], s = [100, 100], r = 0, o = 100, ip, op, mask, parent } = {},
-) {
-  return { nm, shapes: [...shapes].reverse(), p, a, s, r, o, ip, op, mask, parent };
+export function layer(nm, shapes, { p, a = [0, 0], s = [100, 100], r = 0, o = 100, ip, op, mask } = {}) {
+  return { nm, shapes: [...asArray(shapes)].reverse(), p, a, s, r, o, ip, op, mask };
 }
 
 /** A Lottie document from layers written back to front. */
 export function comp({ name, w = 400, h = 400, frames, layers }) {
   const built = [...layers].reverse().map((l, index) => {
-    const out = {
-      ddd: 0,
-      ind: index + 1,
-      ty: 4,
-      nm: l.nm,
-      sr: 1,
-      ks: {
-        o: prop(l.o),
-        r: prop(l.r),
-        p: prop(l.p ? liftPoint(l.p) : [w / 2, h / 2, 0]),
-        a: prop(liftPoint(l.a)),
-        s: prop(liftScale(scale2(l.s))),
-      },
-      ao: 0,
-      shapes: l.shapes,
-      ip: l.ip ?? 0,
-      op: l.op ?? frames,
-      st: 0,
-      bm: 0,
-    };
+    const p = prop(l.p ? liftPoint(l.p) : [w / 2, h / 2, 0]);
+    const ks = { o: prop(l.o), r: prop(l.r), p, a: prop(liftPoint(l.a)), s: prop(liftScale(scale2(l.s))) };
+    const out = { ddd: 0, ind: index + 1, ty: 4, nm: l.nm, sr: 1, ks, ao: 0, shapes: l.shapes };
+    Object.assign(out, { ip: l.ip ?? 0, op: l.op ?? frames, st: 0, bm: 0 });
     if (l.mask) {
-      out.hasMask = true;
-      out.masksProperties = [
-        { inv: false, mode: 'a', nm: 'clip', pt: prop(l.mask, { path: true }), o: prop(100), x: prop(0) },
-      ];
+      const clip = { inv: false, mode: 'a', nm: 'clip', pt: prop(l.mask, { path: true }) };
+      Object.assign(out, { hasMask: true, masksProperties: [{ ...clip, o: prop(100), x: prop(0) }] });
     }
     return out;
   });
-  return {
-    v: '5.7.4',
-    fr: FPS,
-    ip: 0,
-    op: frames,
-    w,
-    h,
-    nm: name,
-    ddd: 0,
-    assets: [],
-    layers: built,
-    markers: [],
-  };
+  const doc = { v: '5.7.4', fr: FPS, ip: 0, op: frames, w, h, nm: name, ddd: 0, assets: [] };
+  return { ...doc, layers: built, markers: [] };
 }
+
+/** A document of `frames` frames at the default size from layers written back to front. */
+export const scene = (frames, layers) => comp({ frames, layers });
 
 // Layer transforms are three-dimensional in the file format.
 function liftPoint(v) {
@@ -377,6 +288,18 @@ function liftScale(v) {
 }
 
 // ---------------------------------------------------------------- helpers
+
+/** `count` keys from t0, `step` frames apart, cycling through `values`, each easing with `ease`. */
+export const cycle = (t0, step, count, values, ease = 'inOut') =>
+  Array.from({ length: count }, (_, i) => [t0 + i * step, values[i % values.length], ease]);
+
+/** Opacity that comes up over [t0, t1] (leaving t0 with `ease`), stays full until t2 and is gone by t3. */
+export const fade = (t0, t1, t2, t3, ease = 'linear') =>
+  kf([t0, 0, ease], [t1, 100, 'hold'], [t2, 100, 'linear'], [t3, 0]);
+/** Opacity that is full from t0 and fades out over [t1, t2]. */
+export const fadeOut = (t0, t1, t2) => kf([t0, 100, 'hold'], [t1, 100, 'linear'], [t2, 0]);
+/** A value that rises from 0 at t0 to `peak` at t1 and eases back to 0 by t2. */
+export const swell = (t0, t1, peak, t2) => kf([t0, 0, 'out'], [t1, peak, 'inOut'], [t2, 0]);
 
 /** Deterministic pseudo-random numbers so regenerated files do not churn. */
 export function seeded(seed) {

@@ -8,17 +8,15 @@ import {
   cubic,
   ellipse,
   fill,
-  gradient,
   group,
   kf,
-  layer,
   obj,
   path as shapePath,
   polar,
   poly,
+  ramp,
   rect,
   seeded as lottieRandom,
-  star as lottieStar,
   stroke,
 } from './lottie.mjs';
 
@@ -76,31 +74,10 @@ export function heartOutline(size = 100) {
 /** A four-pointed twinkle of radius r with pinched, curved sides. */
 export function twinkleOutline(r = 20, pinch = 0.18) {
   const k = r * pinch;
-  return {
-    start: [0, -r],
-    segments: [
-      [
-        [0, -k],
-        [k, 0],
-        [r, 0],
-      ],
-      [
-        [k, 0],
-        [0, k],
-        [0, r],
-      ],
-      [
-        [0, k],
-        [-k, 0],
-        [-r, 0],
-      ],
-      [
-        [-k, 0],
-        [0, -k],
-        [0, -r],
-      ],
-    ],
-  };
+  // From tip to tip clockwise (up, right, down, left), each side bowing in near the centre.
+  const at = (i, d) => [[0, d, 0, -d][i % 4], [-d, 0, d, 0][i % 4]];
+  const segments = [1, 2, 3, 4].map((i) => [at(i - 1, k), at(i, k), at(i, r)]);
+  return { start: [0, -r], segments };
 }
 
 /** The corners of a star with `count` tips between radii `outer` and `inner`, first tip at `rotation` radians (0 = up). */
@@ -231,55 +208,32 @@ export const sample = (fn, steps = 64) => Array.from({ length: steps + 1 }, (_, 
 
 /** Soft radial light of radius r that fades to nothing at its edge. */
 export function glow(r, color, { p = [0, 0], s = 100, o = 100, core = 0.85 } = {}) {
-  return obj(
-    ellipse(r * 2),
-    gradient(
-      [
-        [0, color, core],
-        [0.45, color, core * 0.45],
-        [1, color, 0],
-      ],
-      { from: [0, 0], to: [r, 0], radial: true },
-    ),
-    { p, s, o, nm: 'glow' },
-  );
+  const alpha = [core, core * 0.45, 0];
+  const light = ramp(color, { at: [0, 0.45, 1], alpha, from: [0, 0], to: [r, 0], radial: true });
+  return obj(ellipse(r * 2), light, { p, s, o, nm: 'glow' });
 }
 
 /**
  * Twinkles that fly out of (0, 0) in a ring, grow, spin and fade. t0 is the first frame, dur how
  * long each lives.
  */
-export function twinkleBurst({
-  count = 10,
-  from = 10,
-  to = 140,
-  size = 14,
-  t0 = 0,
-  dur = 30,
-  colors = [PALETTE.white, PALETTE.gold],
-  seed = 7,
-  spread = 0.35,
-}) {
+export function twinkleBurst(options) {
+  const { count = 10, from = 10, to = 140, size = 14, t0 = 0, dur = 30, seed = 7, spread = 0.35 } = options;
+  const { colors = [PALETTE.white, PALETTE.gold] } = options;
   const random = lottieRandom(seed);
   const items = [];
   for (let i = 0; i < count; i += 1) {
     const angle = (360 / count) * i + ((random() - 0.5) * 360 * spread) / count;
     const distance = to * (0.7 + random() * 0.3);
     const start = t0 + Math.round(random() * 6);
-    const [x0, y0] = polar(0, 0, angle, from);
-    const [x1, y1] = polar(0, 0, angle, distance);
+    const end = start + dur;
     const r = size * (0.6 + random() * 0.6);
     items.push(
       obj(shapePath(twinklePath(r)), fill(colors[i % colors.length]), {
-        p: kf([start, [x0, y0], 'out'], [start + dur, [x1, y1]]),
-        s: kf([start, 10, 'back'], [start + dur * 0.35, 100, 'inOut'], [start + dur, 30]),
-        r: kf([start, 0, 'linear'], [start + dur, 90 + random() * 90]),
-        o: kf(
-          [start, 0, 'linear'],
-          [start + 3, 100, 'hold'],
-          [start + dur * 0.6, 100, 'linear'],
-          [start + dur, 0],
-        ),
+        p: kf([start, polar(0, 0, angle, from), 'out'], [end, polar(0, 0, angle, distance)]),
+        s: kf([start, 10, 'back'], [start + dur * 0.35, 100, 'inOut'], [end, 30]),
+        r: kf([start, 0, 'linear'], [end, 90 + random() * 90]),
+        o: kf([start, 0, 'linear'], [start + 3, 100, 'hold'], [start + dur * 0.6, 100, 'linear'], [end, 0]),
         nm: 'twinkle',
       }),
     );
@@ -287,83 +241,50 @@ export function twinkleBurst({
   return group(items, { nm: 'burst' });
 }
 
+/** A twinkle of radius r at p that grows and shrinks away over `len` frames from `start`, turning. */
+const blink = (p, start, len, r, color, nm) =>
+  obj(shapePath(twinklePath(r)), fill(color), {
+    p,
+    s: kf([start, 0, 'out'], [start + len / 2, 100, 'in'], [start + len, 0]),
+    r: kf([start, 0, 'linear'], [start + len, 45]),
+    nm,
+  });
+
 /** Twinkles that blink in place around (0, 0), for a lingering shimmer. */
-export function shimmer({
-  count = 8,
-  radius = 120,
-  size = 10,
-  frames = 60,
-  colors = [PALETTE.white],
-  seed = 3,
-  inner = 0.3,
-}) {
+export function shimmer(options) {
+  const { count = 8, radius = 120, size = 10, frames = 60, seed = 3, inner = 0.3 } = options;
+  const { colors = [PALETTE.white] } = options;
   const random = lottieRandom(seed);
   const items = [];
   for (let i = 0; i < count; i += 1) {
-    const angle = random() * 360;
-    const distance = radius * (inner + random() * (1 - inner));
-    const p = polar(0, 0, angle, distance);
+    const p = polar(0, 0, random() * 360, radius * (inner + random() * (1 - inner)));
     const start = Math.round(random() * (frames * 0.6));
     const len = 12 + Math.round(random() * 10);
-    items.push(
-      obj(shapePath(twinklePath(size * (0.5 + random() * 0.8))), fill(colors[i % colors.length]), {
-        p,
-        s: kf([start, 0, 'out'], [start + len / 2, 100, 'in'], [start + len, 0]),
-        r: kf([start, 0, 'linear'], [start + len, 45]),
-        nm: 'shine',
-      }),
-    );
+    items.push(blink(p, start, len, size * (0.5 + random() * 0.8), colors[i % colors.length], 'shine'));
   }
   return group(items, { nm: 'shimmer' });
 }
 
 /** Light rays from (0, 0): `count` thin wedges of length `len`, optionally turning. */
-export function rays({
-  count = 12,
-  len = 190,
-  width = 16,
-  color = PALETTE.cream,
-  opacity = 60,
-  turn = 0,
-  frames = 60,
-  s = 100,
-  o = 100,
-  p = [0, 0],
-}) {
+export function rays(options) {
+  const { count = 12, len = 190, width = 16, color = PALETTE.cream, opacity = 60, turn = 0 } = options;
+  const { frames = 60, s = 100, o = 100, p = [0, 0] } = options;
   const wedges = [];
   for (let i = 0; i < count; i += 1) {
     const a = (360 / count) * i;
-    const tip = polar(0, 0, a, len);
-    const left = polar(0, 0, a - width / 2 / (len / 60), 20);
-    const right = polar(0, 0, a + width / 2 / (len / 60), 20);
-    const l2 = polar(0, 0, a - (width * 0.9) / 2 / (len / 60), len * 0.98);
-    const r2 = polar(0, 0, a + (width * 0.9) / 2 / (len / 60), len * 0.98);
-    wedges.push(shapePath(poly([left, l2, tip, r2, right])));
+    // A corner `w` of the width to one side of the ray's axis, at distance d.
+    const corner = (w, d) => polar(0, 0, a + (width * w) / 2 / (len / 60), d);
+    const points = [corner(-1, 20), corner(-0.9, len * 0.98), polar(0, 0, a, len), corner(0.9, len * 0.98)];
+    wedges.push(shapePath(poly([...points, corner(1, 20)])));
   }
-  return obj(
-    wedges,
-    gradient(
-      [
-        [0, color, opacity / 100],
-        [1, color, 0],
-      ],
-      { from: [0, 0], to: [len, 0], radial: true },
-    ),
-    { r: turn ? kf([0, 0, 'linear'], [frames, turn]) : 0, s, o, p, nm: 'rays' },
-  );
+  const light = ramp(color, { alpha: [opacity / 100, 0], from: [0, 0], to: [len, 0], radial: true });
+  return obj(wedges, light, { r: turn ? kf([0, 0, 'linear'], [frames, turn]) : 0, s, o, p, nm: 'rays' });
 }
 
 /** Paper confetti that bursts up from (0, 0) and flutters down. */
-export function confetti({
-  count = 18,
-  t0 = 0,
-  dur = 45,
-  width = 300,
-  rise = 140,
-  fall = 200,
-  colors = [PALETTE.pink, PALETTE.gold, PALETTE.cyan, PALETTE.violet, PALETTE.mint],
-  seed = 11,
-}) {
+export function confetti(options) {
+  const { count = 18, t0 = 0, dur = 45, width = 300, rise = 140, fall = 200, seed = 11 } = options;
+  const { colors = [PALETTE.pink, PALETTE.gold, PALETTE.cyan, PALETTE.violet, PALETTE.mint] } = options;
   const random = lottieRandom(seed);
   const items = [];
   for (let i = 0; i < count; i += 1) {
@@ -389,21 +310,13 @@ export function confetti({
 }
 
 /** A ring that swells from r0 to r1 and fades, starting at t0. */
-export function ringPulse({
-  r0 = 20,
-  r1 = 150,
-  t0 = 0,
-  dur = 30,
-  color = PALETTE.white,
-  width = 6,
-  p = [0, 0],
-  opacity = 90,
-}) {
+export function ringPulse(options) {
+  const { r0 = 20, r1 = 150, t0 = 0, dur = 30, color = PALETTE.white, width = 6 } = options;
+  const { p = [0, 0], opacity = 90 } = options;
+  const fade = kf([t0, 0, 'linear'], [t0 + 1, opacity, 'linear'], [t0 + dur, 0]);
   return obj(
     ellipse(kf([t0, [r0 * 2, r0 * 2], 'out'], [t0 + dur, [r1 * 2, r1 * 2]])),
-    stroke(color, kf([t0, width, 'out'], [t0 + dur, width * 0.2]), {
-      opacity: kf([t0, 0, 'linear'], [t0 + 1, opacity, 'linear'], [t0 + dur, 0]),
-    }),
+    stroke(color, kf([t0, width, 'out'], [t0 + dur, width * 0.2]), { opacity: fade }),
     { p, nm: 'ring' },
   );
 }
@@ -417,15 +330,14 @@ export function popIn(t0, dur = 12, peak = 118, rest = 100) {
   ];
 }
 
-/** A background-free diamond sparkle used as an accent. */
-export function diamond(size, color, transform = {}) {
-  return obj(lottieStar({ points: 4, outer: size, inner: size * 0.35 }), fill(color), transform);
-}
+/** Scale keys that shrink from full size at t1 to nothing at t2. */
+export const shrink = (t1, t2) => [
+  [t1, 100, 'in'],
+  [t2, 0],
+];
 
-/** Convenience: a whole layer holding one group, positioned at (x, y). */
-export function at(nm, x, y, shapes, opts = {}) {
-  return layer(nm, Array.isArray(shapes) ? shapes : [shapes], { p: [x, y], ...opts });
-}
+/** Scale keys that pop in at t0 (see popIn) and shrink away over [t1, t2]. */
+export const popLife = (t0, dur, peak, t1, t2) => kf(...popIn(t0, dur, peak), ...shrink(t1, t2));
 
 /**
  * The gift box, `size` wide, centred on its lid's bottom edge: a body in `colour` (shaded down to
@@ -434,40 +346,25 @@ export function at(nm, x, y, shapes, opts = {}) {
  */
 export function giftBox({ size, colour, dark, light, ribbon = PALETTE.gold, lid = {}, nm = 'gift box' }) {
   const k = size / 140;
-  const bodyH = 104 * k;
-  const lidH = 36 * k;
+  const [bodyH, lidH] = [104 * k, 36 * k];
+  const body = { p: [0, bodyH / 2 - 12 * k] };
+  // The lid with its band and the bow's two loops.
+  const top = [
+    obj(
+      rect(size * 1.14, lidH, { r: 10 * k }),
+      ramp([light, colour], { from: [0, -lidH / 2], to: [0, lidH / 2] }),
+    ),
+    obj(rect(28 * k, lidH), fill(ribbon)),
+    ...[-1, 1].map((side) =>
+      obj(ellipse(40 * k, 30 * k, { p: [side * 22 * k, -30 * k] }), stroke(ribbon, 9 * k), { r: side * 20 }),
+    ),
+  ];
+  const shade = ramp([colour, dark], { from: [0, -12 * k], to: [0, bodyH - 12 * k] });
   return group(
     [
-      obj(
-        rect(size, bodyH, { r: 12 * k, p: [0, bodyH / 2 - 12 * k] }),
-        gradient(
-          [
-            [0, colour],
-            [1, dark],
-          ],
-          { from: [0, -12 * k], to: [0, bodyH - 12 * k] },
-        ),
-        { nm: 'body' },
-      ),
-      obj(rect(26 * k, bodyH, { p: [0, bodyH / 2 - 12 * k] }), fill(ribbon), { nm: 'ribbon' }),
-      group(
-        [
-          obj(
-            rect(size * 1.14, lidH, { r: 10 * k }),
-            gradient(
-              [
-                [0, light],
-                [1, colour],
-              ],
-              { from: [0, -lidH / 2], to: [0, lidH / 2] },
-            ),
-          ),
-          obj(rect(28 * k, lidH), fill(ribbon)),
-          obj(ellipse(40 * k, 30 * k, { p: [-22 * k, -30 * k] }), stroke(ribbon, 9 * k), { r: -20 }),
-          obj(ellipse(40 * k, 30 * k, { p: [22 * k, -30 * k] }), stroke(ribbon, 9 * k), { r: 20 }),
-        ],
-        { ...lid, nm: 'lid' },
-      ),
+      obj(rect(size, bodyH, { r: 12 * k, ...body }), shade, { nm: 'body' }),
+      obj(rect(26 * k, bodyH, body), fill(ribbon), { nm: 'ribbon' }),
+      group(top, { ...lid, nm: 'lid' }),
     ],
     { nm },
   );
@@ -477,30 +374,16 @@ export function giftBox({ size, colour, dark, light, ribbon = PALETTE.gold, lid 
  * Twinkles that blink in place around (0, 0) between frames t0 and t1, each for 12–22 frames, at
  * a distance between `inner` × radius and radius.
  */
-export function sparkles({
-  t0 = 0,
-  t1 = 60,
-  count = 10,
-  radius = 150,
-  size = 10,
-  colors = [PALETTE.white],
-  seed = 3,
-  inner = 0.3,
-}) {
+export function sparkles(options) {
+  const { t0 = 0, t1 = 60, count = 10, radius = 150, size = 10, seed = 3, inner = 0.3 } = options;
+  const { colors = [PALETTE.white] } = options;
   const random = lottieRandom(seed);
   const items = [];
   for (let i = 0; i < count; i += 1) {
     const p = polar(0, 0, random() * 360, radius * (inner + random() * (1 - inner)));
     const len = 12 + Math.round(random() * 10);
     const start = t0 + Math.round(random() * Math.max(0, t1 - t0 - len));
-    items.push(
-      obj(shapePath(twinklePath(size * (0.5 + random() * 0.8))), fill(colors[i % colors.length]), {
-        p,
-        s: kf([start, 0, 'out'], [start + len / 2, 100, 'in'], [start + len, 0]),
-        r: kf([start, 0, 'linear'], [start + len, 45]),
-        nm: 'sparkle',
-      }),
-    );
+    items.push(blink(p, start, len, size * (0.5 + random() * 0.8), colors[i % colors.length], 'sparkle'));
   }
   return group(items, { nm: 'sparkles' });
 }
