@@ -1,5 +1,5 @@
-// Writes PAG files holding one bitmap composition: a sequence of pictures (WebP or PNG bytes) laid
-// on a fixed canvas, one entry per frame. That subset of the format is all our gift animations need:
+// Writes PAG files holding one bitmap composition: a sequence of pictures (WebP bytes) laid on a
+// fixed canvas, one entry per frame. That subset of the format is all our gift animations need:
 // every frame is painted by our own SVG painter, so no vector layer, text or effect is written.
 //
 // The layout, as libpag reads it: "PAG", a version byte, the body length (uint32, little endian)
@@ -9,107 +9,64 @@
 // follows starts on the next byte.
 
 const TAG = { End: 0, CompositionAttributes: 3, BitmapCompositionBlock: 45, BitmapSequence: 46 };
-const FORMAT_VERSION = 1;
-const UNCOMPRESSED = 'U'.charCodeAt(0);
 
-/** A growable little-endian byte buffer with a bit cursor, as the PAG tags are laid out. */
+/** Little-endian bytes as the PAG tags lay them out, gathered into one array. */
 class TagWriter {
-  bytes = new Uint8Array(256);
-  length = 0;
-  bitPosition = 0;
+  chunks = [];
 
-  reserve(extra) {
-    if (this.length + extra <= this.bytes.length) return;
-    let size = this.bytes.length;
-    while (size < this.length + extra) size *= 2;
-    const grown = new Uint8Array(size);
-    grown.set(this.bytes.subarray(0, this.length));
-    this.bytes = grown;
+  bytes(...values) {
+    this.chunks.push(Uint8Array.from(values));
   }
-
-  /** Whole-byte writes start after any bits written before them. */
-  alignToByte() {
-    this.length = Math.max(this.length, Math.ceil(this.bitPosition / 8));
-  }
-
-  u8(value) {
-    this.alignToByte();
-    this.reserve(1);
-    this.bytes[this.length++] = value & 0xff;
-    this.bitPosition = this.length * 8;
-  }
-
   u16(value) {
-    this.u8(value);
-    this.u8(value >>> 8);
+    this.bytes(value & 0xff, value >>> 8);
   }
-
   u32(value) {
-    for (let shift = 0; shift < 32; shift += 8) this.u8(value >>> shift);
+    this.bytes(value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff, value >>> 24);
   }
-
   f32(value) {
-    const view = new DataView(new ArrayBuffer(4));
-    view.setFloat32(0, value, true);
-    for (let i = 0; i < 4; i++) this.u8(view.getUint8(i));
+    this.chunks.push(new Uint8Array(new Float32Array([value]).buffer));
   }
-
   /** Seven bits a byte, lowest first, the high bit saying another byte follows. */
   varUint(value) {
     if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`not a count: ${value}`);
-    let rest = value;
     do {
-      const low = rest % 128;
-      rest = Math.floor(rest / 128);
-      this.u8(rest > 0 ? low | 0x80 : low);
-    } while (rest > 0);
+      const low = value % 128;
+      value = Math.floor(value / 128);
+      this.bytes(value > 0 ? low | 0x80 : low);
+    } while (value > 0);
   }
-
   /** Magnitude shifted up one bit with the sign in the lowest bit. */
   varInt(value) {
     this.varUint(Math.abs(value) * 2 + (value < 0 ? 1 : 0));
   }
-
-  bit(flag) {
-    const byteIndex = this.bitPosition >> 3;
-    this.reserve(byteIndex + 1 - this.length);
-    if (flag) this.bytes[byteIndex] |= 1 << (this.bitPosition & 7);
-    this.bitPosition += 1;
-    this.length = Math.max(this.length, Math.ceil(this.bitPosition / 8));
+  /** Flags packed eight to a byte, lowest bit first. */
+  bits(flags) {
+    const packed = new Uint8Array(Math.ceil(flags.length / 8));
+    flags.forEach((flag, i) => (packed[i >> 3] |= flag ? 1 << (i & 7) : 0));
+    this.chunks.push(packed);
   }
-
-  raw(bytes) {
-    this.alignToByte();
-    this.reserve(bytes.length);
-    this.bytes.set(bytes, this.length);
-    this.length += bytes.length;
-    this.bitPosition = this.length * 8;
-  }
-
   /** Length-prefixed bytes. */
   byteData(bytes) {
     this.varUint(bytes.length);
-    this.raw(bytes);
+    this.chunks.push(bytes);
   }
-
   tag(code, body) {
     const content = body.result();
-    if (content.length < 63) {
-      this.u16((code << 6) | content.length);
-    } else {
+    if (content.length < 63) this.u16((code << 6) | content.length);
+    else {
       this.u16((code << 6) | 63);
       this.u32(content.length);
     }
-    this.raw(content);
+    this.chunks.push(content);
   }
-
-  end() {
-    this.u16(TAG.End);
-  }
-
   result() {
-    this.alignToByte();
-    return this.bytes.slice(0, this.length);
+    const out = new Uint8Array(this.chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+    let at = 0;
+    for (const chunk of this.chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    return out;
   }
 }
 
@@ -126,29 +83,24 @@ class TagWriter {
  */
 export function encodePagBitmapMovie({ width, height, frameRate, frames }) {
   if (!(width > 0 && height > 0 && frameRate > 0)) throw new RangeError('empty canvas or frame rate');
-  if (frames.length === 0) throw new RangeError('a PAG movie needs at least one frame');
-  if (!frames[0].keyframe) throw new RangeError('the first frame must be a key frame');
-  for (const [i, frame] of frames.entries()) {
-    // libpag refuses a rect without bytes, and a frame without any rect would show a stale picture.
-    if (frame.rects.length === 0 || frame.rects.some((r) => r.bytes.length === 0))
-      throw new RangeError(`frame ${i} has no picture`);
-  }
+  if (!frames[0]?.keyframe) throw new RangeError('a PAG movie starts with a key frame');
+  // libpag refuses a rect without bytes, and a frame without any rect would show a stale picture.
+  const bare = frames.findIndex((f) => f.rects.length === 0 || f.rects.some((r) => r.bytes.length === 0));
+  if (bare >= 0) throw new RangeError(`frame ${bare} has no picture`);
 
   const attributes = new TagWriter();
   attributes.varInt(width);
   attributes.varInt(height);
   attributes.varUint(frames.length); // duration, in frames
   attributes.f32(frameRate);
-  attributes.u8(0);
-  attributes.u8(0);
-  attributes.u8(0); // background colour, never drawn for a transparent movie
+  attributes.bytes(0, 0, 0); // background colour, never drawn for a transparent movie
 
   const sequence = new TagWriter();
   sequence.varInt(width);
   sequence.varInt(height);
   sequence.f32(frameRate);
   sequence.varUint(frames.length);
-  for (const frame of frames) sequence.bit(frame.keyframe);
+  sequence.bits(frames.map((frame) => frame.keyframe));
   for (const frame of frames) {
     sequence.varUint(frame.rects.length);
     for (const rect of frame.rects) {
@@ -162,19 +114,17 @@ export function encodePagBitmapMovie({ width, height, frameRate, frames }) {
   composition.varUint(1); // composition id
   composition.tag(TAG.CompositionAttributes, attributes);
   composition.tag(TAG.BitmapSequence, sequence);
-  composition.end();
+  composition.u16(TAG.End);
 
   const body = new TagWriter();
   body.tag(TAG.BitmapCompositionBlock, composition);
-  body.end();
+  body.u16(TAG.End);
   const bodyBytes = body.result();
 
   const file = new TagWriter();
-  for (const letter of 'PAG') file.u8(letter.charCodeAt(0));
-  file.u8(FORMAT_VERSION);
+  file.bytes(...'PAG'.split('').map((c) => c.charCodeAt(0)), 1); // format version 1
   file.u32(bodyBytes.length);
-  file.u8(UNCOMPRESSED);
-  file.raw(bodyBytes);
+  file.bytes('U'.charCodeAt(0)); // uncompressed
+  file.chunks.push(bodyBytes);
   return file.result();
 }
-
