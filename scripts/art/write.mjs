@@ -57,7 +57,10 @@ export function gif(frames, { delayMs, colours = 64, tolerance = 0 }) {
   const vanishing = indices.map((index, i) =>
     boxWhere(width, height, (p) => indices[(i + count - 1) % count][p] !== 0 && index[p] === 0),
   );
-  const near = closeColours(fullPalette, tolerance);
+  // near[a][b]: palette colours a and b lie within RGB distance `tolerance`.
+  const near = fullPalette.map((a) =>
+    fullPalette.map((b) => a.reduce((sum, v, k) => sum + (v - b[k]) ** 2, 0) <= tolerance ** 2),
+  );
   const encoder = GIFEncoder();
   const write = (pixels, box, options) => {
     const start = encoder.bytesView().length;
@@ -75,17 +78,22 @@ export function gif(frames, { delayMs, colours = 64, tolerance = 0 }) {
   for (let i = 0; i < count; i++) {
     const index = indices[i];
     if (i > 0) {
-      for (let p = 0; p < index.length; p++) {
-        if (shown[p] !== 0 && index[p] !== 0 && near[shown[p] * fullPalette.length + index[p]])
-          index[p] = shown[p];
-      }
+      for (let p = 0; p < index.length; p++)
+        if (shown[p] && index[p] && near[shown[p]][index[p]]) index[p] = shown[p];
     }
     const changed =
       i === 0
         ? { x0: 0, y0: 0, x1: width - 1, y1: height - 1 }
         : (boxWhere(width, height, (p) => shown[p] !== index[p]) ?? { x0: 0, y0: 0, x1: 0, y1: 0 });
     const vanish = vanishing[(i + 1) % count];
-    const whole = vanish ? union(changed, vanish) : changed;
+    const whole = vanish
+      ? {
+          x0: Math.min(changed.x0, vanish.x0),
+          y0: Math.min(changed.y0, vanish.y0),
+          x1: Math.max(changed.x1, vanish.x1),
+          y1: Math.max(changed.y1, vanish.y1),
+        }
+      : changed;
     const blankFrame = vanish !== null && area(vanish) < 0.6 * area(whole);
     const box = blankFrame ? changed : whole;
     const w = box.x1 - box.x0 + 1;
@@ -126,29 +134,6 @@ function placeFrame(bytes, start, x, y) {
   bytes[at + 2] = x >> 8;
   bytes[at + 3] = y & 0xff;
   bytes[at + 4] = y >> 8;
-}
-
-function union(a, b) {
-  return {
-    x0: Math.min(a.x0, b.x0),
-    y0: Math.min(a.y0, b.y0),
-    x1: Math.max(a.x1, b.x1),
-    y1: Math.max(a.y1, b.y1),
-  };
-}
-
-/** closeColours(palette, d)[a * palette.length + b]: colours a and b lie within RGB distance d. */
-function closeColours(palette, distance) {
-  const size = palette.length;
-  const near = new Uint8Array(size * size);
-  for (let a = 0; a < size; a++) {
-    for (let b = 0; b < size; b++) {
-      const [r1, g1, b1] = palette[a];
-      const [r2, g2, b2] = palette[b];
-      near[a * size + b] = (r1 - r2) ** 2 + (g1 - g2) ** 2 + (b1 - b2) ** 2 <= distance * distance ? 1 : 0;
-    }
-  }
-  return near;
 }
 
 function boxWhere(width, height, test) {
@@ -195,18 +180,15 @@ function indexFrame(frame, palette) {
  * edge blended into `matte` (the outline ink) so no halo of the page colour shows.
  */
 export function matte(image, matteColour) {
-  const [mr, mg, mb] = [1, 3, 5].map((i) => parseInt(matteColour.slice(i, i + 2), 16));
+  const ink = [1, 3, 5].map((i) => parseInt(matteColour.slice(i, i + 2), 16));
   const data = new Uint8Array(image.data);
   for (let p = 0; p < data.length; p += 4) {
     const a = data[p + 3] / 255;
-    if (a < 0.5) {
-      data[p] = data[p + 1] = data[p + 2] = data[p + 3] = 0;
-      continue;
+    if (a < 0.5) data.fill(0, p, p + 4);
+    else {
+      for (let k = 0; k < 3; k++) data[p + k] = Math.round(data[p + k] * a + ink[k] * (1 - a));
+      data[p + 3] = 255;
     }
-    data[p] = Math.round(data[p] * a + mr * (1 - a));
-    data[p + 1] = Math.round(data[p + 1] * a + mg * (1 - a));
-    data[p + 2] = Math.round(data[p + 2] * a + mb * (1 - a));
-    data[p + 3] = 255;
   }
   return { ...image, data };
 }

@@ -1,6 +1,6 @@
 // Short forms the gift scenes are written in: outlines as SVG path data, gradients as CSS-like
 // stop lists, and the golden word every dear gift spells.
-import { gradient, path, svgShapes } from '../art/lottie.mjs';
+import { comp, gradient, kf, path, svgShapes } from '../art/lottie.mjs';
 
 /** Shape paths from SVG path data, one per subpath. */
 export const d = (data) => {
@@ -27,3 +27,10 @@ export const grad = (text, from, to, radial = false) => gradient(stops(text), { 
 
 /** The golden lettering of the dear gifts. */
 export const GOLD_WORD = { color: '#ffd54a', outline: '#7c2d12', core: '#fff6c8' };
+
+/** Opacity keys: clear at `a`, full (`peak`) from `b` to `c`, clear again at `d`; `ease` leads in. */
+export const shown = (a, b, c, d, ease = 'out', peak = 100) =>
+  kf([a, 0, ease], [b, peak, 'hold'], [c, peak, 'linear'], [d, 0]);
+
+/** A square Lottie document `size` units wide, `frames` long, from layers written back to front. */
+export const stage = (size, frames, layers) => comp({ w: size, h: size, frames, layers });

@@ -2,7 +2,6 @@
 // golden burst. They are drawn on a 500 × 500 stage and keep the lower fifth light, because the gift
 // card sits at the bottom of the overlay.
 import {
-  comp,
   ellipse,
   fill,
   group,
@@ -29,7 +28,7 @@ import {
   sparkles,
   twinklePath,
 } from '../art/motifs.mjs';
-import { GOLD_WORD, d, grad, pts } from './kit.mjs';
+import { d, GOLD_WORD, grad, pts, shown, stage } from './kit.mjs';
 import { word } from './letters.mjs';
 
 const STAGE = 500;
@@ -131,63 +130,53 @@ export function crown() {
     const y0 = -150 + random() * 100;
     return obj(ellipse(4 + random() * 5), fill(i % 3 ? C.gold : C.cream), {
       p: kf([start, [x, y0], 'linear'], [start + 30, [x + (random() - 0.5) * 30, y0 + 150]]),
-      o: kf([start, 0, 'linear'], [start + 4, 100, 'hold'], [start + 20, 100, 'linear'], [start + 30, 0]),
+      o: shown(start, start + 4, start + 20, start + 30, 'linear'),
       nm: 'dust',
     });
   });
   const burst = { count: 16, from: 40, to: 230, t0: land, dur: 34, size: 18, colors: SHINE, seed: 19 };
   const kingWord = { ...GOLD_WORD, t0: land + 12, stagger: 4, gap: 14, width: 10, frames: end, bob: 5 };
-  return comp({
-    name: 'gift_crown',
-    w: STAGE,
-    h: STAGE,
-    frames,
-    layers: [
-      layer('glow', [glow(240, C.gold, { core: 0.7 })], {
-        p: at,
-        o: kf([land - 4, 0, 'out'], [land + 8, 90, 'inOut'], [end, 70, 'linear'], [frames, 0]),
-        s: kf([land - 4, 30, 'out'], [land + 14, 100]),
-      }),
-      layer(
-        'rays',
-        [rays({ count: 16, len: 250, width: 26, color: C.cream, opacity: 70, turn: 50, frames })],
-        {
-          p: at,
-          o: kf([land, 0, 'out'], [land + 10, 100, 'hold'], [end - 6, 100, 'linear'], [frames - 4, 0]),
-          s: kf([land, 30, 'out'], [land + 18, 100]),
-        },
-      ),
-      layer(
-        'rings',
-        [
-          ringPulse({ r0: 60, r1: 230, t0: land, dur: 24, color: C.cream, width: 8 }),
-          ringPulse({ r0: 40, r1: 200, t0: land + 6, dur: 24, color: C.gold, width: 5, opacity: 70 }),
-        ],
-        { p: [MID, MID + crownY + 20] },
-      ),
-      layer('dust', [group(dust)], { p: [MID, MID] }),
-      layer('crown', [body], { p: at, s: CROWN_SCALE }),
-      layer('shine', [group([shineBand(30), shineBand(62)], { p: [0, 0] })], {
-        p: at,
-        s: CROWN_SCALE,
-        mask: svgShape(CROWN_MASK),
-        ip: 28,
-        op: 80,
-      }),
-      layer('glints', [group(glints)], { p: at, s: CROWN_SCALE }),
-      layer('burst', [twinkleBurst(burst)], { p: at }),
-      layer(
-        'shimmer',
-        [sparkles({ t0: land + 8, t1: end, count: 14, radius: 220, size: 12, colors: GLITTER, seed: 29 })],
-        { p: at },
-      ),
-      layer('word', [word('KING', kingWord)], {
-        p: [MID, MID + 126],
-        s: 110,
-        o: kf([end, 100, 'linear'], [frames - 4, 0]),
-      }),
-    ],
-  });
+  return stage(STAGE, frames, [
+    layer('glow', [glow(240, C.gold, { core: 0.7 })], {
+      p: at,
+      o: kf([land - 4, 0, 'out'], [land + 8, 90, 'inOut'], [end, 70, 'linear'], [frames, 0]),
+      s: kf([land - 4, 30, 'out'], [land + 14, 100]),
+    }),
+    layer('rays', [rays({ count: 16, len: 250, width: 26, color: C.cream, opacity: 70, turn: 50, frames })], {
+      p: at,
+      o: shown(land, land + 10, end - 6, frames - 4),
+      s: kf([land, 30, 'out'], [land + 18, 100]),
+    }),
+    layer(
+      'rings',
+      [
+        ringPulse({ r0: 60, r1: 230, t0: land, dur: 24, color: C.cream, width: 8 }),
+        ringPulse({ r0: 40, r1: 200, t0: land + 6, dur: 24, color: C.gold, width: 5, opacity: 70 }),
+      ],
+      { p: [MID, MID + crownY + 20] },
+    ),
+    layer('dust', [group(dust)], { p: [MID, MID] }),
+    layer('crown', [body], { p: at, s: CROWN_SCALE }),
+    layer('shine', [group([shineBand(30), shineBand(62)], { p: [0, 0] })], {
+      p: at,
+      s: CROWN_SCALE,
+      mask: svgShape(CROWN_MASK),
+      ip: 28,
+      op: 80,
+    }),
+    layer('glints', [group(glints)], { p: at, s: CROWN_SCALE }),
+    layer('burst', [twinkleBurst(burst)], { p: at }),
+    layer(
+      'shimmer',
+      [sparkles({ t0: land + 8, t1: end, count: 14, radius: 220, size: 12, colors: GLITTER, seed: 29 })],
+      { p: at },
+    ),
+    layer('word', [word('KING', kingWord)], {
+      p: [MID, MID + 126],
+      s: 110,
+      o: kf([end, 100, 'linear'], [frames - 4, 0]),
+    }),
+  ]);
 }
 
 // -------------------------------------------------------------------------------------- fireworks
@@ -287,37 +276,31 @@ export function fireworks() {
   const finaleConfetti = { count: 26, t0: at + 4, dur: 34, width: 420, rise: 60, fall: 260, seed: 37 };
   const wowWord = { ...GOLD_WORD, t0: at + 6, stagger: 4, gap: 14, width: 11, frames: frames - 10, bob: 6 };
   const shimmer = { t0: 4, t1: frames - 6, count: 22, radius: 240, size: 9, seed: 41, inner: 0.1 };
-  return comp({
-    name: 'gift_fireworks',
-    w: STAGE,
-    h: STAGE,
-    frames,
-    layers: [
-      layer('sky glow', [glow(260, '#6d28d9', { core: 0.35 })], {
-        p: [MID, MID - 60],
-        o: kf([0, 0, 'out'], [16, 100, 'hold'], [frames - 16, 100, 'linear'], [frames, 0]),
-      }),
-      ...shells.flatMap(shell),
-      layer('finale ring', [ringPulse({ r0: 30, r1: 230, t0: at, dur: 26, color: C.cream, width: 7 })], {
-        p,
-      }),
-      layer('finale rays', [rays(finaleRays)], {
-        p,
-        ip: at,
-        op: frames,
-        o: kf([at, 0, 'out'], [at + 6, 100, 'hold'], [at + 18, 100, 'linear'], [at + 34, 0]),
-        s: kf([at, 20, 'out'], [at + 14, 100]),
-      }),
-      layer('finale confetti', [confetti({ ...finaleConfetti, colors: [C.gold, C.cream, C.pink, C.cyan] })], {
-        p,
-      }),
-      layer('word', [word('WOW!', wowWord)], {
-        p: [MID, MID + 100],
-        o: kf([frames - 12, 100, 'linear'], [frames - 2, 0]),
-      }),
-      layer('shimmer', [sparkles({ ...shimmer, colors: [C.white, C.cream, C.sky] })], { p: [MID, MID - 60] }),
-    ],
-  });
+  return stage(STAGE, frames, [
+    layer('sky glow', [glow(260, '#6d28d9', { core: 0.35 })], {
+      p: [MID, MID - 60],
+      o: shown(0, 16, frames - 16, frames),
+    }),
+    ...shells.flatMap(shell),
+    layer('finale ring', [ringPulse({ r0: 30, r1: 230, t0: at, dur: 26, color: C.cream, width: 7 })], {
+      p,
+    }),
+    layer('finale rays', [rays(finaleRays)], {
+      p,
+      ip: at,
+      op: frames,
+      o: shown(at, at + 6, at + 18, at + 34),
+      s: kf([at, 20, 'out'], [at + 14, 100]),
+    }),
+    layer('finale confetti', [confetti({ ...finaleConfetti, colors: [C.gold, C.cream, C.pink, C.cyan] })], {
+      p,
+    }),
+    layer('word', [word('WOW!', wowWord)], {
+      p: [MID, MID + 100],
+      o: kf([frames - 12, 100, 'linear'], [frames - 2, 0]),
+    }),
+    layer('shimmer', [sparkles({ ...shimmer, colors: [C.white, C.cream, C.sky] })], { p: [MID, MID - 60] }),
+  ]);
 }
 
 // ----------------------------------------------------------------------------------------- rocket
@@ -375,9 +358,7 @@ function puff(r, shade) {
     obj(
       ellipse(r * 2 * k),
       grad(`#ffffff 0, ${shade} 0.7, ${shade} 1 0.6`, [-r * 0.3, -r * 0.3], [r * k, 0], true),
-      {
-        p: [x * r, y * r],
-      },
+      { p: [x * r, y * r] },
     );
   return [ball(-0.5, 0.15, 0.8), ball(0.5, 0.1, 0.85), ball(0, -0.2, 1)];
 }
@@ -387,10 +368,6 @@ function rocketY(t, liftOff, out) {
   if (t <= liftOff) return 0;
   return -660 * Math.min(1, (t - liftOff) / (out - liftOff)) ** 2.3;
 }
-
-/** Fades in over `rise` frames from `start`, holds to `hold`, and fades out by `end`. */
-const fadeInOut = (start, rise, hold, end, peak = 100) =>
-  kf([start, 0, 'linear'], [start + rise, peak, 'hold'], [hold, peak, 'linear'], [end, 0]);
 
 /**
  * The master gift: the rocket rumbles on its pad in smoke, lifts off on a long flame through
@@ -423,7 +400,7 @@ export function rocket() {
         [start + life, [side * reach, padY + 40 - random() * 40]],
       ),
       s: kf([start, 30, 'out'], [start + life, 150 + random() * 60]),
-      o: fadeInOut(start, 3, start + life * 0.5, start + life, 95),
+      o: shown(start, start + 3, start + life * 0.5, start + life, 'linear', 95),
       nm: 'pad smoke',
     });
   });
@@ -477,108 +454,88 @@ export function rocket() {
   );
   const boom = [MID, MID + boomY];
   const centre = [MID, MID];
-  const boomRays = {
-    count: 20,
-    len: 250,
-    width: 22,
-    color: C.cream,
-    opacity: 80,
-    turn: 60,
-    frames: frames - burst,
-  };
-  const number = {
-    ...GOLD_WORD,
-    outline: '#5b1d06',
-    t0: burst + 8,
-    stagger: 3,
-    gap: 9,
-    width: 9,
-    frames: end,
-    bob: 4,
-  };
+  const boomRays = { count: 20, len: 250, width: 22, color: C.cream, opacity: 80, turn: 60 };
+  const number = { ...GOLD_WORD, outline: '#5b1d06', t0: burst + 8, stagger: 3, gap: 9, width: 9, bob: 4 };
   const goldRain = { count: 30, t0: burst + 4, dur: 40, width: 460, rise: 70, fall: 300, seed: 53 };
-  return comp({
-    name: 'gift_rocket',
-    w: STAGE,
-    h: STAGE,
-    frames,
-    layers: [
-      layer('stars', [group(stars)], { p: centre }),
-      layer('night glow', [glow(260, '#4c1d95', { core: 0.45 })], {
-        p: centre,
-        o: kf([0, 0, 'out'], [14, 100, 'hold'], [end, 100, 'linear'], [frames, 0]),
-      }),
-      layer('speed', [group(speed)], { p: centre, ip: liftOff, op: out + 30 }),
-      layer('trail', [group(trail)], { p: centre, ip: liftOff, op: out + 30 }),
-      layer('ship', [ship], { p: centre, op: out + 1 }),
-      layer('pad smoke', [group(padSmoke)], { p: centre, op: 70 }),
-      layer('boom glow', [glow(250, C.gold, { core: 0.9 })], {
-        p: boom,
-        ip: burst - 2,
-        o: kf([burst - 2, 0, 'out'], [burst + 4, 100, 'inOut'], [end, 60, 'linear'], [frames, 0]),
-        s: kf([burst - 2, 20, 'out'], [burst + 10, 110, 'inOut'], [end, 90]),
-      }),
-      layer('boom rays', [rays(boomRays)], {
-        p: boom,
-        ip: burst,
-        o: kf([burst, 0, 'out'], [burst + 6, 100, 'hold'], [end - 4, 100, 'linear'], [frames - 2, 0]),
-        s: kf([burst, 30, 'out'], [burst + 16, 100]),
-      }),
-      layer(
-        'boom rings',
-        [
-          ringPulse({ r0: 40, r1: 250, t0: burst, dur: 22, color: C.white, width: 10 }),
-          ringPulse({ r0: 30, r1: 230, t0: burst + 5, dur: 24, color: C.gold, width: 7 }),
-          ringPulse({ r0: 30, r1: 210, t0: burst + 11, dur: 24, color: C.cream, width: 5, opacity: 70 }),
-        ],
-        { p: boom },
-      ),
-      layer('medal', [medal], { p: boom }),
-      layer('number', [word('1315', number)], { p: boom, s: kf([end, 92, 'in'], [frames, 0]) }),
-      layer(
-        'boom burst',
-        [
-          twinkleBurst({
-            count: 18,
-            from: 60,
-            to: 240,
-            t0: burst,
-            dur: 34,
-            size: 20,
-            colors: SHINE,
-            seed: 43,
-          }),
-          twinkleBurst({
-            count: 12,
-            from: 40,
-            to: 170,
-            t0: burst + 10,
-            dur: 30,
-            size: 14,
-            colors: [C.gold, C.amber],
-            seed: 47,
-          }),
-        ],
-        { p: boom },
-      ),
-      layer('gold rain', [confetti({ ...goldRain, colors: [C.gold, C.cream, C.amber, '#ffe08a'] })], {
-        p: boom,
-      }),
-      layer(
-        'shimmer',
-        [
-          sparkles({
-            t0: burst + 10,
-            t1: frames - 4,
-            count: 16,
-            radius: 240,
-            size: 12,
-            colors: GLITTER,
-            seed: 59,
-          }),
-        ],
-        { p: boom },
-      ),
-    ],
-  });
+  return stage(STAGE, frames, [
+    layer('stars', [group(stars)], { p: centre }),
+    layer('night glow', [glow(260, '#4c1d95', { core: 0.45 })], {
+      p: centre,
+      o: shown(0, 14, end, frames),
+    }),
+    layer('speed', [group(speed)], { p: centre, ip: liftOff, op: out + 30 }),
+    layer('trail', [group(trail)], { p: centre, ip: liftOff, op: out + 30 }),
+    layer('ship', [ship], { p: centre, op: out + 1 }),
+    layer('pad smoke', [group(padSmoke)], { p: centre, op: 70 }),
+    layer('boom glow', [glow(250, C.gold, { core: 0.9 })], {
+      p: boom,
+      ip: burst - 2,
+      o: kf([burst - 2, 0, 'out'], [burst + 4, 100, 'inOut'], [end, 60, 'linear'], [frames, 0]),
+      s: kf([burst - 2, 20, 'out'], [burst + 10, 110, 'inOut'], [end, 90]),
+    }),
+    layer('boom rays', [rays({ ...boomRays, frames: frames - burst })], {
+      p: boom,
+      ip: burst,
+      o: shown(burst, burst + 6, end - 4, frames - 2),
+      s: kf([burst, 30, 'out'], [burst + 16, 100]),
+    }),
+    layer(
+      'boom rings',
+      [
+        ringPulse({ r0: 40, r1: 250, t0: burst, dur: 22, color: C.white, width: 10 }),
+        ringPulse({ r0: 30, r1: 230, t0: burst + 5, dur: 24, color: C.gold, width: 7 }),
+        ringPulse({ r0: 30, r1: 210, t0: burst + 11, dur: 24, color: C.cream, width: 5, opacity: 70 }),
+      ],
+      { p: boom },
+    ),
+    layer('medal', [medal], { p: boom }),
+    layer('number', [word('1315', { ...number, frames: end })], {
+      p: boom,
+      s: kf([end, 92, 'in'], [frames, 0]),
+    }),
+    layer(
+      'boom burst',
+      [
+        twinkleBurst({
+          count: 18,
+          from: 60,
+          to: 240,
+          t0: burst,
+          dur: 34,
+          size: 20,
+          colors: SHINE,
+          seed: 43,
+        }),
+        twinkleBurst({
+          count: 12,
+          from: 40,
+          to: 170,
+          t0: burst + 10,
+          dur: 30,
+          size: 14,
+          colors: [C.gold, C.amber],
+          seed: 47,
+        }),
+      ],
+      { p: boom },
+    ),
+    layer('gold rain', [confetti({ ...goldRain, colors: [C.gold, C.cream, C.amber, '#ffe08a'] })], {
+      p: boom,
+    }),
+    layer(
+      'shimmer',
+      [
+        sparkles({
+          t0: burst + 10,
+          t1: frames - 4,
+          count: 16,
+          radius: 240,
+          size: 12,
+          colors: GLITTER,
+          seed: 59,
+        }),
+      ],
+      { p: boom },
+    ),
+  ]);
 }

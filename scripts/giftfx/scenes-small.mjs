@@ -2,7 +2,6 @@
 // lollipop and 游艇, the yacht that sails in over a sunset sea. They play over the live picture, so
 // nothing fills the frame.
 import {
-  comp,
   ellipse,
   fill,
   group,
@@ -25,15 +24,11 @@ import {
   sparkles,
   twinkleBurst,
 } from '../art/motifs.mjs';
-import { d, grad } from './kit.mjs';
+import { d, grad, shown, stage } from './kit.mjs';
 import { word } from './letters.mjs';
 
 const STAGE = 400;
 const MID = STAGE / 2;
-/** Fades in over `rise` frames from `start`, holds to `hold`, and fades out by `end`. */
-const fade = (start, rise, hold, end) =>
-  kf([start, 0, 'linear'], [start + rise, 100, 'hold'], [hold, 100, 'linear'], [end, 0]);
-
 /** A leaf: a pointed lens from (0, 0) to (len, 0), bulging by `bulge`, with its vein. */
 function leaf(len, bulge, color, light) {
   const [l, b] = [len, bulge];
@@ -110,7 +105,7 @@ export function rose() {
       ),
       s: kf([start, 0, 'back'], [start + 8, 100, 'inOut'], [start + life, 70]),
       r: kf([start, -15, 'inOut'], [half, 15, 'inOut'], [start + life, -10]),
-      o: fade(start, 3, start + life - 8, start + life),
+      o: shown(start, start + 3, start + life - 8, start + life, 'linear'),
       nm: 'heart',
     });
   });
@@ -125,24 +120,18 @@ export function rose() {
     colors: [C.white, C.blush],
     seed: 9,
   };
-  return comp({
-    name: 'gift_rose',
-    w: STAGE,
-    h: STAGE,
-    frames,
-    layers: [
-      layer('glow', [glow(150, C.pink, { core: 0.55 })], {
-        p: [MID, MID - 30],
-        o: kf([4, 0, 'out'], [20, 100, 'inOut'], [44, 70, 'inOut'], [end, 90, 'linear'], [frames, 0]),
-        s: kf([4, 40, 'out'], [22, 100]),
-      }),
-      layer('pulse', [ringPulse(pulse)], { p: [MID, MID - 60] }),
-      layer('hearts', [group(hearts)], { p: [MID, MID - 20] }),
-      layer('rose', [plant], { p: [MID, MID + 20], s: 128 }),
-      layer('burst', [twinkleBurst(burst)], { p: [MID, MID - 60] }),
-      layer('shimmer', [sparkles(shimmer)], { p: [MID, MID - 40] }),
-    ],
-  });
+  return stage(STAGE, frames, [
+    layer('glow', [glow(150, C.pink, { core: 0.55 })], {
+      p: [MID, MID - 30],
+      o: kf([4, 0, 'out'], [20, 100, 'inOut'], [44, 70, 'inOut'], [end, 90, 'linear'], [frames, 0]),
+      s: kf([4, 40, 'out'], [22, 100]),
+    }),
+    layer('pulse', [ringPulse(pulse)], { p: [MID, MID - 60] }),
+    layer('hearts', [group(hearts)], { p: [MID, MID - 20] }),
+    layer('rose', [plant], { p: [MID, MID + 20], s: 128 }),
+    layer('burst', [twinkleBurst(burst)], { p: [MID, MID - 60] }),
+    layer('shimmer', [sparkles(shimmer)], { p: [MID, MID - 40] }),
+  ]);
 }
 
 /** An Archimedean spiral from the centre out to `r` in `turns` turns, straight steps (smooth enough). */
@@ -226,29 +215,23 @@ export function lollipop() {
     seed: 31,
   };
   const sweet = { t0: 24, stagger: 3, gap: 10, width: 8, frames: end, bob: 5 };
-  return comp({
-    name: 'gift_lollipop',
-    w: STAGE,
-    h: STAGE,
-    frames,
-    layers: [
-      layer('glow', [glow(160, C.violet, { core: 0.5 })], {
-        p: at,
-        o: kf([10, 0, 'out'], [24, 100, 'hold'], [end, 100, 'linear'], [frames, 0]),
-      }),
-      layer('ring', [ringPulse(ring)], { p: at }),
-      layer('sprinkles', [confetti({ ...sprinkles, colors: [C.pink, C.cyan, C.gold, C.lilac, C.mint] })], {
-        p: at,
-      }),
-      layer('lollipop', [pop], { p: [MID, MID] }),
-      layer('burst', [twinkleBurst(burst)], { p: at }),
-      layer('word', [word('SWEET', { ...sweet, color: '#ff7eb3', outline: '#831843', core: '#ffe4ef' })], {
-        p: [MID, MID + 150],
-        s: 80,
-        o: kf([end, 100, 'linear'], [frames - 4, 0]),
-      }),
-    ],
-  });
+  return stage(STAGE, frames, [
+    layer('glow', [glow(160, C.violet, { core: 0.5 })], {
+      p: at,
+      o: shown(10, 24, end, frames),
+    }),
+    layer('ring', [ringPulse(ring)], { p: at }),
+    layer('sprinkles', [confetti({ ...sprinkles, colors: [C.pink, C.cyan, C.gold, C.lilac, C.mint] })], {
+      p: at,
+    }),
+    layer('lollipop', [pop], { p: [MID, MID] }),
+    layer('burst', [twinkleBurst(burst)], { p: at }),
+    layer('word', [word('SWEET', { ...sweet, color: '#ff7eb3', outline: '#831843', core: '#ffe4ef' })], {
+      p: [MID, MID + 150],
+      s: 80,
+      o: kf([end, 100, 'linear'], [frames - 4, 0]),
+    }),
+  ]);
 }
 
 // ------------------------------------------------------------------------------------------ yacht
@@ -306,7 +289,7 @@ export function yacht() {
       nm: 'spray',
     });
   });
-  const shown = (from) => kf([0, 0, 'out'], [from, 100, 'hold'], [end, 100, 'linear'], [frames, 0]);
+  const showing = (from) => shown(0, from, end, frames);
   const rise = {
     count: 14,
     from: 40,
@@ -326,46 +309,40 @@ export function yacht() {
     colors: [C.white, C.cream, C.gold],
     seed: 67,
   };
-  return comp({
-    name: 'gift_yacht',
-    w: STAGE,
-    h: STAGE,
-    frames,
-    layers: [
-      layer(
-        'sun',
-        [glow(170, C.amber, { core: 0.75 }), obj(ellipse(90), fill('#ffd27a', 90), { nm: 'sun disc' })],
-        {
-          p: [MID, MID - 30],
-          o: shown(16),
-          s: kf([0, 70, 'out'], [24, 100]),
-        },
+  return stage(STAGE, frames, [
+    layer(
+      'sun',
+      [glow(170, C.amber, { core: 0.75 }), obj(ellipse(90), fill('#ffd27a', 90), { nm: 'sun disc' })],
+      {
+        p: [MID, MID - 30],
+        o: showing(16),
+        s: kf([0, 70, 'out'], [24, 100]),
+      },
+    ),
+    layer('rise', [twinkleBurst(rise)], { p: [MID, MID - 30] }),
+    layer('far sea', [wave(80, '#1d4ed8', 70, 10, -80)], { p: [MID, MID], o: showing(12) }),
+    layer('ship', [yachtShape()], {
+      p: kf([0, [-120, MID + 40], [0.2, 0.9, 0.3, 1]], [enter, [MID, MID + 40], 'hold'], ...swell),
+      r: kf([0, -6], [enter, 3], [enter + 15, -2], [enter + 30, 2], [enter + 45, -2], [frames, 1]),
+      o: showing(8),
+      s: 125,
+    }),
+    layer('spray', [group(spray)], { p: [MID, MID + 40] }),
+    layer('near sea', [wave(100, '#2563eb', 90, 12, 80), wave(118, '#60a5fa', 80, 8, -120)], {
+      p: [MID, MID],
+      o: showing(12),
+    }),
+    layer('shimmer', [sparkles(shimmer)], { p: [MID, MID - 20] }),
+    layer('wake', [obj(ellipse(260, 20), fill('#ffffff', 35), { nm: 'wake' })], {
+      p: [MID, MID + 88],
+      s: kf([enter - 6, [30, 100], 'out'], [enter + 20, [100, 100]]),
+      o: kf(
+        [0, 0, 'hold'],
+        [enter - 6, 0, 'out'],
+        [enter + 6, 100, 'hold'],
+        [end, 100, 'linear'],
+        [frames, 0],
       ),
-      layer('rise', [twinkleBurst(rise)], { p: [MID, MID - 30] }),
-      layer('far sea', [wave(80, '#1d4ed8', 70, 10, -80)], { p: [MID, MID], o: shown(12) }),
-      layer('ship', [yachtShape()], {
-        p: kf([0, [-120, MID + 40], [0.2, 0.9, 0.3, 1]], [enter, [MID, MID + 40], 'hold'], ...swell),
-        r: kf([0, -6], [enter, 3], [enter + 15, -2], [enter + 30, 2], [enter + 45, -2], [frames, 1]),
-        o: shown(8),
-        s: 125,
-      }),
-      layer('spray', [group(spray)], { p: [MID, MID + 40] }),
-      layer('near sea', [wave(100, '#2563eb', 90, 12, 80), wave(118, '#60a5fa', 80, 8, -120)], {
-        p: [MID, MID],
-        o: shown(12),
-      }),
-      layer('shimmer', [sparkles(shimmer)], { p: [MID, MID - 20] }),
-      layer('wake', [obj(ellipse(260, 20), fill('#ffffff', 35), { nm: 'wake' })], {
-        p: [MID, MID + 88],
-        s: kf([enter - 6, [30, 100], 'out'], [enter + 20, [100, 100]]),
-        o: kf(
-          [0, 0, 'hold'],
-          [enter - 6, 0, 'out'],
-          [enter + 6, 100, 'hold'],
-          [end, 100, 'linear'],
-          [frames, 0],
-        ),
-      }),
-    ],
-  });
+    }),
+  ]);
 }
