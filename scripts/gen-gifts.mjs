@@ -56,7 +56,7 @@ async function main(argv) {
   }
 
   const { PAG_SCENES } = await import('./pag/scenes.mjs');
-  const { buildPag } = await import('./pag/build.mjs');
+  const { buildPag } = await import('./pag/movie.mjs');
   for (const id of catalogue.PAG_GIFTS.filter(wanted)) {
     const scene = PAG_SCENES[id];
     const bytes = await buildPag(scene);

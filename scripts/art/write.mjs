@@ -23,9 +23,12 @@ export async function jpeg(image, { quality = 80 } = {}) {
   return raw(image).removeAlpha().jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' }).toBuffer();
 }
 
-/** WebP bytes of an RGBA image: lossy with a separately coded alpha, or lossless. */
-export async function webp(image, { quality = 78, alphaQuality = 50, lossless = false } = {}) {
-  return raw(image)
+/** WebP bytes of an RGBA image (or of its `region` { x, y, w, h }): lossy with a separately coded alpha, or lossless. */
+export async function webp(image, { quality = 78, alphaQuality = 50, lossless = false, region } = {}) {
+  const part = region
+    ? raw(image).extract({ left: region.x, top: region.y, width: region.w, height: region.h })
+    : raw(image);
+  return part
     .webp(
       lossless ? { lossless: true, effort: 6 } : { quality, alphaQuality, effort: 6, smartSubsample: true },
     )

@@ -1,6 +1,6 @@
 // Short forms the gift scenes are written in: outlines as SVG path data, gradients as CSS-like
 // stop lists, and the golden word every dear gift spells.
-import { comp, gradient, kf, path, svgShapes } from '../art/lottie.mjs';
+import { comp, gradient, kf, layer, path, svgShapes } from '../art/lottie.mjs';
 
 /** Shape paths from SVG path data, one per subpath. */
 export const d = (data) => {
@@ -34,3 +34,6 @@ export const shown = (a, b, c, d, ease = 'out', peak = 100) =>
 
 /** A square Lottie document `size` units wide, `frames` long, from layers written back to front. */
 export const stage = (size, frames, layers) => comp({ w: size, h: size, frames, layers });
+
+/** A layer named `nm` of `shapes` (one or a list) placed at `p`; `more` adds transforms and timing. */
+export const place = (p, nm, shapes, more = {}) => layer(nm, [shapes].flat(), { p, ...more });

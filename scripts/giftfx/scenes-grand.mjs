@@ -28,7 +28,7 @@ import {
   sparkles,
   twinklePath,
 } from '../art/motifs.mjs';
-import { d, GOLD_WORD, grad, pts, shown, stage } from './kit.mjs';
+import { d, GOLD_WORD, grad, place, pts, shown, stage } from './kit.mjs';
 import { word } from './letters.mjs';
 
 const STAGE = 500;
@@ -136,43 +136,34 @@ export function crown() {
   });
   const burst = { count: 16, from: 40, to: 230, t0: land, dur: 34, size: 18, colors: SHINE, seed: 19 };
   const kingWord = { ...GOLD_WORD, t0: land + 12, stagger: 4, gap: 14, width: 10, frames: end, bob: 5 };
+  const crownRays = { count: 16, len: 250, width: 26, color: C.cream, opacity: 70, turn: 50, frames };
+  const rings = [
+    { r0: 60, r1: 230, t0: land, dur: 24, color: C.cream, width: 8 },
+    { r0: 40, r1: 200, t0: land + 6, dur: 24, color: C.gold, width: 5, opacity: 70 },
+  ];
+  const shimmer = { t0: land + 8, t1: end, count: 14, radius: 220, size: 12, colors: GLITTER, seed: 29 };
   return stage(STAGE, frames, [
-    layer('glow', [glow(240, C.gold, { core: 0.7 })], {
-      p: at,
+    place(at, 'glow', glow(240, C.gold, { core: 0.7 }), {
       o: kf([land - 4, 0, 'out'], [land + 8, 90, 'inOut'], [end, 70, 'linear'], [frames, 0]),
       s: kf([land - 4, 30, 'out'], [land + 14, 100]),
     }),
-    layer('rays', [rays({ count: 16, len: 250, width: 26, color: C.cream, opacity: 70, turn: 50, frames })], {
-      p: at,
+    place(at, 'rays', rays(crownRays), {
       o: shown(land, land + 10, end - 6, frames - 4),
       s: kf([land, 30, 'out'], [land + 18, 100]),
     }),
-    layer(
-      'rings',
-      [
-        ringPulse({ r0: 60, r1: 230, t0: land, dur: 24, color: C.cream, width: 8 }),
-        ringPulse({ r0: 40, r1: 200, t0: land + 6, dur: 24, color: C.gold, width: 5, opacity: 70 }),
-      ],
-      { p: [MID, MID + crownY + 20] },
-    ),
-    layer('dust', [group(dust)], { p: [MID, MID] }),
-    layer('crown', [body], { p: at, s: CROWN_SCALE }),
-    layer('shine', [group([shineBand(30), shineBand(62)], { p: [0, 0] })], {
-      p: at,
+    place([MID, MID + crownY + 20], 'rings', rings.map(ringPulse)),
+    place([MID, MID], 'dust', group(dust)),
+    place(at, 'crown', body, { s: CROWN_SCALE }),
+    place(at, 'shine', group([shineBand(30), shineBand(62)], { p: [0, 0] }), {
       s: CROWN_SCALE,
       mask: svgShape(CROWN_MASK),
       ip: 28,
       op: 80,
     }),
-    layer('glints', [group(glints)], { p: at, s: CROWN_SCALE }),
-    layer('burst', [twinkleBurst(burst)], { p: at }),
-    layer(
-      'shimmer',
-      [sparkles({ t0: land + 8, t1: end, count: 14, radius: 220, size: 12, colors: GLITTER, seed: 29 })],
-      { p: at },
-    ),
-    layer('word', [word('KING', kingWord)], {
-      p: [MID, MID + 126],
+    place(at, 'glints', group(glints), { s: CROWN_SCALE }),
+    place(at, 'burst', twinkleBurst(burst)),
+    place(at, 'shimmer', sparkles(shimmer)),
+    place([MID, MID + 126], 'word', word('KING', kingWord), {
       s: 110,
       o: kf([end, 100, 'linear'], [frames - 4, 0]),
     }),
@@ -276,30 +267,24 @@ export function fireworks() {
   const finaleConfetti = { count: 26, t0: at + 4, dur: 34, width: 420, rise: 60, fall: 260, seed: 37 };
   const wowWord = { ...GOLD_WORD, t0: at + 6, stagger: 4, gap: 14, width: 11, frames: frames - 10, bob: 6 };
   const shimmer = { t0: 4, t1: frames - 6, count: 22, radius: 240, size: 9, seed: 41, inner: 0.1 };
+  const ring = { r0: 30, r1: 230, t0: at, dur: 26, color: C.cream, width: 7 };
   return stage(STAGE, frames, [
-    layer('sky glow', [glow(260, '#6d28d9', { core: 0.35 })], {
-      p: [MID, MID - 60],
+    place([MID, MID - 60], 'sky glow', glow(260, '#6d28d9', { core: 0.35 }), {
       o: shown(0, 16, frames - 16, frames),
     }),
     ...shells.flatMap(shell),
-    layer('finale ring', [ringPulse({ r0: 30, r1: 230, t0: at, dur: 26, color: C.cream, width: 7 })], {
-      p,
-    }),
-    layer('finale rays', [rays(finaleRays)], {
-      p,
+    place(p, 'finale ring', ringPulse(ring)),
+    place(p, 'finale rays', rays(finaleRays), {
       ip: at,
       op: frames,
       o: shown(at, at + 6, at + 18, at + 34),
       s: kf([at, 20, 'out'], [at + 14, 100]),
     }),
-    layer('finale confetti', [confetti({ ...finaleConfetti, colors: [C.gold, C.cream, C.pink, C.cyan] })], {
-      p,
-    }),
-    layer('word', [word('WOW!', wowWord)], {
-      p: [MID, MID + 100],
+    place(p, 'finale confetti', confetti({ ...finaleConfetti, colors: [C.gold, C.cream, C.pink, C.cyan] })),
+    place([MID, MID + 100], 'word', word('WOW!', wowWord), {
       o: kf([frames - 12, 100, 'linear'], [frames - 2, 0]),
     }),
-    layer('shimmer', [sparkles({ ...shimmer, colors: [C.white, C.cream, C.sky] })], { p: [MID, MID - 60] }),
+    place([MID, MID - 60], 'shimmer', sparkles({ ...shimmer, colors: [C.white, C.cream, C.sky] })),
   ]);
 }
 
@@ -457,85 +442,47 @@ export function rocket() {
   const boomRays = { count: 20, len: 250, width: 22, color: C.cream, opacity: 80, turn: 60 };
   const number = { ...GOLD_WORD, outline: '#5b1d06', t0: burst + 8, stagger: 3, gap: 9, width: 9, bob: 4 };
   const goldRain = { count: 30, t0: burst + 4, dur: 40, width: 460, rise: 70, fall: 300, seed: 53 };
+  const rings = [
+    { r0: 40, r1: 250, t0: burst, dur: 22, color: C.white, width: 10 },
+    { r0: 30, r1: 230, t0: burst + 5, dur: 24, color: C.gold, width: 7 },
+    { r0: 30, r1: 210, t0: burst + 11, dur: 24, color: C.cream, width: 5, opacity: 70 },
+  ];
+  const bigBurst = { count: 18, from: 60, to: 240, t0: burst, dur: 34, size: 20, colors: SHINE, seed: 43 };
+  const lateBurst = { count: 12, from: 40, to: 170, t0: burst + 10, dur: 30, size: 14, seed: 47 };
+  const shimmer = {
+    t0: burst + 10,
+    t1: frames - 4,
+    count: 16,
+    radius: 240,
+    size: 12,
+    colors: GLITTER,
+    seed: 59,
+  };
   return stage(STAGE, frames, [
-    layer('stars', [group(stars)], { p: centre }),
-    layer('night glow', [glow(260, '#4c1d95', { core: 0.45 })], {
-      p: centre,
-      o: shown(0, 14, end, frames),
-    }),
-    layer('speed', [group(speed)], { p: centre, ip: liftOff, op: out + 30 }),
-    layer('trail', [group(trail)], { p: centre, ip: liftOff, op: out + 30 }),
-    layer('ship', [ship], { p: centre, op: out + 1 }),
-    layer('pad smoke', [group(padSmoke)], { p: centre, op: 70 }),
-    layer('boom glow', [glow(250, C.gold, { core: 0.9 })], {
-      p: boom,
+    place(centre, 'stars', group(stars)),
+    place(centre, 'night glow', glow(260, '#4c1d95', { core: 0.45 }), { o: shown(0, 14, end, frames) }),
+    place(centre, 'speed', group(speed), { ip: liftOff, op: out + 30 }),
+    place(centre, 'trail', group(trail), { ip: liftOff, op: out + 30 }),
+    place(centre, 'ship', ship, { op: out + 1 }),
+    place(centre, 'pad smoke', group(padSmoke), { op: 70 }),
+    place(boom, 'boom glow', glow(250, C.gold, { core: 0.9 }), {
       ip: burst - 2,
       o: kf([burst - 2, 0, 'out'], [burst + 4, 100, 'inOut'], [end, 60, 'linear'], [frames, 0]),
       s: kf([burst - 2, 20, 'out'], [burst + 10, 110, 'inOut'], [end, 90]),
     }),
-    layer('boom rays', [rays({ ...boomRays, frames: frames - burst })], {
-      p: boom,
+    place(boom, 'boom rays', rays({ ...boomRays, frames: frames - burst }), {
       ip: burst,
       o: shown(burst, burst + 6, end - 4, frames - 2),
       s: kf([burst, 30, 'out'], [burst + 16, 100]),
     }),
-    layer(
-      'boom rings',
-      [
-        ringPulse({ r0: 40, r1: 250, t0: burst, dur: 22, color: C.white, width: 10 }),
-        ringPulse({ r0: 30, r1: 230, t0: burst + 5, dur: 24, color: C.gold, width: 7 }),
-        ringPulse({ r0: 30, r1: 210, t0: burst + 11, dur: 24, color: C.cream, width: 5, opacity: 70 }),
-      ],
-      { p: boom },
-    ),
-    layer('medal', [medal], { p: boom }),
-    layer('number', [word('1315', { ...number, frames: end })], {
-      p: boom,
-      s: kf([end, 92, 'in'], [frames, 0]),
-    }),
-    layer(
-      'boom burst',
-      [
-        twinkleBurst({
-          count: 18,
-          from: 60,
-          to: 240,
-          t0: burst,
-          dur: 34,
-          size: 20,
-          colors: SHINE,
-          seed: 43,
-        }),
-        twinkleBurst({
-          count: 12,
-          from: 40,
-          to: 170,
-          t0: burst + 10,
-          dur: 30,
-          size: 14,
-          colors: [C.gold, C.amber],
-          seed: 47,
-        }),
-      ],
-      { p: boom },
-    ),
-    layer('gold rain', [confetti({ ...goldRain, colors: [C.gold, C.cream, C.amber, '#ffe08a'] })], {
-      p: boom,
-    }),
-    layer(
-      'shimmer',
-      [
-        sparkles({
-          t0: burst + 10,
-          t1: frames - 4,
-          count: 16,
-          radius: 240,
-          size: 12,
-          colors: GLITTER,
-          seed: 59,
-        }),
-      ],
-      { p: boom },
-    ),
+    place(boom, 'boom rings', rings.map(ringPulse)),
+    place(boom, 'medal', medal),
+    place(boom, 'number', word('1315', { ...number, frames: end }), { s: kf([end, 92, 'in'], [frames, 0]) }),
+    place(boom, 'boom burst', [
+      twinkleBurst(bigBurst),
+      twinkleBurst({ ...lateBurst, colors: [C.gold, C.amber] }),
+    ]),
+    place(boom, 'gold rain', confetti({ ...goldRain, colors: [C.gold, C.cream, C.amber, '#ffe08a'] })),
+    place(boom, 'shimmer', sparkles(shimmer)),
   ]);
 }

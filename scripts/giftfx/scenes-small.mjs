@@ -24,7 +24,7 @@ import {
   sparkles,
   twinkleBurst,
 } from '../art/motifs.mjs';
-import { d, grad, shown, stage } from './kit.mjs';
+import { d, grad, place, shown, stage } from './kit.mjs';
 import { word } from './letters.mjs';
 
 const STAGE = 400;
@@ -126,11 +126,11 @@ export function rose() {
       o: kf([4, 0, 'out'], [20, 100, 'inOut'], [44, 70, 'inOut'], [end, 90, 'linear'], [frames, 0]),
       s: kf([4, 40, 'out'], [22, 100]),
     }),
-    layer('pulse', [ringPulse(pulse)], { p: [MID, MID - 60] }),
-    layer('hearts', [group(hearts)], { p: [MID, MID - 20] }),
-    layer('rose', [plant], { p: [MID, MID + 20], s: 128 }),
-    layer('burst', [twinkleBurst(burst)], { p: [MID, MID - 60] }),
-    layer('shimmer', [sparkles(shimmer)], { p: [MID, MID - 40] }),
+    place([MID, MID - 60], 'pulse', ringPulse(pulse)),
+    place([MID, MID - 20], 'hearts', group(hearts)),
+    place([MID, MID + 20], 'rose', plant, { s: 128 }),
+    place([MID, MID - 60], 'burst', twinkleBurst(burst)),
+    place([MID, MID - 40], 'shimmer', sparkles(shimmer)),
   ]);
 }
 
@@ -220,12 +220,10 @@ export function lollipop() {
       p: at,
       o: shown(10, 24, end, frames),
     }),
-    layer('ring', [ringPulse(ring)], { p: at }),
-    layer('sprinkles', [confetti({ ...sprinkles, colors: [C.pink, C.cyan, C.gold, C.lilac, C.mint] })], {
-      p: at,
-    }),
-    layer('lollipop', [pop], { p: [MID, MID] }),
-    layer('burst', [twinkleBurst(burst)], { p: at }),
+    place(at, 'ring', ringPulse(ring)),
+    place(at, 'sprinkles', confetti({ ...sprinkles, colors: [C.pink, C.cyan, C.gold, C.lilac, C.mint] })),
+    place([MID, MID], 'lollipop', pop),
+    place(at, 'burst', twinkleBurst(burst)),
     layer('word', [word('SWEET', { ...sweet, color: '#ff7eb3', outline: '#831843', core: '#ffe4ef' })], {
       p: [MID, MID + 150],
       s: 80,
@@ -290,49 +288,23 @@ export function yacht() {
     });
   });
   const showing = (from) => shown(0, from, end, frames);
-  const rise = {
-    count: 14,
-    from: 40,
-    to: 190,
-    t0: enter + 6,
-    dur: 34,
-    size: 16,
-    colors: [C.gold, C.white, C.cream],
-    seed: 61,
-  };
-  const shimmer = {
-    t0: enter,
-    t1: frames - 6,
-    count: 14,
-    radius: 180,
-    size: 11,
-    colors: [C.white, C.cream, C.gold],
-    seed: 67,
-  };
+  const rise = { count: 14, from: 40, to: 190, t0: enter + 6, dur: 34, size: 16, seed: 61 };
+  const shimmer = { t0: enter, t1: frames - 6, count: 14, radius: 180, size: 11, seed: 67 };
+  const sun = [glow(170, C.amber, { core: 0.75 }), obj(ellipse(90), fill('#ffd27a', 90), { nm: 'sun disc' })];
+  const nearSea = [wave(100, '#2563eb', 90, 12, 80), wave(118, '#60a5fa', 80, 8, -120)];
   return stage(STAGE, frames, [
-    layer(
-      'sun',
-      [glow(170, C.amber, { core: 0.75 }), obj(ellipse(90), fill('#ffd27a', 90), { nm: 'sun disc' })],
-      {
-        p: [MID, MID - 30],
-        o: showing(16),
-        s: kf([0, 70, 'out'], [24, 100]),
-      },
-    ),
-    layer('rise', [twinkleBurst(rise)], { p: [MID, MID - 30] }),
-    layer('far sea', [wave(80, '#1d4ed8', 70, 10, -80)], { p: [MID, MID], o: showing(12) }),
+    place([MID, MID - 30], 'sun', sun, { o: showing(16), s: kf([0, 70, 'out'], [24, 100]) }),
+    place([MID, MID - 30], 'rise', twinkleBurst({ ...rise, colors: [C.gold, C.white, C.cream] })),
+    place([MID, MID], 'far sea', wave(80, '#1d4ed8', 70, 10, -80), { o: showing(12) }),
     layer('ship', [yachtShape()], {
       p: kf([0, [-120, MID + 40], [0.2, 0.9, 0.3, 1]], [enter, [MID, MID + 40], 'hold'], ...swell),
       r: kf([0, -6], [enter, 3], [enter + 15, -2], [enter + 30, 2], [enter + 45, -2], [frames, 1]),
       o: showing(8),
       s: 125,
     }),
-    layer('spray', [group(spray)], { p: [MID, MID + 40] }),
-    layer('near sea', [wave(100, '#2563eb', 90, 12, 80), wave(118, '#60a5fa', 80, 8, -120)], {
-      p: [MID, MID],
-      o: showing(12),
-    }),
-    layer('shimmer', [sparkles(shimmer)], { p: [MID, MID - 20] }),
+    place([MID, MID + 40], 'spray', group(spray)),
+    place([MID, MID], 'near sea', nearSea, { o: showing(12) }),
+    place([MID, MID - 20], 'shimmer', sparkles({ ...shimmer, colors: [C.white, C.cream, C.gold] })),
     layer('wake', [obj(ellipse(260, 20), fill('#ffffff', 35), { nm: 'wake' })], {
       p: [MID, MID + 88],
       s: kf([enter - 6, [30, 100], 'out'], [enter + 20, [100, 100]]),

@@ -6,68 +6,53 @@
 // and the compression mark 'U'; the body is a list of tags, each a 16-bit header (code << 6 | length,
 // length 63 meaning "a uint32 length follows") and its bytes, closed by the End tag (code 0).
 // Booleans of a frame list are packed as single bits, lowest bit first; any whole-byte value that
-// follows starts on the next byte.
+// follows starts on the next byte. Every writer below returns a list of byte arrays.
 
 const TAG = { End: 0, CompositionAttributes: 3, BitmapCompositionBlock: 45, BitmapSequence: 46 };
 
-/** Little-endian bytes as the PAG tags lay them out, gathered into one array. */
-class TagWriter {
-  chunks = [];
+const u16 = (value) => [Uint8Array.of(value & 0xff, value >>> 8)];
+const littleEndian = (size, put) => {
+  const bytes = new Uint8Array(size);
+  put(new DataView(bytes.buffer));
+  return [bytes];
+};
+const u32 = (value) => littleEndian(4, (view) => view.setUint32(0, value, true));
+const f32 = (value) => littleEndian(4, (view) => view.setFloat32(0, value, true));
 
-  bytes(...values) {
-    this.chunks.push(Uint8Array.from(values));
-  }
-  u16(value) {
-    this.bytes(value & 0xff, value >>> 8);
-  }
-  u32(value) {
-    this.bytes(value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff, value >>> 24);
-  }
-  f32(value) {
-    this.chunks.push(new Uint8Array(new Float32Array([value]).buffer));
-  }
-  /** Seven bits a byte, lowest first, the high bit saying another byte follows. */
-  varUint(value) {
-    if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`not a count: ${value}`);
-    do {
-      const low = value % 128;
-      value = Math.floor(value / 128);
-      this.bytes(value > 0 ? low | 0x80 : low);
-    } while (value > 0);
-  }
-  /** Magnitude shifted up one bit with the sign in the lowest bit. */
-  varInt(value) {
-    this.varUint(Math.abs(value) * 2 + (value < 0 ? 1 : 0));
-  }
-  /** Flags packed eight to a byte, lowest bit first. */
-  bits(flags) {
-    const packed = new Uint8Array(Math.ceil(flags.length / 8));
-    flags.forEach((flag, i) => (packed[i >> 3] |= flag ? 1 << (i & 7) : 0));
-    this.chunks.push(packed);
-  }
-  /** Length-prefixed bytes. */
-  byteData(bytes) {
-    this.varUint(bytes.length);
-    this.chunks.push(bytes);
-  }
-  tag(code, body) {
-    const content = body.result();
-    if (content.length < 63) this.u16((code << 6) | content.length);
-    else {
-      this.u16((code << 6) | 63);
-      this.u32(content.length);
-    }
-    this.chunks.push(content);
-  }
-  result() {
-    const out = new Uint8Array(this.chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-    let at = 0;
-    for (const chunk of this.chunks) {
-      out.set(chunk, at);
-      at += chunk.length;
-    }
-    return out;
-  }
+/** Seven bits a byte, lowest first, the high bit saying another byte follows. */
+function varUint(value) {
+  if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`not a count: ${value}`);
+  const out = [];
+  do {
+    out.push((value % 128) | (value >= 128 ? 0x80 : 0));
+    value = Math.floor(value / 128);
+  } while (value > 0);
+  return [Uint8Array.from(out)];
+}
+
+/** Magnitude shifted up one bit with the sign in the lowest bit. */
+const varInt = (value) => varUint(Math.abs(value) * 2 + (value < 0 ? 1 : 0));
+
+/** Flags packed eight to a byte, lowest bit first. */
+function bits(flags) {
+  const packed = new Uint8Array(Math.ceil(flags.length / 8));
+  flags.forEach((flag, i) => (packed[i >> 3] |= flag ? 1 << (i & 7) : 0));
+  return [packed];
+}
+
+function concat(chunks) {
+  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  chunks.reduce((at, chunk) => (out.set(chunk, at), at + chunk.length), 0);
+  return out;
+}
+
+function tag(code, chunks) {
+  const content = concat(chunks);
+  const header =
+    content.length < 63
+      ? u16((code << 6) | content.length)
+      : [...u16((code << 6) | 63), ...u32(content.length)];
+  return [...header, content];
 }
 
 /**
@@ -88,43 +73,27 @@ export function encodePagBitmapMovie({ width, height, frameRate, frames }) {
   const bare = frames.findIndex((f) => f.rects.length === 0 || f.rects.some((r) => r.bytes.length === 0));
   if (bare >= 0) throw new RangeError(`frame ${bare} has no picture`);
 
-  const attributes = new TagWriter();
-  attributes.varInt(width);
-  attributes.varInt(height);
-  attributes.varUint(frames.length); // duration, in frames
-  attributes.f32(frameRate);
-  attributes.bytes(0, 0, 0); // background colour, never drawn for a transparent movie
-
-  const sequence = new TagWriter();
-  sequence.varInt(width);
-  sequence.varInt(height);
-  sequence.f32(frameRate);
-  sequence.varUint(frames.length);
-  sequence.bits(frames.map((frame) => frame.keyframe));
-  for (const frame of frames) {
-    sequence.varUint(frame.rects.length);
-    for (const rect of frame.rects) {
-      sequence.varInt(rect.x);
-      sequence.varInt(rect.y);
-      sequence.byteData(rect.bytes);
-    }
+  const size = [...varInt(width), ...varInt(height)];
+  // Duration in frames, the rate, and a background colour never drawn for a transparent movie.
+  const attributes = [...size, ...varUint(frames.length), ...f32(frameRate), Uint8Array.of(0, 0, 0)];
+  const sequence = [
+    ...size,
+    ...f32(frameRate),
+    ...varUint(frames.length),
+    ...bits(frames.map((f) => f.keyframe)),
+  ];
+  for (const { rects } of frames) {
+    sequence.push(...varUint(rects.length));
+    for (const { x, y, bytes } of rects)
+      sequence.push(...varInt(x), ...varInt(y), ...varUint(bytes.length), bytes);
   }
-
-  const composition = new TagWriter();
-  composition.varUint(1); // composition id
-  composition.tag(TAG.CompositionAttributes, attributes);
-  composition.tag(TAG.BitmapSequence, sequence);
-  composition.u16(TAG.End);
-
-  const body = new TagWriter();
-  body.tag(TAG.BitmapCompositionBlock, composition);
-  body.u16(TAG.End);
-  const bodyBytes = body.result();
-
-  const file = new TagWriter();
-  file.bytes(...'PAG'.split('').map((c) => c.charCodeAt(0)), 1); // format version 1
-  file.u32(bodyBytes.length);
-  file.bytes('U'.charCodeAt(0)); // uncompressed
-  file.chunks.push(bodyBytes);
-  return file.result();
+  const composition = [
+    ...varUint(1), // composition id
+    ...tag(TAG.CompositionAttributes, attributes),
+    ...tag(TAG.BitmapSequence, sequence),
+    ...u16(TAG.End),
+  ];
+  const body = concat([...tag(TAG.BitmapCompositionBlock, composition), ...u16(TAG.End)]);
+  // "PAG", format version 1, the body length, 'U' for uncompressed.
+  return concat([Uint8Array.of(0x50, 0x41, 0x47, 1), ...u32(body.length), Uint8Array.of(0x55), body]);
 }

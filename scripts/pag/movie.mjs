@@ -1,16 +1,8 @@
 // Turns painted RGBA frames into a PAG bitmap movie: each frame keeps only the rectangle that
 // changed since the one before (a key frame keeps the box around everything drawn), as WebP.
 import { webp } from '../art/write.mjs';
+import { paint } from '../art/paint.mjs';
 import { encodePagBitmapMovie } from './encode.mjs';
-
-function crop(image, box) {
-  const data = new Uint8Array(box.w * box.h * 4);
-  for (let y = 0; y < box.h; y++) {
-    const from = ((box.y + y) * image.width + box.x) * 4;
-    data.set(image.data.subarray(from, from + box.w * 4), y * box.w * 4);
-  }
-  return { width: box.w, height: box.h, data };
-}
 
 /** Two fully clear pixels are the same whatever colour they carry. */
 const samePixel = (a, b, i) =>
@@ -68,10 +60,21 @@ export async function pagFromFrames(frames, { frameRate, keyEvery = 40, quality 
     if (rects.length === 0) rects = [{ x: 0, y: 0, w: 1, h: 1 }];
     const stored = rects.map(async (box) => {
       const tiny = box.w * box.h < 64;
-      const bytes = await webp(crop(image, box), tiny ? { lossless: true } : { quality, alphaQuality: 40 });
+      const bytes = await webp(
+        image,
+        tiny ? { lossless: true, region: box } : { quality, alphaQuality: 40, region: box },
+      );
       return { x: box.x, y: box.y, bytes: new Uint8Array(bytes) };
     });
     out.push({ keyframe: key, rects: await Promise.all(stored) });
   }
   return encodePagBitmapMovie({ width, height, frameRate, frames: out });
+}
+
+/** Paints a PAG scene frame by frame and packs it into a PAG file. */
+export async function buildPag(scene) {
+  const frames = Array.from({ length: scene.frames }, (_, i) =>
+    paint(scene.draw(i / (scene.frames - 1)), { width: scene.width }),
+  );
+  return pagFromFrames(frames, { frameRate: scene.frameRate });
 }
