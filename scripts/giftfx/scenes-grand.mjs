@@ -220,12 +220,7 @@ function shell({ x, y, at, rise = 14, colors, radius = 125, streaks = 22, seed =
     return obj(path(twinklePath(7 + random() * 5)), fill(i % 2 ? main : C.white), {
       p: kf([start, [px * 0.9, py * 0.9], 'out'], [start + life, [px, py + 40 + random() * 20]]),
       s: kf(...[100, 60, 110, 50].map((s, k) => [start + 4 * k, s, 'linear']), [start + life, 20]),
-      o: kf(
-        [start - 1, 0, 'hold'],
-        [start, 100, 'hold'],
-        [start + life - 8, 100, 'linear'],
-        [start + life, 0],
-      ),
+      o: shown(start - 1, start, start + life - 8, start + life, 'hold'),
       nm: 'glitter',
     });
   });
@@ -238,8 +233,7 @@ function shell({ x, y, at, rise = 14, colors, radius = 125, streaks = 22, seed =
   );
   return [
     layer(`trail ${seed}`, [trail, head], { p: [MID, MID], ip: at - rise, op: at + 1 }),
-    layer(`burst ${seed}`, [flash, outer, inner, group(glitter)], {
-      p: [MID + x, MID + y],
+    place([MID + x, MID + y], `burst ${seed}`, [flash, outer, inner, group(glitter)], {
       ip: at,
       op: at + 48,
     }),

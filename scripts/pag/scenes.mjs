@@ -12,6 +12,8 @@ const SIZE = 400;
 /** Pixels of the canvas: a phone's width, drawn from the 400-unit stage. */
 const PIXELS = 360;
 const FPS = 20;
+const SPARKS = [P.white, P.gold, P.blush];
+const GOLDEN = [P.gold, P.white, P.cream];
 
 /** Opacity of the whole scene: in over the first share of its run, out over the last. */
 const fade = (t, inShare = 0.08, outShare = 0.12) =>
@@ -29,13 +31,8 @@ function twinkles(t, { seed, count, cx, cy, radius, size }, colors) {
     const k = clamp01((t - start) / life);
     if (k <= 0 || k >= 1) continue;
     const s = Math.sin(k * Math.PI);
-    out += sparkle(
-      cx + Math.cos(a) * r,
-      cy + Math.sin(a) * r,
-      size * (0.5 + random()) * s,
-      colors[i % colors.length],
-      s,
-    );
+    const [x, y] = [cx + Math.cos(a) * r, cy + Math.sin(a) * r];
+    out += sparkle(x, y, size * (0.5 + random()) * s, colors[i % colors.length], s);
   }
   return out;
 }
@@ -89,11 +86,7 @@ function sportscarFrame(t) {
   if (lightsOn > 0)
     body += `<g opacity="${n(lightsOn, 3)}"><ellipse cx="${n(x + 190)}" cy="${n(y - 4)}" rx="90" ry="26" fill="url(#beam)"/></g>`;
   body += `<g transform="translate(${n(x)} ${n(y)}) rotate(${n(speed * -2)})">${car(wheelTurn)}</g>`;
-  body += twinkles(t, { seed: 5, count: 22, cx: 200, cy: 200, radius: 175, size: 14 }, [
-    P.white,
-    P.gold,
-    P.blush,
-  ]);
+  body += twinkles(t, { seed: 5, count: 22, cx: 200, cy: 200, radius: 175, size: 14 }, SPARKS);
   return svg(SIZE, SIZE, `<g opacity="${n(fade(t, 0.04, 0.06), 3)}">${body}</g>`, defs);
 }
 
@@ -221,11 +214,7 @@ function dragonFrame(t) {
     `<path d="M36,8 C56,16 64,${n(30 - whisker)} 80,${n(26 - whisker)}" stroke="${P.scarlet}" stroke-width="3" fill="none" stroke-linecap="round"/>` +
     `<path d="M-18,-8 L-30,-20 L-22,-4 Z M-18,8 L-30,20 L-22,4 Z" fill="${P.scarlet}"/>` +
     `</g>`;
-  body += twinkles(t, { seed: 13, count: 26, cx: 200, cy: 205, radius: 190, size: 13 }, [
-    P.gold,
-    P.white,
-    P.cream,
-  ]);
+  body += twinkles(t, { seed: 13, count: 26, cx: 200, cy: 205, radius: 190, size: 13 }, GOLDEN);
   return svg(SIZE, SIZE, `<g opacity="${n(fade(t), 3)}">${body}</g>`, defs);
 }
 
