@@ -67,11 +67,8 @@ export function gif(frames, { delayMs, colours = 64, tolerance = 0 }) {
   const encoder = GIFEncoder();
   const write = (pixels, box, options) => {
     const start = encoder.bytesView().length;
-    encoder.writeFrame(pixels, box.x1 - box.x0 + 1, box.y1 - box.y0 + 1, {
-      transparent: true,
-      transparentIndex: 0,
-      ...options,
-    });
+    const transparency = { transparent: true, transparentIndex: 0 };
+    encoder.writeFrame(pixels, box.x1 - box.x0 + 1, box.y1 - box.y0 + 1, { ...transparency, ...options });
     if (!options.first) placeFrame(encoder.bytesView(), start, box.x0, box.y0);
   };
   const clearBox = (shown, box) => {
@@ -133,27 +130,23 @@ function placeFrame(bytes, start, x, y) {
   const at = start + 8;
   if (bytes[start] !== 0x21 || bytes[start + 1] !== 0xf9 || bytes[at] !== 0x2c)
     throw new Error('unexpected GIF frame layout from gifenc');
-  bytes[at + 1] = x & 0xff;
-  bytes[at + 2] = x >> 8;
-  bytes[at + 3] = y & 0xff;
-  bytes[at + 4] = y >> 8;
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  view.setUint16(at + 1, x, true);
+  view.setUint16(at + 3, y, true);
 }
 
+/** The box { x0, y0, x1, y1 } around the pixels p (in reading order) where test(p) holds, or null. */
 function boxWhere(width, height, test) {
-  let x0 = width;
-  let y0 = height;
-  let x1 = -1;
-  let y1 = -1;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (!test(y * width + x)) continue;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      y1 = y;
-    }
+  let box = null;
+  for (let p = 0; p < width * height; p++) {
+    if (!test(p)) continue;
+    const [x, y] = [p % width, (p - (p % width)) / width];
+    box ??= { x0: x, y0: y, x1: x, y1: y };
+    if (x < box.x0) box.x0 = x;
+    if (x > box.x1) box.x1 = x;
+    box.y1 = y;
   }
-  return x1 < 0 ? null : { x0, y0, x1, y1 };
+  return box;
 }
 
 function sampleFrames(frames) {

@@ -1,17 +1,15 @@
 // Block capitals and digits drawn as stroke centre lines, so a gift animation can spell a word with
 // shape layers alone (no font in the file). Each glyph sits in a box 40 units tall (y from -20 to
-// 20) and `w` units wide, centred on x = 0.
+// 20) and its own width, centred on x = 0.
 import { group, kf, obj, path, poly, stroke } from '../art/lottie.mjs';
 import { pts } from './kit.mjs';
 
-function arcPoints(cx, cy, rx, ry, fromDeg, toDeg, steps = 14) {
-  const points = [];
-  for (let i = 0; i <= steps; i += 1) {
+/** Points along an elliptic arc from `fromDeg` to `toDeg`, in `steps` straight steps. */
+const arcPoints = (cx, cy, rx, ry, fromDeg, toDeg, steps = 14) =>
+  Array.from({ length: steps + 1 }, (_, i) => {
     const a = ((fromDeg + ((toDeg - fromDeg) * i) / steps) * Math.PI) / 180;
-    points.push([cx + Math.cos(a) * rx, cy + Math.sin(a) * ry]);
-  }
-  return points;
-}
+    return [cx + Math.cos(a) * rx, cy + Math.sin(a) * ry];
+  });
 
 // Each glyph: its width, then its strokes, as 'x,y …' points or sampled arcs. Angles in degrees,
 // 0 = right, 90 = down (screen coordinates).
