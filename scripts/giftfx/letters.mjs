@@ -58,7 +58,7 @@ export function word(text, { t0, stagger, gap, width, color, outline, core, bob,
       const start = t0 + index * stagger;
       const wave = [];
       for (let t = start + 12; t < frames - 4; t += 16) {
-        wave.push([t, [centre, 0], 'inOut'], [t + 8, [centre, -bob], 'inOut']);
+        wave.push([t, [centre, 0]], [t + 8, [centre, -bob]]);
       }
       const layers = [obj(lines, stroke(outline, width + 7)), obj(lines, stroke(color, width))];
       if (core) layers.push(obj(lines, stroke(core, Math.max(1.5, width * 0.28), { opacity: 85 })));

@@ -87,31 +87,26 @@ function crownShape() {
 export function crown() {
   const [frames, land, end, crownY] = [96, 16, 82, -20];
   const at = [MID, MID + crownY];
+  // After the landing it floats up and down until the end.
   const floatKeys = [];
-  for (let t = land + 14; t < end; t += 20) floatKeys.push([t, [0, -8], 'inOut'], [t + 10, [0, 0], 'inOut']);
+  for (let t = land + 14; t < end; t += 20) floatKeys.push([t, [0, -8]], [t + 10, [0, 0]]);
+  floatKeys.push([end, [0, 0]]);
   const body = group([crownShape()], {
-    p: kf(
-      [0, [0, -340], 'in'],
-      [land, [0, 0], 'inOut'],
-      [land + 6, [0, 6], 'inOut'],
-      [land + 12, [0, 0], 'inOut'],
-      ...floatKeys,
-      [end, [0, 0]],
-    ),
+    p: kf([0, [0, -340], 'in'], [land, [0, 0]], [land + 6, [0, 6]], [land + 12, [0, 0]], ...floatKeys),
     s: kf(
-      [0, [80, 80], 'linear'],
-      [land, [100, 100], 'inOut'],
-      [land + 3, [114, 84], 'inOut'],
-      [land + 9, [96, 104], 'inOut'],
-      [land + 14, [100, 100], 'hold'],
-      [end, [100, 100], 'in'],
-      [frames, [0, 0]],
+      [0, 80, 'linear'],
+      [land, 100],
+      [land + 3, [114, 84]],
+      [land + 9, [96, 104]],
+      [land + 14, 100, 'hold'],
+      [end, 100, 'in'],
+      [frames, 0],
     ),
     r: kf([0, -14, 'out'], [land, 0]),
   });
   const shineBand = (t) =>
     obj(rect(40, 320), grad(`${C.white} 0 0, ${C.white} 0.5 0.85, ${C.white} 1 0`, [-20, 0], [20, 0]), {
-      p: kf([t, [-190, 0], 'inOut'], [t + 16, [190, 0]]),
+      p: kf([t, [-190, 0]], [t + 16, [190, 0]]),
       r: 20,
     });
   const glints = pts('0,-118 -124,-66 124,-66 -58,-96 58,-96 0,-14 -88,63 88,63').map((p, i) => {
@@ -144,7 +139,7 @@ export function crown() {
   const shimmer = { t0: land + 8, t1: end, count: 14, radius: 220, size: 12, colors: GLITTER, seed: 29 };
   return stage(STAGE, frames, [
     place(at, 'glow', glow(240, C.gold, { core: 0.7 }), {
-      o: kf([land - 4, 0, 'out'], [land + 8, 90, 'inOut'], [end, 70, 'linear'], [frames, 0]),
+      o: kf([land - 4, 0, 'out'], [land + 8, 90], [end, 70, 'linear'], [frames, 0]),
       s: kf([land - 4, 30, 'out'], [land + 14, 100]),
     }),
     place(at, 'rays', rays(crownRays), {
@@ -362,7 +357,7 @@ export function rocket() {
   }
   const ship = group([flame(0, out), rocketShape()], {
     p: kf(...pos),
-    s: kf([0, [104, 104], 'linear'], [liftOff, [110, 120], 'linear'], [out, [97, 133]]),
+    s: kf([0, 104, 'linear'], [liftOff, [110, 120], 'linear'], [out, [97, 133]]),
     nm: 'ship',
   });
 
@@ -461,8 +456,8 @@ export function rocket() {
     place(centre, 'pad smoke', group(padSmoke), { op: 70 }),
     place(boom, 'boom glow', glow(250, C.gold, { core: 0.9 }), {
       ip: burst - 2,
-      o: kf([burst - 2, 0, 'out'], [burst + 4, 100, 'inOut'], [end, 60, 'linear'], [frames, 0]),
-      s: kf([burst - 2, 20, 'out'], [burst + 10, 110, 'inOut'], [end, 90]),
+      o: kf([burst - 2, 0, 'out'], [burst + 4, 100], [end, 60, 'linear'], [frames, 0]),
+      s: kf([burst - 2, 20, 'out'], [burst + 10, 110], [end, 90]),
     }),
     place(boom, 'boom rays', rays({ ...boomRays, frames: frames - burst }), {
       ip: burst,

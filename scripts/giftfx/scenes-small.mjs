@@ -78,13 +78,13 @@ export function rose() {
       leafAt(46, 16, [3, 62], -150, 8),
       leafAt(40, 14, [2, 92], -28, 12),
       group([roseHead()], {
-        s: kf([6, 0, 'back'], [18, 120, 'inOut'], [24, 94, 'inOut'], [30, 100]),
+        s: kf([6, 0, 'back'], [18, 120], [24, 94], [30, 100]),
         r: kf([6, -40, 'out'], [20, 0]),
       }),
     ],
     {
       p: [0, -40],
-      r: kf([24, 0, 'inOut'], [38, 5, 'inOut'], [50, -4, 'inOut'], [frames, 2]),
+      r: kf([24, 0], [38, 5], [50, -4], [frames, 2]),
       s: kf([end, 100, 'in'], [frames, 0]),
       o: kf([end + 4, 100, 'linear'], [frames, 0]),
     },
@@ -103,8 +103,8 @@ export function rose() {
         [half, [x0 + drift * 0.6, y0 - 70], 'soft'],
         [start + life, [x0 + drift, y0 - 150]],
       ),
-      s: kf([start, 0, 'back'], [start + 8, 100, 'inOut'], [start + life, 70]),
-      r: kf([start, -15, 'inOut'], [half, 15, 'inOut'], [start + life, -10]),
+      s: kf([start, 0, 'back'], [start + 8, 100], [start + life, 70]),
+      r: kf([start, -15], [half, 15], [start + life, -10]),
       o: shown(start, start + 3, start + life - 8, start + life, 'linear'),
       nm: 'heart',
     });
@@ -123,7 +123,7 @@ export function rose() {
   return stage(STAGE, frames, [
     layer('glow', [glow(150, C.pink, { core: 0.55 })], {
       p: [MID, MID - 30],
-      o: kf([4, 0, 'out'], [20, 100, 'inOut'], [44, 70, 'inOut'], [end, 90, 'linear'], [frames, 0]),
+      o: kf([4, 0, 'out'], [20, 100], [44, 70], [end, 90, 'linear'], [frames, 0]),
       s: kf([4, 40, 'out'], [22, 100]),
     }),
     place([MID, MID - 60], 'pulse', ringPulse(pulse)),
@@ -177,53 +177,29 @@ export function lollipop() {
     s: kf([16, 0, 'back'], [24, 100]),
   });
   const pop = group([stick, candy, bow], {
-    p: kf(
-      [0, [0, 260], [0.2, 0.9, 0.3, 1]],
-      [18, [0, -40], 'inOut'],
-      [24, [0, -30], 'inOut'],
-      [30, [0, -40], 'inOut'],
-      [end, [0, -46]],
-    ),
+    p: kf([0, [0, 260], [0.2, 0.9, 0.3, 1]], [18, [0, -40]], [24, [0, -30]], [30, [0, -40]], [end, [0, -46]]),
     s: kf(
-      [0, [30, 30], 'out'],
-      [16, [100, 100], 'inOut'],
-      [19, [112, 88], 'inOut'],
-      [24, [94, 106], 'inOut'],
-      [29, [100, 100], 'hold'],
-      [end, [100, 100], 'in'],
-      [frames, [0, 0]],
+      [0, 30, 'out'],
+      [16, 100],
+      [19, [112, 88]],
+      [24, [94, 106]],
+      [29, 100, 'hold'],
+      [end, 100, 'in'],
+      [frames, 0],
     ),
-    r: kf(
-      [0, -220, 'out'],
-      [18, 8, 'inOut'],
-      [28, -4, 'inOut'],
-      [40, 3, 'inOut'],
-      [52, -2, 'inOut'],
-      [end, 0],
-    ),
+    r: kf([0, -220, 'out'], [18, 8], [28, -4], [40, 3], [52, -2], [end, 0]),
   });
   const at = [MID, MID - 40];
   const ring = { r0: 40, r1: 160, t0: 18, dur: 22, color: C.lilac, width: 6, opacity: 80 };
   const sprinkles = { count: 20, t0: 17, dur: 44, width: 320, rise: 110, fall: 190, seed: 23 };
-  const burst = {
-    count: 10,
-    to: 150,
-    t0: 17,
-    dur: 28,
-    size: 13,
-    colors: [C.white, C.gold, C.blush],
-    seed: 31,
-  };
+  const burst = { count: 10, to: 150, t0: 17, dur: 28, size: 13, seed: 31 };
   const sweet = { t0: 24, stagger: 3, gap: 10, width: 8, frames: end, bob: 5 };
   return stage(STAGE, frames, [
-    layer('glow', [glow(160, C.violet, { core: 0.5 })], {
-      p: at,
-      o: shown(10, 24, end, frames),
-    }),
+    place(at, 'glow', glow(160, C.violet, { core: 0.5 }), { o: shown(10, 24, end, frames) }),
     place(at, 'ring', ringPulse(ring)),
     place(at, 'sprinkles', confetti({ ...sprinkles, colors: [C.pink, C.cyan, C.gold, C.lilac, C.mint] })),
     place([MID, MID], 'lollipop', pop),
-    place(at, 'burst', twinkleBurst(burst)),
+    place(at, 'burst', twinkleBurst({ ...burst, colors: [C.white, C.gold, C.blush] })),
     layer('word', [word('SWEET', { ...sweet, color: '#ff7eb3', outline: '#831843', core: '#ffe4ef' })], {
       p: [MID, MID + 150],
       s: 80,
@@ -241,6 +217,7 @@ function yachtShape() {
   const windows = (xs, y, w, h, r, colour) =>
     xs.map((x) => obj(rect(w, h, { p: [x, y], r }), fill(colour), { nm: 'window' }));
   // The flag flutters by narrowing and widening from the mast.
+  const mast = [-8, -118];
   const flutter = [0, 15, 30, 45, 60, 75, YACHT_FRAMES].map((t, i) => [t, [i % 2 ? 80 : 100, 100]]);
   return group([
     obj(d(HULL), grad('#ffffff 0, #e8eef8 0.6, #b8c4da 1', [0, -10], [0, 42]), { nm: 'hull' }),
@@ -250,12 +227,7 @@ function yachtShape() {
     ...windows([-56, -26, 4, 34], -24, 20, 11, 4, '#38bdf8'),
     ...windows([-34, -8, 16], -50, 16, 9, 3, '#7dd3fc'),
     obj(rect(4, 70, { p: [-10, -96] }), fill('#94a3b8'), { nm: 'mast' }),
-    obj(d('M-8,-130 L36,-118 -8,-106 Z'), fill(C.pink), {
-      nm: 'flag',
-      s: kf(...flutter),
-      a: [-8, -118],
-      p: [-8, -118],
-    }),
+    obj(d('M-8,-130 L36,-118 -8,-106 Z'), fill(C.pink), { nm: 'flag', s: kf(...flutter), a: mast, p: mast }),
   ]);
 }
 
@@ -277,7 +249,7 @@ export function yacht() {
   const random = seeded(666);
   const swell = [];
   for (let t = enter; t <= frames; t += 15)
-    swell.push([t, [MID, MID + 40 + (t % 30 === enter % 30 ? 0 : 7)], 'inOut']);
+    swell.push([t, [MID, MID + 40 + (t % 30 === enter % 30 ? 0 : 7)]]);
   const spray = Array.from({ length: 10 }, (_, i) => {
     const x = -140 + random() * 280;
     const start = enter + Math.round(random() * 40);
@@ -307,7 +279,7 @@ export function yacht() {
     place([MID, MID - 20], 'shimmer', sparkles({ ...shimmer, colors: [C.white, C.cream, C.gold] })),
     layer('wake', [obj(ellipse(260, 20), fill('#ffffff', 35), { nm: 'wake' })], {
       p: [MID, MID + 88],
-      s: kf([enter - 6, [30, 100], 'out'], [enter + 20, [100, 100]]),
+      s: kf([enter - 6, [30, 100], 'out'], [enter + 20, 100]),
       o: kf(
         [0, 0, 'hold'],
         [enter - 6, 0, 'out'],
