@@ -226,12 +226,10 @@ function shell({ x, y, at, rise = 14, colors, radius = 125, streaks = 22, seed =
     ],
     { o: kf([at, 0, 'linear'], [at + 2, 100, 'linear'], [at + 18, 0]), nm: 'flash' },
   );
+  const burst = [flash, outer, inner, group(glitter)];
   return [
     layer(`trail ${seed}`, [trail, head], { p: [MID, MID], ip: at - rise, op: at + 1 }),
-    place([MID + x, MID + y], `burst ${seed}`, [flash, outer, inner, group(glitter)], {
-      ip: at,
-      op: at + 48,
-    }),
+    place([MID + x, MID + y], `burst ${seed}`, burst, { ip: at, op: at + 48 }),
   ];
 }
 
