@@ -130,6 +130,7 @@ export function crown() {
     });
   });
   const burst = { count: 16, from: 40, to: 230, t0: land, dur: 34, size: 18, colors: SHINE, seed: 19 };
+  const shine = group([shineBand(30), shineBand(62)], { p: [0, 0] });
   const kingWord = { ...GOLD_WORD, t0: land + 12, stagger: 4, gap: 14, width: 10, frames: end, bob: 5 };
   const crownRays = { count: 16, len: 250, width: 26, color: C.cream, opacity: 70, turn: 50, frames };
   const rings = [
@@ -149,12 +150,7 @@ export function crown() {
     place([MID, MID + crownY + 20], 'rings', rings.map(ringPulse)),
     place([MID, MID], 'dust', group(dust)),
     place(at, 'crown', body, { s: CROWN_SCALE }),
-    place(at, 'shine', group([shineBand(30), shineBand(62)], { p: [0, 0] }), {
-      s: CROWN_SCALE,
-      mask: svgShape(CROWN_MASK),
-      ip: 28,
-      op: 80,
-    }),
+    place(at, 'shine', shine, { s: CROWN_SCALE, mask: svgShape(CROWN_MASK), ip: 28, op: 80 }),
     place(at, 'glints', group(glints), { s: CROWN_SCALE }),
     place(at, 'burst', twinkleBurst(burst)),
     place(at, 'shimmer', sparkles(shimmer)),
@@ -436,15 +432,7 @@ export function rocket() {
   ];
   const bigBurst = { count: 18, from: 60, to: 240, t0: burst, dur: 34, size: 20, colors: SHINE, seed: 43 };
   const lateBurst = { count: 12, from: 40, to: 170, t0: burst + 10, dur: 30, size: 14, seed: 47 };
-  const shimmer = {
-    t0: burst + 10,
-    t1: frames - 4,
-    count: 16,
-    radius: 240,
-    size: 12,
-    colors: GLITTER,
-    seed: 59,
-  };
+  const shimmer = { t0: burst + 10, t1: frames - 4, count: 16, radius: 240, size: 12, seed: 59 };
   return stage(STAGE, frames, [
     place(centre, 'stars', group(stars)),
     place(centre, 'night glow', glow(260, '#4c1d95', { core: 0.45 }), { o: shown(0, 14, end, frames) }),
@@ -470,6 +458,6 @@ export function rocket() {
       twinkleBurst({ ...lateBurst, colors: [C.gold, C.amber] }),
     ]),
     place(boom, 'gold rain', confetti({ ...goldRain, colors: [C.gold, C.cream, C.amber, '#ffe08a'] })),
-    place(boom, 'shimmer', sparkles(shimmer)),
+    place(boom, 'shimmer', sparkles({ ...shimmer, colors: GLITTER })),
   ]);
 }

@@ -110,16 +110,9 @@ export function rose() {
     });
   });
   const pulse = { r0: 30, r1: 140, t0: 16, dur: 22, color: C.blush, width: 5, opacity: 70 };
-  const burst = { count: 8, to: 120, t0: 16, dur: 26, size: 11, colors: [C.white, C.blush], seed: 5 };
-  const shimmer = {
-    t0: 20,
-    t1: end + 6,
-    count: 8,
-    radius: 130,
-    size: 9,
-    colors: [C.white, C.blush],
-    seed: 9,
-  };
+  const blush = [C.white, C.blush];
+  const burst = { count: 8, to: 120, t0: 16, dur: 26, size: 11, colors: blush, seed: 5 };
+  const shimmer = { t0: 20, t1: end + 6, count: 8, radius: 130, size: 9, colors: blush, seed: 9 };
   return stage(STAGE, frames, [
     layer('glow', [glow(150, C.pink, { core: 0.55 })], {
       p: [MID, MID - 30],
