@@ -9,7 +9,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { GIF_GIFTS, LOTTIE_GIFTS, PAG_GIFTS, gifAsset, lottieAsset, pagAsset } from './giftfx/catalogue.mjs';
+import * as catalogue from './giftfx/catalogue.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function write(file, bytes) {
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+}
 
 /** Four frames side by side over the room's dark colour, to look at. */
 async function contactSheet(frames) {
@@ -20,82 +27,62 @@ async function contactSheet(frames) {
   const layers = await Promise.all(
     picked.map(async (frame, i) => ({ input: await png(frame), left: i * width, top: 0 })),
   );
-  return sharp({ create: { width: width * 4, height, channels: 4, background: '#2a1d3d' } })
+  const background = '#2a1d3d';
+  return sharp({ create: { width: width * 4, height, channels: 4, background } })
     .composite(layers)
     .png()
     .toBuffer();
 }
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function write(asset, bytes) {
-  const file = path.join(ROOT, 'assets', asset.slice(1));
-  mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(file, bytes);
-  return file;
-}
-
 async function main(argv) {
-  const flag = (name) => {
-    const i = argv.indexOf(name);
-    return i >= 0 ? argv[i + 1] : undefined;
-  };
-  const only = flag('--only') ? new Set(flag('--only').split(',')) : null;
+  const flag = (name) => (argv.includes(name) ? argv[argv.indexOf(name) + 1] : undefined);
+  const only = flag('--only')?.split(',');
   const previewDir = flag('--preview');
-  const wanted = (id) => !only || only.has(id);
+  const wanted = (id) => !only || only.includes(id);
+  const log = (asset, ...facts) => console.log(`[gen-gifts] ${asset}  ${facts.join('  ')}`);
+  const asset = (name) => path.join(ROOT, 'assets', name);
 
-  for (const [id, build] of Object.entries(LOTTIE_GIFTS)) {
-    if (!wanted(id)) continue;
-    const doc = build();
-    doc.nm = `gift_${id}`;
+  for (const [id, build] of Object.entries(catalogue.LOTTIE_GIFTS).filter(([id]) => wanted(id))) {
+    const doc = { ...build(), nm: `gift_${id}` };
     // Three decimals keep colours exact enough and the files small.
-    write(
-      lottieAsset(id),
-      JSON.stringify(doc, (_key, value) =>
-        typeof value === 'number' ? Math.round(value * 1000) / 1000 : value,
-      ),
-    );
-    console.log(
-      `[gen-gifts] ${lottieAsset(id)}  ${doc.w}x${doc.h}  ${(doc.op / doc.fr).toFixed(2)} s  ${doc.layers.length} layers`,
+    const round = (_key, value) => (typeof value === 'number' ? Math.round(value * 1000) / 1000 : value);
+    write(asset(catalogue.lottieAsset(id)), JSON.stringify(doc, round));
+    log(
+      catalogue.lottieAsset(id),
+      `${doc.w}x${doc.h}`,
+      `${(doc.op / doc.fr).toFixed(2)} s`,
+      `${doc.layers.length} layers`,
     );
   }
 
-  const pagIds = PAG_GIFTS.filter(wanted);
-  if (pagIds.length) {
-    const { PAG_SCENES } = await import('./pag/scenes.mjs');
-    const { buildPag } = await import('./pag/build.mjs');
-    for (const id of pagIds) {
-      const scene = PAG_SCENES[id];
-      const bytes = await buildPag(scene);
-      write(pagAsset(id), bytes);
-      console.log(
-        `[gen-gifts] ${pagAsset(id)}  ${scene.width}x${scene.height}  ${scene.frames} frames at ${scene.frameRate} fps  ${(bytes.length / 1024).toFixed(0)} KiB`,
-      );
-    }
+  const { PAG_SCENES } = await import('./pag/scenes.mjs');
+  const { buildPag } = await import('./pag/movie.mjs');
+  for (const id of catalogue.PAG_GIFTS.filter(wanted)) {
+    const scene = PAG_SCENES[id];
+    const bytes = await buildPag(scene);
+    write(asset(catalogue.pagAsset(id)), bytes);
+    const size = `${scene.width}x${scene.height}`;
+    log(
+      catalogue.pagAsset(id),
+      size,
+      `${scene.frames} frames at ${scene.frameRate} fps`,
+      `${(bytes.length / 1024).toFixed(0)} KiB`,
+    );
   }
 
-  const gifIds = GIF_GIFTS.filter(wanted);
-  if (gifIds.length) {
-    const { GIF_SCENES } = await import('./giftfx/gif-scenes.mjs');
-    const { buildGif } = await import('./giftfx/build-gif.mjs');
-    for (const id of gifIds) {
-      const scene = GIF_SCENES[id];
-      const { bytes, frames } = buildGif(scene);
-      write(gifAsset(id), bytes);
-      if (previewDir) {
-        mkdirSync(previewDir, { recursive: true });
-        writeFileSync(path.join(previewDir, `${id}-frames.png`), await contactSheet(frames));
-      }
-      console.log(
-        `[gen-gifts] ${gifAsset(id)}  ${frames[0].width}x${frames[0].height}  ${scene.frames} frames  ${(bytes.length / 1024).toFixed(0)} KiB`,
-      );
-    }
+  const { GIF_SCENES } = await import('./giftfx/gif-scenes.mjs');
+  const { buildGif } = await import('./giftfx/build-gif.mjs');
+  for (const id of catalogue.GIF_GIFTS.filter(wanted)) {
+    const { bytes, frames } = buildGif(GIF_SCENES[id]);
+    write(asset(catalogue.gifAsset(id)), bytes);
+    if (previewDir) write(path.join(previewDir, `${id}-frames.png`), await contactSheet(frames));
+    const size = `${frames[0].width}x${frames[0].height}`;
+    log(catalogue.gifAsset(id), size, `${frames.length} frames`, `${(bytes.length / 1024).toFixed(0)} KiB`);
   }
 
   if (argv.includes('--check')) {
     const { checkRender } = await import('./check-render.mjs');
-    const { GIFT_ANIMATIONS } = await import('./giftfx/catalogue.mjs');
-    const failures = await checkRender(GIFT_ANIMATIONS, { outDir: previewDir });
+    const failures = await checkRender(catalogue.GIFT_ANIMATIONS, { outDir: previewDir });
     if (failures.length > 0) process.exitCode = 1;
   }
 }

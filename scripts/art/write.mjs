@@ -23,9 +23,12 @@ export async function jpeg(image, { quality = 80 } = {}) {
   return raw(image).removeAlpha().jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' }).toBuffer();
 }
 
-/** WebP bytes of an RGBA image: lossy with a separately coded alpha, or lossless. */
-export async function webp(image, { quality = 78, alphaQuality = 50, lossless = false } = {}) {
-  return raw(image)
+/** WebP bytes of an RGBA image (or of its `region` { x, y, w, h }): lossy with a separately coded alpha, or lossless. */
+export async function webp(image, { quality = 78, alphaQuality = 50, lossless = false, region } = {}) {
+  const part = region
+    ? raw(image).extract({ left: region.x, top: region.y, width: region.w, height: region.h })
+    : raw(image);
+  return part
     .webp(
       lossless ? { lossless: true, effort: 6 } : { quality, alphaQuality, effort: 6, smartSubsample: true },
     )
@@ -57,15 +60,15 @@ export function gif(frames, { delayMs, colours = 64, tolerance = 0 }) {
   const vanishing = indices.map((index, i) =>
     boxWhere(width, height, (p) => indices[(i + count - 1) % count][p] !== 0 && index[p] === 0),
   );
-  const near = closeColours(fullPalette, tolerance);
+  // near[a][b]: palette colours a and b lie within RGB distance `tolerance`.
+  const near = fullPalette.map((a) =>
+    fullPalette.map((b) => a.reduce((sum, v, k) => sum + (v - b[k]) ** 2, 0) <= tolerance ** 2),
+  );
   const encoder = GIFEncoder();
   const write = (pixels, box, options) => {
     const start = encoder.bytesView().length;
-    encoder.writeFrame(pixels, box.x1 - box.x0 + 1, box.y1 - box.y0 + 1, {
-      transparent: true,
-      transparentIndex: 0,
-      ...options,
-    });
+    const transparency = { transparent: true, transparentIndex: 0 };
+    encoder.writeFrame(pixels, box.x1 - box.x0 + 1, box.y1 - box.y0 + 1, { ...transparency, ...options });
     if (!options.first) placeFrame(encoder.bytesView(), start, box.x0, box.y0);
   };
   const clearBox = (shown, box) => {
@@ -75,17 +78,22 @@ export function gif(frames, { delayMs, colours = 64, tolerance = 0 }) {
   for (let i = 0; i < count; i++) {
     const index = indices[i];
     if (i > 0) {
-      for (let p = 0; p < index.length; p++) {
-        if (shown[p] !== 0 && index[p] !== 0 && near[shown[p] * fullPalette.length + index[p]])
-          index[p] = shown[p];
-      }
+      for (let p = 0; p < index.length; p++)
+        if (shown[p] && index[p] && near[shown[p]][index[p]]) index[p] = shown[p];
     }
     const changed =
       i === 0
         ? { x0: 0, y0: 0, x1: width - 1, y1: height - 1 }
         : (boxWhere(width, height, (p) => shown[p] !== index[p]) ?? { x0: 0, y0: 0, x1: 0, y1: 0 });
     const vanish = vanishing[(i + 1) % count];
-    const whole = vanish ? union(changed, vanish) : changed;
+    const whole = vanish
+      ? {
+          x0: Math.min(changed.x0, vanish.x0),
+          y0: Math.min(changed.y0, vanish.y0),
+          x1: Math.max(changed.x1, vanish.x1),
+          y1: Math.max(changed.y1, vanish.y1),
+        }
+      : changed;
     const blankFrame = vanish !== null && area(vanish) < 0.6 * area(whole);
     const box = blankFrame ? changed : whole;
     const w = box.x1 - box.x0 + 1;
@@ -122,50 +130,23 @@ function placeFrame(bytes, start, x, y) {
   const at = start + 8;
   if (bytes[start] !== 0x21 || bytes[start + 1] !== 0xf9 || bytes[at] !== 0x2c)
     throw new Error('unexpected GIF frame layout from gifenc');
-  bytes[at + 1] = x & 0xff;
-  bytes[at + 2] = x >> 8;
-  bytes[at + 3] = y & 0xff;
-  bytes[at + 4] = y >> 8;
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  view.setUint16(at + 1, x, true);
+  view.setUint16(at + 3, y, true);
 }
 
-function union(a, b) {
-  return {
-    x0: Math.min(a.x0, b.x0),
-    y0: Math.min(a.y0, b.y0),
-    x1: Math.max(a.x1, b.x1),
-    y1: Math.max(a.y1, b.y1),
-  };
-}
-
-/** closeColours(palette, d)[a * palette.length + b]: colours a and b lie within RGB distance d. */
-function closeColours(palette, distance) {
-  const size = palette.length;
-  const near = new Uint8Array(size * size);
-  for (let a = 0; a < size; a++) {
-    for (let b = 0; b < size; b++) {
-      const [r1, g1, b1] = palette[a];
-      const [r2, g2, b2] = palette[b];
-      near[a * size + b] = (r1 - r2) ** 2 + (g1 - g2) ** 2 + (b1 - b2) ** 2 <= distance * distance ? 1 : 0;
-    }
-  }
-  return near;
-}
-
+/** The box { x0, y0, x1, y1 } around the pixels p (in reading order) where test(p) holds, or null. */
 function boxWhere(width, height, test) {
-  let x0 = width;
-  let y0 = height;
-  let x1 = -1;
-  let y1 = -1;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (!test(y * width + x)) continue;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      y1 = y;
-    }
+  let box = null;
+  for (let p = 0; p < width * height; p++) {
+    if (!test(p)) continue;
+    const [x, y] = [p % width, (p - (p % width)) / width];
+    box ??= { x0: x, y0: y, x1: x, y1: y };
+    if (x < box.x0) box.x0 = x;
+    if (x > box.x1) box.x1 = x;
+    box.y1 = y;
   }
-  return x1 < 0 ? null : { x0, y0, x1, y1 };
+  return box;
 }
 
 function sampleFrames(frames) {
@@ -195,18 +176,15 @@ function indexFrame(frame, palette) {
  * edge blended into `matte` (the outline ink) so no halo of the page colour shows.
  */
 export function matte(image, matteColour) {
-  const [mr, mg, mb] = [1, 3, 5].map((i) => parseInt(matteColour.slice(i, i + 2), 16));
+  const ink = [1, 3, 5].map((i) => parseInt(matteColour.slice(i, i + 2), 16));
   const data = new Uint8Array(image.data);
   for (let p = 0; p < data.length; p += 4) {
     const a = data[p + 3] / 255;
-    if (a < 0.5) {
-      data[p] = data[p + 1] = data[p + 2] = data[p + 3] = 0;
-      continue;
+    if (a < 0.5) data.fill(0, p, p + 4);
+    else {
+      for (let k = 0; k < 3; k++) data[p + k] = Math.round(data[p + k] * a + ink[k] * (1 - a));
+      data[p + 3] = 255;
     }
-    data[p] = Math.round(data[p] * a + mr * (1 - a));
-    data[p + 1] = Math.round(data[p + 1] * a + mg * (1 - a));
-    data[p + 2] = Math.round(data[p + 2] * a + mb * (1 - a));
-    data[p + 3] = 255;
   }
   return { ...image, data };
 }

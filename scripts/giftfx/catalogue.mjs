@@ -2,7 +2,6 @@
 // render check.
 import * as grand from './scenes-grand.mjs';
 import * as small from './scenes-small.mjs';
-import { yacht } from './scene-yacht.mjs';
 
 /** Gift id → Lottie builder; the file is assets/lottie/gift_{id}.json. */
 export const LOTTIE_GIFTS = {
@@ -10,7 +9,7 @@ export const LOTTIE_GIFTS = {
   lollipop: small.lollipop,
   crown: grand.crown,
   fireworks: grand.fireworks,
-  yacht,
+  yacht: small.yacht,
   rocket: grand.rocket,
 };
 

@@ -4,6 +4,7 @@
 // into, and the shading is flat: few colours, and what does not move stays the same pixels.
 import { n, svg } from '../art/paint.mjs';
 import { clamp01, heart, seeded, sparkle } from '../art/motifs.mjs';
+import { pts } from './kit.mjs';
 
 const SIZE = 320;
 const TAU = Math.PI * 2;
@@ -46,6 +47,11 @@ function fingerHeart(t) {
     `<ellipse cx="134" cy="80" rx="15" ry="8" fill="#ffd1e0" transform="rotate(-30 134 80)"/>` +
     `<circle cx="152" cy="70" r="4.5" fill="#ffffff"/></g>`;
   const skin = `fill="#ffd7b5" stroke="${HEART_INK}" stroke-width="3" stroke-linejoin="round"`;
+  // A finger: skin over a line of ink 6 units wider, so it has an outline.
+  const finger = (line, w) =>
+    [HEART_INK, '#ffd7b5']
+      .map((c, k) => `<path d="${line}" stroke="${c}" stroke-width="${w - 6 * k}" stroke-linecap="round"/>`)
+      .join('');
   body +=
     `<rect x="112" y="222" width="92" height="82" rx="34" ${skin}/>` +
     [246, 264, 282]
@@ -54,19 +60,11 @@ function fingerHeart(t) {
           `<path d="M118,${y} L146,${y + 2}" stroke="#e39a78" stroke-width="3.4" stroke-linecap="round"/>`,
       )
       .join('') +
-    `<path d="M146,246 L182,190" stroke="${HEART_INK}" stroke-width="33" stroke-linecap="round"/>` +
-    `<path d="M146,246 L182,190" stroke="#ffd7b5" stroke-width="27" stroke-linecap="round"/>` +
-    `<path d="M206,250 L166,188" stroke="${HEART_INK}" stroke-width="35" stroke-linecap="round"/>` +
-    `<path d="M206,250 L166,188" stroke="#ffd7b5" stroke-width="29" stroke-linecap="round"/>` +
+    finger('M146,246 L182,190', 33) +
+    finger('M206,250 L166,188', 35) +
     `<ellipse cx="170" cy="194" rx="8" ry="6" fill="#ffefe2"/>` +
     `<path d="M156,260 L192,246" stroke="#e39a78" stroke-width="3" stroke-linecap="round"/>`;
-  [
-    [70, 70],
-    [252, 60],
-    [262, 170],
-    [58, 176],
-    [212, 26],
-  ].forEach(([x, y], i, spots) => {
+  pts('70,70 252,60 262,170 58,176 212,26').forEach(([x, y], i, spots) => {
     const k = Math.sin(fract(t * 2 + i / spots.length) * Math.PI);
     body += twinkle(x, y, 15 * k, i % 2 ? '#fff6c8' : '#ffffff', HEART_INK);
   });
@@ -136,10 +134,9 @@ function planet(t) {
   const cx = 160;
   const cy = 158;
   const r = 74;
-  const ringBack =
-    `<ellipse cx="${cx}" cy="${cy}" rx="138" ry="40" fill="none" stroke="${PLANET_INK}" stroke-width="22" transform="rotate(-20 ${cx} ${cy})"/>` +
-    `<ellipse cx="${cx}" cy="${cy}" rx="138" ry="40" fill="none" stroke="#f59e0b" stroke-width="16" transform="rotate(-20 ${cx} ${cy})"/>` +
-    `<ellipse cx="${cx}" cy="${cy}" rx="138" ry="40" fill="none" stroke="#fcd34d" stroke-width="5" transform="rotate(-20 ${cx} ${cy})"/>`;
+  const ring = (colour, width) =>
+    `<ellipse cx="${cx}" cy="${cy}" rx="138" ry="40" fill="none" stroke="${colour}" stroke-width="${width}" transform="rotate(-20 ${cx} ${cy})"/>`;
+  const ringBack = ring(PLANET_INK, 22) + ring('#f59e0b', 16) + ring('#fcd34d', 5);
   // The moon's orbit is the ring's tilt; it passes behind the planet in the first half of the loop.
   const a = t * TAU;
   const moonAt = { x: cx + Math.cos(a) * 132, y: cy + Math.sin(a) * 38 };

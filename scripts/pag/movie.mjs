@@ -1,23 +1,12 @@
 // Turns painted RGBA frames into a PAG bitmap movie: each frame keeps only the rectangle that
 // changed since the one before (a key frame keeps the box around everything drawn), as WebP.
 import { webp } from '../art/write.mjs';
+import { paint } from '../art/paint.mjs';
 import { encodePagBitmapMovie } from './encode.mjs';
 
-function crop(image, box) {
-  const data = new Uint8Array(box.w * box.h * 4);
-  for (let y = 0; y < box.h; y++) {
-    const from = ((box.y + y) * image.width + box.x) * 4;
-    data.set(image.data.subarray(from, from + box.w * 4), y * box.w * 4);
-  }
-  return { width: box.w, height: box.h, data };
-}
-
-function samePixel(a, b, p) {
-  const i = p * 4;
-  // Two fully clear pixels are the same whatever colour they carry.
-  if (a[i + 3] === 0 && b[i + 3] === 0) return true;
-  return a[i] === b[i] && a[i + 1] === b[i + 1] && a[i + 2] === b[i + 2] && a[i + 3] === b[i + 3];
-}
+/** Two fully clear pixels are the same whatever colour they carry. */
+const samePixel = (a, b, i) =>
+  (a[i + 3] === 0 && b[i + 3] === 0) || [0, 1, 2, 3].every((k) => a[i + k] === b[i + k]);
 
 /**
  * The rectangles to store for a frame: the canvas cut into bands `band` pixels high, and in each
@@ -41,12 +30,7 @@ function bandRects(width, height, band, test, gap = 64) {
       }
     }
     if (bottom < 0) continue;
-    let x = 0;
-    while (x < width) {
-      if (!columns[x]) {
-        x++;
-        continue;
-      }
+    for (let x = columns.indexOf(1); x >= 0; x = columns.indexOf(1, x)) {
       let end = x;
       for (let k = x; k < width && k - end <= gap; k++) if (columns[k]) end = k;
       rects.push({ x, y: y0 + top, w: end - x + 1, h: bottom - top + 1 });
@@ -58,9 +42,11 @@ function bandRects(width, height, band, test, gap = 64) {
 
 /**
  * PAG bytes of equal-sized RGBA frames played at `frameRate`. A key frame comes at least every
- * `keyEvery` frames (seeking replays from the last one); the others store what changed.
+ * `keyEvery` frames (seeking replays from the last one); the others store what changed. Colour at
+ * WebP quality 30 looks the same as 50 on these flat drawings and costs a fifth less; the alpha
+ * keeps quality 40, below which the soft glows shrink.
  */
-export async function pagFromFrames(frames, { frameRate, keyEvery = 40, quality = 50, band = 180 }) {
+export async function pagFromFrames(frames, { frameRate, keyEvery = 40, quality = 30, band = 180 }) {
   const { width, height } = frames[0];
   const out = [];
   for (const [i, image] of frames.entries()) {
@@ -69,16 +55,26 @@ export async function pagFromFrames(frames, { frameRate, keyEvery = 40, quality 
     const key = i % keyEvery === 0;
     let rects = key
       ? bandRects(width, height, band, (p) => image.data[p * 4 + 3] > 0)
-      : bandRects(width, height, band, (p) => !samePixel(previous.data, image.data, p));
+      : bandRects(width, height, band, (p) => !samePixel(previous.data, image.data, p * 4));
     // A frame with nothing to store still needs a picture: one pixel, as it already is.
     if (rects.length === 0) rects = [{ x: 0, y: 0, w: 1, h: 1 }];
-    const stored = [];
-    for (const box of rects) {
+    const stored = rects.map(async (box) => {
       const tiny = box.w * box.h < 64;
-      const bytes = await webp(crop(image, box), tiny ? { lossless: true } : { quality, alphaQuality: 40 });
-      stored.push({ x: box.x, y: box.y, bytes: new Uint8Array(bytes) });
-    }
-    out.push({ keyframe: key, rects: stored });
+      const bytes = await webp(
+        image,
+        tiny ? { lossless: true, region: box } : { quality, alphaQuality: 40, region: box },
+      );
+      return { x: box.x, y: box.y, bytes: new Uint8Array(bytes) };
+    });
+    out.push({ keyframe: key, rects: await Promise.all(stored) });
   }
   return encodePagBitmapMovie({ width, height, frameRate, frames: out });
+}
+
+/** Paints a PAG scene frame by frame and packs it into a PAG file. */
+export async function buildPag(scene) {
+  const frames = Array.from({ length: scene.frames }, (_, i) =>
+    paint(scene.draw(i / (scene.frames - 1)), { width: scene.width }),
+  );
+  return pagFromFrames(frames, { frameRate: scene.frameRate });
 }

@@ -1,31 +1,26 @@
 // The PAG gifts, painted frame by frame as SVG: the sports car, the castle and the dragon.
 // Each scene is { width, height, frameRate, frames, draw(t) → SVG text }, t running 0 → 1.
 import { n, svg } from '../art/paint.mjs';
-import {
-  PALETTE,
-  clamp01,
-  ease,
-  easeOutBack,
-  glowDisc,
-  glowGradient,
-  lerp,
-  linearGradient,
-  seeded,
-  sparkle,
-  star,
-} from '../art/motifs.mjs';
+import * as m from '../art/motifs.mjs';
+import { stops } from '../giftfx/kit.mjs';
+
+const { PALETTE: P, clamp01, ease, easeOutBack, glowDisc, glowGradient, lerp, seeded, sparkle, star } = m;
+/** A top-to-bottom SVG gradient `id` through stops written 'colour [offset], …'. */
+const linearGradient = (id, text) => m.linearGradient(id, stops(text));
 
 const SIZE = 400;
 /** Pixels of the canvas: a phone's width, drawn from the 400-unit stage. */
 const PIXELS = 360;
 const FPS = 20;
+const SPARKS = [P.white, P.gold, P.blush];
+const GOLDEN = [P.gold, P.white, P.cream];
 
 /** Opacity of the whole scene: in over the first share of its run, out over the last. */
 const fade = (t, inShare = 0.08, outShare = 0.12) =>
   Math.min(ease(t, 0, inShare), 1 - ease(t, 1 - outShare, 1));
 
 /** Twinkles that blink in place, each for a short while, spread over the run. */
-function twinkles(t, { seed, count, cx, cy, radius, size, colors }) {
+function twinkles(t, { seed, count, cx, cy, radius, size }, colors) {
   const random = seeded(seed);
   let out = '';
   for (let i = 0; i < count; i++) {
@@ -36,13 +31,8 @@ function twinkles(t, { seed, count, cx, cy, radius, size, colors }) {
     const k = clamp01((t - start) / life);
     if (k <= 0 || k >= 1) continue;
     const s = Math.sin(k * Math.PI);
-    out += sparkle(
-      cx + Math.cos(a) * r,
-      cy + Math.sin(a) * r,
-      size * (0.5 + random()) * s,
-      colors[i % colors.length],
-      s,
-    );
+    const [x, y] = [cx + Math.cos(a) * r, cy + Math.sin(a) * r];
+    out += sparkle(x, y, size * (0.5 + random()) * s, colors[i % colors.length], s);
   }
   return out;
 }
@@ -71,17 +61,10 @@ function car(wheelTurn) {
 
 function sportscarFrame(t) {
   const defs =
-    linearGradient('car-body', [
-      [0, '#ff6b81'],
-      [0.55, '#e0123f'],
-      [1, '#8c0a2a'],
-    ]) +
-    linearGradient('car-glass', [
-      [0, '#e6f6ff'],
-      [1, '#5aa9e6'],
-    ]) +
+    linearGradient('car-body', '#ff6b81 0, #e0123f 0.55, #8c0a2a 1') +
+    linearGradient('car-glass', '#e6f6ff 0, #5aa9e6 1') +
     glowGradient('beam', '#fff6b0', 0.9) +
-    glowGradient('halo', PALETTE.gold, 0.7);
+    glowGradient('halo', P.gold, 0.7);
   // In from the left with a small overshoot, a pause, then away to the right, faster and faster.
   const arrive = easeOutBack(t, 0, 0.32);
   const leave = Math.pow(clamp01((t - 0.72) / 0.28), 2);
@@ -103,15 +86,7 @@ function sportscarFrame(t) {
   if (lightsOn > 0)
     body += `<g opacity="${n(lightsOn, 3)}"><ellipse cx="${n(x + 190)}" cy="${n(y - 4)}" rx="90" ry="26" fill="url(#beam)"/></g>`;
   body += `<g transform="translate(${n(x)} ${n(y)}) rotate(${n(speed * -2)})">${car(wheelTurn)}</g>`;
-  body += twinkles(t, {
-    seed: 5,
-    count: 22,
-    cx: 200,
-    cy: 200,
-    radius: 175,
-    size: 14,
-    colors: [PALETTE.white, PALETTE.gold, PALETTE.blush],
-  });
+  body += twinkles(t, { seed: 5, count: 22, cx: 200, cy: 200, radius: 175, size: 14 }, SPARKS);
   return svg(SIZE, SIZE, `<g opacity="${n(fade(t, 0.04, 0.06), 3)}">${body}</g>`, defs);
 }
 
@@ -121,7 +96,7 @@ function tower(x, baseY, w, h, roof, flagWave) {
   const top = baseY - h;
   const flag =
     `<line x1="${x}" y1="${n(top - w * 1.2)}" x2="${x}" y2="${n(top - w * 1.2 - 30)}" stroke="#6b4a2b" stroke-width="2"/>` +
-    `<path d="M${x},${n(top - w * 1.2 - 30)} Q${n(x + 12)},${n(top - w * 1.2 - 34 + flagWave)} ${n(x + 24)},${n(top - w * 1.2 - 26 + flagWave)} L${x},${n(top - w * 1.2 - 18)} Z" fill="${PALETTE.pink}"/>`;
+    `<path d="M${x},${n(top - w * 1.2 - 30)} Q${n(x + 12)},${n(top - w * 1.2 - 34 + flagWave)} ${n(x + 24)},${n(top - w * 1.2 - 26 + flagWave)} L${x},${n(top - w * 1.2 - 18)} Z" fill="${P.pink}"/>`;
   return (
     `<rect x="${n(x - w / 2)}" y="${n(top)}" width="${w}" height="${h}" fill="url(#stone)"/>` +
     `<path d="M${n(x - w / 2 - 5)},${n(top)} L${x},${n(top - w * 1.2)} L${n(x + w / 2 + 5)},${n(top)} Z" fill="${roof}"/>` +
@@ -132,29 +107,23 @@ function tower(x, baseY, w, h, roof, flagWave) {
 
 function castleFrame(t) {
   const defs =
-    linearGradient('stone', [
-      [0, '#fff1f7'],
-      [1, '#e7b9d3'],
-    ]) +
-    linearGradient('window', [
-      [0, '#fff6b0'],
-      [1, PALETTE.amber],
-    ]) +
-    glowGradient('castle-halo', PALETTE.lilac, 0.8) +
-    glowGradient('burst', PALETTE.cream, 0.9);
+    linearGradient('stone', '#fff1f7 0, #e7b9d3 1') +
+    linearGradient('window', `#fff6b0 0, ${P.amber} 1`) +
+    glowGradient('castle-halo', P.lilac, 0.8) +
+    glowGradient('burst', P.cream, 0.9);
   const rise = easeOutBack(t, 0.02, 0.24);
   const dy = (1 - rise) * 260;
   const wave = Math.sin(t * Math.PI * 10) * 5;
   const lit = ease(t, 0.36, 0.46);
   let body = glowDisc(200, 250, 150, 'castle-halo', 0.5);
   let castle =
-    tower(110, 330, 44, 130, PALETTE.violet, wave) +
-    tower(290, 330, 44, 130, PALETTE.violet, -wave) +
+    tower(110, 330, 44, 130, P.violet, wave) +
+    tower(290, 330, 44, 130, P.violet, -wave) +
     `<rect x="140" y="210" width="120" height="120" fill="url(#stone)"/>` +
     [0, 1, 2, 3, 4]
       .map((i) => `<rect x="${140 + i * 26}" y="198" width="16" height="14" fill="url(#stone)"/>`)
       .join('') +
-    tower(200, 210, 52, 60, PALETTE.pink, wave * 0.8) +
+    tower(200, 210, 52, 60, P.pink, wave * 0.8) +
     `<path d="M178,330 L178,292 C178,270 222,270 222,292 L222,330 Z" fill="#7b4a8c"/>` +
     `<rect x="156" y="236" width="16" height="22" rx="8" fill="url(#window)"/>` +
     `<rect x="228" y="236" width="16" height="22" rx="8" fill="url(#window)"/>`;
@@ -171,9 +140,9 @@ function castleFrame(t) {
   // Three fireworks open one after another above the towers.
   const random = seeded(21);
   for (const [i, [fx, fy, color]] of [
-    [120, 110, PALETTE.pink],
-    [285, 95, PALETTE.gold],
-    [200, 60, PALETTE.cyan],
+    [120, 110, P.pink],
+    [285, 95, P.gold],
+    [200, 60, P.cyan],
   ].entries()) {
     const k = clamp01((t - 0.4 - i * 0.12) / 0.32);
     if (k <= 0 || k >= 1) continue;
@@ -182,18 +151,10 @@ function castleFrame(t) {
     body += `<circle cx="${fx}" cy="${fy}" r="${n(22 * (1 - k))}" fill="url(#burst)" opacity="${n(o, 3)}"/>`;
     for (let j = 0; j < 14; j++) {
       const a = (j / 14) * Math.PI * 2 + random() * 0.2;
-      body += `<circle cx="${n(fx + Math.cos(a) * r)}" cy="${n(fy + Math.sin(a) * r + k * k * 18)}" r="${n(3.2 * (1 - k * 0.6))}" fill="${j % 3 ? color : PALETTE.white}" opacity="${n(o, 3)}"/>`;
+      body += `<circle cx="${n(fx + Math.cos(a) * r)}" cy="${n(fy + Math.sin(a) * r + k * k * 18)}" r="${n(3.2 * (1 - k * 0.6))}" fill="${j % 3 ? color : P.white}" opacity="${n(o, 3)}"/>`;
     }
   }
-  body += twinkles(t, {
-    seed: 9,
-    count: 18,
-    cx: 200,
-    cy: 180,
-    radius: 190,
-    size: 12,
-    colors: [PALETTE.white, PALETTE.cream],
-  });
+  body += twinkles(t, { seed: 9, count: 18, cx: 200, cy: 180, radius: 190, size: 12 }, [P.white, P.cream]);
   return svg(SIZE, SIZE, `<g opacity="${n(fade(t), 3)}">${body}</g>`, defs);
 }
 
@@ -207,13 +168,9 @@ const dragonPath = (u) => ({
 
 function dragonFrame(t) {
   const defs =
-    linearGradient('scale', [
-      [0, '#fff1a8'],
-      [0.5, PALETTE.gold],
-      [1, '#c9780a'],
-    ]) +
+    linearGradient('scale', `#fff1a8 0, ${P.gold} 0.5, #c9780a 1`) +
     glowGradient('pearl', '#fffbe6', 1) +
-    glowGradient('dragon-halo', PALETTE.amber, 0.6) +
+    glowGradient('dragon-halo', P.amber, 0.6) +
     glowGradient('cloud', '#ffffff', 0.85);
   const head = 0.15 + t * 0.95;
   const segments = 30;
@@ -230,14 +187,17 @@ function dragonFrame(t) {
       .map((p) => `${n(p.x)},${n(p.y)}`)
       .join(' L');
   const tail = Math.round(segments * 0.35);
+  const band = (part, colour, width, extra = '') =>
+    `<path d="${part}" stroke="${colour}" stroke-width="${width}" fill="none" stroke-linecap="round" stroke-linejoin="round"${extra}/>`;
+  const [rear, front] = [line(0, tail + 1), line(tail, segments)];
   body +=
-    `<path d="${line(0, tail + 1)}" stroke="#b35d07" stroke-width="22" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<path d="${line(tail, segments)}" stroke="#b35d07" stroke-width="40" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<path d="${line(0, tail + 1)}" stroke="${PALETTE.gold}" stroke-width="17" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<path d="${line(tail, segments)}" stroke="${PALETTE.gold}" stroke-width="34" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<path d="${line(tail, segments)}" stroke="#fff1a8" stroke-width="10" fill="none" stroke-linecap="round" stroke-linejoin="round" opacity="0.8"/>`;
+    band(rear, '#b35d07', 22) +
+    band(front, '#b35d07', 40) +
+    band(rear, P.gold, 17) +
+    band(front, P.gold, 34) +
+    band(front, '#fff1a8', 10, ' opacity="0.8"');
   for (let i = 2; i < segments - 1; i += 3)
-    body += star(points[i].x, points[i].y, i < tail ? 7 : 11, PALETTE.scarlet, { inner: 0.5 });
+    body += star(points[i].x, points[i].y, i < tail ? 7 : 11, P.scarlet, { inner: 0.5 });
   const h = dragonPath(head);
   const ahead = dragonPath(head + 0.004);
   const angle = (Math.atan2(ahead.y - h.y, ahead.x - h.x) * 180) / Math.PI;
@@ -250,19 +210,11 @@ function dragonFrame(t) {
     `<ellipse cx="30" cy="0" rx="14" ry="12" fill="#ffd966" stroke="#b35d07" stroke-width="1.5"/>` +
     `<circle cx="12" cy="-9" r="5" fill="#fff"/><circle cx="13" cy="-9" r="2.6" fill="#2a1d3d"/>` +
     `<circle cx="12" cy="9" r="5" fill="#fff"/><circle cx="13" cy="9" r="2.6" fill="#2a1d3d"/>` +
-    `<path d="M36,-8 C56,-16 64,${n(-30 + whisker)} 80,${n(-26 + whisker)}" stroke="${PALETTE.scarlet}" stroke-width="3" fill="none" stroke-linecap="round"/>` +
-    `<path d="M36,8 C56,16 64,${n(30 - whisker)} 80,${n(26 - whisker)}" stroke="${PALETTE.scarlet}" stroke-width="3" fill="none" stroke-linecap="round"/>` +
-    `<path d="M-18,-8 L-30,-20 L-22,-4 Z M-18,8 L-30,20 L-22,4 Z" fill="${PALETTE.scarlet}"/>` +
+    `<path d="M36,-8 C56,-16 64,${n(-30 + whisker)} 80,${n(-26 + whisker)}" stroke="${P.scarlet}" stroke-width="3" fill="none" stroke-linecap="round"/>` +
+    `<path d="M36,8 C56,16 64,${n(30 - whisker)} 80,${n(26 - whisker)}" stroke="${P.scarlet}" stroke-width="3" fill="none" stroke-linecap="round"/>` +
+    `<path d="M-18,-8 L-30,-20 L-22,-4 Z M-18,8 L-30,20 L-22,4 Z" fill="${P.scarlet}"/>` +
     `</g>`;
-  body += twinkles(t, {
-    seed: 13,
-    count: 26,
-    cx: 200,
-    cy: 205,
-    radius: 190,
-    size: 13,
-    colors: [PALETTE.gold, PALETTE.white, PALETTE.cream],
-  });
+  body += twinkles(t, { seed: 13, count: 26, cx: 200, cy: 205, radius: 190, size: 13 }, GOLDEN);
   return svg(SIZE, SIZE, `<g opacity="${n(fade(t), 3)}">${body}</g>`, defs);
 }
 
