@@ -19,16 +19,11 @@ export function color(c, alpha = 1) {
 
 /** HSL (h in degrees, s/l 0..1) → colour array. */
 export function hsl(h, s, l, a = 1) {
-  h = (((h % 360) + 360) % 360) / 360;
-  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
-  const p = 2 * l - q;
-  const f = (t) => {
-    t = (t + 1) % 1;
-    if (t < 1 / 6) return p + (q - p) * 6 * t;
-    if (t < 1 / 2) return q;
-    return t < 2 / 3 ? p + (q - p) * (2 / 3 - t) * 6 : p;
+  const f = (k) => {
+    const t = (k + h / 30) % 12;
+    return l - s * Math.min(l, 1 - l) * Math.max(-1, Math.min(t - 3, 9 - t, 1));
   };
-  return [f(h + 1 / 3), f(h), f(h - 1 / 3), a];
+  return [f(0), f(8), f(4), a];
 }
 
 export const lighten = (c, k) => color(c).map((v, i) => (i < 3 ? v + (1 - v) * k : v));
@@ -58,10 +53,8 @@ function stopList(stops) {
 
 /** A linear gradient paint from (x0, y0) to (x1, y1) through its stops. */
 export const linear = (x0, y0, x1, y1, stops) => ({ kind: 'linear', x0, y0, x1, y1, stops: stopList(stops) });
-/** A radial gradient paint of radius r, stretched by sx, sy. */
-export const radial = (cx, cy, r, stops, { sx = 1, sy = 1 } = {}) => {
-  return { kind: 'radial', cx, cy, r, sx, sy, stops: stopList(stops) };
-};
+/** A radial gradient paint of radius r. */
+export const radial = (cx, cy, r, stops) => ({ kind: 'radial', cx, cy, r, stops: stopList(stops) });
 
 const stopsMarkup = (stops) =>
   stops
@@ -76,12 +69,7 @@ export function gradientMarkup(id, g) {
   const stops = stopsMarkup(g.stops);
   if (g.kind === 'linear')
     return `<linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="${n(g.x0)}" y1="${n(g.y0)}" x2="${n(g.x1)}" y2="${n(g.y1)}">${stops}</linearGradient>`;
-  const { cx, cy } = g;
-  const stretch =
-    g.sx !== 1 || g.sy !== 1
-      ? ` gradientTransform="translate(${n(cx)} ${n(cy)}) scale(${n(g.sx, 4)} ${n(g.sy, 4)}) translate(${n(-cx)} ${n(-cy)})"`
-      : '';
-  return `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${n(cx)}" cy="${n(cy)}" r="${n(g.r)}"${stretch}>${stops}</radialGradient>`;
+  return `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${n(g.cx)}" cy="${n(g.cy)}" r="${n(g.r)}">${stops}</radialGradient>`;
 }
 
 // Ids are unique across every surface of a run, so layers can be composed freely; the order of
@@ -93,10 +81,14 @@ export const newId = (prefix) => `${prefix}${nextId++}`;
 
 /** Points (or rows of a table) written as text, 'x,y x,y …', or already as arrays; words stay text. */
 export const pts = (p) =>
-  typeof p === 'string' ? p.trim().split(/\s+/).map((row) => row.split(',').map((v) => (isNaN(v) ? v : Number(v)))) : p;
+  typeof p === 'string'
+    ? p
+        .trim()
+        .split(/\s+/)
+        .map((row) => row.split(',').map((v) => (isNaN(v) ? v : Number(v))))
+    : p;
 
 const TOL = 0.12;
-const K = 0.5523; // cubic handle length of a quarter circle
 
 /** A path as subpaths of SVG commands ['M' | 'L' | 'Q' | 'C', x, y, …], mappable point by point. */
 export class Path {
@@ -105,22 +97,21 @@ export class Path {
     this.cur = null;
   }
   moveTo(x, y) {
-    this.cur = [['M', x, y]];
-    this.cur.closed = false;
+    this.cur = Object.assign([['M', x, y]], { closed: false });
     this.subpaths.push(this.cur);
     return this;
   }
   lineTo(x, y) {
-    if (!this.cur) return this.moveTo(x, y);
-    this.cur.push(['L', x, y]);
-    return this;
+    return this.cur ? this.to('L', x, y) : this.moveTo(x, y);
   }
-  quadTo(cx, cy, x, y) {
-    this.cur.push(['Q', cx, cy, x, y]);
-    return this;
+  quadTo(...xy) {
+    return this.to('Q', ...xy);
   }
-  cubicTo(c1x, c1y, c2x, c2y, x, y) {
-    this.cur.push(['C', c1x, c1y, c2x, c2y, x, y]);
+  cubicTo(...xy) {
+    return this.to('C', ...xy);
+  }
+  to(cmd, ...xy) {
+    this.cur.push([cmd, ...xy]);
     return this;
   }
   /** Arc around (cx, cy) from angle a0 to a1 (radians, y down); joins the current point with a line. */
@@ -138,38 +129,25 @@ export class Path {
     this.cur = null;
     return this;
   }
-  /** An ellipse of four cubic quarters, turned by `rot` about its centre. */
+  /** An ellipse, turned by `rot` about its centre. */
   ellipse(cx, cy, rx, ry, rot = 0) {
-    const [c, s] = [Math.cos(rot), Math.sin(rot)];
-    const at = (x, y) => [cx + x * rx * c - y * ry * s, cy + x * rx * s + y * ry * c];
-    let [px, py] = [1, 0];
-    this.moveTo(...at(px, py));
-    for (let i = 0; i < 4; i++) {
-      const [qx, qy] = [-py, px];
-      this.cubicTo(...at(px + K * qx, py + K * qy), ...at(qx + K * px, qy + K * py), ...at(qx, qy));
-      [px, py] = [qx, qy];
-    }
-    return this.close();
+    const d = `M${cx + rx} ${cy}A${rx} ${ry} 0 1 1 ${cx - rx} ${cy}A${rx} ${ry} 0 1 1 ${cx + rx} ${cy}Z`;
+    return this.add(rot ? path(d).transform({ angle: rot, cx, cy }) : path(d));
   }
   circle(cx, cy, r) {
     return this.ellipse(cx, cy, r, r);
   }
   rect(x, y, w, h) {
-    return this.polygon([
-      [x, y],
-      [x + w, y],
-      [x + w, y + h],
-      [x, y + h],
-    ]);
+    return this.add(path(`M${x} ${y}h${w}v${h}h${-w}Z`));
   }
   roundRect(x, y, w, h, r) {
     r = Math.min(r, w / 2, h / 2);
-    this.cur = null;
-    const P = Math.PI / 2;
-    this.arc(x + w - r, y + r, r, -P, 0).arc(x + w - r, y + h - r, r, 0, P);
-    return this.arc(x + r, y + h - r, r, P, 2 * P)
-      .arc(x + r, y + r, r, 2 * P, 3 * P)
-      .close();
+    const corner = (dx, dy) => `a${r} ${r} 0 0 1 ${dx} ${dy}`;
+    return this.add(
+      path(
+        `M${x + r} ${y}h${w - 2 * r}${corner(r, r)}v${h - 2 * r}${corner(-r, r)}h${2 * r - w}${corner(-r, -r)}v${2 * r - h}${corner(r, -r)}Z`,
+      ),
+    );
   }
   polygon(points) {
     return this.polyline(points).close();
@@ -195,20 +173,17 @@ export class Path {
     });
     return this.close();
   }
-  /** Smooth curve through `points` (Catmull-Rom), closed or open. */
-  spline(points, closed = true) {
+  /** Smooth closed curve through `points` (Catmull-Rom). */
+  spline(points) {
     points = pts(points);
-    const count = points.length;
-    const at = (i) => (closed ? points[(i + count) % count] : points[Math.max(0, Math.min(count - 1, i))]);
+    const at = (i) => points[(i + points.length) % points.length];
     this.moveTo(...points[0]);
-    for (let i = 0; i < (closed ? count : count - 1); i++) {
+    points.forEach((_, i) => {
       const [p0, p1, p2, p3] = [at(i - 1), at(i), at(i + 1), at(i + 2)];
       const c1 = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
       this.cubicTo(...c1, p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6, ...p2);
-    }
-    if (closed) this.close();
-    this.cur = null;
-    return this;
+    });
+    return this.close();
   }
   /** A new path with every point (control points too) mapped by fn([x, y]) → [x, y]. */
   map(fn) {
@@ -223,29 +198,24 @@ export class Path {
     }
     return p;
   }
-  /** Rotation by `angle` about (cx, cy), then scale and translation. */
-  transform({ angle = 0, cx = 0, cy = 0, scale = 1, sx = scale, sy = scale, dx = 0, dy = 0 } = {}) {
+  /** Rotation by `angle` about (cx, cy), then translation. */
+  transform({ angle = 0, cx = 0, cy = 0, dx = 0, dy = 0 } = {}) {
     const [c, s] = [Math.cos(angle), Math.sin(angle)];
-    return this.map(([x, y]) => {
-      const [ux, uy] = [(x - cx) * sx, (y - cy) * sy];
-      return [cx + ux * c - uy * s + dx, cy + ux * s + uy * c + dy];
-    });
+    return this.map(([x, y]) => [
+      cx + (x - cx) * c - (y - cy) * s + dx,
+      cy + (x - cx) * s + (y - cy) * c + dy,
+    ]);
   }
   add(other) {
     this.subpaths.push(...other.subpaths);
     this.cur = null;
     return this;
   }
-  /** SVG path data; `closeAll` closes every subpath (fills close them anyway). */
-  data({ minPoints = 1, closeAll = false } = {}) {
-    return this.subpaths
-      .filter((sp) => sp.length >= minPoints)
-      .map(
-        (sp) =>
-          sp.map(([cmd, ...xy]) => cmd + xy.map((v) => n(v)).join(',')).join('') +
-          (sp.closed || closeAll ? 'Z' : ''),
-      )
-      .join('');
+  /** SVG path data of the subpaths that have a segment (fills close them anyway). */
+  data() {
+    const drawn = this.subpaths.filter((sp) => sp.length > 1);
+    const segment = ([cmd, ...xy]) => cmd + xy.map((v) => n(v)).join(',');
+    return drawn.map((sp) => sp.map(segment).join('') + (sp.closed ? 'Z' : '')).join('');
   }
 }
 
@@ -357,14 +327,14 @@ export class Canvas {
   }
 
   fill(p, paint, { blend = 'normal', opacity = 1, rule = 'nonzero' } = {}) {
-    const d = p.data({ minPoints: 2 });
+    const d = p.data();
     const rules = rule === 'evenodd' ? ' fill-rule="evenodd"' : '';
     if (d) this.put(`<path d="${d}" ${this.paintAttrs(paint, 'fill')}${rules}/>`, blend, opacity);
   }
 
   /** Round-capped, round-joined stroke; a single point draws a dot. */
   stroke(p, width, paint, { blend = 'normal', opacity = 1 } = {}) {
-    const d = p.data({ minPoints: 2 });
+    const d = p.data();
     let markup = d
       ? `<path d="${d}" fill="none" ${this.paintAttrs(paint, 'stroke')} stroke-width="${n(width, 3)}" stroke-linecap="round" stroke-linejoin="round"/>`
       : '';
@@ -426,16 +396,16 @@ export class Canvas {
     if (dx || dy)
       markup = `<g transform="translate(${n(dx)} ${n(dy)})"><g ${clipped(`<rect width="${layer.w}" height="${layer.h}"/>`)}>${markup}</g></g>`;
     if (transform) markup = `<g transform="${transform}">${markup}</g>`;
-    if (clip) markup = `<g ${clipped(`<path d="${clip.data({ minPoints: 2 })}"/>`)}>${markup}</g>`;
+    if (clip) markup = `<g ${clipped(`<path d="${clip.data()}"/>`)}>${markup}</g>`;
     this.put(markup, blend, opacity);
   }
 
   /** Glow of whatever `drawFn(layer)` draws: blurred copy composited below, then the sharp layer. */
-  withGlow(drawFn, { radius = 8, strength = 1, blend = 'screen', sharp = true } = {}) {
+  withGlow(drawFn, { radius = 8, strength = 1 } = {}) {
     const layer = new Canvas(this.w, this.h);
     drawFn(layer);
-    this.draw(layer.clone().blur(radius), { blend, opacity: strength });
-    if (sharp) this.draw(layer);
+    this.draw(layer.clone().blur(radius), { blend: 'screen', opacity: strength });
+    this.draw(layer);
   }
 
   /** The surface as one SVG document; `ground` paints an opaque colour below everything. */
@@ -467,8 +437,6 @@ export function rng(seed) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  next.range = (a, b) => a + (b - a) * next();
-  next.int = (a, b) => Math.floor(a + (b - a + 1) * next());
   next.pick = (arr) => arr[Math.floor(next() * arr.length)];
   return next;
 }
