@@ -9,7 +9,7 @@ const CX = 128;
 const gold = (y0, y1) => linear(0, y0, 0, y1, '#fff6c4, #ffcf3a, #e0900c');
 const hairPaint = (col) => linear(0, 40, 0, 240, [lighten(col, 0.12), darken(col, 0.35)]);
 /** A shape and its mirror image about the face's centre line. */
-const both = (d) => path(d).add(path(d).map(([x, y]) => [S - x, y]));
+const both = (p) => p.add(p.map(([x, y]) => [S - x, y]));
 
 function body(c, shirt, skin) {
   c.fill(path().roundRect(110, 160, 36, 48, 14), darken(skin, 0.12));
@@ -34,13 +34,7 @@ function eyes(c, style, iris = '#2b1a3a') {
 function features(c, spec) {
   eyes(c, spec.eyes ?? 'open', spec.iris);
   if (spec.brows) c.stroke(path('M94 108Q104 102 114 107M142 108Q152 102 162 107'), 3.4, spec.brows);
-  c.fill(
-    path()
-      .ellipse(94, 150, 11, 6.5)
-      .add(path().ellipse(162, 150, 11, 6.5)),
-    '#ff7a9a',
-    { opacity: 0.35 },
-  );
+  c.fill(both(path().ellipse(94, 150, 11, 6.5)), '#ff7a9a', { opacity: 0.35 });
   c.stroke(line(127, 142, 125, 148), 2, darken(spec.skin, 0.25));
   if (spec.mouth === 'open') {
     c.fill(path('M116 158Q128 176 140 158Z'), '#b83a52');
@@ -54,37 +48,27 @@ function shine(c, col) {
   c.stroke(arcs, 5, lighten(col, 0.5), { opacity: 0.55 });
 }
 
-const longHairBack = (c, col) =>
-  c.fill(
-    path('M128 38C178 36 198 70 196 110L198 226Q128 244 58 226L60 110C58 70 78 36 128 38Z'),
-    hairPaint(col),
-  );
-
-const fringeSwept = (c, col) =>
-  c.fill(
-    path(
-      'M70 130C60 60 110 40 128 42C176 42 200 80 186 132C176 110 164 94 150 86C140 100 116 106 96 100C86 108 78 118 70 130Z',
-    ),
-    hairPaint(col),
-  );
-
-const fringeBlunt = (c, col) =>
-  c.fill(
-    path(
-      'M68 150C58 60 100 40 128 40C156 40 198 60 188 150H180C178 120 176 108 172 100H84C80 108 78 120 76 150Z',
-    ),
-    hairPaint(col),
-  );
-
-const spikyHair = (c, col) =>
-  c.fill(
-    path().roundPolygon(
-      `72,124 64,92 72,70 66,56 88,52 92,34 112,42 126,24 140,40 162,30 166,50
-       188,52 184,74 192,96 184,124 178,100 160,88 150,98 132,86 112,96 96,88 80,100`,
-      6,
-    ),
-    hairPaint(col),
-  );
+/** Hair outlines, all lit from above. */
+const HAIR = {
+  long: 'M128 38C178 36 198 70 196 110L198 226Q128 244 58 226L60 110C58 70 78 36 128 38Z',
+  swept:
+    'M70 130C60 60 110 40 128 42C176 42 200 80 186 132C176 110 164 94 150 86C140 100 116 106 96 100C86 108 78 118 70 130Z',
+  blunt:
+    'M68 150C58 60 100 40 128 40C156 40 198 60 188 150H180C178 120 176 108 172 100H84C80 108 78 120 76 150Z',
+  bob: 'M128 38C196 38 206 100 200 176Q128 196 56 176C50 100 60 38 128 38Z',
+  tails: 'M58 70C18 90 24 190 48 236C68 190 68 110 58 70Z',
+};
+const SPIKES = `72,124 64,92 72,70 66,56 88,52 92,34 112,42 126,24 140,40 162,30 166,50
+  188,52 184,74 192,96 184,124 178,100 160,88 150,98 132,86 112,96 96,88 80,100`;
+function hair(c, kind, col) {
+  const shape = kind === 'spiky' ? path().roundPolygon(SPIKES, 6) : path(HAIR[kind]);
+  c.fill(kind === 'tails' ? both(shape) : shape, hairPaint(col));
+}
+/** A fringe with its shine. */
+const fringe = (c, kind, col) => {
+  hair(c, kind, col);
+  shine(c, col);
+};
 
 function drawAnchor(c, spec) {
   c.paint(spec.bg);
@@ -92,19 +76,9 @@ function drawAnchor(c, spec) {
   spec.back?.(c);
   body(c, spec.shirt, spec.skin);
   // ears
-  c.fill(
-    path()
-      .ellipse(76, 130, 9, 13)
-      .add(path().ellipse(180, 130, 9, 13)),
-    darken(spec.skin, 0.06),
-  );
-  const face = path()
-    .moveTo(76, 118)
-    .arc(CX, 118, 52, Math.PI, Math.PI * 2, 58);
-  c.fill(
-    face.cubicTo(180, 152, 160, 182, CX, 186).cubicTo(96, 182, 76, 152, 76, 118).close(),
-    radial(CX, 120, 80, [lighten(spec.skin, 0.3), spec.skin]),
-  );
+  c.fill(both(path().ellipse(76, 130, 9, 13)), darken(spec.skin, 0.06));
+  const face = path('M76 118A52 58 0 0 1 180 118C180 152 160 182 128 186C96 182 76 152 76 118Z');
+  c.fill(face, radial(CX, 120, 80, [lighten(spec.skin, 0.3), spec.skin]));
   features(c, spec);
   spec.front(c);
 }
@@ -127,10 +101,9 @@ const ANCHORS = [
     shirt: '#ffffff',
     iris: '#6a3dff',
     brows: '#5a3a7a',
-    back: (c) => longHairBack(c, '#5b3a9e'),
+    back: (c) => hair(c, 'long', '#5b3a9e'),
     front: (c) => {
-      fringeSwept(c, '#5b3a9e');
-      shine(c, '#5b3a9e');
+      fringe(c, 'swept', '#5b3a9e');
       const moon = path()
         .circle(168, 70, 15)
         .add(path().circle(175, 64, 13));
@@ -150,7 +123,7 @@ const ANCHORS = [
     iris: '#2a1b14',
     brows: '#1b1b2a',
     front: (c) => {
-      spikyHair(c, '#1e2238');
+      hair(c, 'spiky', '#1e2238');
       c.stroke(path().arc(CX, 124, 66, Math.PI * 1.05, Math.PI * 1.95), 9, '#ff4fa3');
       for (const x of [66, 190]) {
         c.fill(path().roundRect(x - 13, 110, 26, 42, 12), linear(0, 110, 0, 152, '#ff7ab8, #c0267a'));
@@ -170,12 +143,11 @@ const ANCHORS = [
     shirt: '#e8f3ff',
     eyes: 'happy',
     back: (c) => {
-      c.fill(both('M58 70C18 90 24 190 48 236C68 190 68 110 58 70Z'), hairPaint('#25c7c9'));
-      longHairBack(c, '#1fa9b5');
+      hair(c, 'tails', '#25c7c9');
+      hair(c, 'long', '#1fa9b5');
     },
     front: (c) => {
-      fringeBlunt(c, '#25c7c9');
-      shine(c, '#25c7c9');
+      fringe(c, 'blunt', '#25c7c9');
       c.withGlow(
         (l) => {
           l.fill(path().roundRect(80, 112, 96, 28, 14), linear(80, 0, 176, 0, '#3cf0ff, #b388ff'), {
@@ -209,18 +181,10 @@ const ANCHORS = [
     shirt: '#2e7d6b',
     iris: '#5a3418',
     brows: '#8a3f12',
-    back: (c) =>
-      c.fill(
-        path('M128 38C196 38 206 100 200 176Q128 196 56 176C50 100 60 38 128 38Z'),
-        hairPaint('#e0641e'),
-      ),
+    back: (c) => hair(c, 'bob', '#e0641e'),
     front: (c) => {
-      fringeBlunt(c, '#e0641e');
-      shine(c, '#e0641e');
-      const glasses = path()
-        .circle(104, 128, 17)
-        .add(path().circle(152, 128, 17));
-      c.stroke(glasses, 4, '#3a2630');
+      fringe(c, 'blunt', '#e0641e');
+      c.stroke(both(path().circle(104, 128, 17)), 4, '#3a2630');
       c.stroke(path('M121 126Q128 121 135 126'), 3.5, '#3a2630');
       // freckles
       for (const [x, y] of pts('92,146 98,152 86,152 164,146 158,152 170,152'))
@@ -240,7 +204,7 @@ const ANCHORS = [
     iris: '#2a1b14',
     brows: '#2a1b14',
     front: (c) => {
-      c.fill(both('M74 124C70 96 80 84 92 80V120Z'), '#2a1b14');
+      c.fill(both(path('M74 124C70 96 80 84 92 80V120Z')), '#2a1b14');
       c.fill(path('M70 100C66 40 190 40 186 100Z'), linear(0, 44, 0, 100, '#ff5252, #c62828'));
       c.fill(path('M60 100Q128 86 214 102Q128 116 60 100Z'), '#b71c1c');
       c.fill(path().circle(CX, 48, 5), '#ffffff');
@@ -263,11 +227,10 @@ const ANCHORS = [
         c.fill(path().roundPolygon(`${x - 24 * dir},72 ${x + 4 * dir},26 ${x + 22 * dir},70`, 6), '#ff6fae');
         c.fill(path().roundPolygon(`${x - 14 * dir},66 ${x + 2 * dir},40 ${x + 12 * dir},66`, 4), '#ffc2dd');
       }
-      longHairBack(c, '#ff6fae');
+      hair(c, 'long', '#ff6fae');
     },
     front: (c) => {
-      fringeSwept(c, '#ff6fae');
-      shine(c, '#ff6fae');
+      fringe(c, 'swept', '#ff6fae');
       c.fill(path().polygon(starPoints(86, 84, 13, 6, 5)), gold(70, 98));
     },
   },
@@ -297,18 +260,8 @@ const PATTERNS = {
   triangles: (c) => {
     for (let i = 0; i < 9; i++) {
       const [x, y] = [(i * 71) % S, (i * 113) % S];
-      c.fill(
-        path().roundPolygon(
-          [
-            [x, y],
-            [x + 34, y + 8],
-            [x + 12, y + 36],
-          ],
-          5,
-        ),
-        '#ffffff',
-        { opacity: 0.18 },
-      );
+      const corners = `${x},${y} ${x + 34},${y + 8} ${x + 12},${y + 36}`;
+      c.fill(path().roundPolygon(corners, 5), '#ffffff', { opacity: 0.18 });
     }
   },
 };
@@ -329,14 +282,12 @@ function drawViewer(c, v) {
 export const ANCHOR_COUNT = ANCHORS.length;
 export const VIEWER_COUNT = VIEWERS.length;
 
-export function drawAnchorAvatar(i) {
+/** A surface with one avatar drawn by `draw` from its description. */
+function avatar(draw, spec) {
   const c = new Canvas(S, S);
-  drawAnchor(c, ANCHORS[i]);
+  draw(c, spec);
   return c;
 }
 
-export function drawViewerAvatar(i) {
-  const c = new Canvas(S, S);
-  drawViewer(c, VIEWERS[i]);
-  return c;
-}
+export const drawAnchorAvatar = (i) => avatar(drawAnchor, ANCHORS[i]);
+export const drawViewerAvatar = (i) => avatar(drawViewer, VIEWERS[i]);
