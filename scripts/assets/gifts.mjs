@@ -257,10 +257,8 @@ function ribbon(spine, hw) {
     const [ax, ay] = spine[Math.max(0, i - 1)];
     const [bx, by] = spine[Math.min(spine.length - 1, i + 1)];
     const len = Math.hypot(bx - ax, by - ay) || 1;
-    const [nx, ny] = [
-      ((by - ay) / len) * hw(i / (spine.length - 1)),
-      ((bx - ax) / len) * hw(i / (spine.length - 1)),
-    ];
+    const w = hw(i / (spine.length - 1)) / len;
+    const [nx, ny] = [(by - ay) * w, (bx - ax) * w];
     left.push([x + nx, y - ny]);
     right.push([x - nx, y + ny]);
   });
@@ -268,15 +266,11 @@ function ribbon(spine, hw) {
 }
 
 /** Points along a cubic from p0 to p3, `n` steps. */
-const cubicPoints = (p0, p1, p2, p3, n) =>
-  sample(
-    (t) =>
-      [0, 1].map(
-        (k) =>
-          (1 - t) ** 3 * p0[k] + 3 * (1 - t) ** 2 * t * p1[k] + 3 * (1 - t) * t * t * p2[k] + t ** 3 * p3[k],
-      ),
-    n,
-  );
+function cubicPoints(p0, p1, p2, p3, n) {
+  const at = (t, k) =>
+    (1 - t) ** 3 * p0[k] + 3 * (1 - t) ** 2 * t * p1[k] + 3 * (1 - t) * t * t * p2[k] + t ** 3 * p3[k];
+  return sample((t) => [at(t, 0), at(t, 1)], n);
+}
 
 function dragon(c) {
   halo(c, 2, '#ffcf4a');
@@ -310,12 +304,8 @@ function dragon(c) {
   for (const horn of ['M8 -12L-4 -22L-16 -30', 'M-4 -22L-6 -32', 'M14 -14L6 -28L-2 -38'])
     c.stroke(inHead(horn), 3.2, '#ffe7a0');
   for (let i = 0; i < 5; i++) {
-    const mane = H([
-      [2, -12 + i * 6],
-      [-14 - (i % 2) * 4, -16 + i * 8],
-      [4, -6 + i * 6],
-    ]);
-    c.fill(path().polygon(mane), i % 2 ? '#ff7a2a' : '#ff3d2a');
+    const mane = `M2 ${-12 + i * 6}L${-14 - (i % 2) * 4} ${-16 + i * 8}L4 ${-6 + i * 6}Z`;
+    c.fill(inHead(mane), i % 2 ? '#ff7a2a' : '#ff3d2a');
   }
   const brow = sample((t) => [t * 24, -12 - Math.sin(t * Math.PI) * 8], 10);
   const jaw = pts('32,-12 46,-9 50,-13 56,-8 57,-1 34,2 50,8 46,16 28,16 14,15 5,10 0,2');
