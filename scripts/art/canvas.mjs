@@ -400,8 +400,8 @@ export class Canvas {
     this.put(markup, blend, opacity);
   }
 
-  /** Glow of whatever `drawFn(layer)` draws: blurred copy composited below, then the sharp layer. */
-  withGlow(drawFn, { radius = 8, strength = 1 } = {}) {
+  /** Glow of whatever `drawFn(layer)` draws: a copy blurred by `radius` below it at `strength`. */
+  withGlow(radius, strength, drawFn) {
     const layer = new Canvas(this.w, this.h);
     drawFn(layer);
     this.draw(layer.clone().blur(radius), { blend: 'screen', opacity: strength });

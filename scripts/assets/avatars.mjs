@@ -107,7 +107,7 @@ const ANCHORS = [
       const moon = path()
         .circle(168, 70, 15)
         .add(path().circle(175, 64, 13));
-      c.withGlow((l) => l.fill(moon, gold(55, 85), { rule: 'evenodd' }), { radius: 6, strength: 0.8 });
+      c.withGlow(6, 0.8, (l) => l.fill(moon, gold(55, 85), { rule: 'evenodd' }));
     },
   },
   {
@@ -148,16 +148,13 @@ const ANCHORS = [
     },
     front: (c) => {
       fringe(c, 'blunt', '#25c7c9');
-      c.withGlow(
-        (l) => {
-          l.fill(path().roundRect(80, 112, 96, 28, 14), linear(80, 0, 176, 0, '#3cf0ff, #b388ff'), {
-            opacity: 0.85,
-          });
-          for (let i = 0; i < 4; i++)
-            l.fill(path().rect(88, 118 + i * 5, 80, 1.5), '#ffffff', { opacity: 0.45 });
-        },
-        { radius: 10, strength: 1 },
-      );
+      c.withGlow(10, 1, (l) => {
+        l.fill(path().roundRect(80, 112, 96, 28, 14), linear(80, 0, 176, 0, '#3cf0ff, #b388ff'), {
+          opacity: 0.85,
+        });
+        for (let i = 0; i < 4; i++)
+          l.fill(path().rect(88, 118 + i * 5, 80, 1.5), '#ffffff', { opacity: 0.45 });
+      });
       // hexagonal ear pieces
       for (const x of [70, 186]) {
         const hexagon = sample(
@@ -272,10 +269,7 @@ function drawViewer(c, v) {
   c.glow(CX, CX, 120, '#ffffff', { opacity: 0.35 });
   c.fill(path().circle(CX, CX, 78), color('#ffffff', 0.18));
   c.stroke(path().circle(CX, CX, 78), 4, '#ffffff', { opacity: 0.6 });
-  c.withGlow((l) => l.stroke(centredText(v.letter, CX, CX, 88), 20, '#ffffff'), {
-    radius: 12,
-    strength: 0.6,
-  });
+  c.withGlow(12, 0.6, (l) => l.stroke(centredText(v.letter, CX, CX, 88), 20, '#ffffff'));
   sparkle(c, 196, 60, 12, '#ffffff');
 }
 

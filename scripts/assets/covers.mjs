@@ -59,10 +59,7 @@ function stage(c) {
         crowd.stroke(line(x + side * 8, y, hx, hy), 7, sh);
         if (r() > 0.4) {
           const col = r.pick(['#ff4fa3', '#3cf0ff', '#fff3a0', '#8dff9c']);
-          crowd.withGlow((l) => l.stroke(line(hx, hy, hx + side * 6, hy - 20), 4, col), {
-            radius: 6,
-            strength: 1.2,
-          });
+          crowd.withGlow(6, 1.2, (l) => l.stroke(line(hx, hy, hx + side * 6, hy - 20), 4, col));
         }
       }
       crowd.fill(path().circle(x, y - 14, 12), sh);
@@ -116,10 +113,7 @@ function city(c) {
     x += w;
   }
   // neon sign
-  sky.withGlow((l) => l.stroke(path().roundRect(188, 190, 74, 30, 10), 3, '#ff4fa3'), {
-    radius: 8,
-    strength: 1.4,
-  });
+  sky.withGlow(8, 1.4, (l) => l.stroke(path().roundRect(188, 190, 74, 30, 10), 3, '#ff4fa3'));
   sky.stroke(centredText('LIVE', 225, 205, 14), 3, '#ffd0ec');
   c.draw(sky);
   c.paint(linear(0, 290, 0, H, '#2a1650, #07051a'), { y: 290, h: 110 });
@@ -144,7 +138,7 @@ function grid(c) {
     '0,240 0,196 60,160 110,200 170,150 230,240 410,240 470,170 520,206 580,140 640,190 640,240',
   );
   c.fill(hills, linear(0, 140, 0, 240, '#3a0c6e, #14042e'));
-  c.withGlow((l) => l.stroke(hills, 2, '#ff4fd8'), { radius: 5, strength: 1 });
+  c.withGlow(5, 1, (l) => l.stroke(hills, 2, '#ff4fd8'));
   c.paint(linear(0, 240, 0, H, '#1a0436, #05010f'), { y: 240, h: 160 });
   const lines = new Canvas(W, H);
   for (let k = 0; k < 14; k++) {
@@ -152,7 +146,7 @@ function grid(c) {
     lines.stroke(line(0, y, W, y), 1.2 + (k / 13) * 2, '#ff4fd8');
   }
   for (let i = -16; i <= 16; i++) lines.stroke(line(320 + i * 8, 240, 320 + i * 90, H), 1.6, '#3cf0ff');
-  c.withGlow((l) => l.draw(lines), { radius: 6, strength: 1.2 });
+  c.withGlow(6, 1.2, (l) => l.draw(lines));
   c.glow(320, 240, 340, '#ff4fa3', { opacity: 0.5, ry: 24 });
 }
 
@@ -191,10 +185,7 @@ function waves(c) {
       const swing = Math.sin(t * Math.PI * 2 * freq * 2 + ph) * amp * Math.sin(t * Math.PI);
       return [t * W, y0 + swing * (0.6 + 0.4 * Math.sin(t * 9 + ph))];
     }, 220);
-    c.withGlow((l) => l.stroke(path().polyline(wave), w, linear(0, 0, W, 0, [a, b])), {
-      radius: 8,
-      strength: 1.2,
-    });
+    c.withGlow(8, 1.2, (l) => l.stroke(path().polyline(wave), w, linear(0, 0, W, 0, [a, b])));
   }
   const bars = new Canvas(W, H);
   for (let i = 0; i < 40; i++) {
@@ -209,7 +200,7 @@ function waves(c) {
   c.draw(reflection(bars, 372).blur(2), { opacity: 0.3, clip: under(372) });
   const r = rng(404);
   for (const [x, y, s] of pts('90,100,1 520,80,0.8 430,150,0.6 250,70,0.55'))
-    c.withGlow((l) => note(l, x, y, s, '#ffffff'), { radius: 6, strength: 0.8 });
+    c.withGlow(6, 0.8, (l) => note(l, x, y, s, '#ffffff'));
   for (let i = 0; i < 30; i++)
     c.fill(path().circle(r() * W, r() * 300, 1 + r() * 1.5), '#ffffff', { opacity: 0.5 });
 }
@@ -233,28 +224,21 @@ function tech(c) {
     traces.stroke(path().polyline(trace), 2, i % 3 ? '#3cf0ff' : '#b388ff');
     traces.fill(path().circle(x, y, 4), '#ffffff');
   }
-  c.withGlow((l) => l.draw(traces), { radius: 6, strength: 1 });
+  c.withGlow(6, 1, (l) => l.draw(traces));
   // chip with its pins and a </> mark
   const chip = path().roundRect(470, 140, 120, 120, 18);
-  c.withGlow(
-    (l) => {
-      l.fill(chip, linear(470, 140, 590, 260, '#1b3d6e, #0c1f3d'));
-      l.stroke(chip, 3, '#3cf0ff');
-    },
-    { radius: 12, strength: 1 },
-  );
+  c.withGlow(12, 1, (l) => {
+    l.fill(chip, linear(470, 140, 590, 260, '#1b3d6e, #0c1f3d'));
+    l.stroke(chip, 3, '#3cf0ff');
+  });
   for (let i = 0; i < 5; i++)
     c.stroke(
       path(`M${482 + i * 24} 140v-14M${482 + i * 24} 260v14M470 ${152 + i * 24}h-14M590 ${152 + i * 24}h14`),
       3,
       '#7fe8ff',
     );
-  c.withGlow(
-    (l) => l.stroke(path('M516 180L496 200L516 220M544 180L564 200L544 220M536 174L524 226'), 6, '#ffffff'),
-    {
-      radius: 8,
-      strength: 1,
-    },
+  c.withGlow(8, 1, (l) =>
+    l.stroke(path('M516 180L496 200L516 220M544 180L564 200L544 220M536 174L524 226'), 6, '#ffffff'),
   );
   // editor
   const panel = path().roundRect(40, 60, 380, 280, 18);
@@ -304,10 +288,7 @@ function radio(c) {
   c.fill(path().roundRect(250, 248, 20, 26, 6), '#b9c0cf');
   // capsule with its mesh
   const cap = path().roundRect(214, 70, 92, 170, 46);
-  c.withGlow((l) => l.fill(cap, linear(214, 0, 306, 0, '#8d94a8, #f4f6fb 0.35, #6b7287')), {
-    radius: 14,
-    strength: 0.5,
-  });
+  c.withGlow(14, 0.5, (l) => l.fill(cap, linear(214, 0, 306, 0, '#8d94a8, #f4f6fb 0.35, #6b7287')));
   const mesh = new Canvas(W, H);
   for (let y = 80; y < 240; y += 9) mesh.stroke(line(210, y, 310, y), 2, '#4a5066');
   for (let x = 220; x < 306; x += 9) mesh.stroke(line(x, 66, x, 244), 1.4, '#4a5066');
@@ -317,13 +298,10 @@ function radio(c) {
   c.fill(path().roundRect(210, 176, 100, 16, 8), linear(0, 176, 0, 192, '#ffe08a, #c98a1a'));
   c.fill(path().ellipse(244, 110, 8, 26), '#ffffff', { opacity: 0.5 });
   // on air light
-  c.withGlow(
-    (l) => {
-      l.fill(path().roundRect(430, 56, 170, 62, 16), linear(0, 56, 0, 118, '#ff5a5a, #c4122a'));
-      l.stroke(centredText('ON AIR', 515, 87, 26, { spacing: 0.26 }), 5, '#fff4f4');
-    },
-    { radius: 16, strength: 1.2 },
-  );
+  c.withGlow(16, 1.2, (l) => {
+    l.fill(path().roundRect(430, 56, 170, 62, 16), linear(0, 56, 0, 118, '#ff5a5a, #c4122a'));
+    l.stroke(centredText('ON AIR', 515, 87, 26, { spacing: 0.26 }), 5, '#fff4f4');
+  });
   const r = rng(606);
   for (let i = 0; i < 40; i++)
     c.fill(path().circle(r() * W, 200 + r() * 200, 1 + r() * 2.5), '#ffe0c0', { opacity: 0.2 + r() * 0.4 });

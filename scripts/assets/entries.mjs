@@ -116,7 +116,7 @@ function drawGirl(c) {
   silhouette(c, mirror(girl), linear(0, 60, 0, 480, '#3d0b26, #22040f'), '#ffd27a', -4);
   // gold hairpins with dangling beads, peony on the bun
   for (const [x0, y0, x1, y1] of pts('238,100,300,54 214,80,248,24')) {
-    c.withGlow((l) => l.stroke(line(x0, y0, x1, y1), 3.2, '#ffd27a'), { radius: 4, strength: 0.8 });
+    c.withGlow(4, 0.8, (l) => l.stroke(line(x0, y0, x1, y1), 3.2, '#ffd27a'));
     c.fill(path().circle(x1, y1, 5), '#ffe9a8');
     for (let k = 0; k < 3; k++) {
       const sx = x1 - 8 + k * 8;

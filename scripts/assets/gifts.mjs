@@ -105,7 +105,7 @@ function gem(c, x, y, r, col) {
 function crown(c) {
   halo(c, 1);
   const body = path().roundPolygon('22,92 16,44 42,66 64,26 86,66 112,44 106,92', 5);
-  c.withGlow((l) => l.fill(body, gold(26, 96)), { radius: 6, strength: 0.7 });
+  c.withGlow(6, 0.7, (l) => l.fill(body, gold(26, 96)));
   c.fill(path().roundRect(20, 86, 88, 18, 6), gold(86, 104));
   c.stroke(path().roundRect(20, 86, 88, 18, 6), 1.5, '#b06c00');
   for (const [x, y] of pts('16,44 64,26 112,44')) {
@@ -143,10 +143,7 @@ function sportscar(c) {
   const body = path(
     'M8 86L8 72C10 64 22 60 36 58C46 46 60 42 74 44C86 46 94 56 104 60C116 62 122 70 122 80L120 88Z',
   );
-  c.withGlow((l) => l.fill(body, linear(0, 42, 0, 90, '#ff6b6b, #e0101f, #8c0010')), {
-    radius: 5,
-    strength: 0.5,
-  });
+  c.withGlow(5, 0.5, (l) => l.fill(body, linear(0, 42, 0, 90, '#ff6b6b, #e0101f, #8c0010')));
   c.fill(path('M14 70C40 64 90 62 118 70L118 72C90 66 40 68 14 73Z'), '#ffffff', { opacity: 0.5 });
   c.fill(path('M44 58C52 49 62 47 72 48C80 49 86 54 92 58Z'), linear(0, 46, 0, 60, '#9fd8ff, #1e3a6e'));
   c.stroke(line(66, 48, 66, 58), 2, '#8c0010');
@@ -213,7 +210,7 @@ function rocket(c) {
   halo(c, 2, '#ffb14a');
   const layer = new Canvas(S, S);
   // flame first so the body sits on it
-  layer.withGlow((l) => {
+  layer.withGlow(8, 1, (l) => {
     l.fill(path('M54 92Q64 134 74 92Z'), linear(0, 92, 0, 126, '#fff3a0, #ff9a1f, #ff3d3d00'));
     l.fill(path('M58 92Q64 116 70 92Z'), '#fffbe0');
   });
@@ -297,7 +294,7 @@ function dragon(c) {
   }
   // pearl in front of the mouth
   const pearl = radial(105, 37, 12, '#ffffff, #c9f3ff, #3c9bff');
-  c.withGlow((l) => l.fill(path().circle(108, 40, 9), pearl), { radius: 9, strength: 1.2 });
+  c.withGlow(9, 1.2, (l) => l.fill(path().circle(108, 40, 9), pearl));
   // the head, drawn in its own frame facing right and placed above the neck
   const H = (p) => p.map(([x, y]) => [30 + x * 1.08, 44 + y * 1.08]);
   const inHead = (d) => path(d).map(([x, y]) => H([[x, y]])[0]);

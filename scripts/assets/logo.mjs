@@ -31,7 +31,7 @@ export function renderLogo() {
   c.draw(body);
   c.stroke(path().roundRect(47, 47, S - 94, S - 94, 109), 3, '#ffffff40');
   const markPaint = linear(0, 150, 0, 370, '#ffffff, #ffe3f4');
-  c.withGlow((l) => drawMark(l, S / 2 + 4, S / 2, 1, markPaint), { radius: 22, strength: 0.9 });
+  c.withGlow(22, 0.9, (l) => drawMark(l, S / 2 + 4, S / 2, 1, markPaint));
   // a bright core light where the waves leave the triangle
   c.glow(S / 2 + 46, S / 2, 70, '#ffffff', { opacity: 0.25 });
   return c.toImage();
