@@ -80,13 +80,11 @@ export const newId = (prefix) => `${prefix}${nextId++}`;
 // ---------- paths ----------
 
 /** Points (or rows of a table) written as text, 'x,y x,y …', or already as arrays; words stay text. */
-export const pts = (p) =>
-  typeof p === 'string'
-    ? p
-        .trim()
-        .split(/\s+/)
-        .map((row) => row.split(',').map((v) => (isNaN(v) ? v : Number(v))))
-    : p;
+export function pts(p) {
+  if (typeof p !== 'string') return p;
+  const rows = p.trim().split(/\s+/);
+  return rows.map((row) => row.split(',').map((v) => (isNaN(v) ? v : Number(v))));
+}
 
 const TOL = 0.12;
 
@@ -162,10 +160,10 @@ export class Path {
     points = pts(points);
     this.cur = null;
     points.forEach((p, i) => {
-      const toward = (q) => {
-        const k =
-          Math.min(r, Math.hypot(q[0] - p[0], q[1] - p[1]) / 2) / Math.hypot(q[0] - p[0], q[1] - p[1]);
-        return [p[0] + (q[0] - p[0]) * k, p[1] + (q[1] - p[1]) * k];
+      const toward = ([qx, qy]) => {
+        const len = Math.hypot(qx - p[0], qy - p[1]);
+        const k = Math.min(r, len / 2) / len;
+        return [p[0] + (qx - p[0]) * k, p[1] + (qy - p[1]) * k];
       };
       const end = toward(points[(i + 1) % points.length]);
       this.lineTo(...toward(points[(i + points.length - 1) % points.length]));
@@ -188,13 +186,10 @@ export class Path {
   /** A new path with every point (control points too) mapped by fn([x, y]) → [x, y]. */
   map(fn) {
     const p = new Path();
+    const points = (xy) => xy.flatMap((_, i) => (i % 2 ? [] : fn(xy.slice(i, i + 2))));
     for (const sp of this.subpaths) {
-      const copy = sp.map(([cmd, ...xy]) => [
-        cmd,
-        ...xy.flatMap((_, i) => (i % 2 ? [] : fn(xy.slice(i, i + 2)))),
-      ]);
-      copy.closed = sp.closed;
-      p.subpaths.push(copy);
+      const copy = sp.map(([cmd, ...xy]) => [cmd, ...points(xy)]);
+      p.subpaths.push(Object.assign(copy, { closed: sp.closed }));
     }
     return p;
   }
@@ -224,16 +219,13 @@ export function path(d) {
   const p = new Path();
   if (!d) return p;
   const to = { L: 'lineTo', Q: 'quadTo', C: 'cubicTo', M: 'moveTo' };
-  svgpath(d)
-    .abs()
-    .unarc()
-    .unshort()
-    .iterate(([cmd, ...a], _i, x, y) => {
-      if (cmd === 'Z') p.close();
-      else if (cmd === 'H') p.lineTo(a[0], y);
-      else if (cmd === 'V') p.lineTo(x, a[0]);
-      else p[to[cmd]](...a);
-    });
+  const absolute = svgpath(d).abs().unarc();
+  absolute.unshort().iterate(([cmd, ...a], _i, x, y) => {
+    if (cmd === 'Z') p.close();
+    else if (cmd === 'H') p.lineTo(a[0], y);
+    else if (cmd === 'V') p.lineTo(x, a[0]);
+    else p[to[cmd]](...a);
+  });
   return p;
 }
 
@@ -242,42 +234,27 @@ export const line = (x0, y0, x1, y1) => path().moveTo(x0, y0).lineTo(x1, y1);
 
 // ---------- the surface ----------
 
-/** Turns whatever it wraps to white (or black) of the same alpha: masks read coverage this way. */
-const flatFilter = (id, v) =>
-  `<filter id="${id}" color-interpolation-filters="sRGB"><feColorMatrix type="matrix" ` +
-  `values="0 0 0 0 ${v} 0 0 0 0 ${v} 0 0 0 0 ${v} 0 0 0 1 0"/></filter>`;
-
 export class Canvas {
   constructor(w, h) {
-    this.w = w;
-    this.h = h;
-    this.body = [];
-    this.defs = new Map();
+    Object.assign(this, { w, h, body: [], defs: new Map() });
   }
-
   clone() {
-    const c = new Canvas(this.w, this.h);
-    c.body = [...this.body];
-    c.defs = new Map(this.defs);
-    return c;
+    return Object.assign(new Canvas(this.w, this.h), { body: [...this.body], defs: new Map(this.defs) });
   }
-
   define(id, markup) {
     this.defs.set(id, markup);
     return id;
   }
-
-  /** A filter that flattens to white (1) or black (0), defined on this surface. */
+  /** A filter turning what it wraps white (1) or black (0) of the same alpha: masks read coverage so. */
   flat(v) {
     const id = newId('f');
-    return this.define(id, flatFilter(id, v));
+    const matrix = `<feColorMatrix type="matrix" values="0 0 0 0 ${v} 0 0 0 0 ${v} 0 0 0 0 ${v} 0 0 0 1 0"/>`;
+    return this.define(id, `<filter id="${id}" color-interpolation-filters="sRGB">${matrix}</filter>`);
   }
-
   adopt(layer) {
     for (const [id, markup] of layer.defs) this.defs.set(id, markup);
     return layer.body.join('');
   }
-
   /** The SVG fill or stroke attributes of a paint (a colour or a gradient). */
   paintAttrs(p, prop) {
     if (typeof p === 'object' && !Array.isArray(p) && p.kind) {
@@ -287,24 +264,20 @@ export class Canvas {
     const { rgb, alpha } = svgColour(p);
     return `${prop}="${rgb}"${alpha < 1 ? ` ${prop}-opacity="${alpha}"` : ''}`;
   }
-
   /** A mask region covering the surface (with room for blurred light around the edges). */
   region() {
     return `x="${-this.w}" y="${-this.h}" width="${this.w * 3}" height="${this.h * 3}"`;
   }
-
   /** A mask of `markup` under a new id. */
   maskOf(markup) {
     const id = newId('m');
     this.define(id, `<mask id="${id}" maskUnits="userSpaceOnUse" ${this.region()}>${markup}</mask>`);
     return `mask="url(#${id})"`;
   }
-
   /** Wraps everything drawn so far, e.g. in a masked or filtered group. */
   wrapAll(open) {
     this.body = [`<g ${open}>`, ...this.body, '</g>'];
   }
-
   /** Adds markup with a blend mode and opacity. */
   put(markup, blend = 'normal', opacity = 1) {
     const op = opacity < 1 ? ` opacity="${n(Math.max(0, opacity), 3)}"` : '';
@@ -325,13 +298,11 @@ export class Canvas {
       this.body.push(`<g ${mask}${op}>${markup}</g>`);
     } else throw new Error(`unknown blend ${blend}`);
   }
-
   fill(p, paint, { blend = 'normal', opacity = 1, rule = 'nonzero' } = {}) {
     const d = p.data();
     const rules = rule === 'evenodd' ? ' fill-rule="evenodd"' : '';
     if (d) this.put(`<path d="${d}" ${this.paintAttrs(paint, 'fill')}${rules}/>`, blend, opacity);
   }
-
   /** Round-capped, round-joined stroke; a single point draws a dot. */
   stroke(p, width, paint, { blend = 'normal', opacity = 1 } = {}) {
     const d = p.data();
@@ -342,12 +313,10 @@ export class Canvas {
       markup += `<circle cx="${n(x)}" cy="${n(y)}" r="${n(width / 2, 3)}" ${this.paintAttrs(paint, 'fill')}/>`;
     if (markup) this.put(markup, blend, opacity);
   }
-
   /** Paints a whole rectangle (default: the surface) with a paint, e.g. a background gradient. */
   paint(paint, { x = 0, y = 0, w = this.w, h = this.h, blend = 'normal', opacity = 1 } = {}) {
     this.fill(path().rect(x, y, w, h), paint, { blend, opacity });
   }
-
   /** Soft gaussian light: full strength at the centre, fading to nothing at radius r. */
   glow(cx, cy, r, c, { blend = 'screen', opacity = 1, ry = r, falloff = 3 } = {}) {
     const [red, green, blue, alpha] = color(c);
@@ -360,7 +329,6 @@ export class Canvas {
     const ellipse = `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(r)}" ry="${n(ry)}" fill="url(#${id})"/>`;
     this.put(ellipse, blend, opacity);
   }
-
   /** A gaussian blur of everything drawn so far (as wide as three box-blur passes of `radius`). */
   blur(radius) {
     const r = Math.max(1, Math.round(radius / 1.8));
@@ -373,14 +341,12 @@ export class Canvas {
     this.wrapAll(`filter="url(#${id})"`);
     return this;
   }
-
   /** Keeps this layer only where `maskCanvas` has coverage. */
   mask(maskCanvas) {
     const white = this.flat(1);
     this.wrapAll(this.maskOf(`<g filter="url(#${white})">${this.adopt(maskCanvas)}</g>`));
     return this;
   }
-
   /**
    * Composites another surface on top of this one, shifted by (dx, dy) or placed by an SVG
    * `transform`, optionally kept inside `clip` (a path in this surface's coordinates).
@@ -399,7 +365,6 @@ export class Canvas {
     if (clip) markup = `<g ${clipped(`<path d="${clip.data()}"/>`)}>${markup}</g>`;
     this.put(markup, blend, opacity);
   }
-
   /** Glow of whatever `drawFn(layer)` draws: a copy blurred by `radius` below it at `strength`. */
   withGlow(radius, strength, drawFn) {
     const layer = new Canvas(this.w, this.h);
@@ -407,18 +372,15 @@ export class Canvas {
     this.draw(layer.clone().blur(radius), { blend: 'screen', opacity: strength });
     this.draw(layer);
   }
-
   /** The surface as one SVG document; `ground` paints an opaque colour below everything. */
   toSvg(ground) {
     const base = ground ? `<rect width="${this.w}" height="${this.h}" fill="${ground}"/>` : '';
     return svg(this.w, this.h, base + this.body.join(''), [...this.defs.values()].join(''));
   }
-
   /** Straight (not premultiplied) 8-bit RGBA pixels, for the image writer (scripts/art/write.mjs). */
   toImage() {
     return render(this.toSvg());
   }
-
   /** The picture over black with alpha dropped: for pictures painted on an opaque ground. */
   toOpaqueImage() {
     return render(this.toSvg('#000000'));

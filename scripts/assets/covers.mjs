@@ -94,15 +94,7 @@ function city(c) {
     const [w, h] = [40 + r() * 52, 50 + r() * 150];
     const top = 290 - h;
     sky.fill(path().rect(x, top, w - 4, h), linear(0, top, 0, 290, '#1b1240, #0e0a26'));
-    if (r() > 0.6)
-      sky.fill(
-        path().polygon([
-          [x, top],
-          [x + (w - 4) / 2, top - 26],
-          [x + w - 4, top],
-        ]),
-        '#1b1240',
-      );
+    if (r() > 0.6) sky.fill(path(`M${x} ${top}l${(w - 4) / 2} -26l${(w - 4) / 2} 26Z`), '#1b1240');
     if (r() > 0.75) sky.stroke(line(x + w / 2, top, x + w / 2, top - 40), 2, '#1b1240');
     for (let wy = top + 10; wy < 282; wy += 12)
       for (let wx = x + 6; wx < x + w - 12; wx += 10)
@@ -154,20 +146,8 @@ function grid(c) {
 function note(c, x, y, s, col) {
   const head = (dx, dy) => path().ellipse(x + dx * s, y + dy * s, 9 * s, 6.5 * s, -0.4);
   c.fill(head(0, 0).add(head(26, -6)), col);
-  c.stroke(
-    path()
-      .moveTo(x + 8 * s, y - 2 * s)
-      .lineTo(x + 8 * s, y - 44 * s),
-    3 * s,
-    col,
-  );
-  c.stroke(
-    path()
-      .moveTo(x + 34 * s, y - 8 * s)
-      .lineTo(x + 34 * s, y - 50 * s),
-    3 * s,
-    col,
-  );
+  const stems = `M${x + 8 * s} ${y - 2 * s}v${-42 * s}M${x + 34 * s} ${y - 8 * s}v${-42 * s}`;
+  c.stroke(path(stems), 3 * s, col);
   c.fill(path(`M${x + 6.5 * s} ${y - 46 * s}l${29 * s} ${-6 * s}v${10 * s}l${-29 * s} ${6 * s}Z`), col);
 }
 
@@ -191,10 +171,8 @@ function waves(c) {
   for (let i = 0; i < 40; i++) {
     const t = i / 39;
     const h = 20 + 70 * Math.abs(Math.sin(t * 7.3) * Math.cos(t * 3.1 + 0.5)) + 20 * Math.sin(t * Math.PI);
-    bars.fill(
-      path().roundRect(12 + i * 15.7, 370 - h, 10, h, 5),
-      linear(0, 370 - h, 0, 370, '#ff7ab8, #7b4dff'),
-    );
+    const bar = path().roundRect(12 + i * 15.7, 370 - h, 10, h, 5);
+    bars.fill(bar, linear(0, 370 - h, 0, 370, '#ff7ab8, #7b4dff'));
   }
   c.draw(bars);
   c.draw(reflection(bars, 372).blur(2), { opacity: 0.3, clip: under(372) });
@@ -231,12 +209,10 @@ function tech(c) {
     l.fill(chip, linear(470, 140, 590, 260, '#1b3d6e, #0c1f3d'));
     l.stroke(chip, 3, '#3cf0ff');
   });
-  for (let i = 0; i < 5; i++)
-    c.stroke(
-      path(`M${482 + i * 24} 140v-14M${482 + i * 24} 260v14M470 ${152 + i * 24}h-14M590 ${152 + i * 24}h14`),
-      3,
-      '#7fe8ff',
-    );
+  for (let i = 0; i < 5; i++) {
+    const [x, y] = [482 + i * 24, 152 + i * 24];
+    c.stroke(path(`M${x} 140v-14M${x} 260v14M470 ${y}h-14M590 ${y}h14`), 3, '#7fe8ff');
+  }
   c.withGlow(8, 1, (l) =>
     l.stroke(path('M516 180L496 200L516 220M544 180L564 200L544 220M536 174L524 226'), 6, '#ffffff'),
   );
@@ -245,12 +221,7 @@ function tech(c) {
   c.fill(panel.transform({ dy: 10 }), '#000000', { opacity: 0.35 });
   c.fill(panel, color('#0e1628', 0.92));
   c.stroke(panel, 2, '#ffffff', { opacity: 0.12 });
-  c.fill(
-    path()
-      .roundRect(40, 60, 380, 34, 18)
-      .add(path().rect(40, 80, 380, 14)),
-    '#18233d',
-  );
+  c.fill(path().roundRect(40, 60, 380, 34, 18).rect(40, 80, 380, 14), '#18233d');
   for (const [i, col] of ['#ff5f57', '#febc2e', '#28c840'].entries())
     c.fill(path().circle(64 + i * 22, 77, 6), col);
   // lines of code as coloured tokens, indented in and out
@@ -343,12 +314,7 @@ function chat(c) {
   bubble(c, 110, 220, 200, 80, '#ffffff', true);
   // emoji face inside
   c.fill(path().circle(156, 260, 24), linear(0, 236, 0, 284, '#ffe36b, #ffb300'));
-  c.fill(
-    path()
-      .ellipse(148, 254, 3.5, 5)
-      .add(path().ellipse(164, 254, 3.5, 5)),
-    '#5a3418',
-  );
+  c.fill(path().ellipse(148, 254, 3.5, 5).ellipse(164, 254, 3.5, 5), '#5a3418');
   c.stroke(path().arc(156, 262, 11, 0.3, Math.PI - 0.3), 3, '#5a3418');
   c.fill(path().roundRect(194, 252, 90, 12, 6), '#ffb3d9');
   const hearts = pts(
@@ -364,9 +330,8 @@ function aurora(c) {
   c.paint(linear(0, 0, 0, H, '#020716, #0a2340 0.6, #0c2f3f'));
   starfield(c, 808, 140, 260);
   const band = new Canvas(W, H);
-  for (const [base, amp, f, ph, ca, cb, hMul] of pts(
-    '150,40,90,0,#39ff9f,#7b4dff,1 110,30,60,2,#3cf0ff,#ff4fd8,0.7',
-  )) {
+  const curtains = pts('150,40,90,0,#39ff9f,#7b4dff,1 110,30,60,2,#3cf0ff,#ff4fd8,0.7');
+  for (const [base, amp, f, ph, ca, cb, hMul] of curtains) {
     for (let x = 0; x < W; x += 2) {
       const y0 = base + Math.sin(x / f + ph) * amp + Math.sin(x / 31 + ph) * 12;
       const h = (120 + 50 * Math.sin(x / 57 + ph * 2)) * hMul;
@@ -377,24 +342,15 @@ function aurora(c) {
   c.draw(band.blur(6), { blend: 'screen' });
   const far = ridge((t) => 260 - 50 * Math.abs(Math.sin(t * 5.1)) - 30 * Math.sin(t * 11.3) ** 2);
   c.fill(far, linear(0, 180, 0, 330, '#1b3558, #0a1628'));
-  c.fill(
-    ridge((t) => 310 - 40 * Math.abs(Math.sin(t * 3.3 + 1)) - 10 * Math.sin(t * 17)),
-    '#06101e',
-  );
+  const near = ridge((t) => 310 - 40 * Math.abs(Math.sin(t * 3.3 + 1)) - 10 * Math.sin(t * 17));
+  c.fill(near, '#06101e');
   // fir trees, three stacked tiers each
   const r = rng(888);
   for (let i = 0; i < 16; i++) {
     const [x, h, base] = [r() * W, 30 + r() * 40, 360 + r() * 40];
     for (let k = 0; k < 3; k++) {
       const [w, y] = [(h / 3) * (1 - k * 0.25), base - k * (h / 3.5)];
-      c.fill(
-        path().polygon([
-          [x - w, y],
-          [x, base - h],
-          [x + w, y],
-        ]),
-        '#030812',
-      );
+      c.fill(path(`M${x - w} ${y}L${x} ${base - h}L${x + w} ${y}Z`), '#030812');
     }
   }
   c.glow(320, 300, 300, '#39ff9f', { opacity: 0.12, ry: 60 });

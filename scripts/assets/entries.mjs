@@ -26,10 +26,8 @@ function mistyHills(c, base, cols, seed) {
       (t) => [t * W, y0 - amp * Math.abs(Math.sin(t * 3.2 + ph)) - 10 * Math.sin(t * 9 + ph) ** 2],
       70,
     );
-    c.fill(
-      path().polygon([[0, H], ...crest, [W, H]]),
-      linear(0, y0 - amp, 0, y0 + 60, [col, color(col, 0.2)]),
-    );
+    const mist = linear(0, y0 - amp, 0, y0 + 60, [col, color(col, 0.2)]);
+    c.fill(path().polygon([[0, H], ...crest, [W, H]]), mist);
   });
 }
 

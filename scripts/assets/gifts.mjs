@@ -19,6 +19,15 @@ function halo(c, tier, col = '#ffcf4a') {
   c.draw(rays.blur(2), { blend: 'screen', opacity: 0.8 });
 }
 
+/** A spiral of `halfTurns` out from radius r0 to r1 around (cx, cy), squashed vertically by `sy`. */
+function spiral(cx, cy, halfTurns, r0, r1, steps, sy = 1) {
+  const turn = (t) => {
+    const [a, r] = [t * Math.PI * halfTurns, r0 + t * (r1 - r0)];
+    return [cx + Math.cos(a) * r, cy + Math.sin(a) * r * sy];
+  };
+  return path().polyline(sample(turn, steps));
+}
+
 /** Twinkles written as 'x,y,r,colour …'. */
 const sparkles = (c, list) => pts(list).forEach(([x, y, r, col]) => sparkle(c, x, y, r, col));
 
@@ -33,14 +42,7 @@ function rose(c) {
   }
   c.fill(path().ellipse(64, 60, 26, 14), '#c2132f', { opacity: 0.55 });
   c.fill(path().circle(64, 45, 17), radial(58, 38, 22, '#ff6b80, #d11434'));
-  const spiral = sample(
-    (t) => [
-      64 + Math.cos(t * Math.PI * 5) * (2 + t * 14),
-      45 + Math.sin(t * Math.PI * 5) * (2 + t * 14) * 0.9,
-    ],
-    90,
-  );
-  c.stroke(path().polyline(spiral), 2.6, '#8f0a22');
+  c.stroke(spiral(64, 45, 5, 2, 16, 90, 0.9), 2.6, '#8f0a22');
   c.glow(56, 36, 14, '#ffffff', { opacity: 0.45 });
 }
 
@@ -62,11 +64,7 @@ function lollipop(c) {
   const stripes = new Canvas(S, S);
   candy.fill(path().circle(64, 46, 36), '#fff2fa');
   disc.fill(path().circle(64, 46, 36), '#fff');
-  const spiral = sample(
-    (t) => [64 + Math.cos(t * Math.PI * 7) * t * 40, 46 + Math.sin(t * Math.PI * 7) * t * 40],
-    200,
-  );
-  stripes.stroke(path().polyline(spiral), 8, linear(28, 10, 100, 82, '#ff4fa3, #9b5cff'));
+  stripes.stroke(spiral(64, 46, 7, 0, 40, 200), 8, linear(28, 10, 100, 82, '#ff4fa3, #9b5cff'));
   candy.draw(stripes.mask(disc));
   candy.glow(50, 32, 18, '#ffffff', { blend: 'atop', opacity: 0.7 });
   c.draw(candy);
@@ -96,10 +94,8 @@ function beer(c) {
 
 /** A round gem lit from its upper left. */
 function gem(c, x, y, r, col) {
-  c.fill(
-    path().circle(x, y, r),
-    radial(x - r / 3, y - r / 3, r * 1.4, ['#ffffff', [0.3, col], darken(col, 0.45)]),
-  );
+  const lit = radial(x - r / 3, y - r / 3, r * 1.4, ['#ffffff', [0.3, col], darken(col, 0.45)]);
+  c.fill(path().circle(x, y, r), lit);
 }
 
 function crown(c) {
@@ -168,10 +164,8 @@ function yacht(c) {
   c.fill(path().roundPolygon('32,62 96,62 90,78 26,78', 3), silver(62, 78));
   c.fill(path().roundRect(36, 67, 50, 5, 2.5), '#1f3f7a');
   c.fill(path().roundRect(50, 56, 28, 4, 2), '#1f3f7a');
-  c.fill(
-    path().roundPolygon('6,76 122,76 104,100 24,100', 4),
-    linear(0, 76, 0, 100, '#ffffff, #dfe8f5 0.6, #9fb3cf'),
-  );
+  const hull = path().roundPolygon('6,76 122,76 104,100 24,100', 4);
+  c.fill(hull, linear(0, 76, 0, 100, '#ffffff, #dfe8f5 0.6, #9fb3cf'));
   c.stroke(line(12, 82, 117, 82), 3, gold(80, 84));
   c.fill(path().polygon('20,90 110,88 104,96 26,97'), '#1f3f7a', { opacity: 0.9 });
   for (const [y, col, w] of pts('104,#39a8ff,5 114,#7fd4ff,4'))
@@ -183,10 +177,8 @@ function tower(c, x, y, w, h, roof) {
   const top = y - roof;
   const mid = x + w / 2;
   c.fill(path().rect(x, y, w, h), linear(x, 0, x + w, 0, '#fff4fb, #e2c6f2'));
-  c.fill(
-    path(`M${x - 4} ${y + 1}L${mid} ${top}L${x + w + 4} ${y + 1}Z`),
-    linear(0, top, 0, y, '#ff7fc4, #9b4dff'),
-  );
+  const cone = path(`M${x - 4} ${y + 1}L${mid} ${top}L${x + w + 4} ${y + 1}Z`);
+  c.fill(cone, linear(0, top, 0, y, '#ff7fc4, #9b4dff'));
   c.stroke(line(mid, top, mid, top - 9), 1.6, '#b06c00');
   c.fill(path(`M${mid} ${top - 9}l9 3l-9 3Z`), gold(top - 9, top - 3));
   c.fill(path().roundRect(mid - 3, y + 10, 6, 10, 3), '#6a3dff');
@@ -323,21 +315,10 @@ function dragon(c) {
   sparkles(c, '110,14,7,#fff6c4 18,116,7,#fff6c4 12,20,5,#ffffff');
 }
 
-const GIFTS = [
-  rose,
-  heart,
-  lollipop,
-  beer,
-  crown,
-  fireworks,
-  sportscar,
-  yacht,
-  castle,
-  rocket,
-  planet,
-  dragon,
-];
-const DRAW = Object.fromEntries(GIFTS.map((draw) => [draw.name, draw]));
+// plain cheerful gifts, then those of gold and light from the crown up
+const PLAIN = [rose, heart, lollipop, beer];
+const GOLDEN = [crown, fireworks, sportscar, yacht, castle, rocket, planet, dragon];
+const DRAW = Object.fromEntries([...PLAIN, ...GOLDEN].map((draw) => [draw.name, draw]));
 export const GIFT_IDS = Object.keys(DRAW);
 
 export function drawGift(id) {

@@ -2,7 +2,7 @@
 // city at night, music, a game horizon, a radio studio, a cosy chat), each one SVG document
 // rendered by resvg and written as JPEG. The file names are the paths the room forms offer.
 import { svg } from '../art/paint.mjs';
-import { rng } from '../art/canvas.mjs';
+import { pts, rng } from '../art/canvas.mjs';
 
 const S = 480;
 const C = S / 2;
@@ -74,13 +74,8 @@ function note(x, y, s, colour, beamed = false) {
 
 // bd_1 — a stage under crossing spotlights, a crowd's raised hands in front
 function stage() {
-  const beams = [
-    [60, '#ff4fa3', 150],
-    [170, '#3cf0ff', 300],
-    [240, '#fff3a0', 240],
-    [310, '#b388ff', 170],
-    [420, '#ff8a45', 330],
-  ];
+  // where each spotlight hangs, its colour, where it lands
+  const beams = pts('60,#ff4fa3,150 170,#3cf0ff,300 240,#fff3a0,240 310,#b388ff,170 420,#ff8a45,330');
   const r = rng(11);
   const crowd = each(26, (i) => {
     const [x, y] = [-10 + i * 20 + r() * 8, 420 + r() * 26];
@@ -95,12 +90,9 @@ function stage() {
     const [x, y, o] = [confetti() * S, confetti() * 300, f(0.5 + confetti() * 0.5)];
     return `<rect x="${f(x)}" y="${f(y)}" width="5" height="9" rx="1.5" fill="${c}" opacity="${o}" transform="rotate(${f(confetti() * 180)} ${f(x)} ${f(y)})"/>`;
   });
-  const defs =
-    linear('sky', '#0b0620, #2c0c4a 0.6, #14051f') +
-    linear('floor', '#43196e, #0f0420') +
-    beams.map(([, c], i) => linear(`b${i}`, `${c} 0 0.8, ${c} 1 0`)).join('') +
-    halos(['violet', '#7b4dff'], ['warm', '#fff1b0'], ...beams.map(([, c], i) => [`h${i}`, c])) +
-    blur('soft', 5);
+  const defs = `${linear('sky', '#0b0620, #2c0c4a 0.6, #14051f')}${linear('floor', '#43196e, #0f0420')}
+    ${beams.map(([, c], i) => linear(`b${i}`, `${c} 0 0.8, ${c} 1 0`)).join('')}${blur('soft', 5)}
+    ${halos(['violet', '#7b4dff'], ['warm', '#fff1b0'], ...beams.map(([, c], i) => [`h${i}`, c]))}`;
   const rays = beams.map(
     ([x, , to], i) => `<path d="M${x - 6} -4H${x + 6}L${to + 60} 350H${to - 60}Z" fill="url(#b${i})"/>`,
   );
