@@ -70,7 +70,8 @@ const fringe = (c, kind, col) => {
   shine(c, col);
 };
 
-function drawAnchor(c, spec) {
+function drawAnchor(c, anchor) {
+  const spec = { ...anchor, ...anchor.look };
   c.paint(spec.bg);
   spec.backdrop(c);
   spec.back?.(c);
@@ -97,10 +98,7 @@ const ANCHORS = [
       c.glow(200, 60, 120, '#ffd6f0', { opacity: 0.6 });
       stars(c, 11, 7, '#ffffff');
     },
-    skin: '#ffe2d2',
-    shirt: '#ffffff',
-    iris: '#6a3dff',
-    brows: '#5a3a7a',
+    look: { skin: '#ffe2d2', shirt: '#ffffff', iris: '#6a3dff', brows: '#5a3a7a' },
     back: (c) => hair(c, 'long', '#5b3a9e'),
     front: (c) => {
       fringe(c, 'swept', '#5b3a9e');
@@ -117,11 +115,7 @@ const ANCHORS = [
       for (let i = 1; i <= 4; i++)
         c.stroke(path().circle(CX, 120, 60 + i * 26), 3, '#ffffff', { opacity: 0.16 });
     },
-    skin: '#f6d0b1',
-    shirt: '#1f2a44',
-    mouth: 'open',
-    iris: '#2a1b14',
-    brows: '#1b1b2a',
+    look: { skin: '#f6d0b1', shirt: '#1f2a44', mouth: 'open', iris: '#2a1b14', brows: '#1b1b2a' },
     front: (c) => {
       hair(c, 'spiky', '#1e2238');
       c.stroke(path().arc(CX, 124, 66, Math.PI * 1.05, Math.PI * 1.95), 9, '#ff4fa3');
@@ -139,9 +133,7 @@ const ANCHORS = [
         c.stroke(path(`M${i * 32} 0V${S}M0 ${i * 32}H${S}`), 1, '#3cf0ff', { opacity: 0.15 });
       c.glow(CX, 120, 140, '#3cf0ff', { opacity: 0.35 });
     },
-    skin: '#fde6dc',
-    shirt: '#e8f3ff',
-    eyes: 'happy',
+    look: { skin: '#fde6dc', shirt: '#e8f3ff', eyes: 'happy' },
     back: (c) => {
       hair(c, 'tails', '#25c7c9');
       hair(c, 'long', '#1fa9b5');
@@ -174,10 +166,7 @@ const ANCHORS = [
         for (let x = (y / 32) % 2 ? 16 : 32; x < S; x += 32)
           c.fill(path().circle(x, y, 3.5), '#ffffff', { opacity: 0.35 });
     },
-    skin: '#ffe0c8',
-    shirt: '#2e7d6b',
-    iris: '#5a3418',
-    brows: '#8a3f12',
+    look: { skin: '#ffe0c8', shirt: '#2e7d6b', iris: '#5a3418', brows: '#8a3f12' },
     back: (c) => hair(c, 'bob', '#e0641e'),
     front: (c) => {
       fringe(c, 'blunt', '#e0641e');
@@ -194,12 +183,14 @@ const ANCHORS = [
     backdrop: (c) => {
       for (let i = -8; i < 16; i++) c.stroke(line(i * 28, S, i * 28 + S, 0), 8, '#ffffff', { opacity: 0.1 });
     },
-    skin: '#e9b98e',
-    shirt: '#ffb300',
-    eyes: 'wink',
-    mouth: 'open',
-    iris: '#2a1b14',
-    brows: '#2a1b14',
+    look: {
+      skin: '#e9b98e',
+      shirt: '#ffb300',
+      eyes: 'wink',
+      mouth: 'open',
+      iris: '#2a1b14',
+      brows: '#2a1b14',
+    },
     front: (c) => {
       c.fill(both(path('M74 124C70 96 80 84 92 80V120Z')), '#2a1b14');
       c.fill(path('M70 100C66 40 190 40 186 100Z'), linear(0, 44, 0, 100, '#ff5252, #c62828'));
@@ -215,10 +206,7 @@ const ANCHORS = [
       for (const [x, y, r] of pts('36,40,12 214,200,16 224,54,10 30,190,9'))
         blossom(c, x, y, r, '#ffffff', '#ffb3d9');
     },
-    skin: '#ffe6da',
-    shirt: '#ff7ab8',
-    eyes: 'happy',
-    mouth: 'open',
+    look: { skin: '#ffe6da', shirt: '#ff7ab8', eyes: 'happy', mouth: 'open' },
     back: (c) => {
       for (const [x, dir] of pts('86,-1 170,1')) {
         c.fill(path().roundPolygon(`${x - 24 * dir},72 ${x + 4 * dir},26 ${x + 22 * dir},70`, 6), '#ff6fae');
