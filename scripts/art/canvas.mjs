@@ -87,30 +87,33 @@ export function pts(p) {
 }
 
 const TOL = 0.12;
+const num = (...xy) => xy.map((v) => n(v)).join(' ');
 
-/** A path as subpaths of SVG commands ['M' | 'L' | 'Q' | 'C', x, y, …], mappable point by point. */
+/** A path: SVG path data built command by command, transformed by svgpath. */
 export class Path {
-  constructor() {
-    this.subpaths = [];
-    this.cur = null;
+  constructor(d = '') {
+    this.d = d;
+    this.open = false;
   }
   moveTo(x, y) {
-    this.cur = Object.assign([['M', x, y]], { closed: false });
-    this.subpaths.push(this.cur);
-    return this;
+    return this.put(`M${num(x, y)}`, true);
   }
   lineTo(x, y) {
-    return this.cur ? this.to('L', x, y) : this.moveTo(x, y);
+    return this.open ? this.put(`L${num(x, y)}`) : this.moveTo(x, y);
   }
   quadTo(...xy) {
-    return this.to('Q', ...xy);
+    return this.put(`Q${num(...xy)}`);
   }
   cubicTo(...xy) {
-    return this.to('C', ...xy);
+    return this.put(`C${num(...xy)}`);
   }
-  to(cmd, ...xy) {
-    this.cur.push([cmd, ...xy]);
+  put(commands, open = this.open) {
+    this.d += commands;
+    this.open = open;
     return this;
+  }
+  close() {
+    return this.put(this.open ? 'Z' : '', false);
   }
   /** Arc around (cx, cy) from angle a0 to a1 (radians, y down); joins the current point with a line. */
   arc(cx, cy, r, a0, a1, ry = r) {
@@ -122,15 +125,10 @@ export class Path {
     }
     return this;
   }
-  close() {
-    if (this.cur) this.cur.closed = true;
-    this.cur = null;
-    return this;
-  }
   /** An ellipse, turned by `rot` about its centre. */
   ellipse(cx, cy, rx, ry, rot = 0) {
     const d = `M${cx + rx} ${cy}A${rx} ${ry} 0 1 1 ${cx - rx} ${cy}A${rx} ${ry} 0 1 1 ${cx + rx} ${cy}Z`;
-    return this.add(rot ? path(d).transform({ angle: rot, cx, cy }) : path(d));
+    return this.add(path(d).transform({ angle: rot, cx, cy }));
   }
   circle(cx, cy, r) {
     return this.ellipse(cx, cy, r, r);
@@ -140,10 +138,10 @@ export class Path {
   }
   roundRect(x, y, w, h, r) {
     r = Math.min(r, w / 2, h / 2);
-    const corner = (dx, dy) => `a${r} ${r} 0 0 1 ${dx} ${dy}`;
+    const [a, dx, dy] = [`a${r} ${r} 0 0 1`, w - 2 * r, h - 2 * r];
     return this.add(
       path(
-        `M${x + r} ${y}h${w - 2 * r}${corner(r, r)}v${h - 2 * r}${corner(-r, r)}h${2 * r - w}${corner(-r, -r)}v${2 * r - h}${corner(r, -r)}Z`,
+        `M${x + r} ${y}h${dx}${a} ${r} ${r}v${dy}${a} ${-r} ${r}h${-dx}${a} ${-r} ${-r}v${-dy}${a} ${r} ${-r}Z`,
       ),
     );
   }
@@ -151,14 +149,14 @@ export class Path {
     return this.polyline(points).close();
   }
   polyline(points) {
-    this.cur = null;
+    this.open = false;
     for (const [x, y] of pts(points)) this.lineTo(x, y);
     return this;
   }
   /** Closed polygon whose corners are rounded with radius r (quadratic corners through the vertex). */
   roundPolygon(points, r) {
     points = pts(points);
-    this.cur = null;
+    this.open = false;
     points.forEach((p, i) => {
       const toward = ([qx, qy]) => {
         const len = Math.hypot(qx - p[0], qy - p[1]);
@@ -183,51 +181,39 @@ export class Path {
     });
     return this.close();
   }
-  /** A new path with every point (control points too) mapped by fn([x, y]) → [x, y]. */
-  map(fn) {
-    const p = new Path();
-    const points = (xy) => xy.flatMap((_, i) => (i % 2 ? [] : fn(xy.slice(i, i + 2))));
-    for (const sp of this.subpaths) {
-      const copy = sp.map(([cmd, ...xy]) => [cmd, ...points(xy)]);
-      p.subpaths.push(Object.assign(copy, { closed: sp.closed }));
-    }
-    return p;
+  /** A new path through the affine map [a, b, c, d, e, f] (x' = a·x + c·y + e, y' = b·x + d·y + f). */
+  matrix(m) {
+    return new Path(svgpath(this.d).matrix(m).round(2).toString());
   }
   /** Rotation by `angle` about (cx, cy), then translation. */
   transform({ angle = 0, cx = 0, cy = 0, dx = 0, dy = 0 } = {}) {
-    const [c, s] = [Math.cos(angle), Math.sin(angle)];
-    return this.map(([x, y]) => [
-      cx + (x - cx) * c - (y - cy) * s + dx,
-      cy + (x - cx) * s + (y - cy) * c + dy,
-    ]);
+    if (!angle && !dx && !dy) return new Path(this.d);
+    return new Path(
+      svgpath(this.d)
+        .rotate((angle * 180) / Math.PI, cx, cy)
+        .translate(dx, dy)
+        .round(2)
+        .toString(),
+    );
   }
   add(other) {
-    this.subpaths.push(...other.subpaths);
-    this.cur = null;
-    return this;
+    this.open = false;
+    return this.put(other.d);
   }
-  /** SVG path data of the subpaths that have a segment (fills close them anyway). */
+  /** SVG path data (fills close every subpath anyway). */
   data() {
-    const drawn = this.subpaths.filter((sp) => sp.length > 1);
-    const segment = ([cmd, ...xy]) => cmd + xy.map((v) => n(v)).join(',');
-    return drawn.map((sp) => sp.map(segment).join('') + (sp.closed ? 'Z' : '')).join('');
+    return this.d;
+  }
+  /** The subpaths that are a single point, which a stroke draws as dots. */
+  dots() {
+    const s = svgpath(this.d).abs().segments;
+    const alone = s.filter(([c], i) => c === 'M' && (s[i + 1]?.[0] ?? 'M') === 'M');
+    return alone.map(([, x, y]) => [x, y]);
   }
 }
 
-/** A new path, optionally from SVG path data (any commands; arcs become cubics). */
-export function path(d) {
-  const p = new Path();
-  if (!d) return p;
-  const to = { L: 'lineTo', Q: 'quadTo', C: 'cubicTo', M: 'moveTo' };
-  const absolute = svgpath(d).abs().unarc();
-  absolute.unshort().iterate(([cmd, ...a], _i, x, y) => {
-    if (cmd === 'Z') p.close();
-    else if (cmd === 'H') p.lineTo(a[0], y);
-    else if (cmd === 'V') p.lineTo(x, a[0]);
-    else p[to[cmd]](...a);
-  });
-  return p;
-}
+/** A new path, optionally from SVG path data. */
+export const path = (d = '') => new Path(d);
 
 /** A straight segment. */
 export const line = (x0, y0, x1, y1) => path().moveTo(x0, y0).lineTo(x1, y1);
@@ -309,7 +295,7 @@ export class Canvas {
     let markup = d
       ? `<path d="${d}" fill="none" ${this.paintAttrs(paint, 'stroke')} stroke-width="${n(width, 3)}" stroke-linecap="round" stroke-linejoin="round"/>`
       : '';
-    for (const [[, x, y]] of p.subpaths.filter((sp) => sp.length === 1))
+    for (const [x, y] of p.dots())
       markup += `<circle cx="${n(x)}" cy="${n(y)}" r="${n(width / 2, 3)}" ${this.paintAttrs(paint, 'fill')}/>`;
     if (markup) this.put(markup, blend, opacity);
   }

@@ -9,7 +9,7 @@ const CX = 128;
 const gold = (y0, y1) => linear(0, y0, 0, y1, '#fff6c4, #ffcf3a, #e0900c');
 const hairPaint = (col) => linear(0, 40, 0, 240, [lighten(col, 0.12), darken(col, 0.35)]);
 /** A shape and its mirror image about the face's centre line. */
-const both = (p) => p.add(p.map(([x, y]) => [S - x, y]));
+const both = (p) => p.add(p.matrix([-1, 0, 0, 1, S, 0]));
 
 function body(c, shirt, skin) {
   c.fill(path().roundRect(110, 160, 36, 48, 14), darken(skin, 0.12));

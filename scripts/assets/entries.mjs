@@ -93,7 +93,7 @@ function drawBoy(c) {
   vignette(c);
 }
 
-const mirror = (p) => p.map(([x, y]) => [W - x, y]);
+const mirror = (p) => p.matrix([-1, 0, 0, 1, W, 0]);
 
 function drawGirl(c) {
   c.paint(linear(0, 0, 0, H, '#3a0a2a, #9c2a56, #f08a4b'));

@@ -289,7 +289,7 @@ function dragon(c) {
   c.withGlow(9, 1.2, (l) => l.fill(path().circle(108, 40, 9), pearl));
   // the head, drawn in its own frame facing right and placed above the neck
   const H = (p) => p.map(([x, y]) => [30 + x * 1.08, 44 + y * 1.08]);
-  const inHead = (d) => path(d).map(([x, y]) => H([[x, y]])[0]);
+  const inHead = (d) => path(d).matrix([1.08, 0, 0, 1.08, 30, 44]);
   for (const horn of ['M8 -12L-4 -22L-16 -30', 'M-4 -22L-6 -32', 'M14 -14L6 -28L-2 -38'])
     c.stroke(inHead(horn), 3.2, '#ffe7a0');
   for (let i = 0; i < 5; i++) {

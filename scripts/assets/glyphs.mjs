@@ -66,7 +66,7 @@ export function textPath(text, x, y, size, { spacing = 0.22, italic = 0 } = {}) 
   let pen = 0;
   for (const ch of text) {
     const [w, d] = G[ch] ?? G[' '];
-    p.add(path(d).map(([gx, gy]) => [x + (pen + gx + (1 - gy) * italic) * size, y + gy * size]));
+    p.add(path(d).matrix([size, 0, -italic * size, size, x + (pen + italic) * size, y]));
     pen += w + spacing;
   }
   return p;
