@@ -3,6 +3,7 @@
 // "paint only over what is there" SVG masks, light blends mix-blend-mode. The finished surface
 // is rendered once by resvg (scripts/art/paint.mjs). The illustrated pictures (covers, avatars,
 // entry pictures, logo, gift icons) are drawn on it.
+import svgpath from 'svgpath';
 import { n, paint as render, svg } from './paint.mjs';
 
 // ---------- colours and paints ----------
@@ -18,28 +19,15 @@ export function color(c, alpha = 1) {
 
 /** HSL (h in degrees, s/l 0..1) → colour array. */
 export function hsl(h, s, l, a = 1) {
-  h = (((h % 360) + 360) % 360) / 360;
-  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
-  const p = 2 * l - q;
-  const f = (t) => {
-    t = (t + 1) % 1;
-    if (t < 1 / 6) return p + (q - p) * 6 * t;
-    if (t < 1 / 2) return q;
-    if (t < 2 / 3) return p + (q - p) * (2 / 3 - t) * 6;
-    return p;
+  const f = (k) => {
+    const t = (k + h / 30) % 12;
+    return l - s * Math.min(l, 1 - l) * Math.max(-1, Math.min(t - 3, 9 - t, 1));
   };
-  return [f(h + 1 / 3), f(h), f(h - 1 / 3), a];
+  return [f(0), f(8), f(4), a];
 }
 
-export function lighten(c, k) {
-  const [r, g, b, a] = color(c);
-  return [r + (1 - r) * k, g + (1 - g) * k, b + (1 - b) * k, a];
-}
-
-export function darken(c, k) {
-  const [r, g, b, a] = color(c);
-  return [r * (1 - k), g * (1 - k), b * (1 - k), a];
-}
+export const lighten = (c, k) => color(c).map((v, i) => (i < 3 ? v + (1 - v) * k : v));
+export const darken = (c, k) => color(c).map((v, i) => (i < 3 ? v * (1 - k) : v));
 
 const byte = (v) => Math.round(Math.max(0, Math.min(1, v)) * 255);
 /** An SVG colour and its opacity. */
@@ -48,18 +36,25 @@ function svgColour(c) {
   return { rgb: `rgb(${byte(r)},${byte(g)},${byte(b)})`, alpha: n(Math.max(0, Math.min(1, a)), 3) };
 }
 
-/** A linear gradient paint from (x0, y0) to (x1, y1) through [offset, colour] stops. */
-export const linear = (x0, y0, x1, y1, stops) => ({ kind: 'linear', x0, y0, x1, y1, stops });
-/** A radial gradient paint of radius r, stretched by sx, sy. */
-export const radial = (cx, cy, r, stops, { sx = 1, sy = 1 } = {}) => ({
-  kind: 'radial',
-  cx,
-  cy,
-  r,
-  sx,
-  sy,
-  stops,
-});
+/**
+ * Gradient stops: [offset, colour] pairs, bare colours spread evenly, or text like CSS
+ * ('#fff, #ffd54a 0.35, #e09a12') where a colour without an offset is spread evenly too.
+ */
+function stopList(stops) {
+  const list =
+    typeof stops === 'string'
+      ? stops.split(',').map((s) => {
+          const [c, t] = s.trim().split(/\s+/);
+          return t === undefined ? c : [Number(t), c];
+        })
+      : stops;
+  return list.map((s, i) => (Array.isArray(s) && s.length === 2 ? s : [i / (list.length - 1), s]));
+}
+
+/** A linear gradient paint from (x0, y0) to (x1, y1) through its stops. */
+export const linear = (x0, y0, x1, y1, stops) => ({ kind: 'linear', x0, y0, x1, y1, stops: stopList(stops) });
+/** A radial gradient paint of radius r. */
+export const radial = (cx, cy, r, stops) => ({ kind: 'radial', cx, cy, r, stops: stopList(stops) });
 
 const stopsMarkup = (stops) =>
   stops
@@ -71,19 +66,10 @@ const stopsMarkup = (stops) =>
 
 /** The SVG element of a gradient paint (from `linear` or `radial`) under the id given. */
 export function gradientMarkup(id, g) {
+  const stops = stopsMarkup(g.stops);
   if (g.kind === 'linear')
-    return (
-      `<linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="${n(g.x0)}" y1="${n(g.y0)}" x2="${n(g.x1)}" y2="${n(g.y1)}">` +
-      `${stopsMarkup(g.stops)}</linearGradient>`
-    );
-  const stretch =
-    g.sx !== 1 || g.sy !== 1
-      ? ` gradientTransform="translate(${n(g.cx)} ${n(g.cy)}) scale(${n(g.sx, 4)} ${n(g.sy, 4)}) translate(${n(-g.cx)} ${n(-g.cy)})"`
-      : '';
-  return (
-    `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${n(g.cx)}" cy="${n(g.cy)}" r="${n(g.r)}"${stretch}>` +
-    `${stopsMarkup(g.stops)}</radialGradient>`
-  );
+    return `<linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="${n(g.x0)}" y1="${n(g.y0)}" x2="${n(g.x1)}" y2="${n(g.y1)}">${stops}</linearGradient>`;
+  return `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${n(g.cx)}" cy="${n(g.cy)}" r="${n(g.r)}">${stops}</radialGradient>`;
 }
 
 // Ids are unique across every surface of a run, so layers can be composed freely; the order of
@@ -93,336 +79,242 @@ export const newId = (prefix) => `${prefix}${nextId++}`;
 
 // ---------- paths ----------
 
-const TOL = 0.12;
+/** Points (or rows of a table) written as text, 'x,y x,y …', or already as arrays; words stay text. */
+export function pts(p) {
+  if (typeof p !== 'string') return p;
+  const rows = p.trim().split(/\s+/);
+  return rows.map((row) => row.split(',').map((v) => (isNaN(v) ? v : Number(v))));
+}
 
-/** A path as lists of points (curves flattened finely), so it can be mapped point by point. */
+const TOL = 0.12;
+const num = (...xy) => xy.map((v) => n(v)).join(' ');
+
+/** A path: SVG path data built command by command, transformed by svgpath. */
 export class Path {
-  constructor() {
-    this.subpaths = [];
-    this.cur = null;
+  constructor(d = '') {
+    this.d = d;
+    this.open = false;
   }
   moveTo(x, y) {
-    this.cur = [[x, y]];
-    this.cur.closed = false;
-    this.subpaths.push(this.cur);
-    return this;
+    return this.put(`M${num(x, y)}`, true);
   }
   lineTo(x, y) {
-    if (!this.cur) return this.moveTo(x, y);
-    this.cur.push([x, y]);
-    return this;
+    return this.open ? this.put(`L${num(x, y)}`) : this.moveTo(x, y);
   }
-  last() {
-    return this.cur[this.cur.length - 1];
+  quadTo(...xy) {
+    return this.put(`Q${num(...xy)}`);
   }
-  quadTo(cx, cy, x, y) {
-    const [x0, y0] = this.last();
-    const len = Math.hypot(cx - x0, cy - y0) + Math.hypot(x - cx, y - cy);
-    const steps = Math.max(4, Math.min(200, Math.ceil(Math.sqrt(len) * 2)));
-    for (let i = 1; i <= steps; i++) {
-      const t = i / steps;
-      const u = 1 - t;
-      this.cur.push([u * u * x0 + 2 * u * t * cx + t * t * x, u * u * y0 + 2 * u * t * cy + t * t * y]);
-    }
-    return this;
+  cubicTo(...xy) {
+    return this.put(`C${num(...xy)}`);
   }
-  cubicTo(c1x, c1y, c2x, c2y, x, y) {
-    const [x0, y0] = this.last();
-    const len =
-      Math.hypot(c1x - x0, c1y - y0) + Math.hypot(c2x - c1x, c2y - c1y) + Math.hypot(x - c2x, y - c2y);
-    const steps = Math.max(4, Math.min(240, Math.ceil(Math.sqrt(len) * 2.5)));
-    for (let i = 1; i <= steps; i++) {
-      const t = i / steps;
-      const u = 1 - t;
-      this.cur.push([
-        u * u * u * x0 + 3 * u * u * t * c1x + 3 * u * t * t * c2x + t * t * t * x,
-        u * u * u * y0 + 3 * u * u * t * c1y + 3 * u * t * t * c2y + t * t * t * y,
-      ]);
-    }
-    return this;
-  }
-  /** Arc around (cx, cy) from angle a0 to a1 (radians, y down); joins the current point with a line. */
-  arc(cx, cy, r, a0, a1, ry = r) {
-    const rr = Math.max(r, ry);
-    const step = rr > TOL ? 2 * Math.acos(Math.max(-1, 1 - TOL / rr)) : 1;
-    const steps = Math.max(2, Math.ceil(Math.abs(a1 - a0) / step));
-    for (let i = 0; i <= steps; i++) {
-      const a = a0 + ((a1 - a0) * i) / steps;
-      const p = [cx + Math.cos(a) * r, cy + Math.sin(a) * ry];
-      if (i === 0 && !this.cur) this.moveTo(p[0], p[1]);
-      else this.lineTo(p[0], p[1]);
-    }
+  put(commands, open = this.open) {
+    this.d += commands;
+    this.open = open;
     return this;
   }
   close() {
-    if (this.cur) this.cur.closed = true;
-    this.cur = null;
+    return this.put(this.open ? 'Z' : '', false);
+  }
+  /** Arc around (cx, cy) from angle a0 to a1 (radians, y down); joins the current point with a line. */
+  arc(cx, cy, r, a0, a1, ry = r) {
+    const step = 2 * Math.acos(Math.max(-1, 1 - TOL / Math.max(r, ry, TOL)));
+    const steps = Math.max(2, Math.ceil(Math.abs(a1 - a0) / step));
+    for (let i = 0; i <= steps; i++) {
+      const a = a0 + ((a1 - a0) * i) / steps;
+      this.lineTo(cx + Math.cos(a) * r, cy + Math.sin(a) * ry);
+    }
     return this;
   }
+  /** An ellipse, turned by `rot` about its centre. */
   ellipse(cx, cy, rx, ry, rot = 0) {
-    this.cur = null;
-    const rr = Math.max(rx, ry);
-    const step = 2 * Math.acos(Math.max(-1, 1 - TOL / Math.max(rr, TOL)));
-    const steps = Math.max(12, Math.ceil((Math.PI * 2) / step));
-    const c = Math.cos(rot);
-    const s = Math.sin(rot);
-    for (let i = 0; i < steps; i++) {
-      const a = (i / steps) * Math.PI * 2;
-      const ex = Math.cos(a) * rx;
-      const ey = Math.sin(a) * ry;
-      const x = cx + ex * c - ey * s;
-      const y = cy + ex * s + ey * c;
-      if (i === 0) this.moveTo(x, y);
-      else this.lineTo(x, y);
-    }
-    return this.close();
+    const d = `M${cx + rx} ${cy}A${rx} ${ry} 0 1 1 ${cx - rx} ${cy}A${rx} ${ry} 0 1 1 ${cx + rx} ${cy}Z`;
+    return this.add(path(d).transform({ angle: rot, cx, cy }));
   }
   circle(cx, cy, r) {
     return this.ellipse(cx, cy, r, r);
   }
   rect(x, y, w, h) {
-    return this.moveTo(x, y)
-      .lineTo(x + w, y)
-      .lineTo(x + w, y + h)
-      .lineTo(x, y + h)
-      .close();
+    return this.add(path(`M${x} ${y}h${w}v${h}h${-w}Z`));
   }
   roundRect(x, y, w, h, r) {
     r = Math.min(r, w / 2, h / 2);
-    this.cur = null;
-    const P = Math.PI;
-    this.arc(x + w - r, y + r, r, -P / 2, 0);
-    this.arc(x + w - r, y + h - r, r, 0, P / 2);
-    this.arc(x + r, y + h - r, r, P / 2, P);
-    this.arc(x + r, y + r, r, P, P * 1.5);
-    return this.close();
+    const [a, dx, dy] = [`a${r} ${r} 0 0 1`, w - 2 * r, h - 2 * r];
+    return this.add(
+      path(
+        `M${x + r} ${y}h${dx}${a} ${r} ${r}v${dy}${a} ${-r} ${r}h${-dx}${a} ${-r} ${-r}v${-dy}${a} ${r} ${-r}Z`,
+      ),
+    );
   }
   polygon(points) {
-    this.cur = null;
-    points.forEach(([x, y], i) => (i === 0 ? this.moveTo(x, y) : this.lineTo(x, y)));
-    return this.close();
+    return this.polyline(points).close();
   }
   polyline(points) {
-    this.cur = null;
-    points.forEach(([x, y], i) => (i === 0 ? this.moveTo(x, y) : this.lineTo(x, y)));
-    this.cur = null;
+    this.open = false;
+    for (const [x, y] of pts(points)) this.lineTo(x, y);
     return this;
   }
   /** Closed polygon whose corners are rounded with radius r (quadratic corners through the vertex). */
   roundPolygon(points, r) {
-    this.cur = null;
-    const count = points.length;
-    for (let i = 0; i < count; i++) {
-      const p = points[i];
-      const a = points[(i + count - 1) % count];
-      const b = points[(i + 1) % count];
-      const la = Math.hypot(a[0] - p[0], a[1] - p[1]);
-      const lb = Math.hypot(b[0] - p[0], b[1] - p[1]);
-      const ra = Math.min(r, la / 2) / la;
-      const rb = Math.min(r, lb / 2) / lb;
-      const p0 = [p[0] + (a[0] - p[0]) * ra, p[1] + (a[1] - p[1]) * ra];
-      const p1 = [p[0] + (b[0] - p[0]) * rb, p[1] + (b[1] - p[1]) * rb];
-      if (i === 0) this.moveTo(p0[0], p0[1]);
-      else this.lineTo(p0[0], p0[1]);
-      this.quadTo(p[0], p[1], p1[0], p1[1]);
-    }
+    points = pts(points);
+    this.open = false;
+    points.forEach((p, i) => {
+      const toward = ([qx, qy]) => {
+        const len = Math.hypot(qx - p[0], qy - p[1]);
+        const k = Math.min(r, len / 2) / len;
+        return [p[0] + (qx - p[0]) * k, p[1] + (qy - p[1]) * k];
+      };
+      const end = toward(points[(i + 1) % points.length]);
+      this.lineTo(...toward(points[(i + points.length - 1) % points.length]));
+      this.quadTo(p[0], p[1], ...end);
+    });
     return this.close();
   }
-  /** Smooth curve through `points` (Catmull-Rom), closed or open. */
-  spline(points, closed = true) {
-    this.cur = null;
-    const count = points.length;
-    const at = (i) => (closed ? points[(i + count) % count] : points[Math.max(0, Math.min(count - 1, i))]);
-    this.moveTo(points[0][0], points[0][1]);
-    for (let i = 0; i < (closed ? count : count - 1); i++) {
+  /** Smooth closed curve through `points` (Catmull-Rom). */
+  spline(points) {
+    points = pts(points);
+    const at = (i) => points[(i + points.length) % points.length];
+    this.moveTo(...points[0]);
+    points.forEach((_, i) => {
       const [p0, p1, p2, p3] = [at(i - 1), at(i), at(i + 1), at(i + 2)];
-      this.cubicTo(
-        p1[0] + (p2[0] - p0[0]) / 6,
-        p1[1] + (p2[1] - p0[1]) / 6,
-        p2[0] - (p3[0] - p1[0]) / 6,
-        p2[1] - (p3[1] - p1[1]) / 6,
-        p2[0],
-        p2[1],
-      );
-    }
-    if (closed) this.close();
-    else this.cur = null;
-    return this;
-  }
-  /** A new path with every point mapped by fn([x, y]) → [x, y]. */
-  map(fn) {
-    const p = new Path();
-    for (const sp of this.subpaths) {
-      const copy = sp.map(fn);
-      copy.closed = sp.closed;
-      p.subpaths.push(copy);
-    }
-    return p;
-  }
-  /** Rotation by `angle` about (cx, cy), then scale and translation. */
-  transform({ angle = 0, cx = 0, cy = 0, scale = 1, sx = scale, sy = scale, dx = 0, dy = 0 } = {}) {
-    const c = Math.cos(angle);
-    const s = Math.sin(angle);
-    return this.map(([x, y]) => {
-      const ux = (x - cx) * sx;
-      const uy = (y - cy) * sy;
-      return [cx + ux * c - uy * s + dx, cy + ux * s + uy * c + dy];
+      const c1 = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
+      this.cubicTo(...c1, p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6, ...p2);
     });
+    return this.close();
+  }
+  /** A new path through the affine map [a, b, c, d, e, f] (x' = a·x + c·y + e, y' = b·x + d·y + f). */
+  matrix(m) {
+    return new Path(svgpath(this.d).matrix(m).round(2).toString());
+  }
+  /** Rotation by `angle` about (cx, cy), then translation. */
+  transform({ angle = 0, cx = 0, cy = 0, dx = 0, dy = 0 } = {}) {
+    if (!angle && !dx && !dy) return new Path(this.d);
+    return new Path(
+      svgpath(this.d)
+        .rotate((angle * 180) / Math.PI, cx, cy)
+        .translate(dx, dy)
+        .round(2)
+        .toString(),
+    );
   }
   add(other) {
-    for (const sp of other.subpaths) this.subpaths.push(sp);
-    this.cur = null;
-    return this;
+    this.open = false;
+    return this.put(other.d);
   }
-  /** SVG path data; `closeAll` closes every subpath (fills close them anyway). */
-  data({ minPoints = 1, closeAll = false } = {}) {
-    return this.subpaths
-      .filter((sp) => sp.length >= minPoints)
-      .map(
-        (sp) =>
-          sp.map(([x, y], i) => `${i ? 'L' : 'M'}${n(x)},${n(y)}`).join('') +
-          (sp.closed || closeAll ? 'Z' : ''),
-      )
-      .join('');
+  /** SVG path data (fills close every subpath anyway). */
+  data() {
+    return this.d;
+  }
+  /** The subpaths that are a single point, which a stroke draws as dots. */
+  dots() {
+    const s = svgpath(this.d).abs().segments;
+    const alone = s.filter(([c], i) => c === 'M' && (s[i + 1]?.[0] ?? 'M') === 'M');
+    return alone.map(([, x, y]) => [x, y]);
   }
 }
 
-export const path = () => new Path();
+/** A new path, optionally from SVG path data. */
+export const path = (d = '') => new Path(d);
+
+/** A straight segment. */
+export const line = (x0, y0, x1, y1) => path().moveTo(x0, y0).lineTo(x1, y1);
 
 // ---------- the surface ----------
 
-/** Turns whatever it wraps to white (or black) of the same alpha: masks read coverage this way. */
-const flatFilter = (id, v) =>
-  `<filter id="${id}" color-interpolation-filters="sRGB"><feColorMatrix type="matrix" ` +
-  `values="0 0 0 0 ${v} 0 0 0 0 ${v} 0 0 0 0 ${v} 0 0 0 1 0"/></filter>`;
-
 export class Canvas {
   constructor(w, h) {
-    this.w = w;
-    this.h = h;
-    this.body = [];
-    this.defs = new Map();
+    Object.assign(this, { w, h, body: [], defs: new Map() });
   }
-
   clone() {
-    const c = new Canvas(this.w, this.h);
-    c.body = [...this.body];
-    c.defs = new Map(this.defs);
-    return c;
+    return Object.assign(new Canvas(this.w, this.h), { body: [...this.body], defs: new Map(this.defs) });
   }
-
   define(id, markup) {
     this.defs.set(id, markup);
     return id;
   }
-
+  /** A filter turning what it wraps white (1) or black (0) of the same alpha: masks read coverage so. */
+  flat(v) {
+    const id = newId('f');
+    const matrix = `<feColorMatrix type="matrix" values="0 0 0 0 ${v} 0 0 0 0 ${v} 0 0 0 0 ${v} 0 0 0 1 0"/>`;
+    return this.define(id, `<filter id="${id}" color-interpolation-filters="sRGB">${matrix}</filter>`);
+  }
   adopt(layer) {
     for (const [id, markup] of layer.defs) this.defs.set(id, markup);
     return layer.body.join('');
   }
-
   /** The SVG fill or stroke attributes of a paint (a colour or a gradient). */
   paintAttrs(p, prop) {
     if (typeof p === 'object' && !Array.isArray(p) && p.kind) {
       const id = newId('g');
-      this.define(id, gradientMarkup(id, p));
-      return `${prop}="url(#${id})"`;
+      return `${prop}="url(#${this.define(id, gradientMarkup(id, p))})"`;
     }
     const { rgb, alpha } = svgColour(p);
     return `${prop}="${rgb}"${alpha < 1 ? ` ${prop}-opacity="${alpha}"` : ''}`;
   }
-
   /** A mask region covering the surface (with room for blurred light around the edges). */
   region() {
     return `x="${-this.w}" y="${-this.h}" width="${this.w * 3}" height="${this.h * 3}"`;
   }
-
+  /** A mask of `markup` under a new id. */
+  maskOf(markup) {
+    const id = newId('m');
+    this.define(id, `<mask id="${id}" maskUnits="userSpaceOnUse" ${this.region()}>${markup}</mask>`);
+    return `mask="url(#${id})"`;
+  }
   /** Wraps everything drawn so far, e.g. in a masked or filtered group. */
   wrapAll(open) {
     this.body = [`<g ${open}>`, ...this.body, '</g>'];
   }
-
   /** Adds markup with a blend mode and opacity. */
   put(markup, blend = 'normal', opacity = 1) {
     const op = opacity < 1 ? ` opacity="${n(Math.max(0, opacity), 3)}"` : '';
-    if (blend === 'normal') {
-      this.body.push(op ? `<g${op}>${markup}</g>` : markup);
-    } else if (blend === 'screen' || blend === 'add') {
-      // SVG has no additive blend; screen is its nearest light-adding relative.
+    if (blend === 'normal') this.body.push(op ? `<g${op}>${markup}</g>` : markup);
+    // SVG has no additive blend; screen is its nearest light-adding relative.
+    else if (blend === 'screen' || blend === 'add')
       this.body.push(`<g${op} style="mix-blend-mode:screen">${markup}</g>`);
-    } else if (blend === 'erase') {
-      const mask = newId('m');
-      const black = newId('f');
-      this.define(black, flatFilter(black, 0));
-      this.define(
-        mask,
-        `<mask id="${mask}" maskUnits="userSpaceOnUse" ${this.region()}>` +
-          `<rect ${this.region()} fill="#fff"/><g filter="url(#${black})"${op}>${markup}</g></mask>`,
+    else if (blend === 'erase') {
+      const black = this.flat(0);
+      this.wrapAll(
+        this.maskOf(`<rect ${this.region()} fill="#fff"/><g filter="url(#${black})"${op}>${markup}</g>`),
       );
-      this.wrapAll(`mask="url(#${mask})"`);
     } else if (blend === 'atop') {
       // Only over what is already there, in proportion to its coverage.
       const below = newId('c');
-      const mask = newId('m');
-      const white = newId('f');
-      this.define(white, flatFilter(white, 1));
       this.body = [`<g id="${below}">`, ...this.body, '</g>'];
-      this.define(
-        mask,
-        `<mask id="${mask}" maskUnits="userSpaceOnUse" ${this.region()}><use href="#${below}" filter="url(#${white})"/></mask>`,
-      );
-      this.body.push(`<g mask="url(#${mask})"${op}>${markup}</g>`);
+      const mask = this.maskOf(`<use href="#${below}" filter="url(#${this.flat(1)})"/>`);
+      this.body.push(`<g ${mask}${op}>${markup}</g>`);
     } else throw new Error(`unknown blend ${blend}`);
   }
-
   fill(p, paint, { blend = 'normal', opacity = 1, rule = 'nonzero' } = {}) {
-    const d = p.data({ minPoints: 2 });
-    if (!d) return;
+    const d = p.data();
     const rules = rule === 'evenodd' ? ' fill-rule="evenodd"' : '';
-    this.put(`<path d="${d}" ${this.paintAttrs(paint, 'fill')}${rules}/>`, blend, opacity);
+    if (d) this.put(`<path d="${d}" ${this.paintAttrs(paint, 'fill')}${rules}/>`, blend, opacity);
   }
-
   /** Round-capped, round-joined stroke; a single point draws a dot. */
   stroke(p, width, paint, { blend = 'normal', opacity = 1 } = {}) {
-    const lines = path();
-    const dots = [];
-    for (const sp of p.subpaths) {
-      if (sp.length === 1) dots.push(sp[0]);
-      else lines.subpaths.push(sp);
-    }
-    let markup = '';
-    const d = lines.data({ minPoints: 2 });
-    if (d)
-      markup +=
-        `<path d="${d}" fill="none" ${this.paintAttrs(paint, 'stroke')} stroke-width="${n(width, 3)}" ` +
-        'stroke-linecap="round" stroke-linejoin="round"/>';
-    for (const [x, y] of dots)
+    const d = p.data();
+    let markup = d
+      ? `<path d="${d}" fill="none" ${this.paintAttrs(paint, 'stroke')} stroke-width="${n(width, 3)}" stroke-linecap="round" stroke-linejoin="round"/>`
+      : '';
+    for (const [x, y] of p.dots())
       markup += `<circle cx="${n(x)}" cy="${n(y)}" r="${n(width / 2, 3)}" ${this.paintAttrs(paint, 'fill')}/>`;
     if (markup) this.put(markup, blend, opacity);
   }
-
   /** Paints a whole rectangle (default: the surface) with a paint, e.g. a background gradient. */
   paint(paint, { x = 0, y = 0, w = this.w, h = this.h, blend = 'normal', opacity = 1 } = {}) {
     this.fill(path().rect(x, y, w, h), paint, { blend, opacity });
   }
-
   /** Soft gaussian light: full strength at the centre, fading to nothing at radius r. */
   glow(cx, cy, r, c, { blend = 'screen', opacity = 1, ry = r, falloff = 3 } = {}) {
     const [red, green, blue, alpha] = color(c);
     const stops = Array.from({ length: 13 }, (_, i) => {
-      const t = i / 12;
-      const d2 = t * t;
-      return [t, [red, green, blue, alpha * Math.exp(-d2 * falloff) * (1 - d2)]];
+      const d2 = (i / 12) ** 2;
+      return [i / 12, [red, green, blue, alpha * Math.exp(-d2 * falloff) * (1 - d2)]];
     });
     const id = newId('g');
     this.define(id, `<radialGradient id="${id}">${stopsMarkup(stops)}</radialGradient>`);
-    this.put(
-      `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(r)}" ry="${n(ry)}" fill="url(#${id})"/>`,
-      blend,
-      opacity,
-    );
+    const ellipse = `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(r)}" ry="${n(ry)}" fill="url(#${id})"/>`;
+    this.put(ellipse, blend, opacity);
   }
-
   /** A gaussian blur of everything drawn so far (as wide as three box-blur passes of `radius`). */
   blur(radius) {
     const r = Math.max(1, Math.round(radius / 1.8));
@@ -435,64 +327,46 @@ export class Canvas {
     this.wrapAll(`filter="url(#${id})"`);
     return this;
   }
-
   /** Keeps this layer only where `maskCanvas` has coverage. */
   mask(maskCanvas) {
-    const id = newId('m');
-    const white = newId('f');
-    this.define(white, flatFilter(white, 1));
-    this.define(
-      id,
-      `<mask id="${id}" maskUnits="userSpaceOnUse" ${this.region()}><g filter="url(#${white})">${this.adopt(maskCanvas)}</g></mask>`,
-    );
-    this.wrapAll(`mask="url(#${id})"`);
+    const white = this.flat(1);
+    this.wrapAll(this.maskOf(`<g filter="url(#${white})">${this.adopt(maskCanvas)}</g>`));
     return this;
   }
-
   /**
    * Composites another surface on top of this one, shifted by (dx, dy) or placed by an SVG
    * `transform`, optionally kept inside `clip` (a path in this surface's coordinates).
    */
   draw(layer, { blend = 'normal', opacity = 1, dx = 0, dy = 0, transform, clip } = {}) {
     let markup = this.adopt(layer);
-    if (dx || dy) {
-      // A layer ends at its own edges.
-      const bounds = newId('k');
-      this.define(
-        bounds,
-        `<clipPath id="${bounds}"><rect width="${layer.w}" height="${layer.h}"/></clipPath>`,
-      );
-      markup = `<g transform="translate(${n(dx)} ${n(dy)})"><g clip-path="url(#${bounds})">${markup}</g></g>`;
-    }
-    if (transform) markup = `<g transform="${transform}">${markup}</g>`;
-    if (clip) {
+    const clipped = (p) => {
       const id = newId('k');
-      this.define(id, `<clipPath id="${id}"><path d="${clip.data({ minPoints: 2 })}"/></clipPath>`);
-      markup = `<g clip-path="url(#${id})">${markup}</g>`;
-    }
+      this.define(id, `<clipPath id="${id}">${p}</clipPath>`);
+      return `clip-path="url(#${id})"`;
+    };
+    // A shifted layer ends at its own edges.
+    if (dx || dy)
+      markup = `<g transform="translate(${n(dx)} ${n(dy)})"><g ${clipped(`<rect width="${layer.w}" height="${layer.h}"/>`)}>${markup}</g></g>`;
+    if (transform) markup = `<g transform="${transform}">${markup}</g>`;
+    if (clip) markup = `<g ${clipped(`<path d="${clip.data()}"/>`)}>${markup}</g>`;
     this.put(markup, blend, opacity);
   }
-
-  /** Glow of whatever `drawFn(layer)` draws: blurred copy composited below, then the sharp layer. */
-  withGlow(drawFn, { radius = 8, strength = 1, blend = 'screen', sharp = true } = {}) {
+  /** Glow of whatever `drawFn(layer)` draws: a copy blurred by `radius` below it at `strength`. */
+  withGlow(radius, strength, drawFn) {
     const layer = new Canvas(this.w, this.h);
     drawFn(layer);
-    const glow = layer.clone().blur(radius);
-    this.draw(glow, { blend, opacity: strength });
-    if (sharp) this.draw(layer);
+    this.draw(layer.clone().blur(radius), { blend: 'screen', opacity: strength });
+    this.draw(layer);
   }
-
   /** The surface as one SVG document; `ground` paints an opaque colour below everything. */
   toSvg(ground) {
     const base = ground ? `<rect width="${this.w}" height="${this.h}" fill="${ground}"/>` : '';
     return svg(this.w, this.h, base + this.body.join(''), [...this.defs.values()].join(''));
   }
-
   /** Straight (not premultiplied) 8-bit RGBA pixels, for the image writer (scripts/art/write.mjs). */
   toImage() {
     return render(this.toSvg());
   }
-
   /** The picture over black with alpha dropped: for pictures painted on an opaque ground. */
   toOpaqueImage() {
     return render(this.toSvg('#000000'));
@@ -511,8 +385,6 @@ export function rng(seed) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  next.range = (a, b) => a + (b - a) * next();
-  next.int = (a, b) => Math.floor(a + (b - a + 1) * next());
   next.pick = (arr) => arr[Math.floor(next() * arr.length)];
   return next;
 }
