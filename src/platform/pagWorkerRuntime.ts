@@ -9,6 +9,7 @@ export interface PagPort {
   postMessage(message: PagWorkerRequest, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<PagWorkerReply>) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
+  terminate?(): void;
 }
 
 export interface PagWorkerOptions {
@@ -70,12 +71,14 @@ export function connectPagWorker(port: PagPort, options: PagWorkerOptions = {}):
     waiting.delete(reply.id);
     asked?.resolve(reply);
   });
-  port.addEventListener('error', () => {
+  const stop = (): void => {
+    if (broken) return;
     broken = new Error('PAG worker stopped');
     started?.reject(broken);
     for (const asked of waiting.values()) asked.reject(broken);
     waiting.clear();
-  });
+  };
+  port.addEventListener('error', stop);
 
   const runtime: PagRuntime = {
     async loadFile(bytes: ArrayBuffer): Promise<PagFile> {
@@ -128,6 +131,11 @@ export function connectPagWorker(port: PagPort, options: PagWorkerOptions = {}):
           if (!broken) port.postMessage({ type: 'destroyView', id });
         },
       };
+    },
+
+    release() {
+      stop();
+      port.terminate?.();
     },
   };
 
