@@ -139,6 +139,7 @@ describe('connectLottieWorker', () => {
     await expect(pending).rejects.toThrow(LOTTIE_WORKER_STOPPED);
     expect(failed).toHaveBeenCalledTimes(1);
     expect(runtime.isBroken()).toBe(true);
+    expect(port.terminated).toBe(1);
     await expect(runtime.loadFile(new ArrayBuffer(1))).rejects.toThrow(LOTTIE_WORKER_STOPPED);
     // Nothing is posted to a stopped worker.
     const posted = port.sent.length;

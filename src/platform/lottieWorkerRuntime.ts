@@ -98,7 +98,11 @@ export function connectLottieWorker(port: LottiePort): Promise<LottieRuntime> {
     const listeners = reply.type === 'ended' ? endListeners : reply.type === 'failed' ? failListeners : null;
     for (const listener of [...(listeners?.get(reply.id) ?? [])]) listener();
   });
-  port.addEventListener('error', () => stop(new Error(LOTTIE_WORKER_STOPPED)));
+  // An error the thread did not catch leaves it in no known state: it is stopped for good.
+  port.addEventListener('error', () => {
+    stop(new Error(LOTTIE_WORKER_STOPPED));
+    port.terminate?.();
+  });
 
   const listen = (registry: Map<number, Set<() => void>>, id: number, listener: () => void): (() => void) => {
     const set = registry.get(id);

@@ -292,6 +292,19 @@ describe('releasePagRuntime', () => {
     expect(release).toHaveBeenCalledTimes(1);
   });
 
+  it('replaces a worker runtime whose thread stopped by a new one', async () => {
+    offscreenCapable();
+    let broken = false;
+    const first = Object.assign(fakeRuntime(0), { isBroken: () => broken });
+    const second = fakeRuntime(0);
+    const runtimes = [first, second];
+    workerFactory.start = async () => runtimes.shift() ?? fakeRuntime(0);
+    await expect(getPagRuntime()).resolves.toBe(first);
+    await expect(getPagRuntime()).resolves.toBe(first);
+    broken = true;
+    await expect(getPagRuntime()).resolves.toBe(second);
+  });
+
   it('keeps the runtime in the page, which has no thread to give back', async () => {
     const create = vi.fn(async () => fakeRuntime(0));
     runtimeFactory.create = create;

@@ -28,6 +28,8 @@ export interface PagRuntime {
   createView(file: PagFile, canvas: HTMLCanvasElement): Promise<PagView | undefined>;
   /** Gives back everything the runtime holds (its thread, where it has one); it is not used after. */
   release?(): void;
+  /** True once its thread stopped; a broken runtime is replaced by a new one. */
+  isBroken?(): boolean;
 }
 
 export const PAG_TEXTS = {
@@ -89,6 +91,10 @@ async function loadRuntime(): Promise<PagRuntime> {
 
 /** The PAG runtime, loaded on first use; null when it cannot be loaded in this browser. */
 export function getPagRuntime(): Promise<PagRuntime | null> {
+  if (loadedRuntime?.isBroken?.()) {
+    loadedRuntime = null;
+    runtimePromise = null;
+  }
   if (!runtimePromise) {
     const loading: Promise<PagRuntime | null> = loadRuntime().then(
       (runtime) => {

@@ -78,7 +78,11 @@ export function connectPagWorker(port: PagPort, options: PagWorkerOptions = {}):
     for (const asked of waiting.values()) asked.reject(broken);
     waiting.clear();
   };
-  port.addEventListener('error', stop);
+  // An error the thread did not catch leaves it in no known state: it is stopped for good.
+  port.addEventListener('error', () => {
+    stop();
+    port.terminate?.();
+  });
 
   const runtime: PagRuntime = {
     async loadFile(bytes: ArrayBuffer): Promise<PagFile> {
@@ -132,6 +136,8 @@ export function connectPagWorker(port: PagPort, options: PagWorkerOptions = {}):
         },
       };
     },
+
+    isBroken: () => broken !== null,
 
     release() {
       stop();
