@@ -121,7 +121,7 @@ describe('gifts in a room with two viewers', () => {
       await expect
         .poll(() => viewer.gifts.card.innerText(), POLL)
         .toContain(`${sender.shownName} 送给 ${ANCHOR_NAME}`);
-      expect(await viewer.gifts.layer.locator('svg').count()).toBe(1);
+      expect(await viewer.gifts.layer.locator('canvas[data-player="lottie"]').count()).toBe(1);
       await expect.poll(() => viewer.room.lines(giftLine('棒棒糖')).count(), POLL).toBe(1);
     }
     // The card sits above what the viewer presses: the open gift sheet, or the composer's buttons.
@@ -249,7 +249,7 @@ describe('the dearest gifts, each in its own format', () => {
     await viewer.gifts.open();
     await viewer.gifts.send('yacht');
     await viewer.gifts.waitForLottie('游艇');
-    expect(await viewer.gifts.layer.locator('svg').count()).toBe(1);
+    expect(await viewer.gifts.layer.locator('canvas[data-player="lottie"]').count()).toBe(1);
     await expect.poll(() => viewer.gifts.card.innerText(), POLL).toContain('LOTTIE · Dravo同款动效');
     await viewer.gifts.waitIdle();
     expect((await viewer.gifts.readOverlayLog()).cards.map((card) => card.title)).toEqual(['游艇']);

@@ -7,11 +7,18 @@
 // cycling through the catalogue. One gift of each kind plays first so the animation libraries are
 // loaded before the measured part. Then, until the overlay's queue has drained: long tasks over
 // 50 ms (PerformanceObserver "longtask", with long animation frames naming the scripts in them),
-// the main thread's busy share, and the JS heap before and after (after a forced garbage
-// collection) on both pages; and on the gift page what the overlay showed (its cards and layer),
+// the main thread's busy share, and the JS heap before and after (after forced garbage
+// collections) on both pages; and on the gift page what the overlay showed (its cards and layer),
 // to check that one animation plays at a time and none is lost. Goals: no long task over 50 ms
 // while the gifts play, the heap back within 10 % once the queue drained. A missed goal is
 // reported as MISSED; the bench exits 0 once it has printed its figures.
+//
+// The gift players draw on threads of their own and let them go once the queue has stood idle for
+// a while, so the heap counts the page's workers too: "before" is read once the warm-up's threads
+// were let go (the page as it sits idle) and holds the page's heap plus that of the workers it had
+// before any gift came; "after" is read once the burst's threads were let go, or at the latest
+// PLAYERS_LET_GO_CAP_MS after the drain, and holds the page's heap plus that of every worker still
+// alive then. Long tasks are counted until that moment too.
 /* global window, document, MutationObserver */
 import WebSocket from 'ws';
 import {
@@ -40,6 +47,7 @@ import {
   waitUntil,
   watchSocketFrames,
 } from '../harness.mjs';
+import { watchWorkers } from './workerHeaps.mjs';
 
 const GIFT_ROOM = '101';
 const QUIET_ROOM = '102';
@@ -49,8 +57,16 @@ const LONG_TASK_MS = 50;
 const HEAP_GOAL = 1.1;
 // However long each animation is, the queue has drained by then or the bench says it did not.
 const DRAIN_CAP_MS = Math.max(120_000, GIFTS * 15_000);
-// What the overlay's layer holds tells how a gift played.
-const LAYER_KINDS = { svg: 'Lottie (svg)', img: 'GIF (img)', canvas: 'PAG (canvas)' };
+// The overlay lets its players' threads go after 10 s of idle; the bench waits that long and more.
+const PLAYERS_LET_GO_CAP_MS = 30_000;
+// What the overlay's layer holds tells how a gift played (a canvas says which player draws it).
+const LAYER_KINDS = {
+  svg: 'Lottie (svg, in the page)',
+  img: 'GIF (img)',
+  'canvas:lottie': 'Lottie (canvas, own thread)',
+  'canvas:pag': 'PAG (canvas)',
+  canvas: 'canvas (unmarked)',
+};
 
 /** Records what the gift overlay shows: each card once with the layer's content while it stood. */
 const OVERLAY_WATCH = () => {
@@ -70,7 +86,9 @@ const OVERLAY_WATCH = () => {
         log.cards.push(card);
       }
       for (const child of layer?.children ?? []) {
-        const kind = child.tagName.toLowerCase();
+        const tag = child.tagName.toLowerCase();
+        const player = child.getAttribute('data-player');
+        const kind = player ? `${tag}:${player}` : tag;
         if (!card.kinds.includes(kind)) card.kinds.push(kind);
       }
       const tag = shown.querySelector('[data-testid="room.gift-overlay.tag"]');
@@ -111,7 +129,28 @@ async function roomPage(browser, backend, viewer, roomId) {
   await waitUntil(() => frames.entered, { timeoutMs: 10_000, what: `the page to get into room ${roomId}` });
   await page.getByTestId('room.player.placeholder').waitFor({ state: 'detached', timeout: 20_000 });
   const cdp = await pageProbe(context, page);
-  return { context, page, cdp, frames };
+  const workers = await watchWorkers(cdp);
+  // The workers the page has before any gift: the ones "before" may count.
+  const ownWorkers = new Set(workers.list().map((worker) => worker.targetId));
+  return { context, page, cdp, frames, workers, ownWorkers };
+}
+
+/** The workers `room`'s page started since it sat in the room (the gift players' threads). */
+const giftWorkers = (room) => room.workers.list().filter((worker) => !room.ownWorkers.has(worker.targetId));
+
+/** Waits until the page has let go the threads it started for gifts, at most `capMs`. */
+async function waitForLetGo(room, capMs = PLAYERS_LET_GO_CAP_MS) {
+  const started = Date.now();
+  while (giftWorkers(room).length > 0 && Date.now() - started < capMs) await sleep(250);
+  return { letGo: giftWorkers(room).length === 0, ms: Date.now() - started };
+}
+
+/** The page's JS heap plus that of its workers (those `counted` accepts), after forced collections. */
+async function heapWithWorkers(room, counted = () => true) {
+  const page = await heapAfterGc(room.cdp);
+  const workers = await room.workers.heaps(counted);
+  const workersJs = workers.reduce((sum, worker) => sum + worker.js, 0);
+  return { ...page, pageJs: page.js, workersJs, workers: workers.length, js: page.js + workersJs };
 }
 
 async function sendGift(backend, sender, gift) {
@@ -188,11 +227,18 @@ async function main() {
     for (const gift of warmUp) await sendGift(backend, senders[0], gift);
     const warm = await waitForDrain(gifted, warmUp.length);
     if (!warm.drained) throw new Error('the warm-up gifts did not finish playing');
+    const warmLetGo = await waitForLetGo(gifted);
+    console.log(
+      `[bench:gifts] warm-up drained; its threads ${warmLetGo.letGo ? `let go ${(warmLetGo.ms / 1000).toFixed(1)} s later` : 'still alive (not counted before)'}`,
+    );
     const cardsBefore = (await gifted.page.evaluate(() => window.__benchOverlay.cards.length)) ?? 0;
     const giftFramesBefore = gifted.frames.counts.gift ?? 0;
 
     const pages = [gifted, quiet];
-    const heapBefore = await Promise.all(pages.map((room) => heapAfterGc(room.cdp)));
+    // Only the workers a page had before any gift count in "before"; every live one counts after.
+    const heapBefore = await Promise.all(
+      pages.map((room) => heapWithWorkers(room, (targetId) => room.ownWorkers.has(targetId))),
+    );
     const pageStart = await Promise.all(pages.map((room) => pageNow(room.page)));
     const busyStart = await Promise.all(pages.map((room) => threadSeconds(room.cdp)));
     const wallStart = Date.now();
@@ -216,10 +262,12 @@ async function main() {
     console.log(`[bench:gifts] ${accepted} gifts accepted in ${ms(sendMs)}; waiting for the queue to drain…`);
     const drain = await waitForDrain(gifted, cardsBefore + accepted);
     const wallSeconds = (Date.now() - wallStart) / 1000;
-
     const busyEnd = await Promise.all(pages.map((room) => threadSeconds(room.cdp)));
+    const threadsAtDrain = giftWorkers(gifted).length;
+    const letGo = await waitForLetGo(gifted);
+
     const longs = await Promise.all(pages.map((room, i) => measureWindow(room, pageStart[i])));
-    const heapAfter = await Promise.all(pages.map((room) => heapAfterGc(room.cdp)));
+    const heapAfter = await Promise.all(pages.map((room) => heapWithWorkers(room)));
     const overlay = await gifted.page.evaluate(() => window.__benchOverlay);
     const burstCards = overlay.cards.slice(cardsBefore);
     const giftFrames = (gifted.frames.counts.gift ?? 0) - giftFramesBefore;
@@ -268,6 +316,9 @@ async function main() {
     console.log(`  most cards at one moment      ${overlay.maxCards}`);
     console.log(`  most layer elements at once   ${overlay.maxLayerChildren}`);
     console.log(
+      `  gift threads at the drain     ${threadsAtDrain}; ${letGo.letGo ? `all let go ${(letGo.ms / 1000).toFixed(1)} s later` : `${giftWorkers(gifted).length} still alive ${(letGo.ms / 1000).toFixed(1)} s later (counted in the heap after)`}`,
+    );
+    console.log(
       `  played as                     ${Object.entries(playedAs)
         .map(([k, n]) => `${k} ${n}`)
         .join(', ')}`,
@@ -280,8 +331,11 @@ async function main() {
       row('  of which script', (s) => s.script, pct),
       row(`long tasks over ${LONG_TASK_MS} ms`, (s) => s.longTasks, String),
       row('longest long task', (s) => s.longest, ms),
-      row('JS heap before', (s) => s.heapBefore.js, mb),
-      row('JS heap after', (s) => s.heapAfter.js, mb),
+      row('JS heap before (page + workers)', (s) => s.heapBefore.js, mb),
+      row('  of which workers', (s) => s.heapBefore.workersJs, mb),
+      row('JS heap after (page + workers)', (s) => s.heapAfter.js, mb),
+      row('  of which workers', (s) => s.heapAfter.workersJs, mb),
+      row('workers alive after', (s) => s.heapAfter.workers, String),
       row(
         'JS heap after / before',
         (s) => s.heapRatio,

@@ -13,7 +13,8 @@
 //     room.gift-bar.cost          the cost line of the pick; data-affordable
 //   room.gift-effects             the area the animations play in (above an open gift bar)
 //   room.gift-overlay             the gift layer; data-busy = true while a gift plays
-//     room.gift-overlay.layer     holds the one canvas / svg / img playing now
+//     room.gift-overlay.layer     holds the one canvas / svg / img playing now; a canvas says which
+//                                 player draws it in data-player (pag | lottie)
 //     room.gift-overlay.card      the gift card; data-seq (arrival number); room.gift-overlay.master,
 //                                 room.gift-overlay.tag
 //   room.effects-open             the side entry "🎮 互动" that opens the effect sheet
@@ -143,21 +144,13 @@ export class GiftsPage {
     );
   }
 
-  /** Resolves once the card of `giftName` shows with a Lottie animation drawn under it (a visible svg). */
+  /**
+   * Resolves once the card of `giftName` shows with its Lottie animation drawn under it by the Lottie
+   * player (a canvas marked data-player="lottie"), and moving: a later look shows another frame.
+   */
   async waitForLottie(giftName: string): Promise<void> {
-    await this.page.waitForFunction(
-      ({ card, layer, name }) => {
-        const shown = document.querySelector(card);
-        if (!shown || !shown.textContent?.includes(name)) return false;
-        const svg = document.querySelector(layer)?.querySelector('svg');
-        const drawn = svg?.querySelector('g');
-        if (!(drawn instanceof SVGGraphicsElement)) return false;
-        const box = drawn.getBBox();
-        return box.width > 10 && box.height > 10;
-      },
-      { card: CARD, layer: LAYER, name: giftName },
-      { timeout: 15_000 },
-    );
+    const first = await this.waitForDrawing(giftName, 'lottie');
+    await this.waitForDrawing(giftName, 'lottie', first.checksum);
   }
 
   /**
@@ -166,12 +159,24 @@ export class GiftsPage {
    * that look. Needs keepWebglFramesReadable on the page's context.
    */
   async waitForPagDrawing(giftName: string, notLike?: number): Promise<CanvasLook> {
+    return this.waitForDrawing(giftName, 'pag', notLike);
+  }
+
+  /**
+   * Resolves once the card of `giftName` shows with a canvas of `player` in the layer on which at
+   * least 1 % of the pixels are drawn and whose picture differs from `notLike`; returns that look.
+   */
+  private async waitForDrawing(
+    giftName: string,
+    player: 'pag' | 'lottie',
+    notLike?: number,
+  ): Promise<CanvasLook> {
     const handle = await this.page.waitForFunction(
-      ({ card, layer, name, notLike }) => {
+      ({ card, layer, name, player, notLike }) => {
         const shown = document.querySelector(card);
         if (!shown || !shown.textContent?.includes(name)) return null;
-        const canvas = document.querySelector(layer)?.querySelector('canvas');
-        if (!canvas || canvas.width === 0) return null;
+        const canvas = document.querySelector(layer)?.querySelector(`canvas[data-player="${player}"]`);
+        if (!(canvas instanceof HTMLCanvasElement) || canvas.width === 0) return null;
         const copy = document.createElement('canvas');
         copy.width = canvas.width;
         copy.height = canvas.height;
@@ -192,7 +197,7 @@ export class GiftsPage {
         if (drawnShare < 0.01 || checksum === notLike) return null;
         return { width: canvas.clientWidth, height: canvas.clientHeight, drawnShare, checksum };
       },
-      { card: CARD, layer: LAYER, name: giftName, notLike },
+      { card: CARD, layer: LAYER, name: giftName, player, notLike },
       { timeout: 15_000, polling: 100 },
     );
     return (await handle.jsonValue()) as CanvasLook;

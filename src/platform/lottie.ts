@@ -1,6 +1,7 @@
 // Lottie playback behind a small handle. lottie-web is heavy, so it is fetched with a dynamic
 // import the first time an animation plays and never on the first screen's critical path. Only
-// the SVG build is loaded: every animation here is drawn with the SVG renderer.
+// the SVG build is loaded: every animation here is drawn with the SVG renderer. Gift animations
+// are drawn on a thread of their own where the browser can (lottieOffThread.ts).
 import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import type { AnimationItem, LottiePlayer } from 'lottie-web';

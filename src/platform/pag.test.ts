@@ -7,6 +7,11 @@ vi.mock('./pagRuntime', () => ({
   createPagRuntime: () =>
     runtimeFactory.create ? runtimeFactory.create() : Promise.reject(new Error('no wasm')),
 }));
+const workerFactory = vi.hoisted(() => ({ start: null as null | (() => Promise<PagRuntime>) }));
+vi.mock('./pagWorkerRuntime', () => ({
+  startPagWorker: () =>
+    workerFactory.start ? workerFactory.start() : Promise.reject(new Error('no worker')),
+}));
 
 import {
   PAG_TEXTS,
@@ -14,6 +19,7 @@ import {
   getPagRuntime,
   pagPlayWindowMs,
   renderPagEffect,
+  releasePagRuntime,
   resetPagRuntimeForTests,
 } from './pag';
 
@@ -83,6 +89,7 @@ beforeEach(() => {
   giftAssets.clear();
   resetPagRuntimeForTests();
   runtimeFactory.create = null;
+  workerFactory.start = null;
   fetchMock.mockReset();
   fetchMock.mockImplementation(async () => new Response(new Uint8Array([80, 65, 71]), { status: 200 }));
   vi.stubGlobal('fetch', fetchMock);
@@ -233,5 +240,77 @@ describe('renderPagEffect', () => {
     await done;
     expect(runtime.views[0]?.destroyed).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('releasePagRuntime', () => {
+  /** Makes the browser look able to hand a canvas's drawing to a worker. */
+  function offscreenCapable(): void {
+    vi.stubGlobal('OffscreenCanvas', class {});
+    vi.stubGlobal('Worker', class {});
+    Object.defineProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen', {
+      value: () => ({}),
+      configurable: true,
+    });
+  }
+  afterEach(() => {
+    delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown })
+      .transferControlToOffscreen;
+  });
+
+  it('lets the worker runtime go, and the next gift starts a new one', async () => {
+    offscreenCapable();
+    const started: (FakeRuntime & { released: number })[] = [];
+    workerFactory.start = async () => {
+      const runtime = Object.assign(fakeRuntime(0), { released: 0 });
+      runtime.release = () => void runtime.released++;
+      started.push(runtime);
+      return runtime;
+    };
+    const first = await getPagRuntime();
+    releasePagRuntime();
+    releasePagRuntime();
+    expect(started.map((runtime) => runtime.released)).toEqual([1]);
+    const second = await getPagRuntime();
+    expect(second).not.toBe(first);
+    expect(started).toHaveLength(2);
+    expect(started[1]?.released).toBe(0);
+  });
+
+  it('lets a runtime that was still starting go as soon as it is up, and hands it to nobody', async () => {
+    offscreenCapable();
+    let up: ((runtime: PagRuntime) => void) | null = null;
+    const runtime = fakeRuntime(0);
+    const release = vi.fn();
+    runtime.release = release;
+    workerFactory.start = () => new Promise<PagRuntime>((resolve) => (up = resolve));
+    const asked = getPagRuntime();
+    await vi.waitFor(() => expect(up).not.toBeNull());
+    releasePagRuntime();
+    up!(runtime);
+    await expect(asked).resolves.toBeNull();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it('replaces a worker runtime whose thread stopped by a new one', async () => {
+    offscreenCapable();
+    let broken = false;
+    const first = Object.assign(fakeRuntime(0), { isBroken: () => broken });
+    const second = fakeRuntime(0);
+    const runtimes = [first, second];
+    workerFactory.start = async () => runtimes.shift() ?? fakeRuntime(0);
+    await expect(getPagRuntime()).resolves.toBe(first);
+    await expect(getPagRuntime()).resolves.toBe(first);
+    broken = true;
+    await expect(getPagRuntime()).resolves.toBe(second);
+  });
+
+  it('keeps the runtime in the page, which has no thread to give back', async () => {
+    const create = vi.fn(async () => fakeRuntime(0));
+    runtimeFactory.create = create;
+    const first = await getPagRuntime();
+    releasePagRuntime();
+    await expect(getPagRuntime()).resolves.toBe(first);
+    expect(create).toHaveBeenCalledTimes(1);
   });
 });

@@ -26,6 +26,10 @@ export interface PagRuntime {
   loadFile(bytes: ArrayBuffer): Promise<PagFile>;
   /** A view on `canvas` with scaling on; undefined when the runtime cannot make one. */
   createView(file: PagFile, canvas: HTMLCanvasElement): Promise<PagView | undefined>;
+  /** Gives back everything the runtime holds (its thread, where it has one); it is not used after. */
+  release?(): void;
+  /** True once its thread stopped; a broken runtime is replaced by a new one. */
+  isBroken?(): boolean;
 }
 
 export const PAG_TEXTS = {
@@ -58,6 +62,7 @@ export function fitWithin(
 }
 
 let runtimePromise: Promise<PagRuntime | null> | null = null;
+let loadedRuntime: PagRuntime | null = null;
 
 /** Whether this browser can hand a canvas's drawing to a worker. */
 export function canDrawOffThread(): boolean {
@@ -86,19 +91,53 @@ async function loadRuntime(): Promise<PagRuntime> {
 
 /** The PAG runtime, loaded on first use; null when it cannot be loaded in this browser. */
 export function getPagRuntime(): Promise<PagRuntime | null> {
+  if (loadedRuntime?.isBroken?.()) {
+    loadedRuntime = null;
+    runtimePromise = null;
+  }
   if (!runtimePromise) {
-    runtimePromise = loadRuntime().catch((error: unknown) => {
-      console.warn('[PAG] 运行库加载失败：', error);
-      runtimePromise = null;
-      return null;
-    });
+    const loading: Promise<PagRuntime | null> = loadRuntime().then(
+      (runtime) => {
+        if (runtimePromise === loading) {
+          loadedRuntime = runtime;
+          return runtime;
+        }
+        // Let go while it was starting: nobody waits for it any more.
+        runtime.release?.();
+        return null;
+      },
+      (error: unknown) => {
+        console.warn('[PAG] 运行库加载失败：', error);
+        if (runtimePromise === loading) runtimePromise = null;
+        return null;
+      },
+    );
+    runtimePromise = loading;
   }
   return runtimePromise;
+}
+
+/**
+ * Lets the PAG thread go with everything it held (the gift overlay does so once it has been idle
+ * for a while); the next PAG gift starts a new one. A runtime without a thread of its own (the one
+ * in the page) is kept, as letting it go would give nothing back.
+ */
+export function releasePagRuntime(): void {
+  if (loadedRuntime) {
+    if (!loadedRuntime.release) return;
+    const runtime = loadedRuntime;
+    loadedRuntime = null;
+    runtimePromise = null;
+    runtime.release?.();
+    return;
+  }
+  runtimePromise = null;
 }
 
 /** Forgets the loaded runtime (tests start each case without one). */
 export function resetPagRuntimeForTests(): void {
   runtimePromise = null;
+  loadedRuntime = null;
 }
 
 function abortError(): Error {
@@ -141,6 +180,7 @@ export async function renderPagEffect(
     throw abortError();
   }
   const canvas = document.createElement('canvas');
+  canvas.dataset.player = 'pag';
   canvas.width = file.width();
   canvas.height = file.height();
   const shown = fitWithin(canvas.width, canvas.height, window.innerWidth, window.innerHeight);

@@ -8,6 +8,7 @@ class FakePort implements PagPort {
   sent: { message: PagWorkerRequest; transfer: Transferable[] }[] = [];
   private messageListeners: ((event: MessageEvent<PagWorkerReply>) => void)[] = [];
   private errorListeners: ((event: Event) => void)[] = [];
+  terminated = 0;
   answer: (request: PagWorkerRequest) => PagWorkerReply | null = () => null;
 
   postMessage(message: PagWorkerRequest, transfer: Transferable[] = []): void {
@@ -21,6 +22,9 @@ class FakePort implements PagPort {
   }
   reply(data: PagWorkerReply): void {
     for (const listener of this.messageListeners) listener({ data } as MessageEvent<PagWorkerReply>);
+  }
+  terminate(): void {
+    this.terminated++;
   }
   crash(): void {
     for (const listener of this.errorListeners) listener(new Event('error'));
@@ -126,6 +130,17 @@ describe('connectPagWorker', () => {
     const pending = runtime.loadFile(new ArrayBuffer(4));
     port.crash();
     await expect(pending).rejects.toThrow('PAG worker stopped');
+    await expect(runtime.loadFile(new ArrayBuffer(4))).rejects.toThrow('PAG worker stopped');
+    expect(runtime.isBroken?.()).toBe(true);
+    expect(port.terminated).toBe(1);
+  });
+
+  it('stops the worker when let go', async () => {
+    const port = healthyPort();
+    const runtime = await connectPagWorker(port);
+    expect(runtime.isBroken?.()).toBe(false);
+    runtime.release?.();
+    expect(port.terminated).toBe(1);
     await expect(runtime.loadFile(new ArrayBuffer(4))).rejects.toThrow('PAG worker stopped');
   });
 });

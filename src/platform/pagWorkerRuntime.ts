@@ -9,6 +9,7 @@ export interface PagPort {
   postMessage(message: PagWorkerRequest, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<PagWorkerReply>) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
+  terminate?(): void;
 }
 
 export interface PagWorkerOptions {
@@ -70,11 +71,17 @@ export function connectPagWorker(port: PagPort, options: PagWorkerOptions = {}):
     waiting.delete(reply.id);
     asked?.resolve(reply);
   });
-  port.addEventListener('error', () => {
+  const stop = (): void => {
+    if (broken) return;
     broken = new Error('PAG worker stopped');
     started?.reject(broken);
     for (const asked of waiting.values()) asked.reject(broken);
     waiting.clear();
+  };
+  // An error the thread did not catch leaves it in no known state: it is stopped for good.
+  port.addEventListener('error', () => {
+    stop();
+    port.terminate?.();
   });
 
   const runtime: PagRuntime = {
@@ -128,6 +135,13 @@ export function connectPagWorker(port: PagPort, options: PagWorkerOptions = {}):
           if (!broken) port.postMessage({ type: 'destroyView', id });
         },
       };
+    },
+
+    isBroken: () => broken !== null,
+
+    release() {
+      stop();
+      port.terminate?.();
     },
   };
 

@@ -19,15 +19,18 @@ vi.mock('../../platform/lottie', () => ({
     };
   },
 }));
+const pag = vi.hoisted(() => ({ released: 0 }));
 vi.mock('../../platform/pag', () => ({
   renderPagEffect: vi.fn(async () => {
     throw new Error('PAG SDK 不可用');
   }),
+  releasePagRuntime: () => void pag.released++,
 }));
 
 import type { GiftEffectItem } from './giftEffectRules';
 import { GiftEffectOverlay, useGiftEffectQueue } from './GiftEffectOverlay';
 import { GiftEffectQueue } from './GiftEffectQueue';
+import { GIFT_PLAYERS_IDLE_MS } from './idlePlayers';
 import { MIN_DISPLAY_MS } from './timing';
 
 function gift(
@@ -51,6 +54,7 @@ const started = (n: number) =>
 beforeEach(() => {
   giftAssets.clear();
   lottie.handles.length = 0;
+  pag.released = 0;
   vi.useFakeTimers();
   vi.stubGlobal(
     'fetch',
@@ -162,5 +166,19 @@ describe('GiftEffectOverlay', () => {
     await advance(20000);
     expect(lottie.handles).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("lets the players' threads go once no gift has played for a while", async () => {
+    const queue = new GiftEffectQueue();
+    render(<GiftEffectOverlay queue={queue} />);
+    act(() => queue.push(gift('玫瑰')));
+    await started(1);
+    await advance(GIFT_PLAYERS_IDLE_MS);
+    expect(pag.released).toBe(0);
+    await act(async () => lottie.handles[0]?.complete());
+    await advance(GIFT_PLAYERS_IDLE_MS - 1);
+    expect(pag.released).toBe(0);
+    await advance(1);
+    expect(pag.released).toBe(1);
   });
 });

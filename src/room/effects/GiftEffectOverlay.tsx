@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { GiftEffectQueue, attachGiftOverlay } from './GiftEffectQueue';
 import type { GiftEffectItem } from './giftEffectRules';
 import { giftCardText, isMasterGift } from './giftEffectRules';
+import { releaseWhenIdle } from './idlePlayers';
 import { playGiftItem } from './playGiftItem';
 import styles from './GiftEffectOverlay.module.css';
 
@@ -20,7 +21,9 @@ export function GiftEffectOverlay({ queue, className }: GiftEffectOverlayProps) 
     const layer = layerRef.current;
     if (!layer) return undefined;
     const detach = queue.attachStage((item, playback) => playGiftItem(item, layer, playback));
+    const stopWatching = releaseWhenIdle(queue);
     return () => {
+      stopWatching();
       detach();
       layer.replaceChildren();
     };

@@ -32,6 +32,14 @@ vi.mock('../../platform/lottie', () => ({
   },
 }));
 
+const offThread = vi.hoisted(() => ({ runtime: null as null | LottieRuntime }));
+vi.mock('../../platform/lottieOffThread', async (importOriginal) => ({
+  ...(await importOriginal<typeof OffThreadModule>()),
+  getLottieRuntime: async () => offThread.runtime,
+}));
+
+import type * as OffThreadModule from '../../platform/lottieOffThread';
+import type { LottieRuntime } from '../../platform/lottieOffThread';
 import { GIF_CAP_MS, GIF_SHOW_MS, LOTTIE_GIFT_LIMIT_MS } from './timing';
 import { playLottieGift, showGifEffect } from './giftPlayers';
 
@@ -40,6 +48,7 @@ const fetchMock = vi.fn<(url: string, init?: RequestInit) => Promise<Response>>(
 beforeEach(() => {
   giftAssets.clear();
   lottie.handles.length = 0;
+  offThread.runtime = null;
   fetchMock.mockReset();
   fetchMock.mockImplementation(async () => new Response('{"v":"5.7.0","layers":[]}', { status: 200 }));
   vi.stubGlobal('fetch', fetchMock);
@@ -139,6 +148,79 @@ describe('playLottieGift', () => {
       expect(lottie.handles).toHaveLength(0);
     },
   );
+});
+
+/** A Lottie thread stand-in: files of 400×400, views that end or break when told. */
+function threadRuntime(failLoad?: { reason: string; broken: boolean }) {
+  const views: { destroyed: number; end: () => void }[] = [];
+  const files: { destroyed: number }[] = [];
+  const runtime: LottieRuntime = {
+    async loadFile() {
+      if (failLoad) throw new Error(failLoad.reason);
+      const record = { destroyed: 0 };
+      files.push(record);
+      return { width: 400, height: 400, durationMs: 2500, destroy: () => void record.destroyed++ };
+    },
+    async createView() {
+      const ends = new Set<() => void>();
+      const record = { destroyed: 0, end: () => ends.forEach((listener) => listener()) };
+      views.push(record);
+      return {
+        onEnd: (listener) => (ends.add(listener), () => void ends.delete(listener)),
+        onFailed: () => () => {},
+        destroy: () => void record.destroyed++,
+      };
+    },
+    isBroken: () => failLoad?.broken ?? false,
+    release() {},
+  };
+  return { runtime, views, files };
+}
+
+describe('playLottieGift on the Lottie thread', () => {
+  it('draws on a canvas marked for the Lottie player, ends at its last frame and releases it', async () => {
+    const thread = threadRuntime();
+    offThread.runtime = thread.runtime;
+    const layer = document.createElement('div');
+    const state = track(playLottieGift(layer, '/lottie/gift_rose.json'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(layer.querySelector('canvas')?.dataset.player).toBe('lottie');
+    expect(layer.querySelector('svg')).toBeNull();
+    expect(lottie.handles).toHaveLength(0);
+
+    thread.views[0]?.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state).toEqual({ settled: true, error: null });
+    expect(thread.views[0]?.destroyed).toBe(1);
+    expect(thread.files[0]?.destroyed).toBe(1);
+    expect(layer.childElementCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('plays in the page when the thread stopped before the animation started', async () => {
+    offThread.runtime = threadRuntime({ reason: 'Lottie 绘制线程已停止', broken: true }).runtime;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const layer = document.createElement('div');
+    const state = track(playLottieGift(layer, '/lottie/gift_rose.json'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lottie.handles).toHaveLength(1);
+    expect(layer.querySelector('svg')).not.toBeNull();
+    lottie.handles[0]?.complete();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state).toEqual({ settled: true, error: null });
+    warn.mockRestore();
+  });
+
+  it('fails on a document the thread could not read, without playing it in the page', async () => {
+    offThread.runtime = threadRuntime({ reason: 'Lottie 文件不是一个动画对象', broken: false }).runtime;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const state = track(playLottieGift(document.createElement('div'), '/lottie/gift_rose.json'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.settled).toBe(true);
+    expect((state.error as Error).message).toBe('Lottie 文件不是一个动画对象');
+    expect(lottie.handles).toHaveLength(0);
+    warn.mockRestore();
+  });
 });
 
 describe('showGifEffect', () => {

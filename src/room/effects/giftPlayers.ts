@@ -2,6 +2,9 @@
 // limit or by its owner's signal, whichever comes first, and each leaving the layer empty.
 import { AssetStatusError, giftAssets, nextTask } from '../../platform/assetCache';
 import { playLottie } from '../../platform/lottie';
+import type { LottieHandle } from '../../platform/lottie';
+import { parseLottieDocument } from '../../platform/lottieDocument';
+import { getLottieRuntime, playLottieOffThread } from '../../platform/lottieOffThread';
 import { GIF_CAP_MS, GIF_SHOW_MS, LOTTIE_GIFT_LIMIT_MS } from './timing';
 
 export const GIFT_PLAYER_TEXTS = {
@@ -14,15 +17,50 @@ export function abortError(): Error {
   return new DOMException('aborted', 'AbortError');
 }
 
-function parseLottie(text: string): object {
-  const data: unknown = JSON.parse(text);
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new SyntaxError('Lottie 文件不是一个动画对象');
+/** Parses and plays the file in the page with the vector renderer (where it cannot be drawn off it). */
+async function playInPage(layer: HTMLElement, file: Blob, signal?: AbortSignal): Promise<LottieHandle> {
+  // Every play parses its own copy: the player writes into the document it is given.
+  const text = await file.text();
+  let data: object;
+  try {
+    data = parseLottieDocument(text);
+  } catch (error) {
+    console.warn('[特效队列] Lottie 解析失败：', error);
+    throw error;
   }
-  return data;
+  // Parsing a large document and building its drawing are each a good slice of a frame; in one
+  // task together they would hold the page up for longer than a frame or two.
+  await nextTask();
+  if (signal?.aborted) throw abortError();
+  return playLottie(layer, { animationData: data, loop: false, autoplay: true });
 }
 
-/** Downloads and plays a Lottie gift in `layer` with the vector renderer; resolves when it has ended. */
+/**
+ * Plays the file on the Lottie thread where there is one; when that thread stops before the
+ * animation started, it is played in the page instead.
+ */
+async function startLottie(layer: HTMLElement, file: Blob, signal?: AbortSignal): Promise<LottieHandle> {
+  const runtime = await getLottieRuntime();
+  if (signal?.aborted) throw abortError();
+  if (runtime) {
+    try {
+      return await playLottieOffThread(runtime, layer, await file.arrayBuffer(), { signal });
+    } catch (error) {
+      if (signal?.aborted || !runtime.isBroken()) {
+        if (!signal?.aborted) console.warn('[特效队列] Lottie 载入失败：', error);
+        throw error;
+      }
+      console.warn('[特效队列] Lottie 绘制线程中断，改在页面内播放：', error);
+      layer.replaceChildren();
+    }
+  }
+  return playInPage(layer, file, signal);
+}
+
+/**
+ * Downloads and plays a Lottie gift in `layer` (on its own thread where the browser can, else in the
+ * page with the vector renderer); resolves when it has ended.
+ */
 export async function playLottieGift(
   layer: HTMLElement,
   address: string,
@@ -37,21 +75,8 @@ export async function playLottieGift(
     throw error;
   }
   if (signal?.aborted) throw abortError();
-  // Every play parses its own copy: the player writes into the document it is given.
-  const text = await file.text();
-  let data: object;
-  try {
-    data = parseLottie(text);
-  } catch (error) {
-    console.warn('[特效队列] Lottie 解析失败：', error);
-    throw error;
-  }
-  // Parsing a large document and building its drawing are each a good slice of a frame; in one
-  // task together they would hold the page up for longer than a frame or two.
-  await nextTask();
-  if (signal?.aborted) throw abortError();
 
-  const handle = await playLottie(layer, { animationData: data, loop: false, autoplay: true });
+  const handle = await startLottie(layer, file, signal);
   return new Promise<void>((resolve, reject) => {
     let settled = false;
     const removers: (() => void)[] = [];
