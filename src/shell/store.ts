@@ -81,11 +81,11 @@ export class ShellStore {
       this.social,
       this.routing,
       this.messages,
-      this.room,
       this.goLive,
     ]) {
       this.ownSubscriptions.add(part.subscribe(() => this.recompose()));
     }
+    this.ownSubscriptions.add(this.room.subscribe(() => this.roomChanged()));
     if (deps.coMic) this.ownSubscriptions.add(deps.coMic.attach(this.pushLiveToast));
   }
 
@@ -265,6 +265,26 @@ export class ShellStore {
     const next = this.compose();
     const prev = this.state;
     if ((Object.keys(next) as (keyof ShellSnapshot)[]).every((key) => next[key] === prev[key])) return;
+    this.publish(next);
+  }
+
+  /**
+   * Of the room session the shell shows only the current room and its chat. A busy room brings
+   * hundreds of lines a second; a line alone swaps the one key instead of composing every part
+   * again, and a room change that touches neither key leaves the snapshot as it is.
+   */
+  private roomChanged(): void {
+    const { currentRoom, chat } = this.room.getSnapshot();
+    const prev = this.state;
+    if (currentRoom !== prev.currentRoom) {
+      this.recompose();
+      return;
+    }
+    if (chat === prev.chat) return;
+    this.publish(Object.freeze({ ...prev, chat }));
+  }
+
+  private publish(next: ShellSnapshot): void {
     this.state = next;
     for (const listener of [...this.listeners]) listener();
   }
