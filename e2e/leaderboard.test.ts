@@ -72,10 +72,9 @@ describe('gift boards', () => {
     await expect(boards.modal.innerText()).resolves.toContain('均为真实送礼流水聚合（近 7 天）');
     await shot(page, 'boards-site-anchors');
     await boards.id('boards.segment.viewers').click();
-    await expect.poll(() => boards.rowTexts(), POLL).toEqual([
-      expect.stringContaining(shownName(big)),
-      expect.stringContaining(shownName(small)),
-    ]);
+    await expect
+      .poll(() => boards.rowTexts(), POLL)
+      .toEqual([expect.stringContaining(shownName(big)), expect.stringContaining(shownName(small))]);
     await shot(page, 'boards-site-viewers');
     await boards.id('boards.segment.cats').click();
     await expect.poll(() => boards.rowTexts(), POLL).toEqual([expect.stringContaining('娱乐')]);
@@ -86,7 +85,9 @@ describe('gift boards', () => {
   it('from the lobby, the site board’s anchor row enters that room', async () => {
     const giver = await stage.viewer(500);
     await send(giver, 'crown', 1);
-    const { title } = (await apiOk<{ room: { title: string } }>(`/api/rooms/${ROOM}`, { baseUrl: stage.server.viewerUrl })).room;
+    const { title } = (
+      await apiOk<{ room: { title: string } }>(`/api/rooms/${ROOM}`, { baseUrl: stage.server.viewerUrl })
+    ).room;
 
     const visitor = await stage.viewer();
     const { page } = await stage.signedIn(visitor);

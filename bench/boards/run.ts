@@ -100,7 +100,17 @@ function seed(db: Db, now: number): { roomIds: string[] } {
       const run = 1 + Math.floor(random() * 5);
       for (let combo = 1; combo <= run && written < RECORDS; combo++, written++) {
         const count = 1 + skewed(10, 3);
-        insert.run(sender, anchors[room]!, `r${room}`, count, price, price * count, price * count, combo, at + combo * 800);
+        insert.run(
+          sender,
+          anchors[room]!,
+          `r${room}`,
+          count,
+          price,
+          price * count,
+          price * count,
+          combo,
+          at + combo * 800,
+        );
       }
     }
   })();
@@ -155,17 +165,35 @@ try {
   const at = (i: number): number => base + i * 7 * 60_000 + Math.floor(random() * 60_000);
 
   const cases: [string, (now: number) => void, (now: number) => void][] = [
-    ['room busiest · 日榜', () => boards.roomLeaderboard(busiest, 'day'), (now) => baseline(db, now).roomBoard(busiest, 'day')],
-    ['room busiest · 周榜', () => boards.roomLeaderboard(busiest, 'week'), (now) => baseline(db, now).roomBoard(busiest, 'week')],
-    ['room busiest · 月榜', () => boards.roomLeaderboard(busiest, 'month'), (now) => baseline(db, now).roomBoard(busiest, 'month')],
-    ['room quiet · 月榜', () => boards.roomLeaderboard(quiet, 'month'), (now) => baseline(db, now).roomBoard(quiet, 'month')],
+    [
+      'room busiest · 日榜',
+      () => boards.roomLeaderboard(busiest, 'day'),
+      (now) => baseline(db, now).roomBoard(busiest, 'day'),
+    ],
+    [
+      'room busiest · 周榜',
+      () => boards.roomLeaderboard(busiest, 'week'),
+      (now) => baseline(db, now).roomBoard(busiest, 'week'),
+    ],
+    [
+      'room busiest · 月榜',
+      () => boards.roomLeaderboard(busiest, 'month'),
+      (now) => baseline(db, now).roomBoard(busiest, 'month'),
+    ],
+    [
+      'room quiet · 月榜',
+      () => boards.roomLeaderboard(quiet, 'month'),
+      (now) => baseline(db, now).roomBoard(quiet, 'month'),
+    ],
     ['star · this week', () => boards.star(), (now) => baseline(db, now).star()],
     ['site · 日 (24 h)', () => boards.site('day'), (now) => baseline(db, now).site(now - DAY)],
     ['site · 周 (7 d)', () => boards.site('week'), (now) => baseline(db, now).site(now - 7 * DAY)],
     ['site · 总 (all)', () => boards.site('total'), (now) => baseline(db, now).site(0)],
   ];
 
-  const rows: (string | number)[][] = [['board', 'p50', 'p95', 'baseline p50', 'baseline p95', 'p95 vs baseline']];
+  const rows: (string | number)[][] = [
+    ['board', 'p50', 'p95', 'baseline p50', 'baseline p95', 'p95 vs baseline'],
+  ];
   const goals: { label: string; met: boolean; detail: string }[] = [];
   for (const [label, ask, slow] of cases) {
     const times = time(RUNS, (i) => {
@@ -182,7 +210,11 @@ try {
       ms(percentile(slowTimes, 95)),
       ratio(p95, percentile(slowTimes, 95)),
     ]);
-    goals.push({ label: `${label} p95 under ${GOAL_P95_MS} ms`, met: p95 < GOAL_P95_MS, detail: `${p95.toFixed(1)} ms` });
+    goals.push({
+      label: `${label} p95 under ${GOAL_P95_MS} ms`,
+      met: p95 < GOAL_P95_MS,
+      detail: `${p95.toFixed(1)} ms`,
+    });
   }
   console.log('');
   printTable(rows);

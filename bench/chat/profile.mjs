@@ -96,7 +96,8 @@ async function traceOf(cdp, what, during) {
   // Only the renderer's main thread: the thread of the most RunTask time.
   const perThread = new Map();
   for (const event of events)
-    if (event.name === 'RunTask') perThread.set(event.tid, (perThread.get(event.tid) ?? 0) + (event.dur ?? 0));
+    if (event.name === 'RunTask')
+      perThread.set(event.tid, (perThread.get(event.tid) ?? 0) + (event.dur ?? 0));
   const main = [...perThread.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
   const byName = new Map();
   for (const event of events) {
@@ -110,7 +111,9 @@ async function traceOf(cdp, what, during) {
   for (const [name, { ms, count }] of [...byName.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25))
     console.log(`  ${ms.toFixed(0).padStart(6)}  ${String(count).padStart(5)}  ${name}`);
   // The longest tasks and what ran inside them.
-  const mainEvents = events.filter((event) => event.tid === main && event.ph === 'X' && typeof event.dur === 'number');
+  const mainEvents = events.filter(
+    (event) => event.tid === main && event.ph === 'X' && typeof event.dur === 'number',
+  );
   const longest = mainEvents
     .filter((event) => event.name === 'RunTask' && event.dur > 30_000)
     .sort((a, b) => b.dur - a.dur)
@@ -119,15 +122,38 @@ async function traceOf(cdp, what, during) {
     const inside = new Map();
     for (const event of mainEvents) {
       if (event === task || event.ts < task.ts || event.ts + event.dur > task.ts + task.dur) continue;
-      if (!['FunctionCall', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'Commit', 'FireAnimationFrame', 'EventDispatch', 'TimerFire', 'MinorGC', 'MajorGC'].includes(event.name)) continue;
+      if (
+        ![
+          'FunctionCall',
+          'UpdateLayoutTree',
+          'Layout',
+          'Paint',
+          'PrePaint',
+          'Layerize',
+          'Commit',
+          'FireAnimationFrame',
+          'EventDispatch',
+          'TimerFire',
+          'MinorGC',
+          'MajorGC',
+        ].includes(event.name)
+      )
+        continue;
       inside.set(event.name, (inside.get(event.name) ?? 0) + event.dur / 1000);
     }
     const parts = [...inside.entries()].map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ');
     console.log(`  task ${(task.dur / 1000).toFixed(1)} ms: ${parts}`);
   }
   for (const name of ['Paint', 'UpdateLayoutTree']) {
-    const big = mainEvents.filter((event) => event.name === name).sort((a, b) => b.dur - a.dur).slice(0, 4);
-    for (const event of big) console.log(`  ${name} ${(event.dur / 1000).toFixed(1)} ms`, JSON.stringify(event.args?.data ?? event.args ?? {}).slice(0, 300));
+    const big = mainEvents
+      .filter((event) => event.name === name)
+      .sort((a, b) => b.dur - a.dur)
+      .slice(0, 4);
+    for (const event of big)
+      console.log(
+        `  ${name} ${(event.dur / 1000).toFixed(1)} ms`,
+        JSON.stringify(event.args?.data ?? event.args ?? {}).slice(0, 300),
+      );
   }
   const layouts = events.filter((event) => event.name === 'Layout' && event.args?.beginData);
   for (const event of layouts.slice(0, 3))
@@ -138,7 +164,12 @@ async function main() {
   const base = mkdtempSync(path.join(os.tmpdir(), 'kanvo-chat-profile-'));
   const distDir = path.join(base, 'dist');
   await buildReadable(distDir);
-  const backend = await startBackend({ name: 'chat-profile', build: false, demoStreams: true, env: { DIST_DIR: distDir } });
+  const backend = await startBackend({
+    name: 'chat-profile',
+    build: false,
+    demoStreams: true,
+    env: { DIST_DIR: distDir },
+  });
   let browser = null;
   const clients = [];
   try {
@@ -162,13 +193,17 @@ async function main() {
     if (process.env.BENCH_CHAT_SCREENSHOT) await page.screenshot({ path: process.env.BENCH_CHAT_SCREENSHOT });
     const long = await longTasksBetween(page, from, await pageNow(page), 50);
     const durations = long.tasks.map((task) => Math.round(task.duration)).sort((a, b) => b - a);
-    console.log(`[chat profile] long tasks over 50 ms: ${durations.length} (${durations.slice(0, 12).join(', ')})`);
+    console.log(
+      `[chat profile] long tasks over 50 ms: ${durations.length} (${durations.slice(0, 12).join(', ')})`,
+    );
     if (process.env.BENCH_CHAT_TRACE) await traceSummary(cdp, clients);
     await sleep(500);
     const out = path.join(base, 'chat.cpuprofile');
     writeFileSync(out, JSON.stringify(profile));
     const { self, total } = summarise(profile);
-    console.log(`[chat profile] ${SECONDS} s of ${CLIENTS * PER_CLIENT} danmaku/s at ${RATE}× slowdown; profile in ${out}`);
+    console.log(
+      `[chat profile] ${SECONDS} s of ${CLIENTS * PER_CLIENT} danmaku/s at ${RATE}× slowdown; profile in ${out}`,
+    );
     console.log('\nself time (ms)');
     for (const [name, ms] of self) console.log(`  ${ms.toFixed(0).padStart(6)}  ${name}`);
     console.log('\ntime with callees (ms)');

@@ -163,7 +163,9 @@ async function runAtSlowdown(room, clients, rate) {
   console.log(`\n${speed} · load against baseline`);
   console.log(`  main thread busy share   ${ratio(loaded.busyShare, baseline.busyShare)}`);
   // The video's own share moves with the machine's load; the chat's is what the load adds to it.
-  console.log(`  the chat's own share     ${pct(loaded.busyShare - baseline.busyShare)} (load minus baseline)`);
+  console.log(
+    `  the chat's own share     ${pct(loaded.busyShare - baseline.busyShare)} (load minus baseline)`,
+  );
   console.log(
     `  long tasks over ${LONG_TASK_MS} ms    ${loaded.longTasks.length} vs ${baseline.longTasks.length}`,
   );

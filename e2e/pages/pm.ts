@@ -77,7 +77,9 @@ export class PmPage {
 
   async deliveries(): Promise<string[]> {
     return this.bubbles.evaluateAll((nodes) =>
-      nodes.filter((n) => (n as HTMLElement).dataset.mine === 'true').map((n) => (n as HTMLElement).dataset.delivery ?? ''),
+      nodes
+        .filter((n) => (n as HTMLElement).dataset.mine === 'true')
+        .map((n) => (n as HTMLElement).dataset.delivery ?? ''),
     );
   }
 

@@ -34,7 +34,9 @@ export class ShopPages {
     return this.id('pocket');
   }
   pocketCount(giftId: string): Locator {
-    return this.page.locator(`[data-testid="pocket.entry"][data-gift-id="${giftId}"] [data-testid="pocket.count"]`);
+    return this.page.locator(
+      `[data-testid="pocket.entry"][data-gift-id="${giftId}"] [data-testid="pocket.count"]`,
+    );
   }
   get mountEntrance(): Locator {
     return this.id('room.mount-entrance');

@@ -44,7 +44,8 @@ function giver(name: string): number {
 }
 
 function give(sender: number, roomId: string, value: number, at: number, count = 1): void {
-  const anchor = (db.prepare('SELECT anchor_id FROM rooms WHERE id = ?').get(roomId) as { anchor_id: number }).anchor_id;
+  const anchor = (db.prepare('SELECT anchor_id FROM rooms WHERE id = ?').get(roomId) as { anchor_id: number })
+    .anchor_id;
   db.prepare(
     `INSERT INTO gift_records (sender_id, anchor_id, room_id, gift_id, count, unit_price, value, charged, pocket_used, combo, created_at)
      VALUES (?, ?, ?, 'rose', ?, ?, ?, ?, 0, 1, ?)`,
@@ -145,7 +146,12 @@ describe('the weekly star board', () => {
       ['102', 300],
       ['101', 100],
     ]);
-    expect(star[1]).toEqual({ room_id: '101', anchor_name: expect.any(String), room_title: expect.any(String), total: 100 });
+    expect(star[1]).toEqual({
+      room_id: '101',
+      anchor_name: expect.any(String),
+      room_title: expect.any(String),
+      total: 100,
+    });
     expect(star[1]!.anchor_name.length).toBeGreaterThan(0);
   });
 });
@@ -196,10 +202,16 @@ describe('the bucket tables', () => {
     const senders = [giver('随机一'), giver('随机二'), giver('随机三')];
     const rooms = ['101', '102', '103'];
     let seed = 7;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     for (let i = 0; i < 600; i++) {
       const at = NOW - Math.floor(random() * 40 * DAY_MS);
-      give(senders[i % 3]!, rooms[Math.floor(random() * 3)]!, 1 + Math.floor(random() * 100), at, 1 + (i % 4));
+      give(
+        senders[i % 3]!,
+        rooms[Math.floor(random() * 3)]!,
+        1 + Math.floor(random() * 100),
+        at,
+        1 + (i % 4),
+      );
     }
     const naive = (roomId: string, from: number) =>
       db
@@ -212,13 +224,14 @@ describe('the bucket tables', () => {
       clock.set(NOW - offset);
       for (const span of ['day', 'week', 'month'] as const) {
         const { periodStart } = { periodStart: startOf(span, clock.now()) };
-        expect(boards.roomLeaderboard('102', span).map(({ user_id, total, count }) => ({ user_id, total, count }))).toEqual(
-          naive('102', periodStart),
-        );
+        expect(
+          boards.roomLeaderboard('102', span).map(({ user_id, total, count }) => ({ user_id, total, count })),
+        ).toEqual(naive('102', periodStart));
       }
     }
     // Rebuilding from the records gives the tables the triggers kept.
-    const snapshot = () => db.prepare('SELECT * FROM board_givers WHERE total <> 0 ORDER BY grain, bucket, sender_id').all();
+    const snapshot = () =>
+      db.prepare('SELECT * FROM board_givers WHERE total <> 0 ORDER BY grain, bucket, sender_id').all();
     const kept = snapshot();
     rebuildBoards(db);
     expect(snapshot()).toEqual(kept);

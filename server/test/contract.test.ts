@@ -23,10 +23,7 @@ type CallName = OperationName | (typeof DIRECT_CALL_NAMES)[number];
  * Operations the catalogue names but no screen calls yet and the stand-in does not serve. Each
  * issue that builds one takes it off; an entry that becomes served fails the test below.
  */
-const NOT_SERVED_YET: readonly CallName[] = [
-  'socialUnread',
-  'recharges',
-];
+const NOT_SERVED_YET: readonly CallName[] = ['socialUnread', 'recharges'];
 
 /** Served /api routes that are no catalogue operation, each with the reason it exists. */
 const OUTSIDE_CATALOGUE: Readonly<Record<string, string>> = {

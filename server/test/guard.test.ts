@@ -126,11 +126,14 @@ describe('routes that need a signed-in user', () => {
     expect(body).toEqual({ ok: false, error: '请先登录' });
   });
 
-  it.each(GUARDED)('%s %s with an unknown token answers 401 "登录已过期，请重新登录"', async (method, url) => {
-    const { status, body } = await send(method, url, undefined, 'Bearer not-a-real-token');
-    expect(status).toBe(401);
-    expect(body).toEqual({ ok: false, error: '登录已过期，请重新登录' });
-  });
+  it.each(GUARDED)(
+    '%s %s with an unknown token answers 401 "登录已过期，请重新登录"',
+    async (method, url) => {
+      const { status, body } = await send(method, url, undefined, 'Bearer not-a-real-token');
+      expect(status).toBe(401);
+      expect(body).toEqual({ ok: false, error: '登录已过期，请重新登录' });
+    },
+  );
 
   it.each(GUARDED)('%s %s with a signed-out token answers 401', async (method, url) => {
     const { status, body } = await send(method, url, undefined, `Bearer ${revoked}`);

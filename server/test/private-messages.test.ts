@@ -60,7 +60,12 @@ describe('sending', () => {
 
     aliceHere.send('pm_send', { to: bob.id, text: '晚上一起看直播？', client_id: id });
     const live = await bobPhone.next('pm');
-    expect(live.message).toMatchObject({ from: alice.id, to: bob.id, text: '晚上一起看直播？', client_id: id });
+    expect(live.message).toMatchObject({
+      from: alice.id,
+      to: bob.id,
+      text: '晚上一起看直播？',
+      client_id: id,
+    });
     expect((await bobLaptop.next('pm')).message?.id).toBe(live.message?.id);
     // The sender's pages hear it too: the sending one matches it by its client id.
     expect((await aliceElsewhere.next('pm')).message?.id).toBe(live.message?.id);

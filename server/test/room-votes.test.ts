@@ -37,7 +37,12 @@ async function startVote(anchor: LiveClient, options = ['唱歌', '跳舞', '聊
 
 describe('the question and options a vote starts with', () => {
   it.each([
-    ['a trimmed question and options', '  今晚唱什么？ ', [' 晴天 ', '稻香'], { ok: true, question: '今晚唱什么？', options: ['晴天', '稻香'] }],
+    [
+      'a trimmed question and options',
+      '  今晚唱什么？ ',
+      [' 晴天 ', '稻香'],
+      { ok: true, question: '今晚唱什么？', options: ['晴天', '稻香'] },
+    ],
     ['a question of 60 characters', '问'.repeat(60), ['a', 'b'], { ok: true }],
     ['a question of 61 characters', '问'.repeat(61), ['a', 'b'], { ok: false, problem: 'question_long' }],
     ['a question of blanks', '   ', ['a', 'b'], { ok: false, problem: 'question_empty' }],
@@ -73,7 +78,10 @@ describe('starting a vote', () => {
     const viewer = backend.makeViewer();
     const client = await backend.connect(viewer, ROOM);
     client.send('vote_start', { question: '我来问', options: ['a', 'b'] });
-    expect(await client.next('error')).toEqual({ code: 'vote_forbidden', message: '只有主播或房管可以发起投票' });
+    expect(await client.next('error')).toEqual({
+      code: 'vote_forbidden',
+      message: '只有主播或房管可以发起投票',
+    });
     expect(services().votes.inRoom(ROOM)).toBeUndefined();
 
     setManager(services().db, ROOM, Number(viewer.id), Number(luna.id), Date.now());
@@ -85,7 +93,10 @@ describe('starting a vote', () => {
     clearRoom();
     const first = await startVote(anchor);
     anchor.send('vote_start', { question: '再来一个', options: ['a', 'b'] });
-    expect(await anchor.next('error')).toEqual({ code: 'vote_running', message: '本场已有进行中的投票，请先结束它' });
+    expect(await anchor.next('error')).toEqual({
+      code: 'vote_running',
+      message: '本场已有进行中的投票，请先结束它',
+    });
     anchor.send('vote_end', { vote_id: first.vote_id });
     await anchor.next('vote_ended');
     anchor.send('vote_start', { question: '再来一个', options: ['a', 'b', 'c', 'd', 'e'] });
@@ -103,8 +114,11 @@ describe('starting a vote', () => {
     db.prepare("UPDATE rooms SET status = 'offline' WHERE id = ?").run(ROOM);
     try {
       clearRoom();
-        anchor.send('vote_start', { question: '题', options: ['a', 'b'] });
-      expect(await anchor.next('error')).toEqual({ code: 'vote_off_air', message: '直播未开始，暂不能发起投票' });
+      anchor.send('vote_start', { question: '题', options: ['a', 'b'] });
+      expect(await anchor.next('error')).toEqual({
+        code: 'vote_off_air',
+        message: '直播未开始，暂不能发起投票',
+      });
     } finally {
       db.prepare("UPDATE rooms SET status = 'live' WHERE id = ?").run(ROOM);
     }
@@ -202,7 +216,9 @@ describe('ending a vote', () => {
     // An empty room: the vote survives a short absence, not a long one.
     const empty = '105';
     clearRoom(empty);
-    const { anchor_id } = db.prepare('SELECT anchor_id FROM rooms WHERE id = ?').get(empty) as { anchor_id: number };
+    const { anchor_id } = db.prepare('SELECT anchor_id FROM rooms WHERE id = ?').get(empty) as {
+      anchor_id: number;
+    };
     const managerUser = backend.makeViewer();
     setManager(db, empty, Number(managerUser.id), anchor_id, Date.now());
     const host = await backend.connect(managerUser, empty);

@@ -28,7 +28,8 @@ async function viewerWith(diamonds: number, bears = 0): Promise<{ token: string;
       bears: number;
     };
     const at = backend.services.clock.now();
-    if (diamonds !== row.balance) moveBalance(db, userId, 'diamonds', diamonds - row.balance, { kind: 'grant', at });
+    if (diamonds !== row.balance)
+      moveBalance(db, userId, 'diamonds', diamonds - row.balance, { kind: 'grant', at });
     if (bears !== row.bears) moveBalance(db, userId, 'bears', bears - row.bears, { kind: 'grant', at });
   })();
   return { token, userId };
@@ -46,10 +47,9 @@ function ledgerAgrees(userId: number): boolean {
   const { db } = backend.services;
   const sum = (currency: string) =>
     (
-      db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND currency = ?').get(
-        userId,
-        currency,
-      ) as { s: number }
+      db
+        .prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND currency = ?')
+        .get(userId, currency) as { s: number }
     ).s;
   const { balance, bears } = balancesOf(userId);
   return sum('diamonds') === balance && sum('bears') === bears;
@@ -120,7 +120,9 @@ describe('buying in the shop', () => {
   it('lets 50 parallel buys through only as far as the balance goes, never below zero', async () => {
     // Each buyer tries every diamond item many times over; one buyer's balance covers two frames.
     const { token, userId } = await viewerWith(999 + 1888 + 500);
-    const attempts = Array.from({ length: 50 }, (_, i) => buy(token, i % 2 === 0 ? 'frame_noble' : 'frame_rainbow'));
+    const attempts = Array.from({ length: 50 }, (_, i) =>
+      buy(token, i % 2 === 0 ? 'frame_noble' : 'frame_rainbow'),
+    );
     const replies = await Promise.all(attempts);
     const ok = replies.filter((r) => r.status === 200);
     expect(ok).toHaveLength(2);
@@ -159,7 +161,12 @@ describe('SVIP', () => {
     const first = await buy(token, 'svip_gold_30');
     expect(first.body.expires_at).toBe(now + 30 * DAY);
     const status = (await backend.get('/api/me/svip', token)).body.svip;
-    expect(status).toMatchObject({ name: '黄金', source: 'subscription', sub_until: now + 30 * DAY, sub_name: '' });
+    expect(status).toMatchObject({
+      name: '黄金',
+      source: 'subscription',
+      sub_until: now + 30 * DAY,
+      sub_name: '',
+    });
     const second = await buy(token, 'svip_gold_30');
     expect(second.status).toBe(200);
     expect(second.body.expires_at).toBe(now + 60 * DAY);

@@ -2,13 +2,7 @@
 // reconnects, pings every 25 s and hands incoming messages to the handlers registered per type.
 import { resolveWebSocketUrl } from './endpoints';
 import { getToken } from './tokens';
-import type {
-  ClientMessageMap,
-  CtlOp,
-  DanmakuLevel,
-  ServerMessageMap,
-  ServerMessageType,
-} from './types';
+import type { ClientMessageMap, CtlOp, DanmakuLevel, ServerMessageMap, ServerMessageType } from './types';
 
 export const LIVE_SOCKET_PATH = '/ws';
 export const HEARTBEAT_INTERVAL_MS = 25000;

@@ -21,7 +21,9 @@ describe('the pocket sheet', () => {
     const api = fakePocketApi();
     const onError = vi.fn();
     const onChanged = vi.fn();
-    render(<PocketSheet open onClose={() => undefined} onError={onError} onChanged={onChanged} pocketApi={api} />);
+    render(
+      <PocketSheet open onClose={() => undefined} onError={onError} onChanged={onChanged} pocketApi={api} />,
+    );
     expect(await screen.findByText('单价 2 💎 · 送 x3 共 6 💎')).toBeTruthy();
 
     const field = screen.getByTestId('pocket.code');

@@ -119,7 +119,12 @@ export function PocketSheet({ open, onClose, onError, onChanged, pocketApi = api
               {entries.map((entry) => {
                 const price = entry.gift?.price ?? entry.price ?? 0;
                 return (
-                  <li key={entry.gift_id} className={styles.row} data-testid="pocket.entry" data-gift-id={entry.gift_id}>
+                  <li
+                    key={entry.gift_id}
+                    className={styles.row}
+                    data-testid="pocket.entry"
+                    data-gift-id={entry.gift_id}
+                  >
                     <GiftPicture src={entry.gift?.icon_url ?? entry.icon_url} />
                     <div className={styles.main}>
                       <div className={styles.name}>{entry.gift?.name ?? entry.name ?? entry.gift_id}</div>

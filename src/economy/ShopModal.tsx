@@ -18,7 +18,16 @@ export interface ShopModalProps {
   buying?: string | null;
 }
 
-export function ShopModal({ open, items, owned, balance, bears, onClose, onBuy, buying = null }: ShopModalProps) {
+export function ShopModal({
+  open,
+  items,
+  owned,
+  balance,
+  bears,
+  onClose,
+  onBuy,
+  buying = null,
+}: ShopModalProps) {
   if (!open) return null;
   return (
     <Modal open onClose={onClose} title="🎁 形象商城" size="md" className={styles.shop}>
@@ -32,7 +41,10 @@ export function ShopModal({ open, items, owned, balance, bears, onClose, onBuy, 
             const button = buyButton(item, owned, balance, bears);
             return (
               <li key={item.id} className={styles.row} data-testid="shop.item" data-item-id={item.id}>
-                <span className={cx(styles.icon, isOwned && item.kind === 'frame' && item.cls)} aria-hidden="true">
+                <span
+                  className={cx(styles.icon, isOwned && item.kind === 'frame' && item.cls)}
+                  aria-hidden="true"
+                >
                   {item.icon}
                 </span>
                 <div className={styles.main}>
@@ -43,7 +55,10 @@ export function ShopModal({ open, items, owned, balance, bears, onClose, onBuy, 
                   </div>
                   <div className={styles.meta}>{item.desc}</div>
                   {isOwned && item.kind === 'bubble' ? (
-                    <div className={cx(styles.meta, item.cls)} style={{ display: 'inline-block', padding: '2px 10px' }}>
+                    <div
+                      className={cx(styles.meta, item.cls)}
+                      style={{ display: 'inline-block', padding: '2px 10px' }}
+                    >
                       预览：你的弹幕
                     </div>
                   ) : null}
@@ -63,7 +78,8 @@ export function ShopModal({ open, items, owned, balance, bears, onClose, onBuy, 
           })}
         </ul>
         <p className={styles.note}>
-          购买后自动生效：头像框/气泡跟随弹幕展示，坐骑在进场时拉风登场！Bears 由充值赠送，可在钱包「兑换」Tab 用掉。
+          购买后自动生效：头像框/气泡跟随弹幕展示，坐骑在进场时拉风登场！Bears 由充值赠送，可在钱包「兑换」Tab
+          用掉。
         </p>
       </div>
     </Modal>

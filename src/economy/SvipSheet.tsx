@@ -101,7 +101,12 @@ export function SvipSheet({ open, onClose, onOpenWallet, onToast, onBuy, svipApi
                   <div className={styles.name}>{offer.name}</div>
                   <div className={styles.meta}>{offer.desc}</div>
                 </div>
-                <Button size="sm" disabled={buying !== null} onClick={() => void buy(offer)} data-testid="svip.buy">
+                <Button
+                  size="sm"
+                  disabled={buying !== null}
+                  onClick={() => void buy(offer)}
+                  data-testid="svip.buy"
+                >
                   {buying === offer.id ? '…' : `💎 ${offer.price}`}
                 </Button>
               </li>

@@ -23,7 +23,9 @@ describe('the shop', () => {
     const rows = screen.getAllByTestId('shop.item');
     expect(rows.map((row) => row.getAttribute('data-item-id'))).not.toContain('svip_gold_30');
     const button = (id: string) =>
-      within(rows.find((row) => row.getAttribute('data-item-id') === id)!).getByTestId('shop.buy') as HTMLButtonElement;
+      within(rows.find((row) => row.getAttribute('data-item-id') === id)!).getByTestId(
+        'shop.buy',
+      ) as HTMLButtonElement;
     expect(button('frame_noble').textContent).toBe('已拥有');
     expect(button('frame_noble').disabled).toBe(true);
     expect(button('frame_rainbow').disabled).toBe(true);
@@ -47,7 +49,9 @@ describe('the SVIP sheet', () => {
       .fn()
       .mockResolvedValueOnce(reply({}))
       .mockResolvedValueOnce(
-        reply({ svip: { level: 2, name: '黄金', color: '#fc0', source: 'subscription', sub_name: '', to_next: 0 } }),
+        reply({
+          svip: { level: 2, name: '黄金', color: '#fc0', source: 'subscription', sub_name: '', to_next: 0 },
+        }),
       );
     const onToast = vi.fn();
     const onBuy = vi.fn(async () => ({ reply: { ok: true as const } }));

@@ -28,8 +28,22 @@ const item = (patch: Partial<ShopItem>): ShopItem => ({
 describe('the buy button', () => {
   it.each([
     ['an owned item', item({}), ['x'], 10_000, 10_000, { label: '已拥有', disabled: true }],
-    ['Bears one short', item({ currency: 'bears' }), [], 10_000, 499, { label: '兑换 🐻500', disabled: true }],
-    ['Bears exactly enough', item({ currency: 'bears' }), [], 0, 500, { label: '兑换 🐻500', disabled: false }],
+    [
+      'Bears one short',
+      item({ currency: 'bears' }),
+      [],
+      10_000,
+      499,
+      { label: '兑换 🐻500', disabled: true },
+    ],
+    [
+      'Bears exactly enough',
+      item({ currency: 'bears' }),
+      [],
+      0,
+      500,
+      { label: '兑换 🐻500', disabled: false },
+    ],
     ['diamonds one short', item({}), [], 499, 10_000, { label: '购买 💎500', disabled: true }],
     ['diamonds enough', item({}), [], 500, 0, { label: '购买 💎500', disabled: false }],
   ])('%s', (_name, shopItem, owned, balance, bears, expected) => {
@@ -64,7 +78,12 @@ describe('the built-in catalogue', () => {
   });
 
   it('wears one item of each kind', () => {
-    const worn = wornCosmetics(fallbackCatalog(), ['bubble_cloud', 'frame_rainbow', 'frame_noble', 'mount_racing']);
+    const worn = wornCosmetics(fallbackCatalog(), [
+      'bubble_cloud',
+      'frame_rainbow',
+      'frame_noble',
+      'mount_racing',
+    ]);
     expect(worn).toEqual({
       frame: 'frame-noble',
       bubble: 'bubble-cloud',
@@ -77,8 +96,16 @@ describe('the SVIP subtitle', () => {
   const base: SvipStatus = { level: 2, name: '黄金', color: '#fc0', source: 'recharge', to_next: 0 };
   const until = Date.UTC(2027, 0, 20, 12);
   it.each([
-    ['a running subscription', { ...base, source: 'subscription', sub_until: until, sub_name: '白银' }, `订阅生效中，至 ${chineseDate(until)} · 累充档 白银`],
-    ['a subscription without end or recharge grade', { ...base, source: 'subscription' }, '订阅生效中 · 累充档 '],
+    [
+      'a running subscription',
+      { ...base, source: 'subscription', sub_until: until, sub_name: '白银' },
+      `订阅生效中，至 ${chineseDate(until)} · 累充档 白银`,
+    ],
+    [
+      'a subscription without end or recharge grade',
+      { ...base, source: 'subscription' },
+      '订阅生效中 · 累充档 ',
+    ],
     ['a grade below the top', { ...base, next_name: '铂金', to_next: 1200 }, '再充 1200 升 铂金'],
     ['the top grade', base, '已达顶格'],
   ] as const)('%s', (_name, status, expected) => {

@@ -19,7 +19,12 @@ export interface BuyButton {
   disabled: boolean;
 }
 
-export function buyButton(item: ShopItem, owned: readonly string[], balance: number, bears: number): BuyButton {
+export function buyButton(
+  item: ShopItem,
+  owned: readonly string[],
+  balance: number,
+  bears: number,
+): BuyButton {
   if (owned.includes(item.id)) return { label: '已拥有', disabled: true };
   if (item.currency === 'bears') return { label: `兑换 🐻${item.price}`, disabled: bears < item.price };
   return { label: `购买 💎${item.price}`, disabled: balance < item.price };

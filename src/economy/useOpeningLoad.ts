@@ -2,7 +2,10 @@
 // again) is dropped by the `current` check the load is handed.
 import { useEffect, useEffectEvent, useState } from 'react';
 
-export function useOpeningLoad(open: boolean, load: (current: () => boolean) => void | Promise<void>): () => void {
+export function useOpeningLoad(
+  open: boolean,
+  load: (current: () => boolean) => void | Promise<void>,
+): () => void {
   const [openings, setOpenings] = useState(0);
   const [wasOpen, setWasOpen] = useState(false);
   const [reloads, setReloads] = useState(0);

@@ -70,7 +70,8 @@ export class CatalogueStore extends SnapshotStore<CatalogueSnapshot> {
   async loadNoble(current: StillCurrent): Promise<void> {
     try {
       const reply = await this.api.noble();
-      if (current()) this.setState({ noble: isRecord(reply.noble) ? (reply.noble as unknown as NobleState) : null });
+      if (current())
+        this.setState({ noble: isRecord(reply.noble) ? (reply.noble as unknown as NobleState) : null });
     } catch {
       // Background load: keep the old value.
     }

@@ -217,7 +217,12 @@ describe('follow', () => {
     ['a follow', false, new TypeError('Failed to fetch'), '关注失败，请检查网络后重试'],
     ['an unfollow', true, new TypeError('Failed to fetch'), '关注失败，请检查网络后重试'],
     ['a follow the backend refuses', false, new RequestError('不能关注自己', 400), '不能关注自己'],
-    ['a follow a server fault ends', false, new RequestError('请求失败 502', 502), '关注失败，请检查网络后重试'],
+    [
+      'a follow a server fault ends',
+      false,
+      new RequestError('请求失败 502', 502),
+      '关注失败，请检查网络后重试',
+    ],
   ])('rolls %s back and says why', async (_name, initially, failure, caption) => {
     const { session, snap, toasts, socket } = started({
       api: {
@@ -291,7 +296,11 @@ describe('own lines', () => {
 
   it.each([
     ['a danmaku', (s: RoomSession, text: string) => s.submitDanmaku(text), '弹幕最多 100 个字'],
-    ['a world danmaku', (s: RoomSession, text: string) => s.submitWorldDanmaku(text), '世界弹幕最多 100 个字'],
+    [
+      'a world danmaku',
+      (s: RoomSession, text: string) => s.submitWorldDanmaku(text),
+      '世界弹幕最多 100 个字',
+    ],
   ])('%s over 100 characters is stopped with the backend’s words; 100 go out', (_name, submit, caption) => {
     const { session, socket, snap, toasts } = started();
     session.enterRoom(room('r1'));
@@ -317,7 +326,12 @@ describe('own lines', () => {
     session.submitDanmaku('第一句');
     session.submitDanmaku('第二句');
     socket.emit('error', { code: 'muted', message: '你已被主播禁言，还有 30 秒' });
-    socket.emit('danmaku', { room_id: 'r1', user: { id: 'u1', username: 'demo_viewer' }, text: '第二句', created_at: T0 });
+    socket.emit('danmaku', {
+      room_id: 'r1',
+      user: { id: 'u1', username: 'demo_viewer' },
+      text: '第二句',
+      created_at: T0,
+    });
     expect(snap().chat.map((line) => line.text)).toEqual(['第二句']);
     expect(snap().floatingDanmaku.map((item) => item.text)).toEqual(['第二句']);
     expect(toasts().at(-1)).toEqual(['connect', '你已被主播禁言，还有 30 秒']);

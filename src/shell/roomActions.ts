@@ -50,7 +50,13 @@ export class RoomActions {
     const { currentRoom, mutedUntil, danmakuLevel } = this.ctx.state();
     const block =
       tooLongCaption(trimmed, 'danmaku') ??
-      danmakuBlock({ room: currentRoom, mutedUntil, level: danmakuLevel, balance: user.balance, now: deps.now() });
+      danmakuBlock({
+        room: currentRoom,
+        mutedUntil,
+        level: danmakuLevel,
+        balance: user.balance,
+        now: deps.now(),
+      });
     if (block) {
       host.pushLiveToast('connect', block);
       return false;
@@ -58,7 +64,10 @@ export class RoomActions {
     const level = danmakuLevel === 'normal' ? undefined : danmakuLevel;
     if (deps.socket.sendDanmaku(trimmed, level) === false) return false;
     const id = this.appendOwnChat(user, trimmed, level, true);
-    this.ctx.update((state) => ({ ...state, floatingDanmaku: [...state.floatingDanmaku, { id, text: trimmed }] }));
+    this.ctx.update((state) => ({
+      ...state,
+      floatingDanmaku: [...state.floatingDanmaku, { id, text: trimmed }],
+    }));
     this.ctx.later(FLOATING_DANMAKU_MS, { type: 'floating_expired', id });
     host.countTask('danmaku');
     return true;
@@ -70,7 +79,8 @@ export class RoomActions {
     const user = host.getUser();
     const trimmed = text.trim();
     if (this.ctx.disposed() || !user || !this.ctx.state().currentRoom || !trimmed) return false;
-    const block = tooLongCaption(trimmed, 'world') ?? (user.balance < WORLD_DANMAKU_COST ? ROOM_TEXTS.worldShort : null);
+    const block =
+      tooLongCaption(trimmed, 'world') ?? (user.balance < WORLD_DANMAKU_COST ? ROOM_TEXTS.worldShort : null);
     if (block) {
       host.pushLiveToast('connect', block);
       return false;
@@ -139,7 +149,9 @@ export class RoomActions {
     // A reply that lands after a switch of rooms must not touch the new room's state.
     const stillHere = (): boolean => {
       const state = this.ctx.state();
-      return !this.ctx.disposed() && sameId(state.enteredRoomId, room.id) && sameId(state.currentRoom?.id, room.id);
+      return (
+        !this.ctx.disposed() && sameId(state.enteredRoomId, room.id) && sameId(state.currentRoom?.id, room.id)
+      );
     };
     this.patch({ following: next, followBusy: true });
     if (next) {

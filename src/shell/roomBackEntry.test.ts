@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BackLayers } from './roomSession';
-import type { FakeSocket} from '../test/roomSessionKit';
+import type { FakeSocket } from '../test/roomSessionKit';
 import { fakeLayers, room, settle, started, withRoomSessionKit } from '../test/roomSessionKit';
 
 withRoomSessionKit();
@@ -31,7 +31,10 @@ describe('history entry of the room', () => {
 
   it.each([
     ['a ban', (socket: FakeSocket) => socket.emitBare('you_banned')],
-    ['a refused private room', (socket: FakeSocket) => socket.emit('error', { code: 'room_locked', room_id: 'r1' })],
+    [
+      'a refused private room',
+      (socket: FakeSocket) => socket.emit('error', { code: 'room_locked', room_id: 'r1' }),
+    ],
   ])('%s takes the entry back with the room', (_name, end) => {
     const { layers, opened } = fakeLayers();
     const { session, socket } = started({ layers });

@@ -1,6 +1,14 @@
 // Rules of the room session that need no state: limits and lifetimes, prices, the texts of chat
 // lines and toasts, and how room records, audience entries and locked-room errors are read.
-import type { AudienceEntry, DanmakuLevel, LiveUserRef, Room, ServerMessageMap, User, WornCosmetics } from '../core/types';
+import type {
+  AudienceEntry,
+  DanmakuLevel,
+  LiveUserRef,
+  Room,
+  ServerMessageMap,
+  User,
+  WornCosmetics,
+} from '../core/types';
 
 export const CHAT_LIMIT = 100;
 export const FLOATING_DANMAKU_MS = 4200;
@@ -128,7 +136,10 @@ export function ownChatUser(user: User, worn?: WornCosmetics): LiveUserRef {
   const ref: LiveUserRef = { id: user.id, username: user.username };
   // The frame and bubble others see on the sender's line, the sender sees too.
   if (worn && (worn.frame || worn.bubble)) {
-    ref.cosmetics = { ...(worn.frame ? { frame: worn.frame } : {}), ...(worn.bubble ? { bubble: worn.bubble } : {}) };
+    ref.cosmetics = {
+      ...(worn.frame ? { frame: worn.frame } : {}),
+      ...(worn.bubble ? { bubble: worn.bubble } : {}),
+    };
   }
   if (user.nickname) ref.nickname = user.nickname;
   if (user.avatar) ref.avatar = user.avatar;

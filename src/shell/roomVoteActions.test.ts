@@ -3,7 +3,13 @@ import { room, started, withRoomSessionKit } from '../test/roomSessionKit';
 
 withRoomSessionKit();
 
-const vote = { vote_id: 'v1', question: '唱什么？', options: ['a', 'b'], counts: [0, 0], initiator_user_id: 'u9' };
+const vote = {
+  vote_id: 'v1',
+  question: '唱什么？',
+  options: ['a', 'b'],
+  counts: [0, 0],
+  initiator_user_id: 'u9',
+};
 
 describe('vote and note actions of the room session', () => {
   it('send nothing outside a room or without a running vote', () => {

@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope } from '../core/types';
 import { PENDING_INVITE_KEY, shouldOpenWorkbench } from './store';
-import {
-  viewer,
-  anchor,
-  room,
-  ok,
-  deferred,
-  setup,
-} from '../test/shellKit';
+import { viewer, anchor, room, ok, deferred, setup } from '../test/shellKit';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,14 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope } from '../core/types';
 import { BOOT_LINGER_MS } from './store';
 import { fallbackCatalog } from './shopFallback';
-import {
-  viewer,
-  anchor,
-  room,
-  ok,
-  deferred,
-  setup,
-} from '../test/shellKit';
+import { viewer, anchor, room, ok, deferred, setup } from '../test/shellKit';
 
 beforeEach(() => {
   vi.useFakeTimers();

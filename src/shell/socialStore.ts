@@ -39,7 +39,8 @@ export class SocialStore extends SnapshotStore<SocialSnapshot> {
   async loadFollowerCount(current: StillCurrent): Promise<void> {
     try {
       const reply = await this.api.myFollowerCount();
-      if (current() && reply.ok && typeof reply.count === 'number') this.setState({ followerCount: reply.count });
+      if (current() && reply.ok && typeof reply.count === 'number')
+        this.setState({ followerCount: reply.count });
     } catch {
       // Background load: keep the old value.
     }

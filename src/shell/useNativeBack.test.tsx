@@ -30,7 +30,9 @@ describe('native back key', () => {
 
   it('re-installs itself when the room changes so the newest room is the one left', () => {
     const leave = vi.fn();
-    const { rerender } = renderHook(({ id }) => useNativeBack(id, leave), { initialProps: { id: null as string | null } });
+    const { rerender } = renderHook(({ id }) => useNativeBack(id, leave), {
+      initialProps: { id: null as string | null },
+    });
     rerender({ id: 'r2' });
     window.nuvekNativeBack?.();
     expect(leave).toHaveBeenCalledTimes(1);

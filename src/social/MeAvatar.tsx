@@ -39,7 +39,12 @@ export function MeAvatar({ src, name, size = 40, className, frame }: MeAvatarPro
   );
   // The frame's ring lies outside the round picture, which clips what it holds.
   return frame ? (
-    <span className={frame} style={{ display: 'inline-block', lineHeight: 0 }} data-testid="me.avatar-frame" data-frame={frame}>
+    <span
+      className={frame}
+      style={{ display: 'inline-block', lineHeight: 0 }}
+      data-testid="me.avatar-frame"
+      data-frame={frame}
+    >
       {picture}
     </span>
   ) : (

@@ -43,7 +43,8 @@ export function fakePmApi() {
   return {
     api: api as unknown as PmApi & typeof api,
     pending,
-    conversations: (i: number, list: PmConversation[]) => pending.conversations[i]?.resolve({ ok: true, list }),
+    conversations: (i: number, list: PmConversation[]) =>
+      pending.conversations[i]?.resolve({ ok: true, list }),
     messages: (i: number, list: PmMessage[]) => pending.messages[i]?.resolve({ ok: true, list }),
   };
 }
@@ -97,7 +98,13 @@ export const row = (peerId: string, unread = 0, last = '你好'): PmConversation
   unread,
 });
 
-export const msg = (id: number, from: string, to: string, text: string, extra: Partial<PmMessage> = {}): PmMessage => ({
+export const msg = (
+  id: number,
+  from: string,
+  to: string,
+  text: string,
+  extra: Partial<PmMessage> = {},
+): PmMessage => ({
   id: String(id),
   from,
   to,

@@ -46,12 +46,18 @@ function summed(db: Db, parts: Part[], limit: number): KeyTotal[] {
       `SELECT k AS key, SUM(t) AS total, SUM(c) AS count FROM (${union})
        GROUP BY k HAVING SUM(t) > 0 ORDER BY total DESC, k LIMIT ?`,
     )
-    .all(...parts.flatMap((part) => part.params), limit) as { key: string | number; total: number; count: number }[];
+    .all(...parts.flatMap((part) => part.params), limit) as {
+    key: string | number;
+    total: number;
+    count: number;
+  }[];
   return rows.map((row) => ({ key: String(row.key), total: row.total, count: row.count }));
 }
 
 const bucketRange = (range: Range | null): { sql: string; params: number[] } =>
-  range ? { sql: ' AND bucket >= ? AND bucket < ?', params: [range.from, range.to] } : { sql: ' AND bucket = 0', params: [] };
+  range
+    ? { sql: ' AND bucket >= ? AND bucket < ?', params: [range.from, range.to] }
+    : { sql: ' AND bucket = 0', params: [] };
 
 /** The room's givers in the window: sender id, diamonds given, gifts given. */
 export function roomGiverTotals(db: Db, roomId: string, window: BoardWindow, limit: number): KeyTotal[] {

@@ -32,13 +32,17 @@ export function registerBoardRoutes(app: FastifyInstance, services: Services): v
     async (request) => reply<SiteBoardReply>(boards.site(request.query.span)),
   );
 
-  app.get('/api/rooms/star', { onRequest: guard }, async () => reply<RoomsStarReply>({ star: boards.star() }));
+  app.get('/api/rooms/star', { onRequest: guard }, async () =>
+    reply<RoomsStarReply>({ star: boards.star() }),
+  );
 
   // A room that does not exist (or no longer does) simply has no givers.
   app.get<{ Params: { id: string }; Querystring: { span: LeaderboardSpan } }>(
     '/api/rooms/:id/leaderboard',
     { onRequest: guard, schema: { params: roomIdParamsSchema, querystring: spanQuery(ROOM_SPANS, 'day') } },
     async (request) =>
-      reply<RoomLeaderboardReply>({ leaderboard: boards.roomLeaderboard(request.params.id, request.query.span) }),
+      reply<RoomLeaderboardReply>({
+        leaderboard: boards.roomLeaderboard(request.params.id, request.query.span),
+      }),
   );
 }

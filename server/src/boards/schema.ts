@@ -94,7 +94,9 @@ export function rebuildBoards(db: Database): void {
 
 /** The triggers alone, dropped while a bulk load writes records and the boards are rebuilt after. */
 export function dropBoardTriggers(db: Database): void {
-  db.exec('DROP TRIGGER IF EXISTS gift_records_boards_add; DROP TRIGGER IF EXISTS gift_records_boards_remove;');
+  db.exec(
+    'DROP TRIGGER IF EXISTS gift_records_boards_add; DROP TRIGGER IF EXISTS gift_records_boards_remove;',
+  );
 }
 
 export function createBoardTriggers(db: Database): void {

@@ -118,7 +118,10 @@ export class BoardService {
  * Anchors by gifts received over all their rooms; each row leads to the anchor's room that took
  * the most in the window. Rows come in room order (largest first), so the first room seen wins.
  */
-export function anchorsOf(rows: readonly KeyTotal[], rooms: ReadonlyMap<string, RoomInfo>): SiteAnchorEntry[] {
+export function anchorsOf(
+  rows: readonly KeyTotal[],
+  rooms: ReadonlyMap<string, RoomInfo>,
+): SiteAnchorEntry[] {
   const byAnchor = new Map<number, SiteAnchorEntry>();
   for (const row of rows) {
     const room = rooms.get(row.key);
@@ -137,7 +140,10 @@ export function anchorsOf(rows: readonly KeyTotal[], rooms: ReadonlyMap<string, 
   return rank([...byAnchor.values()], (entry) => entry.anchor_id).slice(0, BOARD_SIZE);
 }
 
-export function categoriesOf(rows: readonly KeyTotal[], rooms: ReadonlyMap<string, RoomInfo>): SiteCategoryEntry[] {
+export function categoriesOf(
+  rows: readonly KeyTotal[],
+  rooms: ReadonlyMap<string, RoomInfo>,
+): SiteCategoryEntry[] {
   const byCategory = new Map<string, number>();
   for (const row of rows) {
     const room = rooms.get(row.key);

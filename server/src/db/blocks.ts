@@ -21,8 +21,9 @@ export function addBlockTable(db: Database): void {
 /** Whether `blockerId` has blocked `blockedId` (one direction only). */
 export function hasBlocked(db: Db, blockerId: number, blockedId: number): boolean {
   return (
-    db.prepare('SELECT 1 FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?').get(blockerId, blockedId) !==
-    undefined
+    db
+      .prepare('SELECT 1 FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?')
+      .get(blockerId, blockedId) !== undefined
   );
 }
 

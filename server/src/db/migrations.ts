@@ -368,7 +368,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 19,
-    name: 'earnings: anchors\' withdrawal requests and their review',
+    name: "earnings: anchors' withdrawal requests and their review",
     up(db) {
       addWithdrawalTables(db);
     },

@@ -55,7 +55,11 @@ export class ShopService {
         throw new AppError(400, shopAlreadyOwned(item.name));
       }
 
-      const after = moveBalance(db, userId, item.currency, -item.price, { kind: 'shop_buy', ref: item.id, at });
+      const after = moveBalance(db, userId, item.currency, -item.price, {
+        kind: 'shop_buy',
+        ref: item.id,
+        at,
+      });
       if (after === null) throw new AppError(400, shopShort(item.currency));
 
       db.prepare(
@@ -100,7 +104,12 @@ export class ShopService {
            AND i.kind IN ('frame', 'bubble', 'mount') AND i.cls <> ''
          ORDER BY i.sort_order, i.id`,
       )
-      .all(userId, this.clock.now()) as { kind: 'frame' | 'bubble' | 'mount'; cls: string; name: string; icon: string }[];
+      .all(userId, this.clock.now()) as {
+      kind: 'frame' | 'bubble' | 'mount';
+      cls: string;
+      name: string;
+      icon: string;
+    }[];
     const worn: WornCosmetics = {};
     for (const row of rows) {
       if (row.kind === 'frame') worn.frame ??= row.cls;
@@ -136,7 +145,8 @@ export class ShopService {
   private subscriptionEnd(userId: number, item: BuyableRow, at: number): number {
     const level = item.svip_level;
     const days = item.svip_days;
-    if (level === null || days === null || !gradeByLevel(level)) throw new AppError(400, SHOP_MSG.unknownItem);
+    if (level === null || days === null || !gradeByLevel(level))
+      throw new AppError(400, SHOP_MSG.unknownItem);
     const running = this.runningSubscriptions(userId, at);
     if (running.some((sub) => sub.level > level)) throw new AppError(400, SHOP_MSG.higherSubscriptionRuns);
     const own = this.db

@@ -31,7 +31,10 @@ export interface RunningSubscription {
  * The grade that applies: the higher of the recharge grade and the best running subscription
  * (a subscription only sets the grade when it is strictly higher).
  */
-export function svipStatus(rechargeTotal: number, subscriptions: readonly RunningSubscription[]): SvipStatus | null {
+export function svipStatus(
+  rechargeTotal: number,
+  subscriptions: readonly RunningSubscription[],
+): SvipStatus | null {
   const byRecharge = rechargeGrade(rechargeTotal);
   const next = SVIP_GRADES.find((grade) => grade.min > rechargeTotal);
   let best: RunningSubscription | null = null;
@@ -55,9 +58,21 @@ export function svipStatus(rechargeTotal: number, subscriptions: readonly Runnin
     };
   }
   if (!byRecharge) return null;
-  return { level: byRecharge.level, name: byRecharge.name, color: byRecharge.color, source: 'recharge', ...progress };
+  return {
+    level: byRecharge.level,
+    name: byRecharge.name,
+    color: byRecharge.color,
+    source: 'recharge',
+    ...progress,
+  };
 }
 
-export function toOffer(item: { id: string; icon: string; name: string; desc: string; price: number }): SvipOffer {
+export function toOffer(item: {
+  id: string;
+  icon: string;
+  name: string;
+  desc: string;
+  price: number;
+}): SvipOffer {
   return { id: item.id, icon: item.icon, name: item.name, desc: item.desc, price: item.price };
 }

@@ -101,7 +101,9 @@ describe('CoMicViewerBar', () => {
     expect(screen.queryByTestId('comic.start')).toBeNull();
     expect(screen.getByTestId('comic.bar')).toHaveAttribute('data-phase', 'connecting');
 
-    act(() => controller.update({ phase: 'open', role: 'viewer', startedAt: 40_000, charged: 10, balance: 15 }));
+    act(() =>
+      controller.update({ phase: 'open', role: 'viewer', startedAt: 40_000, charged: 10, balance: 15 }),
+    );
     act(() => {
       vi.advanceTimersByTime(1000);
     });

@@ -17,9 +17,13 @@ const site: SiteBoardReply = {
   ],
 };
 
-function fakeApi(overrides: Partial<BoardsApi> = {}): BoardsApi & Record<keyof BoardsApi, ReturnType<typeof vi.fn>> {
+function fakeApi(
+  overrides: Partial<BoardsApi> = {},
+): BoardsApi & Record<keyof BoardsApi, ReturnType<typeof vi.fn>> {
   return {
-    roomLeaderboard: vi.fn(async () => ({ leaderboard: [{ user_id: 'u1', username: '小鹿', total: 66, count: 2 }] })),
+    roomLeaderboard: vi.fn(async () => ({
+      leaderboard: [{ user_id: 'u1', username: '小鹿', total: 66, count: 2 }],
+    })),
     roomsStar: vi.fn(async () => ({ star: [] })),
     siteBoard: vi.fn(async () => site),
     ...overrides,

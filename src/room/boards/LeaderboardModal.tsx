@@ -67,7 +67,11 @@ export function LeaderboardModal({
   const [roomRows, setRoomRows] = useState<RoomBoardEntry[]>([]);
   const [starRows, setStarRows] = useState<StarBoardEntry[]>([]);
   const [site, setSite] = useState<SiteBoard | null>(null);
-  const [loading, setLoading] = useState<Record<BoardMode, boolean>>({ room: false, star: false, site: false });
+  const [loading, setLoading] = useState<Record<BoardMode, boolean>>({
+    room: false,
+    star: false,
+    site: false,
+  });
 
   // Opening, or new defaults while open, picks the board again, before any board is fetched.
   const openedAs = open ? `${defaultSite}/${defaultStar}` : null;
@@ -104,7 +108,11 @@ export function LeaderboardModal({
         busy(true);
         const board = await boardsApi
           .siteBoard(siteSpan)
-          .then((reply) => ({ anchors: reply.anchors ?? [], viewers: reply.viewers ?? [], categories: reply.categories ?? [] }))
+          .then((reply) => ({
+            anchors: reply.anchors ?? [],
+            viewers: reply.viewers ?? [],
+            categories: reply.categories ?? [],
+          }))
           .catch(() => null);
         if (!cancelled) setSite(board);
       }
@@ -159,13 +167,25 @@ export function LeaderboardModal({
       {mode === 'site' ? (
         <div className={cx(styles.tabs, styles.subTabs)}>
           {SITE_SPANS.map((span) => (
-            <Tab key={span.id} small on={siteSpan === span.id} testId={`boards.site-span.${span.id}`} onPress={() => setSiteSpan(span.id)}>
+            <Tab
+              key={span.id}
+              small
+              on={siteSpan === span.id}
+              testId={`boards.site-span.${span.id}`}
+              onPress={() => setSiteSpan(span.id)}
+            >
               {span.label}
             </Tab>
           ))}
           <span className={styles.gap} />
           {SEGMENTS.map((item) => (
-            <Tab key={item.id} small on={segment === item.id} testId={`boards.segment.${item.id}`} onPress={() => setSegment(item.id)}>
+            <Tab
+              key={item.id}
+              small
+              on={segment === item.id}
+              testId={`boards.segment.${item.id}`}
+              onPress={() => setSegment(item.id)}
+            >
               {item.label}
             </Tab>
           ))}
@@ -273,7 +293,14 @@ function RoomBoard({ rows, loading }: { rows: RoomBoardEntry[]; loading: boolean
   if (loading) return <Loading />;
   if (rows.length === 0) return <Empty text="还没有送出礼物，快来霸榜！💎" />;
   return rows.map((row, i) => (
-    <Row key={row.user_id} rank={i + 1} name={row.username} total={row.total} tail={`${row.count} 次`} testId={`boards.row.${i}`} />
+    <Row
+      key={row.user_id}
+      rank={i + 1}
+      name={row.username}
+      total={row.total}
+      tail={`${row.count} 次`}
+      testId={`boards.row.${i}`}
+    />
   ));
 }
 
@@ -324,7 +351,14 @@ function SiteBoardView({
   if (segment === 'viewers') {
     if (board.viewers.length === 0) return <Empty text="该时段还没有人送出礼物，来当第一个财神！" />;
     return board.viewers.map((row, i) => (
-      <Row key={row.user_id} rank={i + 1} name={row.username} total={row.total} tail={`${row.count} 次`} testId={`boards.row.${i}`} />
+      <Row
+        key={row.user_id}
+        rank={i + 1}
+        name={row.username}
+        total={row.total}
+        tail={`${row.count} 次`}
+        testId={`boards.row.${i}`}
+      />
     ));
   }
   if (board.categories.length === 0) return <Empty text="该时段各分区还没有礼物流水" />;

@@ -14,10 +14,22 @@ describe('which board opens', () => {
 
 describe('category bars', () => {
   it.each([
-    [[0, 0], [4, 4]],
-    [[500, 20], [100, 4]],
-    [[500, 30], [100, 6]],
-    [[300, 150, 1], [100, 50, 4]],
+    [
+      [0, 0],
+      [4, 4],
+    ],
+    [
+      [500, 20],
+      [100, 4],
+    ],
+    [
+      [500, 30],
+      [100, 6],
+    ],
+    [
+      [300, 150, 1],
+      [100, 50, 4],
+    ],
     [[], []],
   ])('totals %j give widths %j', (totals, widths) => {
     expect(categoryBarWidths(totals)).toEqual(widths);

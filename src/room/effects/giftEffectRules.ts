@@ -76,7 +76,9 @@ export function giftCardText(item: GiftEffectItem, cardOnly: boolean): GiftCardT
   return {
     title: gift.name,
     fromTo: `${displayName(item.sender)} 送给 ${displayName(item.anchor)}`,
-    master: isMasterGift(gift.price) ? `✨ 至尊时刻 · ${displayName(item.sender)} 送出《${gift.name}》✨` : null,
+    master: isMasterGift(gift.price)
+      ? `✨ 至尊时刻 · ${displayName(item.sender)} 送出《${gift.name}》✨`
+      : null,
     address: `特效资源URL：${gift.effect_url}`,
     tag,
     placement: type === 'LOTTIE' || type === 'GIF' ? 'caption' : 'centre',

@@ -21,7 +21,15 @@ function setup(props: Partial<RoomVoteProps> = {}) {
     onCloseVote: vi.fn(),
   };
   const view = render(
-    <RoomVote vote={vote} user={{ id: '5' }} canManage={false} noteOpen={false} voteOpen={false} {...handlers} {...props} />,
+    <RoomVote
+      vote={vote}
+      user={{ id: '5' }}
+      canManage={false}
+      noteOpen={false}
+      voteOpen={false}
+      {...handlers}
+      {...props}
+    />,
   );
   return { ...handlers, ...view };
 }
@@ -85,7 +93,17 @@ describe('the note dialog', () => {
     fireEvent.change(screen.getByTestId('room.note-dialog.text'), { target: { value: '留着' } });
     fireEvent.click(screen.getByLabelText('关闭'));
     expect(onCloseNote).toHaveBeenCalled();
-    const props = { vote, user: { id: '5' }, canManage: false, onCast: vi.fn(), onEnd: vi.fn(), onSendNote: vi.fn(), onStartVote: vi.fn(), onCloseNote, onCloseVote: vi.fn() };
+    const props = {
+      vote,
+      user: { id: '5' },
+      canManage: false,
+      onCast: vi.fn(),
+      onEnd: vi.fn(),
+      onSendNote: vi.fn(),
+      onStartVote: vi.fn(),
+      onCloseNote,
+      onCloseVote: vi.fn(),
+    };
     rerender(<RoomVote {...props} noteOpen={false} voteOpen={false} />);
     rerender(<RoomVote {...props} noteOpen voteOpen={false} />);
     expect(screen.getByTestId('room.note-dialog.text')).toHaveValue('留着');
@@ -113,7 +131,9 @@ describe('the vote dialog', () => {
   it('starts with the filled options only, then resets to an empty question and two rows', () => {
     const { onStartVote, onCloseVote } = setup({ voteOpen: true });
     const start = screen.getByTestId('room.vote-dialog.start');
-    fireEvent.change(screen.getByTestId('room.vote-dialog.question'), { target: { value: ' 今晚唱什么？ ' } });
+    fireEvent.change(screen.getByTestId('room.vote-dialog.question'), {
+      target: { value: ' 今晚唱什么？ ' },
+    });
     fireEvent.click(screen.getByTestId('room.vote-dialog.add'));
     fireEvent.change(option(0), { target: { value: '晴天' } });
     expect(start).toBeDisabled();

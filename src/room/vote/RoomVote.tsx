@@ -39,7 +39,13 @@ export function RoomVote(props: RoomVoteProps) {
   return (
     <>
       {props.vote ? (
-        <VotePanel vote={props.vote} user={props.user} canManage={props.canManage} onCast={props.onCast} onEnd={props.onEnd} />
+        <VotePanel
+          vote={props.vote}
+          user={props.user}
+          canManage={props.canManage}
+          onCast={props.onCast}
+          onEnd={props.onEnd}
+        />
       ) : null}
       <NoteDialog open={props.noteOpen} onClose={props.onCloseNote} onSend={props.onSendNote} />
       <VoteDialog open={props.voteOpen} onClose={props.onCloseVote} onStart={props.onStartVote} />
@@ -67,7 +73,12 @@ function VotePanel({ vote, user, canManage, onCast, onEnd }: VotePanelProps) {
           {vote.question}
         </span>
         {canManage ? (
-          <button type="button" className={styles.end} data-testid="room.vote.end" onClick={() => onEnd(vote.vote_id)}>
+          <button
+            type="button"
+            className={styles.end}
+            data-testid="room.vote.end"
+            onClick={() => onEnd(vote.vote_id)}
+          >
             结束
           </button>
         ) : null}
@@ -96,7 +107,15 @@ function VotePanel({ vote, user, canManage, onCast, onEnd }: VotePanelProps) {
   );
 }
 
-function NoteDialog({ open, onClose, onSend }: { open: boolean; onClose: () => void; onSend: (text: string) => void }) {
+function NoteDialog({
+  open,
+  onClose,
+  onSend,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onSend: (text: string) => void;
+}) {
   const [text, setText] = useState('');
   const send = () => {
     if (!canSendNote(text)) return;
@@ -105,7 +124,14 @@ function NoteDialog({ open, onClose, onSend }: { open: boolean; onClose: () => v
     onClose();
   };
   return (
-    <Modal open={open} onClose={onClose} title="💌 递纸条给主播" size="sm" lockBody={false} data-testid="room.note-dialog">
+    <Modal
+      open={open}
+      onClose={onClose}
+      title="💌 递纸条给主播"
+      size="sm"
+      lockBody={false}
+      data-testid="room.note-dialog"
+    >
       <textarea
         className={styles.note}
         value={text}
@@ -114,7 +140,12 @@ function NoteDialog({ open, onClose, onSend }: { open: boolean; onClose: () => v
         data-testid="room.note-dialog.text"
         onChange={(event) => setText(event.target.value.slice(0, NOTE_MAX))}
       />
-      <Button className={styles.submit} disabled={!canSendNote(text)} data-testid="room.note-dialog.send" onClick={send}>
+      <Button
+        className={styles.submit}
+        disabled={!canSendNote(text)}
+        data-testid="room.note-dialog.send"
+        onClick={send}
+      >
         送出纸条
       </Button>
     </Modal>
@@ -146,7 +177,14 @@ function VoteDialog({
   const setOption = (at: number, value: string) =>
     setOptions((rows) => rows.map((row, i) => (i === at ? value.slice(0, OPTION_MAX) : row)));
   return (
-    <Modal open={open} onClose={onClose} title="🗳️ 发起全场投票" size="sm" lockBody={false} data-testid="room.vote-dialog">
+    <Modal
+      open={open}
+      onClose={onClose}
+      title="🗳️ 发起全场投票"
+      size="sm"
+      lockBody={false}
+      data-testid="room.vote-dialog"
+    >
       <input
         className={styles.field}
         value={question}
@@ -190,7 +228,12 @@ function VoteDialog({
           ) : null}
         </div>
       ))}
-      <Button className={styles.submit} disabled={!ready} data-testid="room.vote-dialog.start" onClick={start}>
+      <Button
+        className={styles.submit}
+        disabled={!ready}
+        data-testid="room.vote-dialog.start"
+        onClick={start}
+      >
         发起投票
       </Button>
     </Modal>

@@ -1,12 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { canAddOption, canRemoveOption, canSendNote, optionCounts, starterLabel, voteShares, voteToStart } from './voteRules';
+import {
+  canAddOption,
+  canRemoveOption,
+  canSendNote,
+  optionCounts,
+  starterLabel,
+  voteShares,
+  voteToStart,
+} from './voteRules';
 
 describe('vote shares', () => {
   it.each([
-    [[3, 1, 0], [75, 25, 0]],
-    [[0, 0], [0, 0]],
-    [[1, 1, 1], [33, 33, 33]],
-    [[2, 1], [67, 33]],
+    [
+      [3, 1, 0],
+      [75, 25, 0],
+    ],
+    [
+      [0, 0],
+      [0, 0],
+    ],
+    [
+      [1, 1, 1],
+      [33, 33, 33],
+    ],
+    [
+      [2, 1],
+      [67, 33],
+    ],
     [[5], [100]],
   ])('counts %j give shares %j', (counts, shares) => {
     expect(voteShares(counts)).toEqual(shares);

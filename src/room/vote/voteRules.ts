@@ -28,7 +28,10 @@ export function starterLabel(initiatorUserId: string, userId: string | null | un
 export const canSendNote = (text: string): boolean => text.trim().length > 0;
 
 /** The trimmed question and the non-empty trimmed options, when they make a vote; else null. */
-export function voteToStart(question: string, options: readonly string[]): { question: string; options: string[] } | null {
+export function voteToStart(
+  question: string,
+  options: readonly string[],
+): { question: string; options: string[] } | null {
   const q = question.trim();
   const filled = options.map((option) => option.trim()).filter((option) => option.length > 0);
   if (!q || filled.length < MIN_OPTIONS || filled.length > MAX_OPTIONS) return null;

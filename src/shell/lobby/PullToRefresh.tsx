@@ -137,7 +137,11 @@ export function PullToRefresh({
 
   const following = phase === 'pulling' || phase === 'ready';
   return (
-    <div ref={containerRef} className={`${styles.container} ${className ?? ''}`} data-testid="pull-to-refresh">
+    <div
+      ref={containerRef}
+      className={`${styles.container} ${className ?? ''}`}
+      data-testid="pull-to-refresh"
+    >
       <div
         className={styles.indicator}
         data-phase={phase}
@@ -150,13 +154,7 @@ export function PullToRefresh({
         aria-live="polite"
       >
         <span className={styles.icon} aria-hidden>
-          {phase === 'refreshing' ? (
-            <span className={styles.spinner} />
-          ) : phase === 'done' ? (
-            '✓'
-          ) : (
-            '↑'
-          )}
+          {phase === 'refreshing' ? <span className={styles.spinner} /> : phase === 'done' ? '✓' : '↑'}
         </span>
         <span data-testid="pull-to-refresh.label">{PULL_LABELS[phase]}</span>
       </div>

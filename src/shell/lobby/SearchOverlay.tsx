@@ -62,7 +62,12 @@ export function SearchOverlay({ search, state, rooms, onSelectRoom }: Props) {
           data-testid="lobby.search.input"
           enterKeyHint="search"
         />
-        <button type="button" className={styles.textBtn} onClick={() => search.close()} data-testid="lobby.search.close">
+        <button
+          type="button"
+          className={styles.textBtn}
+          onClick={() => search.close()}
+          data-testid="lobby.search.close"
+        >
           取消
         </button>
       </header>
@@ -107,9 +112,18 @@ export function SearchOverlay({ search, state, rooms, onSelectRoom }: Props) {
           ))}
         {state.mode === 'users' &&
           state.users.map((u) => (
-            <a key={u.id} className={styles.hit} href={`#user/${encodeURIComponent(u.id)}`} data-testid="lobby.search.user">
+            <a
+              key={u.id}
+              className={styles.hit}
+              href={`#user/${encodeURIComponent(u.id)}`}
+              data-testid="lobby.search.user"
+            >
               <span className={styles.hitAvatar}>
-                {u.avatar ? <img src={resolveAssetUrl(u.avatar)} alt="" /> : (u.nickname || u.username).slice(0, 1)}
+                {u.avatar ? (
+                  <img src={resolveAssetUrl(u.avatar)} alt="" />
+                ) : (
+                  (u.nickname || u.username).slice(0, 1)
+                )}
               </span>
               <span className={styles.hitName}>{u.nickname || u.username}</span>
               <span className={styles.hitSub}>@{u.username}</span>
@@ -128,7 +142,12 @@ export function SearchOverlay({ search, state, rooms, onSelectRoom }: Props) {
         {state.loading && <p className={styles.empty}>搜索中…</p>}
         {noResult && <p className={styles.empty}>没有找到相关结果</p>}
         {hasMore && !state.loading && (
-          <button type="button" className={styles.more} onClick={() => void search.loadMore()} data-testid="lobby.search.more">
+          <button
+            type="button"
+            className={styles.more}
+            onClick={() => void search.loadMore()}
+            data-testid="lobby.search.more"
+          >
             加载更多
           </button>
         )}

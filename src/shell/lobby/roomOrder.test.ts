@@ -99,7 +99,11 @@ describe('other tabs', () => {
   });
 
   it('offers 全部 then each category in order of first appearance', () => {
-    const rooms = [room('1', { category: '音乐' }), room('2', { category: '游戏' }), room('3', { category: '音乐' })];
+    const rooms = [
+      room('1', { category: '音乐' }),
+      room('2', { category: '游戏' }),
+      room('3', { category: '音乐' }),
+    ];
     expect(categoryChoices(rooms)).toEqual(['全部', '音乐', '游戏']);
     expect(ids(filterByCategory(rooms, '音乐'))).toEqual(['1', '3']);
     expect(filterByCategory(rooms, '全部')).toHaveLength(3);

@@ -54,7 +54,11 @@ export function sortByPopularity(rooms: readonly Room[], now: number): Room[] {
   }));
   keyed.sort(
     (a, b) =>
-      b.promo - a.promo || b.boost - a.boost || b.bonus - a.bonus || b.viewers - a.viewers || a.index - b.index,
+      b.promo - a.promo ||
+      b.boost - a.boost ||
+      b.bonus - a.bonus ||
+      b.viewers - a.viewers ||
+      a.index - b.index,
   );
   return keyed.map((k) => k.room);
 }

@@ -39,7 +39,13 @@ export function PmConversationList({ conversations, onOpen, loading = false }: P
               <span className={styles.rowLast}>{row.last_message}</span>
             </span>
             {row.unread > 0 ? (
-              <Badge count={row.unread} maxCount={99} variant="error" className={styles.rowBadge} data-testid="pm.row.badge" />
+              <Badge
+                count={row.unread}
+                maxCount={99}
+                variant="error"
+                className={styles.rowBadge}
+                data-testid="pm.row.badge"
+              />
             ) : null}
           </button>
         </li>

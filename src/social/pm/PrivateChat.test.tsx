@@ -14,7 +14,14 @@ function renderChat(props: { open?: boolean; initialPeer?: ReturnType<typeof pee
   const onClose = vi.fn();
   const onError = vi.fn();
   const view = (open: boolean, initialPeer = props.initialPeer) => (
-    <PrivateChat open={open} onClose={onClose} onError={onError} myId={ME} initialPeer={initialPeer} deps={deps} />
+    <PrivateChat
+      open={open}
+      onClose={onClose}
+      onError={onError}
+      myId={ME}
+      initialPeer={initialPeer}
+      deps={deps}
+    />
   );
   const result = render(view(props.open ?? true));
   return { fake, socket, onClose, onError, rerender: (open: boolean) => result.rerender(view(open)) };
@@ -36,7 +43,9 @@ describe('PrivateChat', () => {
 
   it('shows no badge for a row with nothing unread, and the empty text for no rows', async () => {
     const { fake } = renderChat();
-    expect(screen.getByTestId('pm.list.empty').textContent).toBe('还没有私信。在直播间点主播头像即可发起私信。');
+    expect(screen.getByTestId('pm.list.empty').textContent).toBe(
+      '还没有私信。在直播间点主播头像即可发起私信。',
+    );
     await act(async () => fake.conversations(0, [row('2', 0)]));
     expect(screen.queryByTestId('pm.row.badge')).toBeNull();
     expect(screen.getByTestId('pm.sheet.title').textContent).toBe('聊天');

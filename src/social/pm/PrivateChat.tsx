@@ -29,7 +29,15 @@ export interface PrivateChatProps {
   deps?: PmDeps;
 }
 
-export function PrivateChat({ open, onClose, onError, myId, initialPeer, onUnreadChanged, deps }: PrivateChatProps) {
+export function PrivateChat({
+  open,
+  onClose,
+  onError,
+  myId,
+  initialPeer,
+  onUnreadChanged,
+  deps,
+}: PrivateChatProps) {
   const [store] = useState(() => new PrivateChatStore(deps ?? browserPmDeps()));
   useEffect(() => {
     store.configure(myId, { onError, onUnreadChanged });
@@ -129,7 +137,13 @@ function Thread({ store, myId }: { store: PrivateChatStore; myId: string }) {
             {PM_TEXTS.emptyThread}
           </p>
         ) : (
-          snap.messages.map((message) => <Bubble key={`${message.from}:${message.client_id ?? message.id}`} message={message} mine={message.from === myId} />)
+          snap.messages.map((message) => (
+            <Bubble
+              key={`${message.from}:${message.client_id ?? message.id}`}
+              message={message}
+              mine={message.from === myId}
+            />
+          ))
         )}
       </div>
       <form
@@ -168,7 +182,10 @@ function Bubble({ message, mine }: { message: ThreadMessage; mine: boolean }) {
     >
       <div className={mine ? styles.mine : styles.theirs}>{message.text}</div>
       {mine ? (
-        <span className={message.delivery === 'failed' ? styles.failedMark : styles.mark} data-testid="pm.bubble.mark">
+        <span
+          className={message.delivery === 'failed' ? styles.failedMark : styles.mark}
+          data-testid="pm.bubble.mark"
+        >
           {deliveryLabel(message)}
         </span>
       ) : null}

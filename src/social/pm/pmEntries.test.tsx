@@ -6,7 +6,15 @@ import type { MeFiguresApi } from '../meFigures';
 import type { InboxApi } from '../InboxSheet';
 import { PmChatControl } from './pmChatControl';
 
-const user: User = { id: '10001', username: 'demo_viewer', nickname: '小鹿', avatar: '', balance: 0, bears: 0, role: 'viewer' };
+const user: User = {
+  id: '10001',
+  username: 'demo_viewer',
+  nickname: '小鹿',
+  avatar: '',
+  balance: 0,
+  bears: 0,
+  role: 'viewer',
+};
 const ok = (fields: object) => Promise.resolve({ ok: true, ...fields } as ApiEnvelope);
 const figuresApi = {
   myFollowerCount: () => ok({ count: 0 }),

@@ -25,9 +25,21 @@ describe('mergeMessage', () => {
 
   it.each<[string, ReturnType<typeof msg>, string[]]>([
     ['a message already there by id adds nothing', msg(10, '2', '1', '在吗'), ['10', 'local-c-aaaa']],
-    ['the stored copy of an own send takes its bubble', msg(11, '1', '2', '在', { client_id: 'c-aaaa' }), ['10', '11']],
-    ['the same text with another client id is a new message', msg(12, '1', '2', '在', { client_id: 'c-bbbb' }), ['10', 'local-c-aaaa', '12']],
-    ['the peer using the same client id is the peer’s own message', msg(13, '2', '1', '嗯', { client_id: 'c-aaaa' }), ['10', 'local-c-aaaa', '13']],
+    [
+      'the stored copy of an own send takes its bubble',
+      msg(11, '1', '2', '在', { client_id: 'c-aaaa' }),
+      ['10', '11'],
+    ],
+    [
+      'the same text with another client id is a new message',
+      msg(12, '1', '2', '在', { client_id: 'c-bbbb' }),
+      ['10', 'local-c-aaaa', '12'],
+    ],
+    [
+      'the peer using the same client id is the peer’s own message',
+      msg(13, '2', '1', '嗯', { client_id: 'c-aaaa' }),
+      ['10', 'local-c-aaaa', '13'],
+    ],
   ])('%s', (_name, incoming, ids) => {
     expect(mergeMessage(thread, incoming).map((m) => m.id)).toEqual(ids);
   });
@@ -38,7 +50,9 @@ describe('mergeMessage', () => {
 
   it('keeps a read mark that came before the stored copy', () => {
     const read = { ...local('c-aaaa', '在'), read: true };
-    expect(mergeMessage([read], msg(11, '1', '2', '在', { client_id: 'c-aaaa', read: false }))[0]?.read).toBe(true);
+    expect(mergeMessage([read], msg(11, '1', '2', '在', { client_id: 'c-aaaa', read: false }))[0]?.read).toBe(
+      true,
+    );
   });
 });
 
@@ -79,16 +93,32 @@ describe('reading replies', () => {
       'junk',
     ]);
     expect(rows).toEqual([
-      { conversation_id: '1-2', peer_id: '2', peer: { id: '2', username: 'Bob', avatar: '' }, last_message: 'hi', unread: 3 },
-      { conversation_id: '3', peer_id: '3', peer: { id: '3', username: '', avatar: '' }, last_message: '', unread: 0 },
+      {
+        conversation_id: '1-2',
+        peer_id: '2',
+        peer: { id: '2', username: 'Bob', avatar: '' },
+        last_message: 'hi',
+        unread: 3,
+      },
+      {
+        conversation_id: '3',
+        peer_id: '3',
+        peer: { id: '3', username: '', avatar: '' },
+        last_message: '',
+        unread: 0,
+      },
     ]);
     expect(readConversations({})).toBeNull();
   });
 
   it('drops messages without an id, a sender or a text', () => {
-    expect(readMessages([{ id: 1, from: 2, text: 'ok' }, { id: 2, text: 'no sender' }, { from: '1', text: 'no id' }])).toEqual([
-      { id: 1, from: '2', text: 'ok' },
-    ]);
+    expect(
+      readMessages([
+        { id: 1, from: 2, text: 'ok' },
+        { id: 2, text: 'no sender' },
+        { from: '1', text: 'no id' },
+      ]),
+    ).toEqual([{ id: 1, from: '2', text: 'ok' }]);
   });
 });
 

@@ -74,7 +74,8 @@ export function readConversations(list: unknown): PmConversation[] | null {
     if (!peer) continue;
     rows.push({
       conversation_id: String(item.conversation_id ?? peer.id),
-      peer_id: typeof item.peer_id === 'string' || typeof item.peer_id === 'number' ? String(item.peer_id) : peer.id,
+      peer_id:
+        typeof item.peer_id === 'string' || typeof item.peer_id === 'number' ? String(item.peer_id) : peer.id,
       peer,
       last_message: typeof item.last_message === 'string' ? item.last_message : '',
       unread: typeof item.unread === 'number' && item.unread > 0 ? item.unread : 0,
@@ -143,7 +144,9 @@ export function deliveryLabel(message: ThreadMessage): string {
 }
 
 /** A fresh id for one message: random, url-safe, the same for its socket and REST copies. */
-export function makeClientId(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
+export function makeClientId(
+  random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b),
+): string {
   const bytes = random(new Uint8Array(12));
   return `m-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }

@@ -141,7 +141,11 @@ describe('sending', () => {
     store.send();
     expect(store.getSnapshot()).toMatchObject({ input: '', sending: false });
     expect(socket.sent).toEqual([{ to: '2', text: '晚上好', clientId: 'm-test-0001' }]);
-    expect(store.getSnapshot().messages.at(-1)).toMatchObject({ from: ME, text: '晚上好', delivery: 'sending' });
+    expect(store.getSnapshot().messages.at(-1)).toMatchObject({
+      from: ME,
+      text: '晚上好',
+      delivery: 'sending',
+    });
 
     await vi.advanceTimersByTimeAsync(499);
     expect(fake.api.pmSend).not.toHaveBeenCalled();
@@ -170,7 +174,12 @@ describe('sending', () => {
     }
     socket.emit('pm', { message: msg(11, ME, '2', '哈哈', { client_id: 'm-test-0001' }) });
     socket.emit('pm', { message: msg(12, ME, '2', '哈哈', { client_id: 'm-test-0002' }) });
-    expect(store.getSnapshot().messages.filter((m) => m.from === ME).map((m) => m.id)).toEqual(['11', '12']);
+    expect(
+      store
+        .getSnapshot()
+        .messages.filter((m) => m.from === ME)
+        .map((m) => m.id),
+    ).toEqual(['11', '12']);
   });
 
   it.each([

@@ -257,7 +257,9 @@ export class PrivateChatStore {
       if (bubble && bubble.delivery === undefined) return;
       if (bubble) {
         this.setState({
-          messages: this.state.messages.map((m) => (m === bubble ? { ...m, delivery: 'failed' as const } : m)),
+          messages: this.state.messages.map((m) =>
+            m === bubble ? { ...m, delivery: 'failed' as const } : m,
+          ),
         });
       }
       this.callbacks.onError(errorText(error, PM_TEXTS.sendFailed));

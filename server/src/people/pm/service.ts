@@ -12,7 +12,14 @@ import type { LiveHub } from '../../live/hub.ts';
 import type { PmConversation, PmMessage } from '../../../../src/core/types.ts';
 import { isPmClientId, readPmText } from './rules.ts';
 import { PmSendLimit } from './sendLimit.ts';
-import { conversationsOf, findByClientId, markThreadRead, storeOnce, threadBetween, toPmMessage } from './store.ts';
+import {
+  conversationsOf,
+  findByClientId,
+  markThreadRead,
+  storeOnce,
+  threadBetween,
+  toPmMessage,
+} from './store.ts';
 import { PM_DEFAULT_THREAD, PM_MAX_CONVERSATIONS, PM_MAX_THREAD, PM_TEXTS } from './texts.ts';
 
 export interface PmDeps {

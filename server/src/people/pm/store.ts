@@ -47,8 +47,7 @@ export function storeOnce(
        RETURNING ${COLUMNS}`,
     )
     .get(message.fromId, message.toId, message.text, message.createdAt, message.clientId) as
-    | MessageRow
-    | undefined;
+    MessageRow | undefined;
   if (inserted) return { message: inserted, created: true };
   const existing = findByClientId(db, message.fromId, message.clientId);
   if (!existing) throw new Error('a private message was neither stored nor found by its client id');
@@ -117,7 +116,12 @@ export function conversationsOf(db: Db, me: number, limit: number): PmConversati
 }
 
 /** Marks what the peer sent the user as read; returns how many changed and the newest id marked. */
-export function markThreadRead(db: Db, me: number, peer: number, at: number): { changed: number; upTo: number | null } {
+export function markThreadRead(
+  db: Db,
+  me: number,
+  peer: number,
+  at: number,
+): { changed: number; upTo: number | null } {
   const marked = db
     .prepare(
       `UPDATE private_messages SET read_at = ?
@@ -125,6 +129,9 @@ export function markThreadRead(db: Db, me: number, peer: number, at: number): { 
        RETURNING id`,
     )
     .all(at, me, peer) as { id: number }[];
-  const upTo = marked.reduce<number | null>((max, row) => (max === null || row.id > max ? row.id : max), null);
+  const upTo = marked.reduce<number | null>(
+    (max, row) => (max === null || row.id > max ? row.id : max),
+    null,
+  );
   return { changed: marked.length, upTo };
 }
