@@ -13,6 +13,7 @@
 import type { RawData, WebSocket } from 'ws';
 import type { LiveUserRef, Room, ServerMessageMap, WornCosmetics } from '../../../src/core/types.ts';
 import { ArrivalClock } from './arrivalClock.ts';
+import { CrowdMemory, fullCollection } from './crowdMemory.ts';
 import { LiveConnection, encodeServerMessage } from './connection.ts';
 import { parseClientMessage } from './messageParser.ts';
 import { TokenBucket } from './rateLimiter.ts';
@@ -99,6 +100,8 @@ export class LiveHub {
   private readonly writes = new TurnWrites((error) => this.report(error, 'turn end'));
   /** Presence changes of this turn, reported together at its end (one database write for a crowd). */
   private presenceDue: { roomId: string; user: LiveHubUser; change: PresenceChange; at: number }[] = [];
+  /** Gives the heap a crowd left behind back once it has gone (null: the engine offers no collection). */
+  private readonly crowdMemory: CrowdMemory | null;
   private nextConnectionNumber = 1;
   private closed = false;
 
@@ -121,6 +124,15 @@ export class LiveHub {
     );
     this.sweepTimer = setInterval(() => this.dropSilentConnections(), this.options.sweepIntervalMs);
     this.sweepTimer.unref();
+    const collect = deps.collectGarbage === undefined ? fullCollection() : deps.collectGarbage;
+    this.crowdMemory = collect
+      ? new CrowdMemory(
+          collect,
+          () => this.connections.size,
+          (error) => this.report(error, 'garbage collection'),
+          this.options.crowdMemory,
+        )
+      : null;
   }
 
   /**
@@ -149,6 +161,7 @@ export class LiveHub {
       meta.transport ? { transport: meta.transport, writes: this.writes } : null,
     );
     this.connections.set(connection.id, connection);
+    this.crowdMemory?.opened();
     socket.on('message', (raw, isBinary) => this.onFrame(connection, raw, isBinary));
     socket.on('close', () => this.release(connection));
     // Protocol errors (bad frames, oversize payloads) close the socket; without a listener they would throw.
@@ -303,6 +316,7 @@ export class LiveHub {
     this.closed = true;
     clearInterval(this.sweepTimer);
     this.arrivals.stop();
+    this.crowdMemory?.stop();
     this.counts.close();
     this.entrances.close();
     this.announcedCounts.clear();
@@ -667,6 +681,7 @@ export class LiveHub {
     this.setUser(connection, null);
     connection.released = true;
     this.connections.delete(connection.id);
+    if (!this.closed) this.crowdMemory?.left();
     const fromIp = (this.connectionsPerIp.get(connection.ip) ?? 1) - 1;
     if (fromIp > 0) this.connectionsPerIp.set(connection.ip, fromIp);
     else this.connectionsPerIp.delete(connection.ip);
