@@ -3,6 +3,7 @@ import type { ClientMessage, ServerMessageMap, WornCosmetics } from '../../../sr
 import type { LiveHub } from './hub.ts';
 import type { AudienceLimits, LocalConnections, RoomRegistry } from './roomRegistry.ts';
 import { DEFAULT_CROWD_MEMORY_OPTIONS, type CrowdMemoryOptions } from './crowdMemory.ts';
+import { DEFAULT_PRESENCE_WINDOW_OPTIONS, type PresenceWindowOptions } from './presenceWindow.ts';
 
 /** The signed-in person behind a connection, as the token table knows them. */
 export interface LiveHubUser {
@@ -127,6 +128,8 @@ export interface LiveHubOptions {
   entranceIntervalMs: number;
   /** When the heap a crowd left behind is collected: how many must have gone, and how quiet it must be since. */
   crowdMemory: CrowdMemoryOptions;
+  /** While a crowd comes or goes, its presence changes are reported once per window (see `PresenceWindow`). */
+  presenceWindow: PresenceWindowOptions;
 }
 
 export const DEFAULT_LIVE_HUB_OPTIONS: Readonly<LiveHubOptions> = {
@@ -145,6 +148,7 @@ export const DEFAULT_LIVE_HUB_OPTIONS: Readonly<LiveHubOptions> = {
   countIntervalMs: 1000,
   entranceIntervalMs: 250,
   crowdMemory: DEFAULT_CROWD_MEMORY_OPTIONS,
+  presenceWindow: DEFAULT_PRESENCE_WINDOW_OPTIONS,
 };
 
 /**
