@@ -1,9 +1,9 @@
 // Gives the memory of a crowd back once it has gone. While thousands of sockets are open and busy,
 // the JavaScript heap grows to hold what they produce; when they leave, what is left is garbage,
 // but a process that then goes quiet allocates too little for the engine to collect it, and the
-// heap's pages stay resident for as long as nothing happens. So when the open connections have
-// fallen to at most half of their peak, by at least `minCrowd`, and no one has left for `quietMs`,
-// one full collection runs: a pause of tens of milliseconds, once per crowd, at a quiet moment.
+// heap's garbage stays for as long as nothing happens. So when the open connections have fallen
+// to at most half of their peak, by at least `minCrowd`, and no one has left for `quietMs`, one
+// full collection runs: a pause of some 20 ms, once per crowd, at a quiet moment.
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
@@ -73,18 +73,21 @@ let found: Collect | null | undefined;
 
 /**
  * The engine's own full collection: the one the process was started with (--expose-gc), else the
- * same function asked of the engine now; null where neither can be had.
+ * same function asked of the engine now; null where neither can be had. It frees the heap's
+ * garbage; the engine keeps the pages it freed pooled for its next growth.
  */
 export function fullCollection(): Collect | null {
   if (found !== undefined) return found;
-  const exposed: unknown = (globalThis as { gc?: unknown }).gc;
-  if (typeof exposed === 'function') return (found = () => void exposed());
-  try {
-    v8.setFlagsFromString('--expose-gc');
-    const gc: unknown = vm.runInNewContext('gc');
-    found = typeof gc === 'function' ? () => void gc() : null;
-  } catch {
-    found = null;
+  let gc: unknown = (globalThis as { gc?: unknown }).gc;
+  if (typeof gc !== 'function') {
+    try {
+      v8.setFlagsFromString('--expose-gc');
+      gc = vm.runInNewContext('gc');
+    } catch {
+      gc = null;
+    }
   }
-  return found;
+  if (typeof gc !== 'function') return (found = null);
+  const collect = gc as () => unknown;
+  return (found = () => void collect());
 }
