@@ -9,7 +9,9 @@
 // What a room sends costs it little per frame however busy it gets: a broadcast is encoded to bytes
 // once for all its receivers, and all a socket gets in one turn of the event loop leaves in one
 // write (`TurnWrites`), so a backlog makes the writes larger rather than more numerous. Presence
-// changes of a turn are reported together at its end, before its frames go out.
+// changes of a turn are reported together at its end, before its frames go out; while a crowd
+// comes or goes, once per presence window instead (`PresenceWindow`). Once a crowd has gone, one
+// full garbage collection frees the heap it left behind (`CrowdMemory`).
 import type { RawData, WebSocket } from 'ws';
 import type { LiveUserRef, Room, ServerMessageMap, WornCosmetics } from '../../../src/core/types.ts';
 import { ArrivalClock } from './arrivalClock.ts';
