@@ -6,8 +6,11 @@
 // then one sender sends 50 danmaku per second for 20 s. Figures: time to fill and the frames the
 // crowd got meanwhile, deliveries (share of sent × receivers, and per second), delay from send to
 // receipt (p50, p99), sockets the server closed, and the server process's CPU and resident memory
-// (from /proc), also after the crowd left. The hub's figures are printed as ratios of the bare
-// server's. Everything runs on 127.0.0.1, is bounded in count and time and stops by itself; a goal
+// (from /proc). Memory is told apart from garbage: each server runs with its inspector open, idle
+// is measured after a full collection, and after the crowd left the bench watches the resident
+// memory (nothing forced) until it is back within 10 % of idle or 30 s passed, then reads the heap
+// as it is and once more after a full collection (what the process really still holds). The hub's
+// figures are printed as ratios of the bare server's. Everything runs on 127.0.0.1, is bounded in count and time and stops by itself; a goal
 // missed is reported as MISSED and the bench still exits 0.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +30,7 @@ import {
   startBackend,
 } from '../harness.mjs';
 import { createCrowd, openSender } from './crowd.mjs';
+import { openInspector, waitForInspectorUrl } from './inspector.mjs';
 
 const SIZES = (process.env.BENCH_HUB_SIZES ?? '500,2000').split(',').map(Number);
 const RATE = 50;
@@ -40,6 +44,11 @@ const FILL_TIMEOUT_MS = 150_000;
 const SETTLE_CAP_MS = 60_000;
 const DRAIN_CAP_MS = 30_000;
 const AFTER_LEAVE_MS = 5_000;
+/** How long the bench waits for memory to come back after the crowd left, and how close to idle. */
+const RETURN_CAP_MS = 30_000;
+const RETURN_MARGIN = 0.1;
+/** The heap may hold this much more after the crowd than before it (after full collections both). */
+const HELD_HEAP_SLACK_BYTES = 5 * 1024 * 1024;
 
 /**
  * Waits until the crowd's `field` (frames or deliveries) stopped moving for `quietMs`, reached
@@ -74,8 +83,39 @@ async function signUpViewers(viewerUrl, count, inFlight = 16) {
   return tokens;
 }
 
+/** Resident memory and heap used after one full collection (and a moment for pages to go back). */
+async function collectedMemory(server) {
+  await server.inspector.collect();
+  await sleep(500);
+  const { heapUsed } = await server.inspector.memory();
+  return { rss: readProcess(server.pid)?.rss ?? NaN, heapUsed };
+}
+
+/**
+ * After the crowd left: resident memory watched (nothing forced) until it is back within the
+ * margin of `idleRss` and at least `AFTER_LEAVE_MS` passed, or the cap; then the heap as it is.
+ */
+async function watchReturn(server, idleRss) {
+  const leftAt = Date.now();
+  const back = idleRss * (1 + RETURN_MARGIN);
+  let rssAfterLeave = NaN;
+  let returnedMs = null;
+  let lowest = Infinity;
+  for (;;) {
+    await sleep(250);
+    const since = Date.now() - leftAt;
+    const rss = readProcess(server.pid)?.rss ?? NaN;
+    lowest = Math.min(lowest, rss);
+    if (Number.isNaN(rssAfterLeave) && since >= AFTER_LEAVE_MS) rssAfterLeave = rss;
+    if (returnedMs === null && rss <= back) returnedMs = since;
+    if ((returnedMs !== null && since >= AFTER_LEAVE_MS) || since >= RETURN_CAP_MS) break;
+  }
+  const unforced = await server.inspector.memory();
+  return { rssAfterLeave, returnedMs, rssLowest: lowest, heapUnforced: unforced.heapUsed };
+}
+
 async function runOne(label, server, crowd, size) {
-  const idle = readProcess(server.pid);
+  const idle = await collectedMemory(server);
   const sender = await openSender({
     url: server.wsUrl,
     tokens: server.senderTokens,
@@ -109,8 +149,8 @@ async function runOne(label, server, crowd, size) {
 
   await crowd.close();
   sender.close();
-  await sleep(AFTER_LEAVE_MS);
-  const left = readProcess(server.pid);
+  const left = await watchReturn(server, idle.rss);
+  const held = await collectedMemory(server);
 
   const spanMs = Math.max(1, measured.lastDeliveryAt - sent.startedAt);
   return {
@@ -130,9 +170,15 @@ async function runOne(label, server, crowd, size) {
     p50: percentile(measured.latencies, 50),
     p99: percentile(measured.latencies, 99),
     sendCpu: sendProc.cpuShare,
-    rssIdle: idle?.rss ?? NaN,
+    rssIdle: idle.rss,
+    heapIdle: idle.heapUsed,
     rssPeak: Math.max(fillProc.peakRss, sendProc.peakRss),
-    rssAfterLeave: left?.rss ?? NaN,
+    rssAfterLeave: left.rssAfterLeave,
+    returnedMs: left.returnedMs,
+    rssLowest: left.rssLowest,
+    heapUnforced: left.heapUnforced,
+    heapHeld: held.heapUsed,
+    rssHeld: held.rss,
     droppedByServer: afterSend.closeCodes,
     senderCloses,
     senderErrors,
@@ -142,7 +188,14 @@ async function runOne(label, server, crowd, size) {
 
 function startBareServer() {
   const script = fileURLToPath(new URL('./bareServer.mjs', import.meta.url));
-  const child = spawn(process.execPath, [script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--inspect=127.0.0.1:0', script], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => {
+    stderr = (stderr + String(chunk)).slice(-4096);
+    if (!/Debugger|For help, see/.test(String(chunk))) process.stderr.write(chunk);
+  });
   const killOnExit = () => child.kill('SIGKILL');
   process.once('exit', killOnExit);
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -153,6 +206,7 @@ function startBareServer() {
       if (!found) return;
       clearTimeout(timer);
       resolve({
+        output: () => stderr,
         pid: child.pid,
         wsUrl: `ws://127.0.0.1:${found[1]}/`,
         senderTokens: [],
@@ -219,9 +273,20 @@ function printRun(bare, hub) {
     ),
     row('server CPU while filling', (r) => r.fillCpu, pct),
     row('server CPU while sending', (r) => r.sendCpu, pct),
-    row('server memory idle', (r) => r.rssIdle, mb),
+    row('server memory idle (after a full GC)', (r) => r.rssIdle, mb),
+    row('server heap used idle (after a full GC)', (r) => r.heapIdle, mb),
     row('server memory peak', (r) => r.rssPeak, mb),
-    row('server memory after leave', (r) => r.rssAfterLeave, mb),
+    row(`server memory ${AFTER_LEAVE_MS / 1000} s after leave`, (r) => r.rssAfterLeave, mb),
+    row(
+      `memory back within ${RETURN_MARGIN * 100} % of idle (no GC forced)`,
+      (r) => r.returnedMs,
+      (v) => (v === null ? `not in ${RETURN_CAP_MS / 1000} s` : `after ${(v / 1000).toFixed(1)} s`),
+      false,
+    ),
+    row(`lowest memory then`, (r) => r.rssLowest, mb),
+    row('heap used then (no GC forced)', (r) => r.heapUnforced, mb),
+    row('heap used after a full GC (held)', (r) => r.heapHeld, mb),
+    row('memory after a full GC', (r) => r.rssHeld, mb),
     row('receivers the server closed', (r) => codes(r.droppedByServer), String, false),
     row("sender's sockets closed", (r) => r.senderCloses.join(', ') || 'none', String, false),
     row("sender's refusals", (r) => r.senderErrors.length, String, false),
@@ -244,12 +309,19 @@ async function main() {
         name: 'hub',
         build: false,
         env: {
+          // The bench reads the backend's heap through its inspector (on a port the system picks).
+          NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --inspect=127.0.0.1:0`.trim(),
           // The whole crowd comes from 127.0.0.1, and its sign-ups need not cost a real password hash.
           LIVE_IP_CONNECTION_LIMIT: String(Math.max(...SIZES) + 100),
           PASSWORD_HASH_COST: '16',
         },
       }),
     ]);
+    const bareInspector = await waitForInspectorUrl(bare.output);
+    const backendInspector = await waitForInspectorUrl(backend.logTail);
+    if (!bareInspector || !backendInspector) throw new Error('a server did not open its inspector');
+    bare.inspector = await openInspector(bareInspector);
+    backend.inspector = await openInspector(backendInspector);
     backend.senderTokens = await signUpViewers(backend.viewerUrl, SENDERS);
     const signUpStarted = Date.now();
     backend.viewerTokens = await signUpViewers(backend.viewerUrl, Math.max(...SIZES));
@@ -265,6 +337,8 @@ async function main() {
       printRun(bareRun, hubRun);
     }
   } finally {
+    bare?.inspector?.close();
+    backend?.inspector?.close();
     await crowd.exit();
     await bare?.stop();
     await backend?.stop();
@@ -289,6 +363,11 @@ async function main() {
       label: `filling ${b.size} clients within twice the bare server's time`,
       met: h.joined === b.joined && h.fillMs <= 2 * b.fillMs,
       detail: `${ms(h.fillMs)} vs ${ms(b.fillMs)}, ${ratio(h.fillMs, b.fillMs)}`,
+    },
+    {
+      label: `memory returns after ${h.size} clients left: back within ${RETURN_MARGIN * 100} % of idle in ${RETURN_CAP_MS / 1000} s with no GC forced, and the heap holds at most ${mb(HELD_HEAP_SLACK_BYTES)} more than idle`,
+      met: h.returnedMs !== null && h.heapHeld <= h.heapIdle + HELD_HEAP_SLACK_BYTES,
+      detail: `${h.returnedMs === null ? `not back in ${RETURN_CAP_MS / 1000} s (lowest ${mb(h.rssLowest)})` : `back after ${(h.returnedMs / 1000).toFixed(1)} s`} vs idle ${mb(h.rssIdle)}; heap ${mb(h.heapHeld)} held vs ${mb(h.heapIdle)} idle`,
     },
     {
       label: `every receiver and the sender kept their sockets`,

@@ -20,6 +20,7 @@ import { recordServedRoutes, registerApiRoutes } from './http/index.ts';
 import { withDeploymentMeta } from './http/clientPage.ts';
 import type { DeploymentMeta } from './http/clientPage.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
+import { liveSocketRoute } from './http/liveSocket.ts';
 import { registerSocketRoutes } from './http/socketRoutes.ts';
 import { staticCacheControl } from './http/staticCache.ts';
 import { LIVE_MAX_PAYLOAD_BYTES } from './live/hub.ts';
@@ -113,13 +114,10 @@ export async function buildHttpApp(
   registerErrorHandler(app, services.log);
   registerSecurityHeaders(app, { apiOrigins: config.cspApiOrigins });
 
-  // The plugin's one server carries the live socket with its small frame limit; paths that take
-  // large frames (the camera push socket) get servers of their own.
+  // The live socket and the camera push socket are upgraded off the port's "upgrade" event by
+  // servers of their own; the plugin routes any other upgrade through the app (which refuses it).
   await app.register(fastifyWebsocket, { options: { maxPayload: LIVE_MAX_PAYLOAD_BYTES } });
-  app.get('/ws', { websocket: true }, (socket, request) => {
-    services.hub.handleConnection(socket, { ip: request.ip, transport: request.raw.socket });
-  });
-  registerSocketRoutes(app, services.socketRoutes);
+  registerSocketRoutes(app, [liveSocketRoute(services.hub), ...services.socketRoutes]);
 
   registerApiRoutes(app, services);
   // "/live/{stream}.flv": the media server's FLV output on this port's origin.

@@ -158,3 +158,84 @@ it('a registry handed to the hub carries every room and user delivery, the room 
   ]);
   expect(hub.viewerCount('r1')).toBe(2);
 });
+
+it('gives the heap back once the crowd has gone: one full collection when the leaving stops, none for a few', async () => {
+  hub.close();
+  let collections = 0;
+  hub = new LiveHub(
+    {
+      authenticate: (token) => ({ user: { id: token.replace('token-', ''), username: token } }),
+      collectGarbage: () => (collections += 1),
+    },
+    { crowdMemory: { minCrowd: 20, quietMs: 100 }, maxConnectionsPerIp: CROWD + 10 },
+  );
+  const crowd = await Promise.all(Array.from({ length: 50 }, (_, i) => viewer(i + 1)));
+  // A few leaving is no crowd gone: 40 of 50 stay.
+  for (const socket of crowd.slice(0, 10)) socket.close();
+  await until(() => hub.held().connections === 40, 'the first ten released');
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(collections).toBe(0);
+
+  for (const socket of crowd.slice(10)) socket.close();
+  await until(() => hub.held().connections === 0, 'every connection released');
+  await until(() => collections > 0, 'the collection');
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(collections).toBe(1);
+});
+
+it('reports a crowd coming and going once each, in order and each with its own time, in fewer batches than people', async () => {
+  hub.close();
+  const reports: string[] = [];
+  const times: number[] = [];
+  let batches = 0;
+  let clock = 1000;
+  hub = new LiveHub(
+    {
+      authenticate: (token) => ({ user: { id: token.replace('token-', ''), username: token } }),
+      onPresence: (roomId, user, change, at) => {
+        reports.push(`${change} ${user.id}`);
+        times.push(at);
+      },
+      together: (work) => {
+        batches += 1;
+        work();
+      },
+      now: () => (clock += 1),
+    },
+    { presenceWindow: { windowMs: 100, burst: 20 }, maxConnectionsPerIp: CROWD + 10 },
+  );
+  const crowd = await Promise.all(Array.from({ length: CROWD }, (_, i) => viewer(i + 1)));
+  for (const socket of crowd) socket.close();
+  await until(() => hub.held().connections === 0, 'every connection released');
+  await until(() => hub.held().presenceDue === 0 && hub.held().timers === 0, 'the last report');
+
+  for (let id = 1; id <= CROWD; id += 1) {
+    expect(reports.filter((r) => r === `joined ${id}`)).toHaveLength(1);
+    expect(reports.filter((r) => r === `left ${id}`)).toHaveLength(1);
+    expect(reports.indexOf(`joined ${id}`)).toBeLessThan(reports.indexOf(`left ${id}`));
+  }
+  expect(times).toEqual([...times].sort((a, b) => a - b));
+  expect(batches).toBeLessThan(reports.length);
+});
+
+it('hands over the presence a window still holds when the turn is finished by hand', async () => {
+  hub.close();
+  const reports: string[] = [];
+  hub = new LiveHub(
+    {
+      authenticate: (token) => ({ user: { id: token.replace('token-', ''), username: token } }),
+      onPresence: (_roomId, user, change) => reports.push(`${change} ${user.id}`),
+    },
+    // Every report fills the window, so whatever comes after one waits for a whole minute.
+    { presenceWindow: { windowMs: 60_000, burst: 1 } },
+  );
+  await viewer(1);
+  await until(() => reports.length === 1, 'the first arrival');
+  await viewer(2);
+  const before = hub.held();
+  expect(before.presenceDue).toBe(1);
+  hub.finishTurn();
+  expect(reports).toEqual(['joined 1', 'joined 2']);
+  // The window's timer went with it; the room's announcement timers are another matter.
+  expect(hub.held()).toMatchObject({ presenceDue: 0, timers: before.timers - 1 });
+});

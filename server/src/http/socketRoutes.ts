@@ -1,7 +1,9 @@
-// WebSocket paths with a frame limit of their own. The live socket "/ws" goes through the
-// websocket plugin, whose one server keeps the live socket's small frame limit; a path that needs
-// large binary frames (the camera push socket carries recorded video chunks) gets a `ws` server of
-// its own with its own `maxPayload`, and the port's upgrade requests are handed out by path.
+// WebSocket paths served straight off the port's "upgrade" event, each by a `ws` server of its own
+// with its own frame limit: the live socket "/ws" keeps a small one, the camera push socket (it
+// carries recorded video chunks) a large one. The port's upgrade requests are handed out by path;
+// any other path goes on to the websocket plugin and the HTTP router, which answer it there.
+// No server compresses frames: a compression context per socket would cost each open socket
+// memory of its own, and the frames are small JSON texts or already compressed video.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
@@ -53,8 +55,8 @@ function destroyOnError(this: Duplex): void {
 /**
  * Gives each route its own `ws` server and takes the port's upgrade requests for their paths;
  * every other upgrade goes on to the listeners registered before (the websocket plugin's, which
- * routes "/ws"). Call after the websocket plugin is registered. The servers close with the app,
- * their sockets first.
+ * routes it through the app). Call after the websocket plugin is registered. The servers close
+ * with the app, their sockets first.
  */
 export function registerSocketRoutes(app: FastifyInstance, routes: readonly SocketRoute[]): void {
   if (routes.length === 0) return;
@@ -63,7 +65,7 @@ export function registerSocketRoutes(app: FastifyInstance, routes: readonly Sock
     if (byPath.has(route.path)) throw new Error(`a socket route for "${route.path}" is registered already`);
     byPath.set(route.path, {
       route,
-      server: new WebSocketServer({ noServer: true, maxPayload: route.maxPayload }),
+      server: new WebSocketServer({ noServer: true, maxPayload: route.maxPayload, perMessageDeflate: false }),
     });
   }
 

@@ -9,12 +9,16 @@
 // What a room sends costs it little per frame however busy it gets: a broadcast is encoded to bytes
 // once for all its receivers, and all a socket gets in one turn of the event loop leaves in one
 // write (`TurnWrites`), so a backlog makes the writes larger rather than more numerous. Presence
-// changes of a turn are reported together at its end, before its frames go out.
+// changes of a turn are reported together at its end, before its frames go out; while a crowd
+// comes or goes, once per presence window instead (`PresenceWindow`). Once a crowd has gone, one
+// full garbage collection frees the heap it left behind (`CrowdMemory`).
 import type { RawData, WebSocket } from 'ws';
 import type { LiveUserRef, Room, ServerMessageMap, WornCosmetics } from '../../../src/core/types.ts';
 import { ArrivalClock } from './arrivalClock.ts';
+import { CrowdMemory, fullCollection } from './crowdMemory.ts';
 import { LiveConnection, encodeServerMessage } from './connection.ts';
 import { parseClientMessage } from './messageParser.ts';
+import { PresenceWindow } from './presenceWindow.ts';
 import { TokenBucket } from './rateLimiter.ts';
 import { LocalRoomRegistry, type LocalConnections, type RoomRegistry } from './roomRegistry.ts';
 import { RoomThrottle } from './roomThrottle.ts';
@@ -97,8 +101,17 @@ export class LiveHub {
   private readonly arrivals = new ArrivalClock();
   /** Every frame a socket gets in one turn of the event loop leaves in one write. */
   private readonly writes = new TurnWrites((error) => this.report(error, 'turn end'));
-  /** Presence changes of this turn, reported together at its end (one database write for a crowd). */
+  /**
+   * Presence changes not reported yet: at the end of their turn, or while a crowd comes or goes at
+   * the end of the presence window (one database write for many).
+   */
   private presenceDue: { roomId: string; user: LiveHubUser; change: PresenceChange; at: number }[] = [];
+  private readonly presenceWindow: PresenceWindow;
+  /** Whether a report of `presenceDue` is on its way (at the turn's end, or by `presenceTimer`). */
+  private presenceScheduled = false;
+  private presenceTimer: NodeJS.Timeout | null = null;
+  /** Gives the heap a crowd left behind back once it has gone (null: the engine offers no collection). */
+  private readonly crowdMemory: CrowdMemory | null;
   private nextConnectionNumber = 1;
   private closed = false;
 
@@ -121,6 +134,16 @@ export class LiveHub {
     );
     this.sweepTimer = setInterval(() => this.dropSilentConnections(), this.options.sweepIntervalMs);
     this.sweepTimer.unref();
+    this.presenceWindow = new PresenceWindow(this.options.presenceWindow);
+    const collect = deps.collectGarbage === undefined ? fullCollection() : deps.collectGarbage;
+    this.crowdMemory = collect
+      ? new CrowdMemory(
+          collect,
+          () => this.connections.size,
+          (error) => this.report(error, 'garbage collection'),
+          this.options.crowdMemory,
+        )
+      : null;
   }
 
   /**
@@ -149,6 +172,7 @@ export class LiveHub {
       meta.transport ? { transport: meta.transport, writes: this.writes } : null,
     );
     this.connections.set(connection.id, connection);
+    this.crowdMemory?.opened();
     socket.on('message', (raw, isBinary) => this.onFrame(connection, raw, isBinary));
     socket.on('close', () => this.release(connection));
     // Protocol errors (bad frames, oversize payloads) close the socket; without a listener they would throw.
@@ -205,7 +229,7 @@ export class LiveHub {
       users: this.connectionsByUser.size,
       userAllowances: this.userBuckets.size,
       roomAnnouncements: Math.max(this.counts.rooms, this.entrances.rooms, this.announcedCounts.size),
-      timers: this.counts.timers + this.entrances.timers,
+      timers: this.counts.timers + this.entrances.timers + (this.presenceTimer === null ? 0 : 1),
       heldSockets: this.writes.size,
       presenceDue: this.presenceDue.length,
     };
@@ -294,8 +318,9 @@ export class LiveHub {
     }
   }
 
-  /** Does now what waits for the end of the turn: the presence changes due and the held frames. */
+  /** Does now what waits for the end of the turn or of the presence window, and sends the held frames. */
   finishTurn(): void {
+    this.reportPresence();
     this.writes.flush();
   }
 
@@ -303,9 +328,11 @@ export class LiveHub {
     this.closed = true;
     clearInterval(this.sweepTimer);
     this.arrivals.stop();
+    this.crowdMemory?.stop();
     this.counts.close();
     this.entrances.close();
     this.announcedCounts.clear();
+    this.reportPresence();
     this.writes.flush();
     for (const connection of [...this.connections.values()]) {
       this.clearExpiry(connection);
@@ -491,19 +518,32 @@ export class LiveHub {
   /**
    * Notes that a person came into the room or left it. The reports of one turn go out together at
    * its end (in order, each with its own time, all before the turn's frames are written), so a
-   * crowd pouring in costs the backend one batch per turn rather than one write per newcomer.
+   * crowd pouring in costs the backend one batch per turn rather than one write per newcomer; while
+   * a crowd comes or goes faster than `presenceWindow` allows, one batch per window.
    */
   private presence(roomId: string, user: LiveHubUser, change: PresenceChange): void {
     if (!this.deps.onPresence) return;
-    if (this.presenceDue.length === 0) this.writes.defer(() => this.reportPresence());
     this.presenceDue.push({ roomId, user, change, at: this.now() });
+    if (this.presenceScheduled) return;
+    this.presenceScheduled = true;
+    const delay = this.presenceWindow.delay();
+    if (delay <= 0) {
+      this.writes.defer(() => this.reportPresence());
+      return;
+    }
+    this.presenceTimer = setTimeout(() => this.reportPresence(), delay);
+    this.presenceTimer.unref();
   }
 
   private reportPresence(): void {
+    if (this.presenceTimer !== null) clearTimeout(this.presenceTimer);
+    this.presenceTimer = null;
+    this.presenceScheduled = false;
     const onPresence = this.deps.onPresence;
     const due = this.presenceDue;
     this.presenceDue = [];
     if (!onPresence || due.length === 0) return;
+    this.presenceWindow.note(due.length);
     const reportAll = () => {
       for (const { roomId, user, change, at } of due) {
         try {
@@ -667,6 +707,7 @@ export class LiveHub {
     this.setUser(connection, null);
     connection.released = true;
     this.connections.delete(connection.id);
+    if (!this.closed) this.crowdMemory?.left();
     const fromIp = (this.connectionsPerIp.get(connection.ip) ?? 1) - 1;
     if (fromIp > 0) this.connectionsPerIp.set(connection.ip, fromIp);
     else this.connectionsPerIp.delete(connection.ip);
