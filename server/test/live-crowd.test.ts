@@ -159,30 +159,6 @@ it('a registry handed to the hub carries every room and user delivery, the room 
   expect(hub.viewerCount('r1')).toBe(2);
 });
 
-it('gives the heap back once the crowd has gone: one full collection when the leaving stops, none for a few', async () => {
-  hub.close();
-  let collections = 0;
-  hub = new LiveHub(
-    {
-      authenticate: (token) => ({ user: { id: token.replace('token-', ''), username: token } }),
-      collectGarbage: () => (collections += 1),
-    },
-    { crowdMemory: { minCrowd: 20, quietMs: 100 }, maxConnectionsPerIp: CROWD + 10 },
-  );
-  const crowd = await Promise.all(Array.from({ length: 50 }, (_, i) => viewer(i + 1)));
-  // A few leaving is no crowd gone: 40 of 50 stay.
-  for (const socket of crowd.slice(0, 10)) socket.close();
-  await until(() => hub.held().connections === 40, 'the first ten released');
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(collections).toBe(0);
-
-  for (const socket of crowd.slice(10)) socket.close();
-  await until(() => hub.held().connections === 0, 'every connection released');
-  await until(() => collections > 0, 'the collection');
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(collections).toBe(1);
-});
-
 it('reports a crowd coming and going once each, in order and each with its own time, in fewer batches than people', async () => {
   hub.close();
   const reports: string[] = [];

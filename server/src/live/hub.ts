@@ -10,12 +10,10 @@
 // once for all its receivers, and all a socket gets in one turn of the event loop leaves in one
 // write (`TurnWrites`), so a backlog makes the writes larger rather than more numerous. Presence
 // changes of a turn are reported together at its end, before its frames go out; while a crowd
-// comes or goes, once per presence window instead (`PresenceWindow`). Once a crowd has gone, one
-// full garbage collection frees the heap it left behind (`CrowdMemory`).
+// comes or goes, once per presence window instead (`PresenceWindow`).
 import type { RawData, WebSocket } from 'ws';
 import type { LiveUserRef, Room, ServerMessageMap, WornCosmetics } from '../../../src/core/types.ts';
 import { ArrivalClock } from './arrivalClock.ts';
-import { CrowdMemory, fullCollection } from './crowdMemory.ts';
 import { LiveConnection, encodeServerMessage } from './connection.ts';
 import { parseClientMessage } from './messageParser.ts';
 import { PresenceWindow } from './presenceWindow.ts';
@@ -110,8 +108,6 @@ export class LiveHub {
   /** Whether a report of `presenceDue` is on its way (at the turn's end, or by `presenceTimer`). */
   private presenceScheduled = false;
   private presenceTimer: NodeJS.Timeout | null = null;
-  /** Gives the heap a crowd left behind back once it has gone (null: the engine offers no collection). */
-  private readonly crowdMemory: CrowdMemory | null;
   private nextConnectionNumber = 1;
   private closed = false;
 
@@ -135,15 +131,6 @@ export class LiveHub {
     this.sweepTimer = setInterval(() => this.dropSilentConnections(), this.options.sweepIntervalMs);
     this.sweepTimer.unref();
     this.presenceWindow = new PresenceWindow(this.options.presenceWindow);
-    const collect = deps.collectGarbage === undefined ? fullCollection() : deps.collectGarbage;
-    this.crowdMemory = collect
-      ? new CrowdMemory(
-          collect,
-          () => this.connections.size,
-          (error) => this.report(error, 'garbage collection'),
-          this.options.crowdMemory,
-        )
-      : null;
   }
 
   /**
@@ -172,7 +159,6 @@ export class LiveHub {
       meta.transport ? { transport: meta.transport, writes: this.writes } : null,
     );
     this.connections.set(connection.id, connection);
-    this.crowdMemory?.opened();
     socket.on('message', (raw, isBinary) => this.onFrame(connection, raw, isBinary));
     socket.on('close', () => this.release(connection));
     // Protocol errors (bad frames, oversize payloads) close the socket; without a listener they would throw.
@@ -328,7 +314,6 @@ export class LiveHub {
     this.closed = true;
     clearInterval(this.sweepTimer);
     this.arrivals.stop();
-    this.crowdMemory?.stop();
     this.counts.close();
     this.entrances.close();
     this.announcedCounts.clear();
@@ -707,7 +692,6 @@ export class LiveHub {
     this.setUser(connection, null);
     connection.released = true;
     this.connections.delete(connection.id);
-    if (!this.closed) this.crowdMemory?.left();
     const fromIp = (this.connectionsPerIp.get(connection.ip) ?? 1) - 1;
     if (fromIp > 0) this.connectionsPerIp.set(connection.ip, fromIp);
     else this.connectionsPerIp.delete(connection.ip);

@@ -2,7 +2,6 @@
 import type { ClientMessage, ServerMessageMap, WornCosmetics } from '../../../src/core/types.ts';
 import type { LiveHub } from './hub.ts';
 import type { AudienceLimits, LocalConnections, RoomRegistry } from './roomRegistry.ts';
-import { DEFAULT_CROWD_MEMORY_OPTIONS, type CrowdMemoryOptions } from './crowdMemory.ts';
 import { DEFAULT_PRESENCE_WINDOW_OPTIONS, type PresenceWindowOptions } from './presenceWindow.ts';
 
 /** The signed-in person behind a connection, as the token table knows them. */
@@ -85,11 +84,6 @@ export interface LiveHubDeps {
   createRooms?(local: LocalConnections, limits: AudienceLimits): RoomRegistry;
   /** Clock in milliseconds; the rate limiter and the silence check read it. */
   now?(): number;
-  /**
-   * Runs one full garbage collection, once a crowd has left (see `CrowdMemory`). Absent: the
-   * engine's own; null: none.
-   */
-  collectGarbage?: (() => void) | null;
   /** Where faults thrown by the callbacks above are reported; defaults to console.error. */
   onError?(error: unknown, where: string): void;
 }
@@ -126,8 +120,6 @@ export interface LiveHubOptions {
   countIntervalMs: number;
   /** A room hears of a newcomer at most once per this many ms (the newest of those who came). */
   entranceIntervalMs: number;
-  /** When the heap a crowd left behind is collected: how many must have gone, and how quiet it must be since. */
-  crowdMemory: CrowdMemoryOptions;
   /** While a crowd comes or goes, its presence changes are reported once per window (see `PresenceWindow`). */
   presenceWindow: PresenceWindowOptions;
 }
@@ -147,7 +139,6 @@ export const DEFAULT_LIVE_HUB_OPTIONS: Readonly<LiveHubOptions> = {
   audienceRooms: 1000,
   countIntervalMs: 1000,
   entranceIntervalMs: 250,
-  crowdMemory: DEFAULT_CROWD_MEMORY_OPTIONS,
   presenceWindow: DEFAULT_PRESENCE_WINDOW_OPTIONS,
 };
 
