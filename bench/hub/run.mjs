@@ -327,7 +327,9 @@ async function main() {
     backend.viewerTokens = await signUpViewers(backend.viewerUrl, Math.max(...SIZES));
     // The bare server ignores "auth"; its clients send the same frames all the same.
     bare.viewerTokens = backend.viewerTokens;
-    console.log(`[bench:hub] ${backend.viewerTokens.length} signed-in viewers ready in ${ms(Date.now() - signUpStarted)}`);
+    console.log(
+      `[bench:hub] ${backend.viewerTokens.length} signed-in viewers ready in ${ms(Date.now() - signUpStarted)}`,
+    );
     for (const size of SIZES) {
       console.log(`[bench:hub] ${size} clients: bare ws server…`);
       const bareRun = await runOne('bare ws', bare, crowd, size);

@@ -66,7 +66,10 @@ describe('parseClientMessage', () => {
       'room-control seconds as text',
       '{"type":"ctl","data":{"room_id":"r","op":"mute","user_id":"u","seconds":"9"}}',
     ],
-    ['a private message without recipient', '{"type":"pm_send","data":{"text":"hi","client_id":"m-0001-abcd"}}'],
+    [
+      'a private message without recipient',
+      '{"type":"pm_send","data":{"text":"hi","client_id":"m-0001-abcd"}}',
+    ],
     ['a private message without its client id', '{"type":"pm_send","data":{"to":"u1","text":"hi"}}'],
     [
       'a private message whose client id is not url-safe',

@@ -70,12 +70,15 @@ describe('TokenBucket, messages read later than they arrived', () => {
     [300, 1000, 40 + 60],
     [300, 4000, 40],
     [300, 3500, 40 + 10],
-  ])('a flood of %i read at once after waiting since %i ms is held to burst plus the wait: %i', (count, from, expected) => {
-    const bucket = new TokenBucket(20, 40, 0);
-    let passed = 0;
-    for (let i = 0; i < count; i++) if (bucket.take(4000, from)) passed++;
-    expect(passed).toBe(expected);
-  });
+  ])(
+    'a flood of %i read at once after waiting since %i ms is held to burst plus the wait: %i',
+    (count, from, expected) => {
+      const bucket = new TokenBucket(20, 40, 0);
+      let passed = 0;
+      for (let i = 0; i < count; i++) if (bucket.take(4000, from)) passed++;
+      expect(passed).toBe(expected);
+    },
+  );
 
   it('returns to its burst once the catch-up is over', () => {
     const bucket = new TokenBucket(20, 40, 0);

@@ -19,11 +19,11 @@ export interface RunningVote {
   emptySince: number | null;
 }
 
-export type VoteInputProblem = 'question_empty' | 'question_long' | 'option_empty' | 'option_long' | 'option_count';
+export type VoteInputProblem =
+  'question_empty' | 'question_long' | 'option_empty' | 'option_long' | 'option_count';
 
 export type VoteInput =
-  | { ok: true; question: string; options: string[] }
-  | { ok: false; problem: VoteInputProblem };
+  { ok: true; question: string; options: string[] } | { ok: false; problem: VoteInputProblem };
 
 const chars = (text: string): number => [...text].length;
 
@@ -42,7 +42,8 @@ export function checkVoteInput(question: string, options: readonly string[]): Vo
   }
   const cleaned = options.map(clean);
   if (cleaned.some((option) => !option)) return { ok: false, problem: 'option_empty' };
-  if (cleaned.some((option) => chars(option) > VOTE_LIMITS.option)) return { ok: false, problem: 'option_long' };
+  if (cleaned.some((option) => chars(option) > VOTE_LIMITS.option))
+    return { ok: false, problem: 'option_long' };
   return { ok: true, question: q, options: cleaned };
 }
 
@@ -67,7 +68,13 @@ export class VoteBook {
   }
 
   /** Opens a vote in a room that has none; null while one runs there. */
-  start(roomId: string, question: string, options: readonly string[], initiatorUserId: string, at: number): RunningVote | null {
+  start(
+    roomId: string,
+    question: string,
+    options: readonly string[],
+    initiatorUserId: string,
+    at: number,
+  ): RunningVote | null {
     if (this.byRoom.has(roomId)) return null;
     const vote: RunningVote = {
       voteId: randomUUID(),
