@@ -1,4 +1,4 @@
-// npm test: dependencies, a browser, then typecheck, lint, unit and server tests, the client build
+// npm test: dependencies, a browser, then typecheck, lint, formatting, unit and server tests, the client build
 // and the browser tests, in that order, stopping at the first failure. The last line sums the
 // tests of both Vitest runs as "N passed, N failed".
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -87,6 +87,7 @@ async function main() {
   const steps = [
     ['typecheck', () => commandStep(tool('npm'), ['run', 'typecheck'], env)],
     ['lint', () => commandStep(tool('npm'), ['run', 'lint'], env)],
+    ['formatting', () => commandStep(tool('npm'), ['run', 'format:check'], env)],
     ['unit and server tests', () => vitestStep(['--project', 'client', '--project', 'server'], env)],
     ['client build', () => commandStep(vite[0], [vite[1], 'build'], env)],
     // Our films are made once into their cache, so no browser test waits for them.
