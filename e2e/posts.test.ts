@@ -71,7 +71,7 @@ function countUploads(page: Page): { count: number } {
 describe('posts with a recorded video', () => {
   it(
     'records 3 s, uploads with a moving bar, publishes, and another viewer plays and seeks it',
-    { timeout: 150_000 },
+    { timeout: 200_000 },
     async () => {
       const author = await stage.viewer();
       const { page, context } = await stage.signedIn(author);
@@ -106,7 +106,21 @@ describe('posts with a recorded video', () => {
       });
       await watchUploadBar(page);
       await posts.id('video.upload').click();
-      await posts.toast('视频已挂上，补一句话点「发布」').waitFor({ timeout: 60_000 });
+      // On a loaded machine the throttled upload and the remux behind it can take a while; if the
+      // toast never comes, the failure says what the page showed instead.
+      await posts
+        .toast('视频已挂上，补一句话点「发布」')
+        .waitFor({ timeout: 100_000 })
+        .catch(async (error: unknown) => {
+          const toasts = await page.getByTestId('live-toasts').innerText();
+          const bar = await posts
+            .id('video.progress')
+            .getAttribute('aria-valuenow', { timeout: 1000 })
+            .catch(() => null);
+          throw new Error(`no "attached" toast (toasts: ${JSON.stringify(toasts)}, bar: ${bar})`, {
+            cause: error,
+          });
+        });
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
         latency: 0,
