@@ -2,14 +2,11 @@
 // the documents, holds the animations and draws into each canvas after the canvas has handed its
 // drawing over (transferControlToOffscreen). Reached only through a dynamic import.
 import type { LottieWorkerReply, LottieWorkerRequest } from './lottieWorkerProtocol';
+import { openWorkerChannel, startWorkerRuntime } from './workerChannel';
+import type { WorkerPort } from './workerChannel';
 
 /** What the runtime needs of a worker (a real Worker, or a stand-in in tests). */
-export interface LottiePort {
-  postMessage(message: LottieWorkerRequest, transfer?: Transferable[]): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<LottieWorkerReply>) => void): void;
-  addEventListener(type: 'error', listener: (event: Event) => void): void;
-  terminate?(): void;
-}
+export type LottiePort = WorkerPort<LottieWorkerRequest, LottieWorkerReply>;
 
 /** A parsed animation document held by the worker. */
 export interface LottieFile {
@@ -46,62 +43,22 @@ type Answer = Extract<LottieWorkerReply, { id: number }>;
 
 /** Connects to a started Lottie worker; resolves once it answers, rejects when it cannot start. */
 export function connectLottieWorker(port: LottiePort): Promise<LottieRuntime> {
-  const waiting = new Map<number, { resolve: (reply: Answer) => void; reject: (error: Error) => void }>();
   const endListeners = new Map<number, Set<() => void>>();
   const failListeners = new Map<number, Set<() => void>>();
   const fileIds = new WeakMap<LottieFile, number>();
-  let nextId = 1;
-  let broken: Error | null = null;
-  let started: { resolve: () => void; reject: (error: Error) => void } | null = null;
-
-  const stop = (error: Error): void => {
-    if (broken) return;
-    broken = error;
-    started?.reject(error);
-    for (const asked of waiting.values()) asked.reject(error);
-    waiting.clear();
-    // A view whose thread is gone will never end: it counts as broken.
-    for (const listeners of [...failListeners.values()]) for (const listener of [...listeners]) listener();
-    endListeners.clear();
-    failListeners.clear();
-  };
-
-  const ask = (
-    request: LottieWorkerRequest & { id: number },
-    transfer: Transferable[] = [],
-  ): Promise<Answer> =>
-    new Promise<Answer>((resolve, reject) => {
-      if (broken) {
-        reject(broken);
-        return;
-      }
-      waiting.set(request.id, { resolve, reject });
-      port.postMessage(request, transfer);
-    });
-
-  port.addEventListener('message', (event: MessageEvent<LottieWorkerReply>) => {
-    const reply = event.data;
-    if (reply.type === 'ready') {
-      started?.resolve();
-      return;
-    }
-    if (reply.type === 'unavailable') {
-      started?.reject(new Error(reply.reason));
-      return;
-    }
-    const asked = waiting.get(reply.id);
-    if (asked) {
-      waiting.delete(reply.id);
-      asked.resolve(reply);
-      return;
-    }
-    const listeners = reply.type === 'ended' ? endListeners : reply.type === 'failed' ? failListeners : null;
-    for (const listener of [...(listeners?.get(reply.id) ?? [])]) listener();
-  });
-  // An error the thread did not catch leaves it in no known state: it is stopped for good.
-  port.addEventListener('error', () => {
-    stop(new Error(LOTTIE_WORKER_STOPPED));
-    port.terminate?.();
+  const { channel, started } = openWorkerChannel<LottieWorkerRequest, LottieWorkerReply>(port, {
+    stoppedError: () => new Error(LOTTIE_WORKER_STOPPED),
+    onEvent: (reply) => {
+      const listeners =
+        reply.type === 'ended' ? endListeners : reply.type === 'failed' ? failListeners : null;
+      for (const listener of [...(listeners?.get(reply.id) ?? [])]) listener();
+    },
+    onStop: () => {
+      // A view whose thread is gone will never end: it counts as broken.
+      for (const listeners of [...failListeners.values()]) for (const listener of [...listeners]) listener();
+      endListeners.clear();
+      failListeners.clear();
+    },
   });
 
   const listen = (registry: Map<number, Set<() => void>>, id: number, listener: () => void): (() => void) => {
@@ -114,8 +71,8 @@ export function connectLottieWorker(port: LottiePort): Promise<LottieRuntime> {
 
   const runtime: LottieRuntime = {
     async loadFile(bytes) {
-      const id = nextId++;
-      const reply = await ask({ type: 'load', id, bytes }, [bytes]);
+      const id = channel.nextId();
+      const reply = await channel.ask({ type: 'load', id, bytes }, [bytes]);
       if (reply.type !== 'loaded') throw new Error(reply.type === 'failed' ? reply.reason : reply.type);
       let released = false;
       const durationMs = reply.frameRate > 0 ? (reply.frames / reply.frameRate) * 1000 : 0;
@@ -126,7 +83,7 @@ export function connectLottieWorker(port: LottiePort): Promise<LottieRuntime> {
         destroy() {
           if (released) return;
           released = true;
-          if (!broken) port.postMessage({ type: 'destroyFile', id });
+          channel.tell({ type: 'destroyFile', id });
         },
       };
       fileIds.set(file, id);
@@ -137,7 +94,7 @@ export function connectLottieWorker(port: LottiePort): Promise<LottieRuntime> {
       const fileId = fileIds.get(file);
       if (fileId === undefined) throw new Error('no such file');
       const offscreen = canvas.transferControlToOffscreen();
-      const id = nextId++;
+      const id = channel.nextId();
       endListeners.set(id, new Set());
       failListeners.set(id, new Set());
       const forget = (): void => {
@@ -146,7 +103,9 @@ export function connectLottieWorker(port: LottiePort): Promise<LottieRuntime> {
       };
       let reply: Answer;
       try {
-        reply = await ask({ type: 'view', id, fileId, canvas: offscreen, width, height }, [offscreen]);
+        reply = await channel.ask({ type: 'view', id, fileId, canvas: offscreen, width, height }, [
+          offscreen,
+        ]);
       } catch (error) {
         forget();
         throw error;
@@ -163,39 +122,24 @@ export function connectLottieWorker(port: LottiePort): Promise<LottieRuntime> {
           if (released) return;
           released = true;
           forget();
-          if (!broken) port.postMessage({ type: 'destroyView', id });
+          channel.tell({ type: 'destroyView', id });
         },
       };
     },
 
-    isBroken: () => broken !== null,
+    isBroken: () => channel.broken() !== null,
 
     release() {
-      stop(new Error(LOTTIE_WORKER_STOPPED));
+      channel.stop(new Error(LOTTIE_WORKER_STOPPED));
       port.terminate?.();
     },
   };
 
-  return new Promise<LottieRuntime>((resolve, reject) => {
-    started = {
-      resolve: () => {
-        started = null;
-        resolve(runtime);
-      },
-      reject: (error) => {
-        started = null;
-        reject(error);
-      },
-    };
-    port.postMessage({ type: 'init' });
-  });
+  return started.then(() => runtime);
 }
 
 /** Starts the Lottie worker and resolves with its runtime. */
 export function startLottieWorker(): Promise<LottieRuntime> {
   const worker = new Worker(new URL('./lottieWorker.ts', import.meta.url), { type: 'module' });
-  return connectLottieWorker(worker).catch((error: unknown) => {
-    worker.terminate();
-    throw error;
-  });
+  return startWorkerRuntime(worker, connectLottieWorker);
 }
